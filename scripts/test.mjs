@@ -1,0 +1,73 @@
+// The whole check: typecheck, lint, unit tests, browser tests. Ends with one line
+// "N passed, N failed" totalling the unit and browser runs.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { CHROMIUM_MISSING, findChromium } from './chromium.mjs';
+
+const out = '.test-output';
+rmSync(out, { recursive: true, force: true });
+mkdirSync(out, { recursive: true });
+
+let passed = 0;
+let failed = 0;
+let ok = true;
+
+function run(label, cmd, args, env = {}) {
+  console.log(`\n==== ${label} ====`);
+  const result = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  if (result.status !== 0) ok = false;
+  return result.status === 0;
+}
+
+function readJson(path) {
+  try {
+    return JSON.parse(readFileSync(path, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+run('typecheck', 'npm', ['run', '--silent', 'typecheck']);
+run('lint', 'npx', ['biome', 'check', '.']);
+
+const unitReport = join(out, 'unit.json');
+run(
+  'unit tests',
+  'npx',
+  ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitReport}`],
+  {
+    TZ: 'Asia/Tokyo',
+  },
+);
+const unit = readJson(unitReport);
+if (unit) {
+  passed += unit.numPassedTests;
+  failed += unit.numFailedTests;
+} else {
+  failed += 1;
+}
+
+const chromium = findChromium();
+if (!chromium) {
+  console.error(`\n${CHROMIUM_MISSING}`);
+  ok = false;
+  failed += 1;
+} else {
+  const e2eReport = join(out, 'e2e.json');
+  run('build', 'npm', ['run', '--silent', 'build']);
+  run('browser tests', 'npx', ['playwright', 'test', '--reporter=list,json'], {
+    CHROMIUM_PATH: chromium,
+    PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport,
+  });
+  const e2e = readJson(e2eReport);
+  if (e2e) {
+    passed += e2e.stats.expected;
+    failed += e2e.stats.unexpected;
+  } else {
+    failed += 1;
+  }
+}
+
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(ok && failed === 0 ? 0 : 1);

@@ -1,0 +1,39 @@
+import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { defineConfig } from 'vitest/config';
+
+const studyServer = process.env.KIPONU_SERVER_URL ?? 'http://127.0.0.1:8080';
+
+export default defineConfig({
+  plugins: [
+    react(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: false,
+      includeAssets: ['assets/**/*'],
+      manifest: {
+        name: 'Kiponu',
+        short_name: 'Kiponu',
+        lang: 'ja',
+        start_url: '/',
+        display: 'standalone',
+        background_color: '#121212',
+        theme_color: '#121212',
+        icons: [{ src: 'assets/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,mp3,json,woff2}'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        navigateFallbackDenylist: [/^\/api\//],
+      },
+    }),
+  ],
+  server: { proxy: { '/api': { target: studyServer, changeOrigin: false } } },
+  preview: { proxy: { '/api': { target: studyServer, changeOrigin: false } } },
+  test: {
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    environment: 'node',
+    env: { TZ: 'Asia/Tokyo' },
+    setupFiles: ['src/test/setup.ts'],
+  },
+});
