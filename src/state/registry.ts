@@ -72,7 +72,7 @@ export class Registry {
   read<V>(holder: Holder<V, unknown>): V {
     const element = this.mount(holder as AnyHolder);
     this.releaseIfUnused(element);
-    return valueOf(element) as V;
+    return currentValue(element) as V;
   }
 
   /** Keeps the holder alive and calls `listener` on each change; returns the unsubscribe. */
@@ -180,7 +180,7 @@ export class Registry {
       return dependency;
     };
     return {
-      watch: <V>(holder: Holder<V, unknown>) => valueOf(dependOn(holder as AnyHolder)) as V,
+      watch: <V>(holder: Holder<V, unknown>) => currentValue(dependOn(holder as AnyHolder)) as V,
       listen: <V>(
         holder: Holder<V, unknown>,
         listener: Listener<V>,
@@ -271,7 +271,7 @@ export class Registry {
   }
 }
 
-function valueOf(element: Element): unknown {
+function currentValue(element: Element): unknown {
   if (element.failed) throw element.error;
   return element.value;
 }
