@@ -49,6 +49,8 @@ export interface GattPeripheral {
 /** Where peripherals come from: the browser's Bluetooth, the simulated sensor. */
 export interface DeviceSource {
   search(): Stream<GattPeripheral>;
+  /** A sensor this source can reach without a search (permitted before, or built in). */
+  find?(deviceId: string): Promise<GattPeripheral | null>;
   /** Asks the user to choose a new sensor (needs a user gesture); null when nothing was chosen. */
   requestDevice?(): Promise<GattPeripheral | null>;
 }

@@ -70,11 +70,25 @@ export class GattPolarSdk implements PolarSdk {
     return info;
   }
 
-  private connection(identifier: string): SensorConnection {
+  private async peripheral(identifier: string): Promise<GattPeripheral> {
+    const known = this.peripherals.get(identifier);
+    if (known) return known;
+    for (const source of this.sources) {
+      const found = await source.find?.(identifier);
+      if (found) {
+        this.remember(found);
+        return found;
+      }
+    }
+    throw new Error(`No sensor with id ${identifier} has been found`);
+  }
+
+  private async connection(identifier: string): Promise<SensorConnection> {
     let connection = this.connections.get(identifier);
     if (!connection) {
-      const peripheral = this.peripherals.get(identifier);
-      if (!peripheral) throw new Error(`No sensor with id ${identifier} has been found`);
+      const peripheral = await this.peripheral(identifier);
+      connection = this.connections.get(identifier);
+      if (connection) return connection;
       connection = new SensorConnection(
         peripheral,
         {
@@ -89,8 +103,8 @@ export class GattPolarSdk implements PolarSdk {
     return connection;
   }
 
-  connectToDevice(identifier: string): Promise<void> {
-    return Promise.resolve().then(() => this.connection(identifier).open());
+  async connectToDevice(identifier: string): Promise<void> {
+    await (await this.connection(identifier)).open();
   }
 
   async disconnectFromDevice(identifier: string): Promise<void> {
@@ -98,7 +112,7 @@ export class GattPolarSdk implements PolarSdk {
   }
 
   async requestStreamSettings(identifier: string, type: PmdKind): Promise<PolarSensorSetting> {
-    const answer = await this.connection(identifier).requestSettings(type);
+    const answer = await (await this.connection(identifier)).requestSettings(type);
     if (answer.status !== 0)
       throw new Error(`${type.toUpperCase()} settings refused with status ${answer.status}`);
     return new PolarSensorSetting(responseSettings(answer));
@@ -112,10 +126,10 @@ export class GattPolarSdk implements PolarSdk {
   ): Stream<T> {
     return createStream<T>((sink) => {
       let connection: SensorConnection | null = null;
-      Promise.resolve()
-        .then(() => {
-          connection = this.connection(identifier);
-          return start(connection, sink);
+      this.connection(identifier)
+        .then((found) => {
+          connection = found;
+          return start(found, sink);
         })
         .catch((error) => sink.error(error));
       return () => {

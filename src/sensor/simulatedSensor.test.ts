@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Gatt } from './gatt';
-import { GattPolarSdk } from './gattPolarSdk';
-import type { SimulationScript } from './infantSignals';
 import { parsePmdFrame } from './pmdFrame';
 import type { PolarAccSample, PolarHrSample, PolarPpgSample } from './samples';
-import { SimulatedDeviceSource, type SimulatedSensorOptions, SimulatedVeritySense } from './simulatedSensor';
+import type { SimulatedSensorOptions } from './simulatedSensor';
+import { settle, simulatedSdk, steadyScript } from './testKit';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date('2026-05-01T00:00:00Z') });
@@ -15,30 +14,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const steady = (
-  segment: Partial<SimulationScript['segments'][number]> = {},
-  faults: SimulationScript['faults'] = [],
-) => ({
-  segments: [{ seconds: 3600, activity: 'walking' as const, heartRate: [150, 150] as const, ...segment }],
-  faults,
-  batteryPercent: 64,
-  batteryDrainPerHour: 10,
-});
-
-/** Awaits a promise while the fake clock runs (the sensor answers on timers). */
-export async function settle<T>(promise: Promise<T>): Promise<T> {
-  let done = false;
-  promise.then(
-    () => (done = true),
-    () => (done = true),
-  );
-  for (let i = 0; i < 1000 && !done; i++) await vi.advanceTimersByTimeAsync(5);
-  return promise;
-}
-
 async function session(options: SimulatedSensorOptions = {}) {
-  const sensor = new SimulatedVeritySense(options);
-  const sdk = new GattPolarSdk([new SimulatedDeviceSource(sensor)]);
+  const { sensor, sdk } = simulatedSdk(options);
   const found: string[] = [];
   const search = sdk.searchForDevice().listen((d) => found.push(d.deviceId));
   await vi.advanceTimersByTimeAsync(400);
@@ -64,7 +41,7 @@ async function session(options: SimulatedSensorOptions = {}) {
 describe('simulated Verity Sense through the sensor client', () => {
   it('streams at the real rates and frame sizes with consistent sample times', async () => {
     const notifications: Uint8Array[] = [];
-    const s = await session({ seed: 3, script: steady() });
+    const s = await session({ seed: 3, script: steadyScript() });
     const raw = s.sensor as unknown as { notify: Map<string, (v: Uint8Array) => void> };
     const dataKey = `${Gatt.pmdData.service}/${Gatt.pmdData.characteristic}`;
     const forward = raw.notify.get(dataKey)!;
@@ -115,7 +92,7 @@ describe('simulated Verity Sense through the sensor client', () => {
 
   it('is deterministic for a seed and differs between seeds', async () => {
     const run = async (seed: number) => {
-      const s = await session({ seed, script: steady() });
+      const s = await session({ seed, script: steadyScript() });
       await vi.advanceTimersByTimeAsync(5_000);
       s.sensor.powerOff();
       vi.setSystemTime(new Date('2026-05-01T00:00:00Z'));
@@ -130,7 +107,7 @@ describe('simulated Verity Sense through the sensor client', () => {
   });
 
   it('sends a flat PPG and no heart rate while off the skin', async () => {
-    const s = await session({ script: steady({ offSkin: true, activity: 'lying' }) });
+    const s = await session({ script: steadyScript({ offSkin: true, activity: 'lying' }) });
     await vi.advanceTimersByTimeAsync(5_000);
     const values = new Set(s.data.ppg.flat().map((p) => p.channelSamples.join()));
     expect(values.size).toBe(1);
@@ -139,7 +116,7 @@ describe('simulated Verity Sense through the sensor client', () => {
   });
 
   it('ends only the PPG stream when the sensor stops it', async () => {
-    const s = await session({ script: steady({}, [{ atSeconds: 3, kind: 'ppgStreamError' }]) });
+    const s = await session({ script: steadyScript({}, [{ atSeconds: 3, kind: 'ppgStreamError' }]) });
     await vi.advanceTimersByTimeAsync(6_000);
     const accBefore = s.data.acc.flat().length;
     await vi.advanceTimersByTimeAsync(3_000);
@@ -149,7 +126,9 @@ describe('simulated Verity Sense through the sensor client', () => {
   });
 
   it('drops every stream on a disconnect and reconnects once the sensor is back in reach', async () => {
-    const s = await session({ script: steady({}, [{ atSeconds: 2, kind: 'disconnect', downSeconds: 5 }]) });
+    const s = await session({
+      script: steadyScript({}, [{ atSeconds: 2, kind: 'disconnect', downSeconds: 5 }]),
+    });
     const disconnected: string[] = [];
     s.sdk.deviceDisconnected.listen((d) => disconnected.push(d.deviceId));
     await vi.advanceTimersByTimeAsync(3_000);
@@ -167,7 +146,7 @@ describe('simulated Verity Sense through the sensor client', () => {
   });
 
   it('counts and skips a garbled notification without ending the stream', async () => {
-    const s = await session({ script: steady() });
+    const s = await session({ script: steadyScript() });
     const raw = s.sensor as unknown as { send(a: typeof Gatt.pmdData, v: Uint8Array): void };
     await vi.advanceTimersByTimeAsync(1_000);
     for (const bad of [

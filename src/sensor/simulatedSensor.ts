@@ -297,12 +297,18 @@ export class SimulatedVeritySense implements GattLink {
 export class SimulatedDeviceSource implements DeviceSource {
   constructor(readonly sensor: SimulatedVeritySense) {}
 
+  private get peripheral(): GattPeripheral {
+    return { deviceId: this.sensor.deviceId, name: this.sensor.name, rssi: -58, link: this.sensor };
+  }
+
+  async find(deviceId: string): Promise<GattPeripheral | null> {
+    return deviceId === this.sensor.deviceId ? this.peripheral : null;
+  }
+
   search() {
     return createStream<GattPeripheral>((sink) => {
       const { scheduler } = this.sensor;
-      const handle = scheduler.setTimeout(() => {
-        sink.next({ deviceId: this.sensor.deviceId, name: this.sensor.name, rssi: -58, link: this.sensor });
-      }, 300);
+      const handle = scheduler.setTimeout(() => sink.next(this.peripheral), 300);
       return () => scheduler.clearTimeout(handle);
     });
   }
