@@ -51,6 +51,7 @@ export interface DeviceSource {
   search(): Stream<GattPeripheral>;
   /** A sensor this source can reach without a search (permitted before, or built in). */
   find?(deviceId: string): Promise<GattPeripheral | null>;
+  readonly canRequestDevice?: boolean;
   /** Asks the user to choose a new sensor (needs a user gesture); null when nothing was chosen. */
   requestDevice?(): Promise<GattPeripheral | null>;
 }

@@ -36,7 +36,7 @@ export class GattPolarSdk implements PolarSdk {
   ) {}
 
   get canRequestDevice(): boolean {
-    return this.sources.some((source) => source.requestDevice);
+    return this.sources.some((source) => source.canRequestDevice);
   }
 
   private remember(peripheral: GattPeripheral): PolarDeviceInfo {
@@ -62,7 +62,7 @@ export class GattPolarSdk implements PolarSdk {
   }
 
   async requestDevice(): Promise<PolarDeviceInfo | null> {
-    const source = this.sources.find((s) => s.requestDevice);
+    const source = this.sources.find((s) => s.canRequestDevice);
     const chosen = (await source?.requestDevice?.()) ?? null;
     if (!chosen) return null;
     const info = this.remember(chosen);

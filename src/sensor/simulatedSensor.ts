@@ -58,6 +58,8 @@ export class SimulatedVeritySense implements GattLink {
   private readonly script: SimulationScript;
   private readonly accFrameType: 0x80 | 0x81;
   private readonly powerOnMs: number;
+  /** The script runs from the first connection. */
+  private scriptOriginMs: number | null = null;
   private readonly clockZero: bigint;
   private readonly notify = new Map<string, (value: Uint8Array) => void>();
   private readonly disconnectCallbacks = new Set<() => void>();
@@ -82,6 +84,14 @@ export class SimulatedVeritySense implements GattLink {
     this.clockZero = dateTimeToSensorTime(DateTime.fromMilliseconds(this.powerOnMs));
     this.ppg = new PpgSynth(this.random, 55);
     this.acc = new AccSynth(this.random, 52);
+  }
+
+  private seconds(ms = this.scheduler.now()): number {
+    return (ms - (this.scriptOriginMs ?? ms)) / 1000;
+  }
+
+  private startScript(): void {
+    this.scriptOriginMs = this.scheduler.now();
     for (const fault of this.script.faults) {
       const handle = this.scheduler.setTimeout(
         () => this.fault(fault.kind, fault.downSeconds ?? 5),
@@ -89,10 +99,6 @@ export class SimulatedVeritySense implements GattLink {
       );
       this.stops.push(() => this.scheduler.clearTimeout(handle));
     }
-  }
-
-  private seconds(ms = this.scheduler.now()): number {
-    return (ms - this.powerOnMs) / 1000;
   }
 
   private batteryLevel(): number {
@@ -104,6 +110,7 @@ export class SimulatedVeritySense implements GattLink {
     if (this.scheduler.now() < this.reachableFromMs) throw new Error(`${this.name} is out of reach`);
     if (this.connected) return;
     this.connected = true;
+    if (this.scriptOriginMs === null) this.startScript();
     this.linkStops = [
       every(this.scheduler, 1000, () => this.sendHeartRate()),
       every(this.scheduler, 10_000, () => this.sendBattery()),

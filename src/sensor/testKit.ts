@@ -1,5 +1,6 @@
 // Helpers for the sensor tests (Vitest fake timers); not used by the app.
 import { vi } from 'vitest';
+import type { GattAddress } from './gatt';
 import { GattPolarSdk } from './gattPolarSdk';
 import type { SimulationScript } from './infantSignals';
 import { SimulatedDeviceSource, type SimulatedSensorOptions, SimulatedVeritySense } from './simulatedSensor';
@@ -36,4 +37,68 @@ export function simulatedSdk(options: SimulatedSensorOptions = {}) {
   const sensor = new SimulatedVeritySense(options);
   const sdk = new GattPolarSdk([new SimulatedDeviceSource(sensor)]);
   return { sensor, sdk, id: sensor.deviceId };
+}
+
+/** A Web Bluetooth look-alike whose one device is the simulated sensor, for the browser transport. */
+export function fakeWebBluetooth(sensor: SimulatedVeritySense) {
+  const view = (bytes: Uint8Array) =>
+    new DataView(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
+  class Characteristic extends EventTarget {
+    value: DataView | null = null;
+    constructor(private readonly address: GattAddress) {
+      super();
+    }
+    private changed(bytes: Uint8Array) {
+      this.value = view(bytes);
+      this.dispatchEvent(new Event('characteristicvaluechanged'));
+    }
+    async readValue() {
+      this.changed(await sensor.read(this.address));
+      return this.value!;
+    }
+    writeValueWithResponse(value: BufferSource) {
+      return sensor.writeWithResponse(this.address, new Uint8Array(value as Uint8Array));
+    }
+    async startNotifications() {
+      await sensor.startNotifications(this.address, (bytes) => this.changed(bytes));
+      return this;
+    }
+  }
+  const server = {
+    get connected() {
+      return sensor.connected;
+    },
+    connect: async () => {
+      await sensor.connect();
+      return server;
+    },
+    disconnect: () => sensor.disconnect(),
+    getPrimaryService: async (service: string) => ({
+      getCharacteristic: async (characteristic: string) => new Characteristic({ service, characteristic }),
+    }),
+  };
+  const device = Object.assign(new EventTarget(), {
+    id: 'browser-assigned-id',
+    name: sensor.name,
+    gatt: server,
+    watchAdvertisements: async () => {
+      setTimeout(
+        () => device.dispatchEvent(Object.assign(new Event('advertisementreceived'), { rssi: -61 })),
+        100,
+      );
+    },
+  });
+  sensor.onDisconnected(() => device.dispatchEvent(new Event('gattserverdisconnected')));
+  const requests: object[] = [];
+  return {
+    requests,
+    device,
+    bluetooth: {
+      requestDevice: async (options: object) => {
+        requests.push(options);
+        return device;
+      },
+      getDevices: async () => [device],
+    },
+  };
 }
