@@ -138,6 +138,6 @@ export class AccSynth {
       move = [15 * Math.sin(0.25 * w), 20 * Math.sin(0.25 * w + 0.5), 10 * Math.sin(0.25 * w + 1)];
     }
     this.motion = move[1];
-    return this.gravity.map((g, i) => Math.round(g + move[i] + 10 * gaussian(this.random)));
+    return this.gravity.map((g, i) => Math.round(g + move[i] + 22 * gaussian(this.random)));
   }
 }

@@ -1,16 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { encodePmdFrame } from './pmdFrame';
 import { PmdStreamDecoder } from './pmdStream';
 import type { PolarAccSample, PolarPpgSample } from './samples';
+import { useSensorTestClock } from './testKit';
 
-let logs: string[];
-beforeEach(() => {
-  logs = [];
-  vi.spyOn(console, 'log').mockImplementation((line: unknown) => {
-    logs.push(String(line));
-  });
-});
-afterEach(() => vi.restoreAllMocks());
+const log = useSensorTestClock();
 
 const T0 = 800_000_000_000_000_000n;
 const period = 1e9 / 55;
@@ -36,8 +30,8 @@ describe('PMD stream decoding and accounting', () => {
     expect(hole[0]).toBeCloseTo((43 * period) / 1000, -1);
     expect(steps.filter((s) => Math.abs(s - period / 1000) > 2)).toHaveLength(1);
     expect(decoder.counter.snapshot()).toEqual({ frames: 5, samples: 210, rejectedFrames: 0, gaps: 1 });
-    expect(logs).toHaveLength(1);
-    expect(logs[0]).toMatch(/^PPG stream gap: 781\.\d ms before /);
+    expect(log.logs).toHaveLength(1);
+    expect(log.logs[0]).toMatch(/^PPG stream gap: 781\.\d ms before /);
   });
 
   it('follows the spacing the frames carry when it differs from the started rate', () => {
@@ -53,13 +47,13 @@ describe('PMD stream decoding and accounting', () => {
     ['a frame of another measurement', encodePmdFrame(2, T0, 0x81, [[1, 2, 3]])],
     ['an unknown frame type', Uint8Array.of(1, 0, 0, 0, 0, 0, 0, 0, 0, 0x7f, 1, 2)],
     ['a header only', Uint8Array.of(1, 2, 3)],
-  ])('rejects %s, counts and logs it, and carries on', (_name, bad) => {
+  ])('rejects %s, counts and log.logs it, and carries on', (_name, bad) => {
     const decoder = new PmdStreamDecoder<PolarPpgSample>('ppg', 55);
     expect(decoder.accept(ppgFrame(0))).toHaveLength(42);
     expect(decoder.accept(bad)).toBeNull();
     expect(decoder.accept(ppgFrame(1))).toHaveLength(42);
     expect(decoder.counter.snapshot()).toMatchObject({ frames: 2, rejectedFrames: 1, gaps: 0 });
-    expect(logs).toEqual([expect.stringMatching(/^PPG frame rejected: /)]);
+    expect(log.logs).toEqual([expect.stringMatching(/^PPG frame rejected: /)]);
   });
 
   it('reads ACC in mG and treats a backwards clock step without a gap', () => {

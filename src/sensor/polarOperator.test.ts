@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../model/dateTime';
 import { PolarOperator } from './polarOperator';
 import { type BatteryLevelEvent, type PolarSdk, PolarSensorSetting } from './polarSdk';
@@ -6,20 +6,9 @@ import type { RecordingData } from './recordingData';
 import { PolarAccSample, type PolarDeviceInfo, PolarHrSample, PolarPpgSample } from './samples';
 import { BroadcastController } from './stream';
 import { emptyStats } from './streamStats';
-import { simulatedSdk, steadyScript } from './testKit';
+import { simulatedSdk, steadyScript, useSensorTestClock } from './testKit';
 
-let logs: string[];
-beforeEach(() => {
-  vi.useFakeTimers({ now: new Date('2026-05-01T09:00:00Z') });
-  logs = [];
-  vi.spyOn(console, 'log').mockImplementation((line: unknown) => {
-    logs.push(String(line));
-  });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+const log = useSensorTestClock(new Date('2026-05-01T09:00:00Z'));
 
 /** An SDK whose streams the test feeds by hand, for event shapes a real sensor never sends. */
 class HandFedSdk implements PolarSdk {
@@ -66,7 +55,7 @@ describe('PolarOperator over the simulated sensor', () => {
     const operator = new PolarOperator(sdk);
     await operator.connectToDevice(id);
     expect(operator.identifier).toBe(id);
-    expect(logs).toEqual([
+    expect(log.logs).toEqual([
       '---- Connect To Device ----',
       'Polarイニシャライズ',
       'セットストリームコントローラー',
@@ -100,8 +89,8 @@ describe('PolarOperator over the simulated sensor', () => {
     const ppg: number[] = [];
     operator.ppgStream!.listen((s) => ppg.push(s.length));
     await vi.advanceTimersByTimeAsync(11_000);
-    expect(logs.filter((l) => l === 'セットストリームコントローラー')).toHaveLength(1);
-    expect(logs.filter((l) => l === 'スタートストリーミング')).toHaveLength(1);
+    expect(log.logs.filter((l) => l === 'セットストリームコントローラー')).toHaveLength(1);
+    expect(log.logs.filter((l) => l === 'スタートストリーミング')).toHaveLength(1);
     expect(ppg.reduce((a, b) => a + b, 0) / 10).toBeCloseTo(55, -1);
     await operator.dispose();
     sensor.powerOff();
@@ -116,14 +105,14 @@ describe('PolarOperator over the simulated sensor', () => {
     await vi.advanceTimersByTimeAsync(5_010);
     const merged = collect(operator);
     await vi.advanceTimersByTimeAsync(100);
-    expect(logs.slice(-2)).toEqual(['PPG Stream Error', 'スタートストリーミング']);
+    expect(log.logs.slice(-2)).toEqual(['PPG Stream Error', 'スタートストリーミング']);
     await vi.advanceTimersByTimeAsync(900);
     expect(merged.batches.at(-1)?.ppgs).toEqual([]);
     await vi.advanceTimersByTimeAsync(10_000);
     const after = merged.batches.slice(-8);
     expect(after.every((b) => b.ppgs.length >= 42 && b.hrs.length <= 2)).toBe(true);
     expect(after.reduce((n, b) => n + b.hrs.length, 0)).toBeLessThanOrEqual(9);
-    expect(logs.filter((l) => l.endsWith('Stream Error'))).toEqual(['PPG Stream Error']);
+    expect(log.logs.filter((l) => l.endsWith('Stream Error'))).toEqual(['PPG Stream Error']);
     await operator.dispose();
     sensor.powerOff();
   });
@@ -135,7 +124,7 @@ describe('PolarOperator over the simulated sensor', () => {
     const operator = new PolarOperator(sdk);
     await operator.connectToDevice(id);
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(logs.filter((l) => l === 'PPG Stream Error').length).toBeGreaterThanOrEqual(2);
+    expect(log.logs.filter((l) => l === 'PPG Stream Error').length).toBeGreaterThanOrEqual(2);
     const ppg: number[] = [];
     operator.ppgStream!.listen((s) => ppg.push(s.length));
     await vi.advanceTimersByTimeAsync(5_000);
@@ -158,7 +147,7 @@ describe('PolarOperator over the simulated sensor', () => {
       null,
       id,
     ]);
-    expect(logs.at(-1)).toBe('ディスポース');
+    expect(log.logs.at(-1)).toBe('ディスポース');
     const after = collect(operator);
     const frames = operator.streamStats().ppg.frames;
     await vi.advanceTimersByTimeAsync(3_000);
@@ -166,7 +155,7 @@ describe('PolarOperator over the simulated sensor', () => {
     expect(after.batches).toEqual([]);
     expect(operator.streamStats().ppg.frames).toBe(frames);
     await operator.disconnectFromDevice();
-    expect(logs.at(-1)).toBe('ディスコネクト');
+    expect(log.logs.at(-1)).toBe('ディスコネクト');
     expect(sensor.connected).toBe(false);
     sensor.powerOff();
   });

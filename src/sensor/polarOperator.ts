@@ -1,5 +1,5 @@
 import { DateTime } from '../model/dateTime';
-import type { PolarDataType, PolarSdk } from './polarSdk';
+import type { PolarDataType, PolarSdk, PolarSensorSetting } from './polarSdk';
 import { RecordingData, type TimedHr, timedHr } from './recordingData';
 import type { PolarAccSample, PolarHrSample, PolarPpgSample } from './samples';
 import { type Scheduler, systemScheduler } from './scheduler';
@@ -103,43 +103,44 @@ export class PolarOperator {
       else subscription.cancel();
     };
 
-    const onPpgError = () => {
-      if (!current()) return;
-      console.log('PPG Stream Error');
-      this._startStreams();
+    // Settings first (the highest offered value of each), then the stream; empty lists are dropped.
+    const measure = async <T>(
+      kind: 'ppg' | 'acc',
+      start: (settings: PolarSensorSetting) => Stream<T[]>,
+      publish: (samples: T[]) => void,
+      onError: () => void,
+    ) => {
+      try {
+        const settings = (await this.polar.requestStreamSettings(id, kind)).maxSettings();
+        if (!current()) return;
+        keep(
+          start(settings).listen({
+            data: (samples) => samples.length > 0 && publish(samples),
+            error: onError,
+          }),
+        );
+      } catch {
+        onError();
+      }
     };
-    try {
-      const settings = (await this.polar.requestStreamSettings(id, 'ppg')).maxSettings();
-      if (!current()) return;
-      keep(
-        this.polar.startPpgStreaming(id, settings).listen({
-          data: (samples) => {
-            if (samples.length > 0) this.ppgController?.add(samples);
-          },
-          error: onPpgError,
-        }),
-      );
-    } catch {
-      onPpgError();
-    }
-
-    const onAccError = () => {
-      if (current()) console.log('ACC Stream Error');
-    };
-    try {
-      const settings = (await this.polar.requestStreamSettings(id, 'acc')).maxSettings();
-      if (!current()) return;
-      keep(
-        this.polar.startAccStreaming(id, settings).listen({
-          data: (samples) => {
-            if (samples.length > 0) this.accController?.add(samples);
-          },
-          error: onAccError,
-        }),
-      );
-    } catch {
-      onAccError();
-    }
+    await measure(
+      'ppg',
+      (settings) => this.polar.startPpgStreaming(id, settings),
+      (samples) => this.ppgController?.add(samples),
+      () => {
+        if (!current()) return;
+        console.log('PPG Stream Error');
+        this._startStreams();
+      },
+    );
+    await measure(
+      'acc',
+      (settings) => this.polar.startAccStreaming(id, settings),
+      (samples) => this.accController?.add(samples),
+      () => {
+        if (current()) console.log('ACC Stream Error');
+      },
+    );
 
     if (!current()) return;
     keep(

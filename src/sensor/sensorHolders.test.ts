@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BuildFlavor } from '../config/buildFlavor';
 import type { SensorChoice } from '../config/buildSettings';
 import { holder, override, Registry } from '../state';
@@ -6,20 +6,9 @@ import { GattPolarSdk } from './gattPolarSdk';
 import { createPolarSdk } from './sdkChoice';
 import { batteryLevel, PolarSearch, polarSdkHolder } from './sensorHolders';
 import { SimulatedDeviceSource } from './simulatedSensor';
-import { settle, simulatedSdk, steadyScript } from './testKit';
+import { settle, simulatedSdk, steadyScript, useSensorTestClock } from './testKit';
 
-let logs: string[];
-beforeEach(() => {
-  vi.useFakeTimers();
-  logs = [];
-  vi.spyOn(console, 'log').mockImplementation((line: unknown) => {
-    logs.push(String(line));
-  });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+const log = useSensorTestClock();
 
 describe('sensor state holders', () => {
   it('lists every report of the search, a sensor reported twice twice, and stops searching when released', async () => {
@@ -61,10 +50,10 @@ describe('sensor state holders', () => {
     });
     const stop = registry.subscribe(batteryLevel, () => undefined);
     expect(registry.read(batteryLevel)).toBeNull();
-    expect(logs).toEqual(['Battery Provider Created']);
+    expect(log.logs).toEqual(['Battery Provider Created']);
     await settle(sdk.connectToDevice(id));
     expect(registry.read(batteryLevel)).toBe(64);
-    expect(logs).toContain('battery state update to 64');
+    expect(log.logs).toContain('battery state update to 64');
     stop();
     registry.dispose();
     sensor.powerOff();
@@ -86,7 +75,7 @@ describe('SDK choice', () => {
       sdk.searchForDevice().listen((d) => found.push(d.deviceId));
       await vi.advanceTimersByTimeAsync(400);
       expect(found).toEqual(offered ? [simulated!.deviceId] : []);
-      expect(logs.some((l) => l.includes('Web Bluetooth is not available'))).toBe(true);
+      expect(log.logs.some((l) => l.includes('Web Bluetooth is not available'))).toBe(true);
       simulated?.powerOff();
     },
   );

@@ -1,18 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Gatt } from './gatt';
 import { parsePmdFrame } from './pmdFrame';
 import type { PolarAccSample, PolarHrSample, PolarPpgSample } from './samples';
 import type { SimulatedSensorOptions } from './simulatedSensor';
-import { settle, simulatedSdk, steadyScript } from './testKit';
+import { settle, simulatedSdk, steadyScript, useSensorTestClock } from './testKit';
 
-beforeEach(() => {
-  vi.useFakeTimers({ now: new Date('2026-05-01T00:00:00Z') });
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+useSensorTestClock(new Date('2026-05-01T00:00:00Z'));
 
 async function session(options: SimulatedSensorOptions = {}) {
   const { sensor, sdk } = simulatedSdk(options);

@@ -1,9 +1,26 @@
 // Helpers for the sensor tests (Vitest fake timers); not used by the app.
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import type { GattAddress } from './gatt';
 import { GattPolarSdk } from './gattPolarSdk';
 import type { SimulationScript } from './infantSignals';
 import { SimulatedDeviceSource, type SimulatedSensorOptions, SimulatedVeritySense } from './simulatedSensor';
+
+/** Fake timers (from `now` when given) and the console lines of each test in `logs`. */
+export function useSensorTestClock(now?: Date): { readonly logs: string[] } {
+  const captured = { logs: [] as string[] };
+  beforeEach(() => {
+    vi.useFakeTimers(now ? { now } : undefined);
+    captured.logs = [];
+    vi.spyOn(console, 'log').mockImplementation((line: unknown) => {
+      captured.logs.push(String(line));
+    });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+  return captured;
+}
 
 /** Awaits a promise while the fake clock runs (the sensor answers on timers). */
 export async function settle<T>(promise: Promise<T>): Promise<T> {

@@ -1,18 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { GattPolarSdk } from './gattPolarSdk';
 import type { PolarDeviceInfo, PolarPpgSample } from './samples';
 import { SimulatedDeviceSource, SimulatedVeritySense } from './simulatedSensor';
-import { fakeWebBluetooth, settle, steadyScript } from './testKit';
+import { fakeWebBluetooth, settle, steadyScript, useSensorTestClock } from './testKit';
 import { REQUEST_OPTIONS, WEB_BLUETOOTH_MISSING, WebBluetoothSource } from './webBluetooth';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+useSensorTestClock();
 
 describe('Web Bluetooth transport', () => {
   it('says clearly that Web Bluetooth is missing and still lists the other sources', async () => {
