@@ -152,10 +152,11 @@ export function encodeResponse(
   measurementType: number,
   status: number,
   settings?: PmdSettings,
+  rawParameters: readonly number[] = [],
 ): Uint8Array {
   const out = new ByteWriter().byte(RESPONSE_CODE).byte(opCode).byte(measurementType).byte(status).byte(0);
   if (settings) out.bytes(encodeSettings(settings));
-  return out.toBytes();
+  return out.bytes(rawParameters).toBytes();
 }
 
 /** A sensor-initiated "online measurement stopped" command: the stopped measurement types, else null. */

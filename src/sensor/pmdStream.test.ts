@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { encodePmdFrame } from './pmdFrame';
 import { PmdStreamDecoder } from './pmdStream';
 import type { PolarAccSample, PolarPpgSample } from './samples';
-import { useSensorTestClock } from './testKit';
+import { installSensorTestClock } from './testKit';
 
-const log = useSensorTestClock();
+const log = installSensorTestClock();
 
 const T0 = 800_000_000_000_000_000n;
 const period = 1e9 / 55;

@@ -6,9 +6,9 @@ import type { RecordingData } from './recordingData';
 import { PolarAccSample, type PolarDeviceInfo, PolarHrSample, PolarPpgSample } from './samples';
 import { BroadcastController } from './stream';
 import { emptyStats } from './streamStats';
-import { simulatedSdk, steadyScript, useSensorTestClock } from './testKit';
+import { installSensorTestClock, simulatedSdk, steadyScript } from './testKit';
 
-const log = useSensorTestClock(new Date('2026-05-01T09:00:00Z'));
+const log = installSensorTestClock(new Date('2026-05-01T09:00:00Z'));
 
 /** An SDK whose streams the test feeds by hand, for event shapes a real sensor never sends. */
 class HandFedSdk implements PolarSdk {

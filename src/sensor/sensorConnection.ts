@@ -31,6 +31,7 @@ interface PendingAnswer {
   readonly opCode: number;
   readonly parts: Uint8Array[];
   resolve(response: ControlPointResponse): void;
+  reject(error: Error): void;
 }
 
 export interface ConnectionEvents {
@@ -78,6 +79,7 @@ export class SensorConnection {
     await link.startNotifications(Gatt.controlPoint, (v) => this.onControlPoint(v));
     await link.startNotifications(Gatt.pmdData, (v) => this.onData(v));
     await link.startNotifications(Gatt.heartRate, (v) => this.onHeartRate(v));
+    await this.leaveSdkMode();
     try {
       this.onBattery(await link.read(Gatt.battery));
       await link.startNotifications(Gatt.battery, (v) => this.onBattery(v));
@@ -86,6 +88,19 @@ export class SensorConnection {
     }
     this.ready = true;
     this.events.connected(this.peripheral);
+  }
+
+  // SDK mode switches off the sensor's heart-rate algorithm and survives a disconnection:
+  // if an earlier client left it on, turn it off (older firmware does not know the query).
+  private async leaveSdkMode(): Promise<void> {
+    try {
+      const status = await this.command(encodeCommand(OpCode.sdkModeStatus, 0).subarray(0, 1));
+      if (status.status !== 0 || !status.parameters[0]) return;
+      console.log('Sensor was left in SDK mode: switching it off');
+      await this.command(encodeCommand(OpCode.stop, MeasurementType.sdkMode));
+    } catch (error) {
+      console.log(`SDK mode check failed: ${String(error)}`);
+    }
   }
 
   disconnect(): Promise<void> {
@@ -97,8 +112,10 @@ export class SensorConnection {
   private dropped(): void {
     const wasReady = this.ready;
     this.ready = false;
-    this.pending = null;
     const lost = new Error(`Sensor ${this.peripheral.deviceId} disconnected`);
+    // An answer that can no longer come must not hold up the commands after a reconnection.
+    this.pending?.reject(lost);
+    this.pending = null;
     for (const { sink } of [...this.streams.values()]) sink.error(lost);
     this.streams.clear();
     for (const sink of [...this.hrSinks]) sink.error(lost);
@@ -176,19 +193,21 @@ export class SensorConnection {
           this.pending = null;
           reject(new Error(`No answer to control-point command ${bytes[0]}`));
         }, ANSWER_TIMEOUT_MS);
-        this.pending = {
+        const pending: PendingAnswer = {
           opCode: bytes[0],
           parts: [],
           resolve: (response) => {
             this.scheduler.clearTimeout(timer);
             resolve(response);
           },
+          reject: (error) => {
+            this.scheduler.clearTimeout(timer);
+            if (this.pending === pending) this.pending = null;
+            reject(error);
+          },
         };
-        this.peripheral.link.writeWithResponse(Gatt.controlPoint, bytes).catch((error) => {
-          this.scheduler.clearTimeout(timer);
-          this.pending = null;
-          reject(error);
-        });
+        this.pending = pending;
+        this.peripheral.link.writeWithResponse(Gatt.controlPoint, bytes).catch(pending.reject);
       });
     const result = this.commandChain.then(run, run);
     this.commandChain = result.catch(() => undefined);

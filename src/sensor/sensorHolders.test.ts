@@ -6,9 +6,9 @@ import { GattPolarSdk } from './gattPolarSdk';
 import { createPolarSdk } from './sdkChoice';
 import { batteryLevel, PolarSearch, polarSdkHolder } from './sensorHolders';
 import { SimulatedDeviceSource } from './simulatedSensor';
-import { settle, simulatedSdk, steadyScript, useSensorTestClock } from './testKit';
+import { installSensorTestClock, settle, simulatedSdk, steadyScript } from './testKit';
 
-const log = useSensorTestClock();
+const log = installSensorTestClock();
 
 describe('sensor state holders', () => {
   it('lists every report of the search, a sensor reported twice twice, and stops searching when released', async () => {

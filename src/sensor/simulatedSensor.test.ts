@@ -3,9 +3,9 @@ import { Gatt } from './gatt';
 import { parsePmdFrame } from './pmdFrame';
 import type { PolarAccSample, PolarHrSample, PolarPpgSample } from './samples';
 import type { SimulatedSensorOptions } from './simulatedSensor';
-import { settle, simulatedSdk, steadyScript, useSensorTestClock } from './testKit';
+import { installSensorTestClock, settle, simulatedSdk, steadyScript } from './testKit';
 
-useSensorTestClock(new Date('2026-05-01T00:00:00Z'));
+installSensorTestClock(new Date('2026-05-01T00:00:00Z'));
 
 async function session(options: SimulatedSensorOptions = {}) {
   const { sensor, sdk } = simulatedSdk(options);
@@ -155,5 +155,30 @@ describe('simulated Verity Sense through the sensor client', () => {
     expect(s.errors).toEqual([]);
     expect(stats.ppg.samples).toBeGreaterThan(100);
     s.sensor.powerOff();
+  });
+});
+
+describe('control-point handling', () => {
+  it('switches off an SDK mode left on and joins answers sent in parts', async () => {
+    const s = await session({ script: steadyScript(), sdkMode: true, fragmentAnswers: true });
+    expect(s.sensor.sdkMode).toBe(false);
+    expect(s.ppgSettings.settings).toEqual({ sampleRate: [55], resolution: [22], channels: [4] });
+    expect(s.accSettings.settings).toEqual({ sampleRate: [52], resolution: [16], range: [8], channels: [3] });
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(s.data.ppg.flat().length).toBeGreaterThan(80);
+    s.sensor.powerOff();
+  });
+
+  it('fails a command whose answer is lost in a disconnection at once, so later commands are not held up', async () => {
+    const { sensor, sdk, id } = simulatedSdk({ script: steadyScript() });
+    await settle(sdk.connectToDevice(id));
+    const lost = sdk.requestStreamSettings(id, 'ppg');
+    lost.catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(2);
+    sensor.disconnect();
+    await expect(lost).rejects.toThrow(/disconnected/);
+    const settings = await settle(sdk.requestStreamSettings(id, 'ppg'));
+    expect(settings.settings.sampleRate).toEqual([55]);
+    sensor.powerOff();
   });
 });

@@ -35,6 +35,10 @@ export interface SimulatedSensorOptions {
   readonly scheduler?: Scheduler;
   /** ACC frame type: 0x81 (mG, as current firmware sends) or 0x80 (counts with a factor). */
   readonly accFrameType?: 0x80 | 0x81;
+  /** Starts in SDK mode, as if an earlier client had left it on. */
+  readonly sdkMode?: boolean;
+  /** Sends each settings answer in two indications (the "more" flag). */
+  readonly fragmentAnswers?: boolean;
 }
 
 interface RunningStream {
@@ -71,6 +75,8 @@ export class SimulatedVeritySense implements GattLink {
   private reachableFromMs = 0;
   private lastBattery = -1;
   connected = false;
+  sdkMode: boolean;
+  private readonly fragmentAnswers: boolean;
 
   constructor(options: SimulatedSensorOptions = {}) {
     const seed = options.seed ?? 1;
@@ -78,6 +84,8 @@ export class SimulatedVeritySense implements GattLink {
     this.scheduler = options.scheduler ?? systemScheduler;
     this.script = options.script ?? defaultScript;
     this.accFrameType = options.accFrameType ?? 0x81;
+    this.sdkMode = options.sdkMode ?? false;
+    this.fragmentAnswers = options.fragmentAnswers ?? false;
     this.deviceId = `SIMULATED-${((createPrng(seed ^ 0x5e5e)() * 2 ** 32) >>> 0).toString(16).toUpperCase().padStart(8, '0')}`;
     this.name = `Polar Sense ${this.deviceId}`;
     this.powerOnMs = this.scheduler.now();
@@ -166,12 +174,28 @@ export class SimulatedVeritySense implements GattLink {
     this.ensureConnected();
     if (key(address) !== key(Gatt.controlPoint)) throw new Error('Write not permitted');
     const answer = this.answer(value);
-    this.scheduler.setTimeout(() => this.send(Gatt.controlPoint, answer), INDICATION_DELAY_MS);
+    const parts =
+      this.fragmentAnswers && answer.length > 6
+        ? [
+            Uint8Array.of(...answer.subarray(0, 4), 1, ...answer.subarray(5, 8)),
+            Uint8Array.of(...answer.subarray(0, 5), ...answer.subarray(8)),
+          ]
+        : [answer];
+    parts.forEach((part, i) => {
+      this.scheduler.setTimeout(() => this.send(Gatt.controlPoint, part), INDICATION_DELAY_MS * (i + 1));
+    });
   }
 
   private answer(value: Uint8Array): Uint8Array {
     const { opCode, measurementType: type, parameters } = decodeCommand(value);
     const offer = VERITY_OFFERS[type];
+    if (opCode === OpCode.sdkModeStatus)
+      return encodeResponse(opCode, type, 0, undefined, [this.sdkMode ? 1 : 0]);
+    if (type === MeasurementType.sdkMode && (opCode === OpCode.start || opCode === OpCode.stop)) {
+      if (this.streams.size > 0) return encodeResponse(opCode, type, 12);
+      this.sdkMode = opCode === OpCode.start;
+      return encodeResponse(opCode, type, 0);
+    }
     if (opCode === OpCode.getSettings)
       return offer ? encodeResponse(opCode, type, 0, offer) : encodeResponse(opCode, type, 3);
     if (opCode === OpCode.stop) {

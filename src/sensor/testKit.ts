@@ -6,7 +6,7 @@ import type { SimulationScript } from './infantSignals';
 import { SimulatedDeviceSource, type SimulatedSensorOptions, SimulatedVeritySense } from './simulatedSensor';
 
 /** Fake timers (from `now` when given) and the console lines of each test in `logs`. */
-export function useSensorTestClock(now?: Date): { readonly logs: string[] } {
+export function installSensorTestClock(now?: Date): { readonly logs: string[] } {
   const captured = { logs: [] as string[] };
   beforeEach(() => {
     vi.useFakeTimers(now ? { now } : undefined);

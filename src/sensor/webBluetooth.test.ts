@@ -2,10 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { GattPolarSdk } from './gattPolarSdk';
 import type { PolarDeviceInfo, PolarPpgSample } from './samples';
 import { SimulatedDeviceSource, SimulatedVeritySense } from './simulatedSensor';
-import { fakeWebBluetooth, settle, steadyScript, useSensorTestClock } from './testKit';
+import { fakeWebBluetooth, installSensorTestClock, settle, steadyScript } from './testKit';
 import { REQUEST_OPTIONS, WEB_BLUETOOTH_MISSING, WebBluetoothSource } from './webBluetooth';
 
-useSensorTestClock();
+installSensorTestClock();
 
 describe('Web Bluetooth transport', () => {
   it('says clearly that Web Bluetooth is missing and still lists the other sources', async () => {
