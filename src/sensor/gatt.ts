@@ -52,6 +52,8 @@ export interface DeviceSource {
   /** A sensor this source can reach without a search (permitted before, or built in). */
   find?(deviceId: string): Promise<GattPeripheral | null>;
   readonly canRequestDevice?: boolean;
+  /** Why this source can find nothing on this platform, or null. */
+  readonly unavailableReason?: string | null;
   /** Asks the user to choose a new sensor (needs a user gesture); null when nothing was chosen. */
   requestDevice?(): Promise<GattPeripheral | null>;
 }

@@ -35,6 +35,10 @@ export class GattPolarSdk implements PolarSdk {
     private readonly scheduler: Scheduler = systemScheduler,
   ) {}
 
+  get bluetoothUnavailableReason(): string | null {
+    return this.sources.find((source) => source.unavailableReason)?.unavailableReason ?? null;
+  }
+
   get canRequestDevice(): boolean {
     return this.sources.some((source) => source.canRequestDevice);
   }

@@ -17,6 +17,7 @@ class HandFedSdk implements PolarSdk {
   readonly hr = new BroadcastController<PolarHrSample[]>();
   starts: string[] = [];
   readonly canRequestDevice = false;
+  readonly bluetoothUnavailableReason = null;
   readonly deviceConnected = new BroadcastController<PolarDeviceInfo>().stream;
   readonly deviceDisconnected = new BroadcastController<PolarDeviceInfo>().stream;
   readonly batteryLevel = new BroadcastController<BatteryLevelEvent>().stream;

@@ -29,6 +29,8 @@ export interface BatteryLevelEvent {
 export interface PolarSdk {
   /** Found sensors, one event per sighting (the same sensor may come more than once). */
   searchForDevice(): Stream<PolarDeviceInfo>;
+  /** Why real sensors cannot be reached here (no Web Bluetooth), for the device list to show; else null. */
+  readonly bluetoothUnavailableReason: string | null;
   /** Whether `requestDevice` can offer a chooser for a sensor not found yet. */
   readonly canRequestDevice: boolean;
   /** Opens the platform's chooser (from a user gesture); the chosen sensor also joins running searches. */

@@ -13,6 +13,7 @@ describe('Web Bluetooth transport', () => {
     const sensor = new SimulatedVeritySense({ script: steadyScript() });
     const sdk = new GattPolarSdk([web, new SimulatedDeviceSource(sensor)]);
     expect(sdk.canRequestDevice).toBe(false);
+    expect(sdk.bluetoothUnavailableReason).toBe(WEB_BLUETOOTH_MISSING);
     const errors: unknown[] = [];
     web.search().listen({ error: (e) => errors.push((e as Error).message) });
     const found: string[] = [];
@@ -32,7 +33,7 @@ describe('Web Bluetooth transport', () => {
     sdk.searchForDevice().listen((d) => found.push(d));
     await vi.advanceTimersByTimeAsync(200);
     expect(found.map((d) => [d.deviceId, d.rssi])).toEqual([[sensor.deviceId, -61]]);
-    expect(sdk.canRequestDevice).toBe(true);
+    expect([sdk.canRequestDevice, sdk.bluetoothUnavailableReason]).toEqual([true, null]);
     expect((await sdk.requestDevice())?.deviceId).toBe(sensor.deviceId);
     expect(fake.requests).toEqual([REQUEST_OPTIONS]);
     expect(REQUEST_OPTIONS.filters).toEqual([{ namePrefix: 'Polar Sense' }]);

@@ -148,6 +148,10 @@ export class WebBluetoothSource implements DeviceSource {
     return this.bluetooth !== null;
   }
 
+  get unavailableReason(): string | null {
+    return this.bluetooth ? null : WEB_BLUETOOTH_MISSING;
+  }
+
   private peripheral(device: BluetoothDeviceLike, rssi: number): GattPeripheral {
     let link = this.links.get(device);
     if (!link) {
