@@ -1,0 +1,44 @@
+import type { FastifyInstance } from 'fastify';
+import { type Accounts, optionalUser } from './auth.ts';
+import { type Db, nowMicros } from './database.ts';
+
+const keptReports = 10_000;
+
+const reportBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['message', 'fatal'],
+  properties: {
+    message: { type: 'string', maxLength: 8_000 },
+    stack: { type: ['string', 'null'], maxLength: 32_000 },
+    fatal: { type: 'boolean' },
+    reason: { type: ['string', 'null'], maxLength: 2_000 },
+  },
+} as const;
+
+interface ReportBody {
+  message: string;
+  stack?: string | null;
+  fatal: boolean;
+  reason?: string | null;
+}
+
+export function crashReportRoutes(app: FastifyInstance, accounts: Accounts, db: Db): void {
+  // Errors happen before sign-in too, so a token is optional; the table keeps the latest reports only.
+  app.post<{ Body: ReportBody }>(
+    '/api/crash-reports',
+    { schema: { body: reportBody }, bodyLimit: 48 * 1024 },
+    (request, reply) => {
+      const user = optionalUser(accounts, request);
+      const { message, stack = null, fatal, reason = null } = request.body;
+      db.prepare(
+        'INSERT INTO crash_reports (uid, received_micros, fatal, message, stack, reason) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(user?.uid ?? null, nowMicros(), fatal ? 1 : 0, message, stack, reason);
+      db.prepare('DELETE FROM crash_reports WHERE seq <= (SELECT MAX(seq) FROM crash_reports) - ?').run(
+        keptReports,
+      );
+      reply.code(201);
+      return { ok: true };
+    },
+  );
+}
