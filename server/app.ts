@@ -1,14 +1,14 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { Accounts, authRoutes } from './auth.ts';
-import { crashReportRoutes } from './crashReports.ts';
-import { openDatabase } from './database.ts';
-import { DocumentStore, documentRoutes } from './documents.ts';
-import { HttpError } from './httpError.ts';
-import { remoteConfigRoutes } from './remoteConfig.ts';
-import { staticAppRoutes } from './staticApp.ts';
-import { storageRoutes } from './storage.ts';
+import { Accounts, authRoutes } from './auth.js';
+import { crashReportRoutes } from './crashReports.js';
+import { openDatabase } from './database.js';
+import { DocumentStore, documentRoutes } from './documents.js';
+import { HttpError } from './httpError.js';
+import { remoteConfigRoutes } from './remoteConfig.js';
+import { staticAppRoutes } from './staticApp.js';
+import { storageRoutes } from './storage.js';
 
 export interface StudyServerOptions {
   dataDir: string;
@@ -25,6 +25,8 @@ export function buildStudyServer(options: StudyServerOptions): FastifyInstance {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 64 * 1024,
+    // Live queries and unread responses would otherwise hold a shutdown open.
+    forceCloseConnections: true,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },
   });
   const db = openDatabase(options.dataDir);

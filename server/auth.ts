@@ -1,9 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { WireSignInResult, WireUser } from '../src/cloud/wire.ts';
-import { type Db, nowMicros } from './database.ts';
-import { unauthorized } from './httpError.ts';
-import { pickerPage } from './pickerPage.ts';
+import type { WireSignInResult, WireUser } from '../src/cloud/wire.js';
+import { type Db, nowMicros } from './database.js';
+import { unauthorized } from './httpError.js';
+import { pickerPage } from './pickerPage.js';
 
 const tokenLifetimeMicros = 90 * 24 * 3600 * 1_000_000;
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { type Accounts, optionalUser } from './auth.ts';
-import { type Db, nowMicros } from './database.ts';
+import { type Accounts, optionalUser } from './auth.js';
+import { type Db, nowMicros } from './database.js';
 
 const keptReports = 10_000;
 

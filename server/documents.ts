@@ -8,12 +8,12 @@ import {
   type WireDocument,
   WireError,
   wireLimits,
-} from '../src/cloud/wire.ts';
-import { collectionSegments, PathError } from '../src/cloud/wirePaths.ts';
-import { canAddDocument, canReadCollection } from './access.ts';
-import { type Accounts, requireUser } from './auth.ts';
-import { type Db, nowMicros } from './database.ts';
-import { badRequest, forbidden } from './httpError.ts';
+} from '../src/cloud/wire.js';
+import { collectionSegments, PathError } from '../src/cloud/wirePaths.js';
+import { canAddDocument, canReadCollection } from './access.js';
+import { type Accounts, requireUser } from './auth.js';
+import { type Db, nowMicros } from './database.js';
+import { badRequest, forbidden } from './httpError.js';
 
 class StoredTimestamp {
   constructor(readonly micros: number) {}

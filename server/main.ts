@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { buildStudyServer } from './app.ts';
+import { buildStudyServer } from './app.js';
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? 'localhost';

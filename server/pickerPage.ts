@@ -1,4 +1,4 @@
-import { studySignInMessageType, studyTokenStorageKey, wireRoutes } from '../src/cloud/wire.ts';
+import { studySignInMessageType, studyTokenStorageKey, wireRoutes } from '../src/cloud/wire.js';
 
 // The development account picker: the user picks a remembered account or types a name and an
 // e-mail address; the page signs in, leaves the token for the app of this origin and returns to it

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { HttpError } from './httpError.ts';
+import { HttpError } from './httpError.js';
 
 export const remoteConfigPath = (dataDir: string) => join(dataDir, 'remoteConfig.json');
 

@@ -5,12 +5,12 @@ import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance } from 'fastify';
-import type { WireUploadResult } from '../src/cloud/wire.ts';
-import { PathError, pathSegments } from '../src/cloud/wirePaths.ts';
-import { storageRoots } from './access.ts';
-import { type Accounts, requireUser } from './auth.ts';
-import { type Db, nowMicros } from './database.ts';
-import { badRequest, conflict, forbidden, HttpError, tooLarge } from './httpError.ts';
+import type { WireUploadResult } from '../src/cloud/wire.js';
+import { PathError, pathSegments } from '../src/cloud/wirePaths.js';
+import { storageRoots } from './access.js';
+import { type Accounts, requireUser } from './auth.js';
+import { type Db, nowMicros } from './database.js';
+import { badRequest, conflict, forbidden, HttpError, tooLarge } from './httpError.js';
 
 export const storageDir = (dataDir: string) => join(dataDir, 'storage');
 const tmpDir = (dataDir: string) => join(dataDir, 'tmp');
