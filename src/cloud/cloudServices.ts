@@ -74,7 +74,7 @@ export interface CloudServices {
   listenCollection(collectionPath: string, observer: CollectionObserver): Unsubscribe;
 
   /** Stores `data` at the slash-separated storage path; resolves once the object is stored. */
-  upload(path: string, data: Blob | Uint8Array): Promise<UploadResult>;
+  upload(path: string, data: Blob | Uint8Array<ArrayBuffer>): Promise<UploadResult>;
   bucketName(): string;
 
   /** Fetches (honouring the minimum interval and time-out) and activates remote values. */

@@ -145,7 +145,7 @@ class StudyServerCloudServices implements CloudServices {
     method: string,
     route: string,
     body?: unknown,
-    init: { signal?: AbortSignal; rawBody?: Blob | Uint8Array } = {},
+    init: { signal?: AbortSignal; rawBody?: Blob | Uint8Array<ArrayBuffer> } = {},
   ): Promise<T> {
     const response = await this.fetch(`${this.base}${route}`, {
       method,
@@ -270,7 +270,7 @@ class StudyServerCloudServices implements CloudServices {
     return () => abort.abort();
   }
 
-  async upload(path: string, data: Blob | Uint8Array): Promise<UploadResult> {
+  async upload(path: string, data: Blob | Uint8Array<ArrayBuffer>): Promise<UploadResult> {
     pathSegments(path);
     this.requireToken();
     const result = await this.call<WireUploadResult>(
