@@ -20,10 +20,13 @@ export interface TestServer {
 }
 
 /** A real study server on a free loopback port, with a fresh data folder unless one is given. */
-export async function startTestServer(options: Partial<StudyServerOptions> = {}): Promise<TestServer> {
+export async function startTestServer(
+  options: Partial<StudyServerOptions> & { port?: number } = {},
+): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'kiponu-server-'));
-  const app = buildStudyServer({ ...options, dataDir });
-  await app.listen({ host: '127.0.0.1', port: 0 });
+  const { port = 0, ...serverOptions } = options;
+  const app = buildStudyServer({ ...serverOptions, dataDir });
+  await app.listen({ host: '127.0.0.1', port });
   const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   const api = `${origin}/api`;
   return {
