@@ -81,7 +81,7 @@ export function toCloudUser(user: User): CloudUser {
   };
 }
 
-async function sha256Hex(bytes: ArrayBuffer): Promise<string> {
+async function sha256Hex(bytes: Uint8Array<ArrayBuffer>): Promise<string> {
   const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
   return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
 }
@@ -151,7 +151,7 @@ class FirebaseCloudServices implements CloudServices {
     return {
       path: result.metadata.fullPath,
       size: result.metadata.size,
-      sha256: await sha256Hex(bytes.buffer),
+      sha256: await sha256Hex(bytes),
     };
   }
 
