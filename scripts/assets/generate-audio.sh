@@ -42,8 +42,11 @@ encode() { # wav mp3 kbps
 narrate() { # name text
   local wav="$TMP/$1.voice.wav"
   printf '%s\n' "$2" | open_jtalk -x "$DIC" -m "$VOICE" -r 0.95 -ow "$wav"
-  # A short lead-in keeps the first syllable from being swallowed while the player starts.
-  sox -R "$wav" -c 1 -b 16 "$TMP/$1.wav" rate -v "$RATE" pad 0.08 0.2 gain -n -1
+  # Open JTalk pads about half a second of silence at each end; trim it so announcements and
+  # count-in playlists follow on promptly, then keep a short lead-in so the first syllable is not
+  # swallowed while the player starts.
+  sox -R "$wav" -c 1 -b 16 "$TMP/$1.wav" rate -v "$RATE" \
+    silence 1 0.01 -50d reverse silence 1 0.01 -50d reverse pad 0.08 0.2 gain -n -1
   encode "$TMP/$1.wav" "$OUT/$1.mp3" 64
 }
 
