@@ -19,7 +19,10 @@ const { splitBySeconds, deTrended, findPeakPPGByMSPTD, findPeakPPGByMSPTDSlopeRe
  * The window after one PPG batch: its distinct samples as channel 0 − channel 3, appended and cut
  * to the last six seconds. A sample with fewer than four channels fails the whole batch.
  */
-export function nextPPGWindow(window: readonly AnalyzingPPG[], batch: readonly PpgSampleLike[]): AnalyzingPPG[] {
+export function nextPPGWindow(
+  window: readonly AnalyzingPPG[],
+  batch: readonly PpgSampleLike[],
+): AnalyzingPPG[] {
   const seen = new Set<string>();
   const added: AnalyzingPPG[] = [];
   for (const sample of batch) {
