@@ -1,5 +1,5 @@
-import { crashReporter } from '../platform/crashReporter';
 import { Notifier, notifierFamily } from '../state';
+import { abandonOnError } from './abandonOnError';
 import type { AnalyzingPPG } from './analyzingPPG';
 import type { PpgOperatorLike, PpgSampleLike } from './ppgSource';
 import { nextPPGWindow } from './ppiEstimation';
@@ -18,14 +18,13 @@ export class AnalyzedPPGNotifier extends Notifier<readonly AnalyzingPPG[]> {
   }
 
   add(batch: readonly PpgSampleLike[]): void {
-    let next: AnalyzingPPG[];
-    try {
-      next = nextPPGWindow(this.state, batch);
-    } catch (error) {
-      crashReporter().recordError(error, { fatal: false, reason: 'AnalyzedPPG update' });
-      return;
-    }
-    this.state = next;
+    abandonOnError(
+      'AnalyzedPPG update',
+      () => nextPPGWindow(this.state, batch),
+      (next) => {
+        this.state = next;
+      },
+    );
   }
 }
 

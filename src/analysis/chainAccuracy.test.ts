@@ -9,10 +9,10 @@ function estimates(bpm: number, noise: number, breathing: number, seed: number):
   let window: AnalyzingPPG[] = [];
   let ppis: readonly PPIEntry[] = [];
   const out: number[] = [];
-  batches(syntheticPpg({ bpm, seconds: 70, start: t0, noise, breathing, seed }), 11).forEach((batch, i) => {
+  batches(syntheticPpg({ bpm, seconds: 70, start: t0, noise, breathing, seed }), 42).forEach((batch, i) => {
     window = nextPPGWindow(window, batch);
     ppis = nextPPIs(ppis, window);
-    if (i >= 50) out.push(estimateHeartRate(ppis));
+    if (i >= 13) out.push(estimateHeartRate(ppis));
   });
   return out;
 }

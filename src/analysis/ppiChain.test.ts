@@ -20,7 +20,7 @@ class RecordingStand extends Notifier<{ polarOperator: FakePpgOperator | null }>
 
 const recording = notifier(() => new RecordingStand());
 const { PPIs, AnalyzedHR, PPIAnalyzePanel } = createPPIChain(recording, (s) => s.polarOperator);
-const signal = batches(syntheticPpg({ bpm: 140, seconds: 20, start: t0 }), 11);
+const signal = batches(syntheticPpg({ bpm: 140, seconds: 20, start: t0 }), 42);
 
 let reports: [unknown, CrashReport][];
 let registry: Registry;
@@ -65,9 +65,9 @@ describe('the PPI chain', () => {
 
   it('files a failed update as non-fatal and keeps both states', () => {
     const { operator } = startChain();
-    for (const batch of signal.slice(0, 30)) operator.publish(batch);
+    for (const batch of signal.slice(0, 10)) operator.publish(batch);
     const [window, intervals] = [registry.read(AnalyzedPPG(operator)), registry.read(PPIs)];
-    const late = signal[80]!;
+    const late = signal[24]!;
     operator.publish([{ ...late[0]!, channelSamples: [1, 2, 3] }]);
     expect(registry.read(AnalyzedPPG(operator))).toBe(window);
     // A lone sample ten seconds on leaves a one-sample window: the detector fails.
@@ -82,7 +82,7 @@ describe('the PPI chain', () => {
 
   it('starts from empty on every new recording state and leaves the old sensor', () => {
     const { operator } = startChain();
-    for (const batch of signal.slice(0, 40)) operator.publish(batch);
+    for (const batch of signal.slice(0, 10)) operator.publish(batch);
     expect(registry.read(PPIs).length).toBeGreaterThan(0);
     registry.notifier(recording).replace(operator);
     expect(registry.read(PPIs)).toEqual([]);

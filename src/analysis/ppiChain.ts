@@ -1,5 +1,5 @@
-import { crashReporter } from '../platform/crashReporter';
 import { type Holder, holder, Notifier, notifier } from '../state';
+import { abandonOnError } from './abandonOnError';
 import { AnalyzedPPG } from './analyzedPPG';
 import type { AnalyzingPPG } from './analyzingPPG';
 import type { PpgOperatorLike } from './ppgSource';
@@ -23,14 +23,13 @@ export class PPIsNotifier<S> extends Notifier<readonly PPIEntry[]> {
 
   /** A failed update is abandoned: the intervals stay and the error is filed as non-fatal. */
   update(window: readonly AnalyzingPPG[]): void {
-    let next: readonly PPIEntry[];
-    try {
-      next = nextPPIs(this.state, window);
-    } catch (error) {
-      crashReporter().recordError(error, { fatal: false, reason: 'PPIs update' });
-      return;
-    }
-    this.state = next;
+    abandonOnError(
+      'PPIs update',
+      () => nextPPIs(this.state, window),
+      (next) => {
+        this.state = next;
+      },
+    );
   }
 }
 
