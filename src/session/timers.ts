@@ -23,7 +23,9 @@ class CountDownTimer extends Notifier<number | null> {
   }
 }
 
-const _countDownTimer = notifierFamily((seconds: number) => new CountDownTimer(seconds), { name: '_countDownTimer' });
+const _countDownTimer = notifierFamily((seconds: number) => new CountDownTimer(seconds), {
+  name: '_countDownTimer',
+});
 
 /** The remaining whole seconds of the shared count-down of this length. */
 export const counter = family((ref, seconds: number) => ref.watch(_countDownTimer(seconds)) ?? seconds, {
