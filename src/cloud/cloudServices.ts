@@ -64,6 +64,8 @@ export interface CloudServices {
 
   /** Sign-in changes: the current user (or null) first, then every sign-in, sign-out and token refresh. */
   onAuthChange(listener: (user: CloudUser | null) => void): Unsubscribe;
+  /** The signed-in user as known now (null before the auth state is known, or when signed out). */
+  currentUser(): CloudUser | null;
   /** The interactive account picker and the sign-in; rejects when the user cancels or it fails. */
   signIn(): Promise<CloudUser>;
   signOut(): Promise<void>;

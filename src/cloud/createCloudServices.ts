@@ -1,8 +1,7 @@
-import type { FirebaseOptions } from 'firebase/app';
+import type { CloudKind } from '../config/buildSettings';
+import type { FirebaseOptions } from '../config/firebaseOptions';
 import type { CloudServices } from './cloudServices';
 import { createStudyServerCloudServices, type StudyServerOptions } from './studyServerCloudServices';
-
-export type CloudKind = 'studyServer' | 'firebase';
 
 export interface CloudServicesConfig {
   cloud: CloudKind;

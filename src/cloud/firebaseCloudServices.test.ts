@@ -59,7 +59,14 @@ vi.mock('firebase/analytics', () => ({
   logEvent: sdk.logEvent,
 }));
 
-const options = { apiKey: 'k', appId: 'a', messagingSenderId: 'm', projectId: 'p', storageBucket: 'b' };
+const options = {
+  apiKey: 'k',
+  appId: 'a',
+  messagingSenderId: 'm',
+  projectId: 'p',
+  storageBucket: 'b',
+  authDomain: 'd',
+};
 const cloud = () => createCloudServices({ cloud: 'firebase', firebaseOptions: options, studyServer: null });
 
 beforeEach(() => vi.clearAllMocks());

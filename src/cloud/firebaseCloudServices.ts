@@ -4,7 +4,7 @@ import {
   getAnalytics,
   logEvent,
 } from 'firebase/analytics';
-import { type FirebaseApp, type FirebaseOptions, initializeApp } from 'firebase/app';
+import { type FirebaseApp, initializeApp } from 'firebase/app';
 import {
   type Auth,
   GoogleAuthProvider,
@@ -19,6 +19,7 @@ import {
 import { addDoc, collection, type Firestore, getFirestore, onSnapshot, Timestamp } from 'firebase/firestore';
 import { fetchAndActivate, getNumber, getRemoteConfig, type RemoteConfig } from 'firebase/remote-config';
 import { type FirebaseStorage, getStorage, ref, uploadBytes } from 'firebase/storage';
+import type { FirebaseOptions } from '../config/firebaseOptions';
 import { DateTime } from '../model/dateTime';
 import { CloudError } from './cloudError';
 import type {
@@ -105,6 +106,11 @@ class FirebaseCloudServices implements CloudServices {
   onAuthChange(listener: (user: CloudUser | null) => void): Unsubscribe {
     // The id-token stream also fires on token refresh, which the sign-in state relies on.
     return onIdTokenChanged(this.auth, (user) => listener(user ? toCloudUser(user) : null));
+  }
+
+  currentUser(): CloudUser | null {
+    const user = this.auth.currentUser;
+    return user ? toCloudUser(user) : null;
   }
 
   async signIn(): Promise<CloudUser> {

@@ -176,6 +176,10 @@ class StudyServerCloudServices implements CloudServices {
     };
   }
 
+  currentUser(): CloudUser | null {
+    return this.user;
+  }
+
   async signIn(): Promise<CloudUser> {
     await this.ready;
     const token = await this.options.accountPicker.pick(`${this.base}${wireRoutes.picker}`);
