@@ -13,6 +13,21 @@ export default defineConfig({
   },
   plugins: [
     react(),
+    // Development builds also carry the cloud harness page for browser tests; production builds do not.
+    {
+      name: 'kiponu-dev-pages',
+      apply: 'build',
+      config: (_config, { mode }) =>
+        mode === 'development'
+          ? {
+              build: {
+                rollupOptions: {
+                  input: { main: 'index.html', cloudHarness: 'src/cloud/devHarness/index.html' },
+                },
+              },
+            }
+          : undefined,
+    },
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
