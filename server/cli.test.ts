@@ -18,7 +18,11 @@ it('lists sessions per user and stored files, and exports both', async () => {
       headers: { ...auth, 'content-type': 'application/json' },
       body: JSON.stringify({
         path: `Users/${user.uid}/isarRecords`,
-        data: { recordingID: 'rec1', Date: { __type: 'timestamp', micros: 1_740_755_400_000_000 }, hr: [{}, {}] },
+        data: {
+          recordingID: 'rec1',
+          Date: { __type: 'timestamp', micros: 1_740_755_400_000_000 },
+          hr: [{}, {}],
+        },
       }),
     });
     await fetch(`${server.api}/storage?path=${encodeURIComponent('recording/たろう/1/hr.csv')}`, {
@@ -31,7 +35,15 @@ it('lists sessions per user and stored files, and exports both', async () => {
     const lines: string[] = [];
     vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
     expect(runCli(['sessions'], server.dataDir)).toBe(0);
-    expect(lines[1].split('\t')).toEqual([user.uid, expect.any(String), 'rec1', '2025-02-28T15:10:00.000Z', '', '2', '']);
+    expect(lines[1].split('\t')).toEqual([
+      user.uid,
+      expect.any(String),
+      'rec1',
+      '2025-02-28T15:10:00.000Z',
+      '',
+      '2',
+      '',
+    ]);
     lines.length = 0;
     expect(runCli(['files', 'recording/'], server.dataDir)).toBe(0);
     expect(lines[1]).toMatch(/^recording\/たろう\/1\/hr\.csv\t3\t[0-9a-f]{64}\t/);
