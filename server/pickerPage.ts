@@ -39,7 +39,9 @@ button, input { font-size: 16px; padding: 8px; margin: 4px 0; width: 100%; box-s
   const config = ${config};
   const params = new URLSearchParams(location.search);
   const back = params.get('return');
-  const returnPath = back && back.startsWith('/') && !back.startsWith('//') ? back : '/';
+  // Only a path of this origin: not "//host" nor "/\\host", which browsers read as another host.
+  const second = back ? back.charCodeAt(1) : 0;
+  const returnPath = back && back[0] === '/' && second !== 47 && second !== 92 ? back : '/';
   const remembered = () => { try { return JSON.parse(localStorage.getItem('kiponu.studyServer.accounts') || '[]'); } catch { return []; } };
   const finish = (token) => {
     if (window.opener) {

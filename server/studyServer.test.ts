@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { Script } from 'node:vm';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readServerSentEvents } from '../src/cloud/serverSentEvents.js';
@@ -127,6 +128,7 @@ describe('storage', () => {
       sha256: createHash('sha256').update(body).digest('hex'),
     });
     expect(readFileSync(join(server.dataDir, 'storage', path), 'utf8')).toBe(body);
+    expect(await (await put(alice.token, 'recording/empty.csv', '')).json()).toMatchObject({ size: 0 });
     // Same path again replaces it; another user may not.
     expect((await put(alice.token, path, 'new')).status).toBe(201);
     expect((await put(bob.token, path, 'theirs')).status).toBe(403);
@@ -270,6 +272,18 @@ describe('remote config, crash reports and the app', () => {
       { uid: alice.uid, fatal: 1, message: 'TypeError: x', stack: 'at y' },
     ]);
     db.close();
+  });
+
+  it('serves the account picker with its script under a nonce-only policy', async () => {
+    const response = await call('GET', '/auth/picker');
+    const policy = response.headers.get('content-security-policy')!;
+    const html = await response.text();
+    const nonce = /script-src 'nonce-([^']+)'/.exec(policy)![1];
+    const script = new RegExp(
+      `<script nonce="${nonce.replace(/[+/=]/g, '\\$&')}">([\\s\\S]*?)</script>`,
+    ).exec(html)![1];
+    expect(() => new Script(script)).not.toThrow();
+    expect(script).toContain('second !== 47 && second !== 92');
   });
 
   it('serves the built app with a fallback to index.html, never for /api', async () => {
