@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { WireSignInResult, WireUser } from '../src/cloud/wire.js';
+import { type WireSignInResult, type WireUser, wireRoutes } from '../src/cloud/wire.js';
+import { api } from './apiPath.js';
 import { type Db, nowMicros } from './database.js';
 import { unauthorized } from './httpError.js';
 import { pickerPage } from './pickerPage.js';
@@ -117,7 +118,7 @@ const signInBody = {
 
 export function authRoutes(app: FastifyInstance, accounts: Accounts, options: { devSignIn: boolean }): void {
   if (options.devSignIn) {
-    app.get('/api/auth/picker', (_request, reply) => {
+    app.get(api(wireRoutes.picker), (_request, reply) => {
       const nonce = randomBytes(16).toString('base64');
       reply
         .header(
@@ -129,13 +130,13 @@ export function authRoutes(app: FastifyInstance, accounts: Accounts, options: { 
         .send(pickerPage(nonce));
     });
     app.post<{ Body: { displayName: string; email: string } }>(
-      '/api/auth/dev/sign-in',
+      api(wireRoutes.devSignIn),
       { schema: { body: signInBody }, bodyLimit: 4096 },
       (request) => accounts.signIn(request.body.displayName.trim(), request.body.email.trim()),
     );
   }
-  app.get('/api/auth/me', (request) => ({ user: requireUser(accounts, request) }));
-  app.post('/api/auth/sign-out', (request) => {
+  app.get(api(wireRoutes.me), (request) => ({ user: requireUser(accounts, request) }));
+  app.post(api(wireRoutes.signOut), (request) => {
     requireUser(accounts, request);
     accounts.revoke(bearer(request)!);
     return { ok: true };

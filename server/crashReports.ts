@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { crashReportLimits, wireRoutes } from '../src/cloud/wire.js';
+import { api } from './apiPath.js';
 import { type Accounts, optionalUser } from './auth.js';
 import { type Db, nowMicros } from './database.js';
 
@@ -9,10 +11,10 @@ const reportBody = {
   additionalProperties: false,
   required: ['message', 'fatal'],
   properties: {
-    message: { type: 'string', maxLength: 8_000 },
-    stack: { type: ['string', 'null'], maxLength: 32_000 },
+    message: { type: 'string', maxLength: crashReportLimits.message },
+    stack: { type: ['string', 'null'], maxLength: crashReportLimits.stack },
     fatal: { type: 'boolean' },
-    reason: { type: ['string', 'null'], maxLength: 2_000 },
+    reason: { type: ['string', 'null'], maxLength: crashReportLimits.reason },
   },
 } as const;
 
@@ -26,7 +28,7 @@ interface ReportBody {
 export function crashReportRoutes(app: FastifyInstance, accounts: Accounts, db: Db): void {
   // Errors happen before sign-in too, so a token is optional; the table keeps the latest reports only.
   app.post<{ Body: ReportBody }>(
-    '/api/crash-reports',
+    api(wireRoutes.crashReports),
     { schema: { body: reportBody }, bodyLimit: 48 * 1024 },
     (request, reply) => {
       const user = optionalUser(accounts, request);

@@ -8,9 +8,11 @@ import {
   type WireDocument,
   WireError,
   wireLimits,
+  wireRoutes,
 } from '../src/cloud/wire.js';
 import { collectionSegments, PathError } from '../src/cloud/wirePaths.js';
 import { canAddDocument, canReadCollection } from './access.js';
+import { api } from './apiPath.js';
 import { type Accounts, requireUser } from './auth.js';
 import { type Db, nowMicros } from './database.js';
 import { badRequest, forbidden } from './httpError.js';
@@ -118,7 +120,7 @@ export function documentRoutes(app: FastifyInstance, accounts: Accounts, store: 
   });
 
   app.post<{ Body: { path: string; data: Record<string, unknown> } }>(
-    '/api/documents',
+    api(wireRoutes.documents),
     { schema: { body: addBody }, bodyLimit: wireLimits.maxDocumentBytes + 4096 },
     (request, reply) => {
       const user = requireUser(accounts, request);
@@ -132,7 +134,7 @@ export function documentRoutes(app: FastifyInstance, accounts: Accounts, store: 
     },
   );
 
-  app.get<{ Querystring: { path?: string } }>('/api/listen', (request, reply) => {
+  app.get<{ Querystring: { path?: string } }>(api(wireRoutes.listen), (request, reply) => {
     const user = requireUser(accounts, request);
     const segments = segmentsOf(request.query.path);
     if (!canReadCollection(user.uid, segments)) throw forbidden(`No read access to ${request.query.path}`);

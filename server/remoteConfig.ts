@@ -1,6 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { wireRoutes } from '../src/cloud/wire.js';
+import { api } from './apiPath.js';
 import { HttpError } from './httpError.js';
 
 export const remoteConfigPath = (dataDir: string) => join(dataDir, 'remoteConfig.json');
@@ -35,7 +37,7 @@ export async function readRemoteConfig(dataDir: string): Promise<Record<string, 
 
 export function remoteConfigRoutes(app: FastifyInstance, dataDir: string): void {
   // Open to everyone, like the hosted service: the version gate runs before any sign-in.
-  app.get('/api/remote-config', async (_request, reply) => {
+  app.get(api(wireRoutes.remoteConfig), async (_request, reply) => {
     reply.header('cache-control', 'no-store');
     return { values: await readRemoteConfig(dataDir) };
   });

@@ -5,9 +5,10 @@ import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance } from 'fastify';
-import type { WireUploadResult } from '../src/cloud/wire.js';
+import { type WireUploadResult, wireRoutes } from '../src/cloud/wire.js';
 import { PathError, pathSegments } from '../src/cloud/wirePaths.js';
 import { storageRoots } from './access.js';
+import { api } from './apiPath.js';
 import { type Accounts, requireUser } from './auth.js';
 import { type Db, nowMicros } from './database.js';
 import { badRequest, conflict, forbidden, HttpError, tooLarge } from './httpError.js';
@@ -53,9 +54,9 @@ export function storageRoutes(
   // The body stays a stream: files go to disk as they arrive, never whole into memory.
   app.addContentTypeParser('application/octet-stream', (_request, payload, done) => done(null, payload));
 
-  app.get('/api/info', () => ({ bucket: options.bucket }));
+  app.get(api(wireRoutes.info), () => ({ bucket: options.bucket }));
 
-  app.put<{ Querystring: { path?: string } }>('/api/storage', async (request, reply) => {
+  app.put<{ Querystring: { path?: string } }>(api(wireRoutes.storage), async (request, reply) => {
     const user = requireUser(accounts, request);
     const segments = storagePathSegments(request.query.path);
     const path = segments.join('/');

@@ -15,6 +15,7 @@ import { clientTimestampCodec } from './cloudTimestamp';
 import { type KeyValueStore, memoryKeyValueStore, RemoteConfigCache } from './remoteConfigCache';
 import { readServerSentEvents } from './serverSentEvents';
 import {
+  crashReportLimits,
   fromWire,
   studyTokenStorageKey,
   toWire,
@@ -68,7 +69,6 @@ function rethrowLater(error: unknown): void {
   });
 }
 
-const crashLimits = { message: 8_000, stack: 32_000, reason: 2_000 };
 const clip = (text: string, max: number) => (text.length > max ? text.slice(0, max) : text);
 
 class StudyServerCloudServices implements CloudServices {
@@ -100,7 +100,7 @@ class StudyServerCloudServices implements CloudServices {
 
   // The stored session comes back at start; offline, the last known user stands until the server answers.
   private async restore(): Promise<void> {
-    void this.call<{ bucket: string }>('GET', '/info')
+    void this.call<{ bucket: string }>('GET', wireRoutes.info)
       .then((info) => {
         this.bucket = info.bucket;
         this.tokens.setItem(bucketKey, info.bucket);
@@ -311,10 +311,10 @@ class StudyServerCloudServices implements CloudServices {
   async recordCrash(report: CrashReport): Promise<void> {
     const { message, stack } = describeError(report.error);
     await this.call('POST', wireRoutes.crashReports, {
-      message: clip(message, crashLimits.message),
-      stack: stack === null ? null : clip(stack, crashLimits.stack),
+      message: clip(message, crashReportLimits.message),
+      stack: stack === null ? null : clip(stack, crashReportLimits.stack),
       fatal: report.fatal,
-      reason: report.reason === undefined ? null : clip(report.reason, crashLimits.reason),
+      reason: report.reason === undefined ? null : clip(report.reason, crashReportLimits.reason),
     });
   }
 

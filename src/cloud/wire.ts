@@ -109,11 +109,6 @@ export interface WireDocument {
   data: { [key: string]: WireValue };
 }
 
-/** Server-sent events of a live collection query. */
-export type WireListenEvent =
-  | { event: 'snapshot'; data: { docs: WireDocument[] } }
-  | { event: 'added'; data: WireDocument };
-
 export interface WireUser {
   uid: string;
   displayName: string | null;
@@ -129,22 +124,13 @@ export interface WireSignInResult {
   user: WireUser;
 }
 
+/** Bounds of one crash report's texts. */
+export const crashReportLimits = { message: 8_000, stack: 32_000, reason: 2_000 } as const;
+
 export interface WireUploadResult {
   path: string;
   size: number;
   sha256: string;
-}
-
-export interface WireCrashReport {
-  message: string;
-  stack: string | null;
-  fatal: boolean;
-  reason: string | null;
-}
-
-export interface WireError4xx {
-  error: string;
-  message: string;
 }
 
 /** Where the development sign-in page leaves the token for the app of the same origin. */
@@ -162,5 +148,5 @@ export const wireRoutes = {
   storage: '/storage',
   remoteConfig: '/remote-config',
   crashReports: '/crash-reports',
-  bucket: '/storage/bucket',
+  info: '/info',
 } as const;
