@@ -40,3 +40,17 @@ test('with popups blocked the sign-in goes by redirect and comes back signed in'
   await expect(page).toHaveURL(new RegExp(`${harness}$`));
   await expect(page.locator('#auth-changes li')).toHaveText([/^はなこ [\w-]{28}$/]);
 });
+
+test('closing the picker leaves the user signed out', async ({ page }) => {
+  const failures: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().startsWith('sign-in failed')) failures.push(message.text());
+  });
+  await page.goto(harness);
+  await expect(page.locator('#auth-changes li')).toHaveText(['null']);
+  const popupOpened = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'sign in' }).click();
+  await (await popupOpened).close();
+  await expect.poll(() => failures.length).toBe(1);
+  await expect(page.locator('#auth-changes li')).toHaveText(['null']);
+});

@@ -1,4 +1,5 @@
 import { studySignInMessageType, studyTokenStorageKey, wireRoutes } from '../src/cloud/wire.js';
+import { api } from './apiPath.js';
 
 // The development account picker: the user picks a remembered account or types a name and an
 // e-mail address; the page signs in, leaves the token for the app of this origin and returns to it
@@ -7,7 +8,7 @@ export function pickerPage(nonce: string): string {
   const config = JSON.stringify({
     tokenKey: studyTokenStorageKey,
     messageType: studySignInMessageType,
-    signInUrl: `/api${wireRoutes.devSignIn}`,
+    signInUrl: api(wireRoutes.devSignIn),
   });
   return `<!doctype html>
 <html lang="ja">
