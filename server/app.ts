@@ -35,6 +35,10 @@ export function buildStudyServer(options: StudyServerOptions): FastifyInstance {
     done();
   });
   const accounts = new Accounts(db);
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    reply.header('x-content-type-options', 'nosniff');
+    done(null, payload);
+  });
 
   app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {
     if (error instanceof HttpError) {

@@ -61,6 +61,7 @@ export class Accounts {
         .run(created);
       return created;
     })();
+    this.db.prepare('DELETE FROM tokens WHERE expires_micros <= ?').run(now);
     const token = randomBytes(32).toString('base64url');
     this.db
       .prepare('INSERT INTO tokens (hash, uid, created_micros, expires_micros) VALUES (?, ?, ?, ?)')

@@ -29,4 +29,5 @@ export {
   RequiredUpdate,
   requiredBuildNumberKey,
 } from './requiredUpdate';
+export { startCloud } from './startCloud';
 export type { StudyAccountPicker, StudyServerOptions } from './studyServerCloudServices';

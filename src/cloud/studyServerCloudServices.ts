@@ -185,7 +185,9 @@ class StudyServerCloudServices implements CloudServices {
     const token = await this.options.accountPicker.pick(`${this.base}${wireRoutes.picker}`);
     if (!token)
       throw new CloudError('cancelled', 'The account picker was closed without choosing an account');
+    const previous = this.token;
     this.tokens.setItem(studyTokenStorageKey, token);
+    if (previous && previous !== token) void this.revoke(previous);
     try {
       await this.loadUser();
     } catch (error) {
@@ -201,13 +203,15 @@ class StudyServerCloudServices implements CloudServices {
     const token = this.token;
     this.forget();
     this.emit();
-    if (token) {
-      // The local session is gone either way; revoking the server's copy is best effort.
-      await this.fetch(`${this.base}${wireRoutes.signOut}`, {
-        method: 'POST',
-        headers: { authorization: `Bearer ${token}` },
-      }).catch(() => {});
-    }
+    if (token) await this.revoke(token);
+  }
+
+  // The local session is gone either way; revoking the server's copy is best effort.
+  private async revoke(token: string): Promise<void> {
+    await this.fetch(`${this.base}${wireRoutes.signOut}`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+    }).catch(() => {});
   }
 
   private requireToken(): void {
