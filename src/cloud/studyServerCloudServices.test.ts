@@ -25,6 +25,34 @@ describeCloudContract('studyServer', () => ({
   setRemoteConfig: (values) => writeFile(join(server.dataDir, 'remoteConfig.json'), JSON.stringify(values)),
 }));
 
+describe('studyServer session', () => {
+  it('starts offline with the last known user, and forgets a token the server refuses', async () => {
+    const persistence = memoryKeyValueStore();
+    const account = { displayName: 'たろう', email: 'offline@example.jp' };
+    const online = await createStudyServerCloudServices({
+      baseUrl: server.api,
+      accountPicker: devAccountPicker(server.api, () => account),
+      tokenStore: persistence,
+    });
+    const user = await online.signIn();
+    const offline = await createStudyServerCloudServices({
+      baseUrl: 'http://127.0.0.1:9/api',
+      accountPicker: devAccountPicker(server.api, () => null),
+      tokenStore: persistence,
+    });
+    expect(offline.currentUser()).toEqual(user);
+
+    persistence.setItem('kiponu.studyServer.token', 'x'.repeat(43));
+    const refused = await createStudyServerCloudServices({
+      baseUrl: server.api,
+      accountPicker: devAccountPicker(server.api, () => null),
+      tokenStore: persistence,
+    });
+    expect(refused.currentUser()).toBeNull();
+    expect(persistence.getItem('kiponu.studyServer.token')).toBeNull();
+  });
+});
+
 describe('studyServer live query', () => {
   it('reconnects after the server restarts and delivers the whole collection again', async () => {
     const own = await startTestServer();
