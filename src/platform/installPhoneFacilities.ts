@@ -19,8 +19,8 @@ declare global {
 export type PhoneFacilitiesChoice = {
   flavor: BuildFlavor;
   sensor: SensorChoice;
-  /** Where packaged assets are served: the app's root URL. */
-  assetBase: string;
+  /** Where packaged assets are served; the app's root URL unless given. */
+  assetBase?: string;
   /** The page's query text; `phone=simulated` asks for the simulated phone in the develop flavour. */
   search?: string;
 };
@@ -42,8 +42,8 @@ export function usesSimulatedPhone(choice: PhoneFacilitiesChoice): boolean {
 export function installPhoneFacilities(choice: PhoneFacilitiesChoice): PhoneFacilities {
   const develop = choice.flavor === BuildFlavor.develop;
   const wakeLock = new WebScreenWakeLock();
-  const createAudioPlayer = () =>
-    new ElementAudioPlayer({ createElement: () => new Audio(), assetBase: choice.assetBase });
+  const assetBase = choice.assetBase ?? new URL(import.meta.env.BASE_URL, location.href).href;
+  const createAudioPlayer = () => new ElementAudioPlayer({ createElement: () => new Audio(), assetBase });
   let facilities: PhoneFacilities;
   if (usesSimulatedPhone(choice)) {
     const phone = new SimulatedPhone();

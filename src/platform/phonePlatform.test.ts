@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { BuildFlavor } from '../config/buildFlavor';
 import { Permission } from '../model/permission';
 import { ElementAudioPlayer } from './audioPlayer';
 import { WebBluetoothAdapter } from './bluetoothAdapter';
 import { connectionKindsFor } from './connectivity';
+import { usesSimulatedPhone } from './installPhoneFacilities';
 import { MemoryAudio } from './memoryAudioElement';
 import { WebRuntimePermissions } from './runtimePermissions';
 import { WebSystemSettings } from './systemSettings';
@@ -153,5 +155,16 @@ describe('ElementAudioPlayer', () => {
     audio.last!.play = () => Promise.reject(new DOMException('no gesture', 'NotAllowedError'));
     expect(await player.play()).toBe('failed');
     expect(player.playing).toBe(false);
+  });
+});
+
+describe('usesSimulatedPhone', () => {
+  it.each([
+    [BuildFlavor.production, 'simulated', '', true],
+    [BuildFlavor.develop, 'auto', '?phone=simulated', true],
+    [BuildFlavor.production, 'auto', '?phone=simulated', false],
+    [BuildFlavor.develop, 'bluetooth', '', false],
+  ] as const)('%s, sensor %s, query %j → %s', (flavor, sensor, search, expected) => {
+    expect(usesSimulatedPhone({ flavor, sensor, search })).toBe(expected);
   });
 });

@@ -26,6 +26,14 @@ class SimulatedBluetoothAdapter extends BluetoothAdapterBase {
 /**
  * A phone whose Bluetooth, Wifi and permissions are switched at run time: development without a
  * phone, browser tests and unit tests. Permissions are named by member or by name ("microphone").
+ * It starts with everything on and granted. In the develop flavour the running app's phone is
+ * `window.kiponuSimulatedPhone`, e.g. from the console or a browser test:
+ *
+ *   kiponuSimulatedPhone.setBluetooth(false)
+ *   kiponuSimulatedPhone.setPermission('microphone', 'denied')
+ *   kiponuSimulatedPhone.setAnswer('microphone', 'denyForever')
+ *   kiponuSimulatedPhone.fixInSettings = false   // "設定を開く" then changes nothing
+ *   kiponuSimulatedPhone.snapshot()
  */
 export class SimulatedPhone {
   readonly bluetoothAdapter = new SimulatedBluetoothAdapter();

@@ -1,4 +1,5 @@
 import type { AudioPlayer } from '../../platform/audioPlayer';
+import { phoneFacilities } from '../../platform/phoneFacilities';
 
 /**
  * The session's guide voice: one player, and each new sound stops the one before. A request that
@@ -7,7 +8,7 @@ import type { AudioPlayer } from '../../platform/audioPlayer';
 export class NarrationPlayer {
   private latest = 0;
 
-  constructor(private readonly player: AudioPlayer) {}
+  constructor(private readonly player: AudioPlayer = phoneFacilities().createAudioPlayer()) {}
 
   /** Starts the clip at full volume; does not wait for its end. */
   async playAudio(asset: string): Promise<void> {
