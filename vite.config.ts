@@ -14,7 +14,7 @@ export default defineConfig({
   },
   plugins: [
     react(),
-    harnessPages(),
+    harnessPages({ cloudHarness: 'src/cloud/devHarness/index.html' }),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,

@@ -210,17 +210,27 @@ function notifierBuild<S, N extends Notifier<S>>(create: () => N): (context: Bui
   };
 }
 
+/** The state type of a notifier class. */
+export type StateOf<N> = N extends Notifier<infer S> ? S : never;
+
 /** The holder of a notifier: `watch` gives its state, `notifier` gives the instance. */
-export function notifier<S, N extends Notifier<S>>(create: () => N, options?: HolderOptions): Holder<S, N> {
-  return defineHolder(notifierBuild<S, N>(create), options, { notifierOf: (instance) => instance as N });
+// biome-ignore lint/suspicious/noExplicitAny: a notifier's state type is invariant, so only any admits every notifier
+export function notifier<N extends Notifier<any>>(
+  create: () => N,
+  options?: HolderOptions,
+): Holder<StateOf<N>, N> {
+  return defineHolder(notifierBuild<StateOf<N>, N>(create), options, {
+    notifierOf: (instance) => instance as N,
+  });
 }
 
-export function notifierFamily<K, S, N extends Notifier<S>>(
+// biome-ignore lint/suspicious/noExplicitAny: as above
+export function notifierFamily<K, N extends Notifier<any>>(
   create: (key: K) => N,
   options?: HolderOptions,
-): Family<K, S, N> {
+): Family<K, StateOf<N>, N> {
   return defineFamily(
-    (key: K) => notifierBuild<S, N>(() => create(key)),
+    (key: K) => notifierBuild<StateOf<N>, N>(() => create(key)),
     options,
     (instance) => instance as N,
   );
