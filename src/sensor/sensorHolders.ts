@@ -28,12 +28,9 @@ export class PolarSearchNotifier extends Notifier<readonly PolarDeviceInfo[]> {
   }
 }
 
-export const PolarSearch = notifier<readonly PolarDeviceInfo[], PolarSearchNotifier>(
-  () => new PolarSearchNotifier(),
-  {
-    name: 'PolarSearch',
-  },
-);
+export const PolarSearch = notifier(() => new PolarSearchNotifier(), {
+  name: 'PolarSearch',
+});
 
 /** The sensor's last reported battery level in percent; null until the first report. */
 export class BatteryLevelNotifier extends Notifier<number | null> {
@@ -48,7 +45,7 @@ export class BatteryLevelNotifier extends Notifier<number | null> {
   }
 }
 
-export const batteryLevel = notifier<number | null, BatteryLevelNotifier>(() => new BatteryLevelNotifier(), {
+export const batteryLevel = notifier(() => new BatteryLevelNotifier(), {
   name: 'batteryLevel',
   keepAlive: true,
 });
