@@ -172,9 +172,13 @@ describe('PolarOperator publishing rules', () => {
     return { sdk, operator };
   }
 
-  it('drops empty PPG and ACC lists but publishes empty HR lists', async () => {
+  it('drops empty PPG and ACC lists but publishes empty HR lists, to every listener even if one fails', async () => {
     const { sdk, operator } = await handFed();
     const seen: string[] = [];
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    operator.ppgStream!.listen(() => {
+      throw new Error('listener fault');
+    });
     operator.ppgStream!.listen((s) => seen.push(`ppg ${s.length}`));
     operator.accController!.stream.listen((s) => seen.push(`acc ${s.length}`));
     operator.hrStream!.listen((s) => seen.push(`hr ${s.length}`));

@@ -1,3 +1,4 @@
+import { crashReporter } from '../platform/crashReporter';
 import { every, type Scheduler } from './scheduler';
 
 /** What a listener is told: values, then at most one error or done, after which nothing more. */
@@ -93,7 +94,14 @@ export class BroadcastController<T> {
 
   add(value: T): void {
     if (this.closedFlag) return;
-    for (const sink of [...this.sinks]) sink.next(value);
+    for (const sink of [...this.sinks]) {
+      // One failing listener must not starve the others (the recorder, the live views).
+      try {
+        sink.next(value);
+      } catch (error) {
+        crashReporter().recordError(error, { fatal: false, reason: 'sensor stream listener' });
+      }
+    }
   }
 
   close(): Promise<void> {
