@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { PpgOperatorLike } from '../analysis/ppgSource';
 import { DateTime } from '../model/dateTime';
 import { PolarOperator } from './polarOperator';
 import { type BatteryLevelEvent, type PolarSdk, PolarSensorSetting } from './polarSdk';
@@ -187,6 +188,13 @@ describe('PolarOperator publishing rules', () => {
     sdk.hr.add([]);
     sdk.ppg.add([ppgSample(0)]);
     expect(seen).toEqual(['hr 0', 'ppg 1']);
+    // The live analysis listens on the PPG channel directly.
+    const analysisView: PpgOperatorLike = operator;
+    const stop = analysisView.ppgController!.listen((batch) => seen.push(`analysis ${batch.length}`));
+    sdk.ppg.add([ppgSample(18), ppgSample(36)]);
+    stop();
+    sdk.ppg.add([ppgSample(54)]);
+    expect(seen.slice(2)).toEqual(['ppg 2', 'analysis 2', 'ppg 1']);
   });
 
   it('stamps the HR samples of one event alike and leaves PPG and ACC empty in an HR-only window', async () => {

@@ -88,6 +88,12 @@ export class BroadcastController<T> {
     return this.closedFlag;
   }
 
+  /** Shorthand for listening to values only; returns the cancel function. */
+  listen(onValue: (value: T) => void): () => void {
+    const subscription = this.stream.listen(onValue);
+    return () => subscription.cancel();
+  }
+
   get listenerCount(): number {
     return this.sinks.size;
   }
