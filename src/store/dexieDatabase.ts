@@ -1,4 +1,10 @@
-import { Dexie, type Collection as DexieCollection, liveQuery, type Table } from 'dexie';
+import {
+  Dexie,
+  type Collection as DexieCollection,
+  liveQuery,
+  type PromiseExtended,
+  type Table,
+} from 'dexie';
 import type { Collection, Condition, ObjectDatabase, Watchable } from './objectDatabase';
 import {
   COLLECTION_NAMES,
@@ -190,6 +196,16 @@ function matches(row: Row, condition: Condition, linkTargets: Map<Condition, Set
 
 const byId = (a: Row, b: Row) => a.id! - b.id!;
 
+/** Largest first; the sort is stable, so equal values keep id order. Absent values come last. */
+function descendingBy(property: string) {
+  return (a: Row, b: Row) => {
+    const x = a[property] as number | string | null | undefined;
+    const y = b[property] as number | string | null | undefined;
+    if (x == null || y == null) return x == null ? (y == null ? 0 : 1) : -1;
+    return x < y ? 1 : x > y ? -1 : 0;
+  };
+}
+
 class DexieQuery {
   constructor(
     private readonly db: DexieObjectDatabase,
@@ -247,21 +263,18 @@ class DexieQuery {
 
   /**
    * The Dexie collection for the conditions: one index range if any serves, the rest as a
-   * filter. Synchronous unless a link condition must first find its targets: inside a write
-   * transaction the first await must be a database request, or the transaction commits early.
+   * filter. Built on Dexie's own promises: inside a write transaction or a live query, awaiting
+   * any other promise loses the transaction (it commits early) or the change tracking.
    */
-  private plan(): DexieCollection<Row, number> | Promise<DexieCollection<Row, number>> {
+  private plan(): PromiseExtended<DexieCollection<Row, number>> {
     const links = this.conditions.filter((c) => c.kind === 'link');
-    if (links.length === 0) return this.planWith(new Map());
-    return (async () => {
-      const linkTargets = new Map<Condition, Set<number>>();
-      const target = SCHEMA[this.name].link!.target;
-      for (const condition of links) {
-        const rows = await new DexieQuery(this.db, target, condition.conditions, null, 0, Infinity).findAll();
-        linkTargets.set(condition, new Set(rows.map((row) => row.id!)));
-      }
-      return this.planWith(linkTargets);
-    })();
+    const target = SCHEMA[this.name].link?.target;
+    const resolved = links.map((condition) =>
+      new DexieQuery(this.db, target!, condition.conditions, null, 0, Infinity)
+        .findAll()
+        .then((rows): [Condition, Set<number>] => [condition, new Set(rows.map((row) => row.id!))]),
+    );
+    return Dexie.Promise.all(resolved).then((entries) => this.planWith(new Map(entries)));
   }
 
   private planWith(linkTargets: Map<Condition, Set<number>>): DexieCollection<Row, number> {
@@ -280,23 +293,14 @@ class DexieQuery {
       : collection;
   }
 
-  async findAll(): Promise<Row[]> {
-    const plan = this.plan();
-    const rows = await (plan instanceof Promise ? await plan : plan).toArray();
-    rows.sort(byId);
-    if (this.sortProperty) {
-      const property = this.sortProperty;
-      const key = (row: Row) => row[property] as number | string | null;
-      // Stable sort keeps id order among equal values; absent values come last.
-      rows.sort((a, b) => {
-        const x = key(a);
-        const y = key(b);
-        if (x == null || y == null) return x == null ? (y == null ? 0 : 1) : -1;
-        return x < y ? 1 : x > y ? -1 : 0;
+  findAll(): PromiseExtended<Row[]> {
+    return this.plan()
+      .then((collection) => collection.toArray())
+      .then((rows) => {
+        rows.sort(byId);
+        if (this.sortProperty) rows.sort(descendingBy(this.sortProperty));
+        return rows.slice(this.skip, this.take === Infinity ? undefined : this.skip + this.take);
       });
-    }
-    const end = this.take === Infinity ? undefined : this.skip + this.take;
-    return rows.slice(this.skip, end);
   }
 
   async findFirst(): Promise<Row | null> {
@@ -329,13 +333,13 @@ class DexieQuery {
   }
 
   /** Matching ids in result order, read from the index alone where one serves. */
-  private async matchingIds(): Promise<number[]> {
+  private matchingIds(): PromiseExtended<number[]> {
     if (this.sortProperty || this.skip > 0 || this.take !== Infinity) {
-      return (await this.findAll()).map((row) => row.id!);
+      return this.findAll().then((rows) => rows.map((row) => row.id!));
     }
-    const plan = this.plan();
-    const ids = await (plan instanceof Promise ? await plan : plan).primaryKeys();
-    return ids.sort((a, b) => a - b);
+    return this.plan()
+      .then((collection) => collection.primaryKeys())
+      .then((ids) => ids.sort((a, b) => a - b));
   }
 
   async deleteAll(): Promise<number> {
