@@ -36,7 +36,7 @@ function keys<const N extends string, T>(enumName: string, names: readonly N[], 
           const text = await store.get(name);
           return text === null ? null : codec.decode(text);
         },
-        set: (value, store = keyValueStore()) => store.set(name, codec.encode(value)),
+        set: async (value, store = keyValueStore()) => store.set(name, codec.encode(value)),
       },
     ]),
   );
