@@ -1,10 +1,16 @@
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import packageJson from './package.json' with { type: 'json' };
 
 const studyServer = process.env.KIPONU_SERVER_URL ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
+  define: {
+    __APP_VERSION__: JSON.stringify(packageJson.version),
+    // The installed build number that the remote update requirement is compared with.
+    __BUILD_NUMBER__: JSON.stringify(Number(process.env.KIPONU_BUILD_NUMBER ?? 1)),
+  },
   plugins: [
     react(),
     VitePWA({

@@ -1,0 +1,11 @@
+/// <reference types="vite/client" />
+
+declare const __APP_VERSION__: string;
+declare const __BUILD_NUMBER__: number;
+
+interface ImportMetaEnv {
+  readonly VITE_FLAVOR?: string;
+  readonly VITE_CLOUD?: string;
+  readonly VITE_SENSOR?: string;
+  readonly VITE_STUDY_SERVER_URL?: string;
+}

@@ -1,0 +1,99 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { createMemoryRouter, RouterProvider, useNavigate } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CommonButton } from './commonButton';
+import { longPressMillis } from './pressGestures';
+import { PreventPop, useLeaveRoute } from './preventPop';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+/** Presses the button for `millis` and lets go. */
+function press(button: HTMLElement, millis: number) {
+  fireEvent.pointerDown(button);
+  act(() => {
+    vi.advanceTimersByTime(millis);
+  });
+  fireEvent.pointerUp(button);
+  fireEvent.click(button);
+}
+
+describe('CommonButton', () => {
+  it.each([
+    { actions: 'tap only', hasTap: true, hasLong: false, millis: 100, expected: ['tap'] },
+    { actions: 'tap only', hasTap: true, hasLong: false, millis: 900, expected: ['tap'] },
+    { actions: 'long press only', hasTap: false, hasLong: true, millis: 100, expected: [] },
+    { actions: 'long press only', hasTap: false, hasLong: true, millis: longPressMillis, expected: ['long'] },
+    { actions: 'both', hasTap: true, hasLong: true, millis: 100, expected: ['tap'] },
+    { actions: 'both', hasTap: true, hasLong: true, millis: 900, expected: ['long'] },
+  ])('with $actions, a $millis ms press fires $expected', ({ hasTap, hasLong, millis, expected }) => {
+    const fired: string[] = [];
+    render(
+      <CommonButton
+        onTap={hasTap ? () => fired.push('tap') : undefined}
+        onLongPress={hasLong ? () => fired.push('long') : undefined}
+      >
+        キャンセル (長押し)
+      </CommonButton>,
+    );
+    press(screen.getByRole('button'), millis);
+    expect(fired).toEqual(expected);
+  });
+
+  it('does not fire a long press when the finger leaves the button early', () => {
+    const fired: string[] = [];
+    render(<CommonButton onLongPress={() => fired.push('long')}>OK</CommonButton>);
+    const button = screen.getByRole('button');
+    fireEvent.pointerDown(button);
+    fireEvent.pointerLeave(button);
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    expect(fired).toEqual([]);
+  });
+});
+
+function Guarded() {
+  const navigate = useNavigate();
+  const leave = useLeaveRoute();
+  return (
+    <>
+      <p>guarded</p>
+      <button type="button" onClick={() => leave(() => navigate(-1))}>
+        戻る
+      </button>
+    </>
+  );
+}
+
+describe('PreventPop', () => {
+  it('stays on the back gesture and leaves through its own button', async () => {
+    vi.useRealTimers();
+    const router = createMemoryRouter(
+      [
+        { path: '/', element: <p>home</p> },
+        {
+          path: '/session',
+          element: (
+            <PreventPop>
+              <Guarded />
+            </PreventPop>
+          ),
+        },
+      ],
+      { initialEntries: ['/', '/session'], initialIndex: 1 },
+    );
+    render(<RouterProvider router={router} />);
+    await act(() => router.navigate(-1));
+    expect(screen.getByText('guarded')).toBeTruthy();
+    expect(router.state.location.pathname).toBe('/session');
+    await act(async () => fireEvent.click(screen.getByText('戻る')));
+    expect(await screen.findByText('home')).toBeTruthy();
+  });
+});

@@ -1,0 +1,27 @@
+import { Typography, type TypographyProps } from '@mui/material';
+import { formatCountDown, formatElapsed } from '../../model/dateFormat';
+import { counter, countUpCounter } from '../../session/timers';
+import { useWatch } from '../registryContext';
+
+/** The shared count-down of this length as one centred line: "label   5:00". */
+export function TimerText({ seconds, label }: { seconds: number; label: string }) {
+  const remaining = useWatch(counter(seconds));
+  return (
+    <Typography component="div" sx={{ textAlign: 'center' }}>
+      {label && <span style={{ whiteSpace: 'pre' }}>{`${label}   `}</span>}
+      <Typography component="span" variant="headingBig">
+        {formatCountDown(remaining)}
+      </Typography>
+    </Typography>
+  );
+}
+
+/** The elapsed time since the count-up started, centred: m:ss, then h:mm:ss from an hour on. */
+export function CountUpTimerText({ variant = 'headingBig' }: { variant?: TypographyProps['variant'] }) {
+  const elapsed = useWatch(countUpCounter);
+  return (
+    <Typography variant={variant} sx={{ textAlign: 'center' }}>
+      {formatElapsed(elapsed)}
+    </Typography>
+  );
+}

@@ -1,0 +1,50 @@
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
+import type { Holder, Listener, Registry } from '../state';
+
+const RegistryContext = createContext<Registry | null>(null);
+
+export function RegistryProvider({ registry, children }: { registry: Registry; children: ReactNode }) {
+  return <RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>;
+}
+
+export function useRegistry(): Registry {
+  const registry = useContext(RegistryContext);
+  if (!registry) throw new Error('useRegistry needs a RegistryProvider above it');
+  return registry;
+}
+
+/** The holder's current value; the component re-renders on each change and keeps the holder alive. */
+export function useWatch<V>(holder: Holder<V, unknown>): V {
+  const registry = useRegistry();
+  const subscribe = useCallback(
+    (onChange: () => void) => registry.subscribe(holder, onChange),
+    [registry, holder],
+  );
+  const snapshot = useCallback(() => registry.read(holder), [registry, holder]);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
+/** The holder's operations; the component keeps the holder alive while mounted. */
+export function useNotifier<N>(holder: Holder<unknown, N>): N {
+  useWatch(holder);
+  return useRegistry().notifier(holder);
+}
+
+/** Calls `listener` on each change of the holder while the component is mounted, without re-rendering. */
+export function useListen<V>(holder: Holder<V, unknown>, listener: Listener<V>): void {
+  const registry = useRegistry();
+  const latest = useRef(listener);
+  latest.current = listener;
+  useEffect(
+    () => registry.subscribe(holder, (previous, next) => latest.current(previous, next)),
+    [registry, holder],
+  );
+}

@@ -1,0 +1,55 @@
+import { jaJP as materialJa } from '@mui/material/locale';
+import { createTheme, type Theme } from '@mui/material/styles';
+import { jaJP as pickersJa } from '@mui/x-date-pickers/locales';
+import type { CSSProperties } from 'react';
+
+declare module '@mui/material/styles' {
+  interface TypographyVariants {
+    heading: CSSProperties;
+    body: CSSProperties;
+    headingBig: CSSProperties;
+  }
+  interface TypographyVariantsOptions {
+    heading?: CSSProperties;
+    body?: CSSProperties;
+    headingBig?: CSSProperties;
+  }
+}
+
+declare module '@mui/material/Typography' {
+  interface TypographyPropsVariantOverrides {
+    heading: true;
+    body: true;
+    headingBig: true;
+  }
+}
+
+const themeTransition = '200ms linear';
+
+/** The one theme: dark whatever the phone's setting, Japanese texts for the toolkit's own parts. */
+export function createAppTheme(): Theme {
+  const base = createTheme({ palette: { mode: 'dark' } });
+  return createTheme(
+    {
+      palette: { mode: 'dark' },
+      typography: {
+        // The screens' shared text styles: small headline, large body, large headline.
+        heading: { ...base.typography.h5, fontSize: 20 },
+        body: { ...base.typography.body1, fontSize: 15 },
+        headingBig: { ...base.typography.h3, fontSize: 36 },
+      },
+      components: {
+        MuiCssBaseline: {
+          styleOverrides: {
+            body: { transition: `background-color ${themeTransition}, color ${themeTransition}` },
+          },
+        },
+        MuiTypography: {
+          defaultProps: { variantMapping: { heading: 'h2', body: 'p', headingBig: 'p' } },
+        },
+      },
+    },
+    materialJa,
+    pickersJa,
+  );
+}
