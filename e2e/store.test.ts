@@ -51,7 +51,7 @@ type Harness = {
 };
 const call = <K extends keyof Harness>(page: Page, name: K) =>
   page.evaluate(
-    (key) => (window as unknown as { storeHarness: Harness })['storeHarness'][key as K](),
+    (key) => (window as unknown as { storeHarness: Harness }).storeHarness[key as K](),
     name,
   ) as ReturnType<Harness[K]>;
 
