@@ -1,6 +1,6 @@
 import { DateTime } from '../model/dateTime';
 import type { IsarAccRow } from './schema';
-import { dateTimeOrNull, micros, orNull, StoredObject } from './storedObject';
+import { dateTimeOrNull, micros, orNull, type StoredFields, StoredObject } from './storedObject';
 
 /** An accelerometer sample as the sensor layer delivers it. */
 export interface AccSampleInput {
@@ -8,17 +8,6 @@ export interface AccSampleInput {
   readonly x: number;
   readonly y: number;
   readonly z: number;
-}
-
-export interface IsarAccFields {
-  readonly id: number | null;
-  readonly adjustedTime: string | null;
-  readonly adjustedTimeStamp: DateTime | null;
-  readonly timeStamp: DateTime;
-  readonly x: number;
-  readonly y: number;
-  readonly z: number;
-  readonly recordLink: number | null;
 }
 
 /** One accelerometer sample. */
@@ -66,3 +55,5 @@ export class IsarAcc extends StoredObject<IsarAccFields> {
     });
   }
 }
+
+export type IsarAccFields = StoredFields<IsarAcc>;

@@ -1,14 +1,6 @@
 import { DateTime, timestampText } from '../model/dateTime';
 import type { IsarHrRow } from './schema';
-import { orNull, StoredObject } from './storedObject';
-
-export interface IsarHrFields {
-  readonly id: number | null;
-  readonly hr: number;
-  readonly mockedTime: string;
-  readonly mockedTimeStamp: DateTime;
-  readonly recordLink: number | null;
-}
+import { orNull, type StoredFields, StoredObject } from './storedObject';
 
 /** One heart-rate sample, stamped with the phone's clock when it arrived. */
 export class IsarHr extends StoredObject<IsarHrFields> {
@@ -46,3 +38,5 @@ export class IsarHr extends StoredObject<IsarHrFields> {
     });
   }
 }
+
+export type IsarHrFields = StoredFields<IsarHr>;

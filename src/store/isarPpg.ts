@@ -1,23 +1,11 @@
 import { DateTime } from '../model/dateTime';
 import type { IsarPpgRow } from './schema';
-import { dateTimeOrNull, micros, orNull, StoredObject } from './storedObject';
+import { dateTimeOrNull, micros, orNull, type StoredFields, StoredObject } from './storedObject';
 
 /** A PPG sample as the sensor layer delivers it. */
 export interface PpgSampleInput {
   readonly timeStamp: DateTime;
   readonly channelSamples: readonly number[];
-}
-
-export interface IsarPpgFields {
-  readonly id: number | null;
-  readonly adjustedTime: string | null;
-  readonly adjustedTimeStamp: DateTime | null;
-  readonly chanel_1: number;
-  readonly chanel_2: number;
-  readonly chanel_3: number;
-  readonly chanel_4: number;
-  readonly timeStamp: DateTime;
-  readonly recordLink: number | null;
 }
 
 type Required = 'chanel_1' | 'chanel_2' | 'chanel_3' | 'chanel_4' | 'timeStamp';
@@ -79,3 +67,5 @@ export class IsarPpg extends StoredObject<IsarPpgFields> {
     });
   }
 }
+
+export type IsarPpgFields = StoredFields<IsarPpg>;

@@ -1,29 +1,7 @@
 import type { DateTime } from '../model/dateTime';
 import { ParentsActionOption } from '../model/vocabulary';
 import type { IsarRecordRow } from './schema';
-import { dateTimeOrNull, micros, orNull, StoredObject } from './storedObject';
-
-export interface IsarRecordFields {
-  readonly id: number | null;
-  readonly appVersion: string | null;
-  readonly bgmTitle: string | null;
-  readonly birthDay: DateTime | null;
-  /** `Carrier` index. */
-  readonly carrier: number | null;
-  readonly deviceID: string | null;
-  readonly deviceName: string | null;
-  readonly isSlingUsed: boolean | null;
-  readonly memo: string | null;
-  readonly parentsActionOnPostRecording: readonly ParentsActionOption[];
-  readonly recordingId: string | null;
-  readonly recordingStartTime: DateTime | null;
-  /** `RecordingType` member name. */
-  readonly recordingType: string | null;
-  readonly swingYes: boolean | null;
-  readonly waitTime: number | null;
-  /** Id of the linked `IsarUser`, or null for an empty link. */
-  readonly userLink: number | null;
-}
+import { dateTimeOrNull, micros, orNull, type StoredFields, StoredObject } from './storedObject';
 
 /** One session. */
 export class IsarRecord extends StoredObject<IsarRecordFields> {
@@ -31,6 +9,7 @@ export class IsarRecord extends StoredObject<IsarRecordFields> {
   declare readonly appVersion: string | null;
   declare readonly bgmTitle: string | null;
   declare readonly birthDay: DateTime | null;
+  /** `Carrier` index. */
   declare readonly carrier: number | null;
   declare readonly deviceID: string | null;
   declare readonly deviceName: string | null;
@@ -39,9 +18,11 @@ export class IsarRecord extends StoredObject<IsarRecordFields> {
   declare readonly parentsActionOnPostRecording: readonly ParentsActionOption[];
   declare readonly recordingId: string | null;
   declare readonly recordingStartTime: DateTime | null;
+  /** `RecordingType` member name. */
   declare readonly recordingType: string | null;
   declare readonly swingYes: boolean | null;
   declare readonly waitTime: number | null;
+  /** Id of the linked `IsarUser`, or null for an empty link. */
   declare readonly userLink: number | null;
 
   constructor(fields: Partial<IsarRecordFields> = {}) {
@@ -111,3 +92,5 @@ export class IsarRecord extends StoredObject<IsarRecordFields> {
     });
   }
 }
+
+export type IsarRecordFields = StoredFields<IsarRecord>;

@@ -1,27 +1,17 @@
 import type { DateTime } from '../model/dateTime';
 import type { IsarRecordActionRow } from './schema';
-import { dateTimeOrNull, micros, orNull, StoredObject } from './storedObject';
-
-export interface IsarRecordActionFields {
-  readonly id: number | null;
-  /** Stored as "ActionTime". */
-  readonly actionTime: string | null;
-  /** Stored as "ActionTimingTitle": an `ActionTitle` or `BSTitleKey` member name. */
-  readonly actionTitle: string | null;
-  /** Stored as "BabyStatus": a `BabyStatusLevel` index. */
-  readonly babyStatusRecord: number | null;
-  /** Stored as "MockedTimeStamp". */
-  readonly timeStamp: DateTime | null;
-  readonly nearHR: readonly number[];
-  readonly recordLink: number | null;
-}
+import { dateTimeOrNull, micros, orNull, type StoredFields, StoredObject } from './storedObject';
 
 /** One timed action or baby-status entry. */
 export class IsarRecordAction extends StoredObject<IsarRecordActionFields> {
   declare readonly id: number | null;
+  /** Stored as "ActionTime". */
   declare readonly actionTime: string | null;
+  /** Stored as "ActionTimingTitle": an `ActionTitle` or `BSTitleKey` member name. */
   declare readonly actionTitle: string | null;
+  /** Stored as "BabyStatus": a `BabyStatusLevel` index. */
   declare readonly babyStatusRecord: number | null;
+  /** Stored as "MockedTimeStamp". */
   declare readonly timeStamp: DateTime | null;
   declare readonly nearHR: readonly number[];
   declare readonly recordLink: number | null;
@@ -63,3 +53,5 @@ export class IsarRecordAction extends StoredObject<IsarRecordActionFields> {
     });
   }
 }
+
+export type IsarRecordActionFields = StoredFields<IsarRecordAction>;

@@ -276,6 +276,15 @@ describe('putCapturedData', () => {
     expect(await count(database, 'IsarHr')).toBe(0);
   });
 
+  it('skips a PPG sample without four channels and keeps the rest of the batch', async () => {
+    const { repository, database } = await withSession();
+    captureLog();
+    const broken = { timeStamp: T0.addSeconds(1), channelSamples: [1, 2, 3] };
+    await repository.putCapturedData([accSample(T0)], [], [ppgSample(T0), broken], 'r1');
+    expect(await count(database, 'IsarPpg')).toBe(1);
+    expect(await count(database, 'IsarAcc')).toBe(1);
+  });
+
   it('handles batches that are not awaited in call order', async () => {
     const { repository, database } = await withSession();
     await Promise.all(

@@ -262,17 +262,26 @@ export class IsarRepository {
       return;
     }
     this.firstPpgTimeStamp ??= ppgs[0]!.timeStamp;
+    // A sample with fewer than four channels is a broken frame: skip it, keep the batch.
+    const complete = ppgs.filter((sample) => sample.channelSamples.length >= 4);
+    if (complete.length < ppgs.length) {
+      console.log(
+        `IsarRepository putCaptureData: ${ppgs.length - complete.length} PPG samples without four channels skipped`,
+      );
+    }
     if (!record.recordingStartTime) return;
     const offset = record.recordingStartTime.differenceMicroseconds(this.firstPpgTimeStamp);
     const adjusted = (timeStamp: DateTime) => {
       const adjustedTimeStamp = timeStamp.addMicroseconds(offset);
       return { adjustedTimeStamp, adjustedTime: timestampText(adjustedTimeStamp), recordLink: record.id };
     };
-    const ppgRows = ppgs.map((sample) => IsarPpg.from(sample).copyWith(adjusted(sample.timeStamp)).toRow());
+    const ppgRows = complete.map((sample) =>
+      IsarPpg.from(sample).copyWith(adjusted(sample.timeStamp)).toRow(),
+    );
     const accRows = accs.map((sample) => IsarAcc.from(sample).copyWith(adjusted(sample.timeStamp)).toRow());
     const hrRows = hrSamples.map((sample) => sample.copyWith({ recordLink: record.id }).toRow());
     const db = await this.database;
-    await db.writeTxn(() => db.collection('IsarPpg').putAll(ppgRows));
+    if (ppgRows.length > 0) await db.writeTxn(() => db.collection('IsarPpg').putAll(ppgRows));
     if (accRows.length > 0) await db.writeTxn(() => db.collection('IsarAcc').putAll(accRows));
     if (hrRows.length > 0) await db.writeTxn(() => db.collection('IsarHr').putAll(hrRows));
   }

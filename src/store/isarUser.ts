@@ -1,15 +1,6 @@
 import type { DateTime } from '../model/dateTime';
 import type { IsarUserRow } from './schema';
-import { dateTimeOrNull, micros, StoredObject } from './storedObject';
-
-export interface IsarUserFields {
-  readonly id: number | null;
-  readonly birthday: DateTime | null;
-  readonly birthdayAsString: string | null;
-  readonly vardeId: string | null;
-  readonly nickName: string | null;
-  readonly userId: string | null;
-}
+import { dateTimeOrNull, micros, type StoredFields, StoredObject } from './storedObject';
 
 /** One baby profile. */
 export class IsarUser extends StoredObject<IsarUserFields> {
@@ -30,11 +21,6 @@ export class IsarUser extends StoredObject<IsarUserFields> {
       userId: null,
       ...fields,
     });
-  }
-
-  /** Whether the profile has a nickname that is neither absent nor empty. */
-  get hasNickName(): boolean {
-    return this.nickName != null && this.nickName !== '';
   }
 
   toRow(): IsarUserRow {
@@ -59,3 +45,5 @@ export class IsarUser extends StoredObject<IsarUserFields> {
     });
   }
 }
+
+export type IsarUserFields = StoredFields<IsarUser>;

@@ -1,5 +1,10 @@
 import { DateTime } from '../model/dateTime';
 
+/** The data fields of a stored-record class (its methods and accessors left out). */
+export type StoredFields<T> = {
+  readonly [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K];
+};
+
 /** Immutable stored-record values: fields frozen at construction, `copyWith`, value `equals`. */
 export abstract class StoredObject<F extends object> {
   protected constructor(fields: F) {
