@@ -8,7 +8,7 @@ export interface PpgSampleInput {
   readonly channelSamples: readonly number[];
 }
 
-type Required = 'chanel_1' | 'chanel_2' | 'chanel_3' | 'chanel_4' | 'timeStamp';
+type Given = 'chanel_1' | 'chanel_2' | 'chanel_3' | 'chanel_4' | 'timeStamp';
 
 /** One PPG sample (three optical channels and the ambient channel). */
 export class IsarPpg extends StoredObject<IsarPpgFields> {
@@ -22,7 +22,7 @@ export class IsarPpg extends StoredObject<IsarPpgFields> {
   declare readonly timeStamp: DateTime;
   declare readonly recordLink: number | null;
 
-  constructor(fields: Pick<IsarPpgFields, Required> & Partial<IsarPpgFields>) {
+  constructor(fields: Pick<IsarPpgFields, Given> & Partial<IsarPpgFields>) {
     super({ id: null, adjustedTime: null, adjustedTimeStamp: null, recordLink: null, ...fields });
   }
 
