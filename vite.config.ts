@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { harnessPages } from './e2e/harness/harnessPages.ts';
 import packageJson from './package.json' with { type: 'json' };
 
 const studyServer = process.env.KIPONU_SERVER_URL ?? 'http://127.0.0.1:8080';
@@ -13,6 +14,7 @@ export default defineConfig({
   },
   plugins: [
     react(),
+    harnessPages({ cloudHarness: 'src/cloud/devHarness/index.html' }),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,

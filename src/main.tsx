@@ -1,17 +1,25 @@
 import { createRoot } from 'react-dom/client';
+import { cloudCrashReporter, startCloud } from './cloud';
 import { appConfig } from './config/appConfig';
 import { installCrashHandlers } from './platform/crashHandlers';
-import { crashReporter } from './platform/crashReporter';
+import { crashReporter, setCrashReporter } from './platform/crashReporter';
+import { installPhoneFacilities } from './platform/installPhoneFacilities';
 import { Registry } from './state';
 import { MyApp } from './ui/myApp';
 import { RegistryProvider } from './ui/registryContext';
 
-/** Start-up: configuration, cloud client, crash handlers, then the application root. */
+/**
+ * Start-up, each step finished before the next: configuration and the cloud client, crash
+ * reporting, analytics, then the application root. The launch image in index.html stays up
+ * until the first screen takes it away.
+ */
 async function main(): Promise<void> {
-  // The launch image in index.html stays up until the first screen takes it away.
   const config = appConfig();
-  void config;
+  const cloud = await startCloud(config, window);
+  setCrashReporter(cloudCrashReporter(cloud));
   installCrashHandlers(window, () => crashReporter());
+  void cloud.startAnalytics();
+  installPhoneFacilities({ flavor: config.flavor, sensor: config.sensor, search: location.search });
   const registry = new Registry();
   createRoot(document.getElementById('root')!).render(
     <RegistryProvider registry={registry}>
