@@ -1,41 +1,10 @@
 import { expect, type Page, test } from '@playwright/test';
-import { build } from 'vite';
 
-// The store runs on Chromium's own IndexedDB and OPFS. Its test page is bundled here and served
-// through a route, so nothing of it reaches the app's build.
-const HARNESS = '/__store-harness/';
-let harnessCode = '';
-
-test.beforeAll(async () => {
-  const output = await build({
-    configFile: false,
-    logLevel: 'warn',
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: 'src/store/testing/browserHarness.ts', formats: ['es'], fileName: 'harness' },
-    },
-  });
-  const outputs = Array.isArray(output) ? output : [output];
-  for (const result of outputs) {
-    if (!('output' in result)) continue;
-    for (const chunk of result.output) if (chunk.type === 'chunk' && chunk.isEntry) harnessCode = chunk.code;
-  }
-  expect(harnessCode).not.toBe('');
-});
-
+// The store on Chromium's own IndexedDB and OPFS, through the harness page of the test build.
 test.use({ serviceWorkers: 'block' });
 
 async function openHarness(page: Page) {
-  await page.route(`**${HARNESS}**`, (route) =>
-    route.request().url().endsWith('.js')
-      ? route.fulfill({ contentType: 'text/javascript', body: harnessCode })
-      : route.fulfill({
-          contentType: 'text/html',
-          body: `<!doctype html><meta charset="utf-8"><script type="module" src="${HARNESS}harness.js"></script>`,
-        }),
-  );
-  await page.goto(`${HARNESS}index.html`);
+  await page.goto('/e2e/harness/store.html');
   await page.waitForFunction(() => 'storeHarness' in window);
 }
 
