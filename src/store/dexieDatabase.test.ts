@@ -87,7 +87,9 @@ describe('queries equal a full scan', () => {
       [hr.link('recordLink', [rec.equalTo('recordingId', 'a')])],
       [2, 4, 5],
     ],
-    ['compound link index, id order', 'IsarPpg', [ppg.linkedTo('recordLink', 1)], [1, 2, 4]],
+    ['link index on a sample table, id order', 'IsarPpg', [ppg.linkedTo('recordLink', 1)], [1, 2, 4]],
+    ['range on an index, id order', 'IsarPpg', [ppg.between('timeStamp', 15, 50)], [1, 3, 4]],
+    ['equality on an index, first by id', 'IsarHr', [hr.equalTo('mockedTimeStamp', 100)], [2, 4]],
     ['no condition', 'IsarPpg', [], [1, 2, 3, 4]],
   ];
 
@@ -121,13 +123,6 @@ describe('queries equal a full scan', () => {
     expect(ids(await sorted.findAll())).toEqual([1, 4, 2]);
     expect(ids(await sorted.offset(1).limit(1).findAll())).toEqual([4]);
     expect(ids(await sorted.offset(5).findAll())).toEqual([]);
-  });
-
-  it('finds the smallest value of a link by its compound index and by a scan', async () => {
-    const db = await seeded();
-    expect(await db.collection('IsarPpg').backlink('recordLink', 1).minOf('timeStamp')).toBe(10);
-    expect(await db.collection('IsarHr').backlink('recordLink', 1).minOf('mockedTimeStamp')).toBe(100);
-    expect(await db.collection('IsarPpg').backlink('recordLink', 9).minOf('timeStamp')).toBeNull();
   });
 
   it('deletes exactly the matches', async () => {

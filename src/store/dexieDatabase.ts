@@ -19,18 +19,10 @@ import { isQuotaError, StoreQuotaError } from './storeErrors';
 type Row = { id?: number } & Record<string, unknown>;
 type AnyTable = Table<Row, number>;
 
-function compoundIndex(collection: CollectionName): string | null {
-  const { link, linkRangeIndex } = SCHEMA[collection];
-  return link && linkRangeIndex ? `[${link.field}+${linkRangeIndex}]` : null;
-}
-
 /** The Dexie store definition: ids auto-incremented from 1, plus the indexes of the schema. */
 export function dexieStores(): Record<string, string> {
   const stores: Record<string, string> = {};
-  for (const name of COLLECTION_NAMES) {
-    const compound = compoundIndex(name);
-    stores[name] = ['++id', ...SCHEMA[name].indexes, ...(compound ? [compound] : [])].join(', ');
-  }
+  for (const name of COLLECTION_NAMES) stores[name] = ['++id', ...SCHEMA[name].indexes].join(', ');
   return stores;
 }
 
@@ -236,13 +228,8 @@ class DexieQuery {
   private indexed(condition: Condition): DexieCollection<Row, number> | null {
     const schema = SCHEMA[this.name];
     if (condition.kind === 'linkedTo') {
-      if (schema.indexes.includes(condition.link))
-        return this.table.where(condition.link).equals(condition.id);
-      const compound = compoundIndex(this.name);
-      return compound
-        ? this.table
-            .where(compound)
-            .between([condition.id, Dexie.minKey], [condition.id, Dexie.maxKey], true, true)
+      return schema.indexes.includes(condition.link)
+        ? this.table.where(condition.link).equals(condition.id)
         : null;
     }
     if (condition.kind === 'link' || !schema.indexes.includes(condition.property)) return null;
@@ -304,32 +291,19 @@ class DexieQuery {
   }
 
   async findFirst(): Promise<Row | null> {
+    // An index holds equal keys in id order, so one equality served by an index yields the first
+    // match directly, without reading a large backlink whole.
+    const [only] = this.conditions;
+    const equality = only?.kind === 'equalTo' || only?.kind === 'linkedTo';
+    if (this.conditions.length === 1 && equality && !this.sortProperty && this.skip === 0) {
+      const collection = this.indexed(only);
+      if (collection) return (await collection.first()) ?? null;
+    }
     return (await this.limit(1).findAll())[0] ?? null;
   }
 
   async count(): Promise<number> {
     return (await this.matchingIds()).length;
-  }
-
-  async minOf(property: string): Promise<number | null> {
-    const [only] = this.conditions;
-    const compound = compoundIndex(this.name);
-    // A link's rows are kept in [link+property] order, so their first entry holds the minimum.
-    if (
-      this.conditions.length === 1 &&
-      only?.kind === 'linkedTo' &&
-      compound &&
-      SCHEMA[this.name].linkRangeIndex === property
-    ) {
-      const first = await this.indexed(only)!.first();
-      return (first?.[property] as number | undefined) ?? null;
-    }
-    let min: number | null = null;
-    for (const row of await this.findAll()) {
-      const value = row[property];
-      if (typeof value === 'number' && (min === null || value < min)) min = value;
-    }
-    return min;
   }
 
   /** Matching ids in result order, read from the index alone where one serves. */

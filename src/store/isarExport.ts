@@ -71,16 +71,14 @@ export class IsarExport {
   }
 
   /**
-   * The hour files start at the session's earliest sensor time stamp (PPG or ACC). In a normal
-   * session that is its first stored sample; taking the minimum keeps samples whose sensor clock
-   * stepped back out of no file.
+   * The hour files start at the time stamp of the session's first stored PPG sample, or of its
+   * first stored ACC sample when that is earlier.
    */
   private async chunkStart(recordId: number): Promise<number | null> {
     const db = await this.database;
-    const starts = [
-      await db.collection('IsarPpg').backlink('recordLink', recordId).minOf('timeStamp'),
-      await db.collection('IsarAcc').backlink('recordLink', recordId).minOf('timeStamp'),
-    ].filter((value) => value !== null);
+    const firstPpg = await db.collection('IsarPpg').backlink('recordLink', recordId).findFirst();
+    const firstAcc = await db.collection('IsarAcc').backlink('recordLink', recordId).findFirst();
+    const starts = [firstPpg?.timeStamp, firstAcc?.timeStamp].filter((value) => value !== undefined);
     return starts.length === 0 ? null : Math.min(...starts);
   }
 

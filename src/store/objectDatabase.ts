@@ -55,8 +55,6 @@ export interface Query<K extends CollectionName> {
   findAll(): Promise<Rows[K][]>;
   findFirst(): Promise<Rows[K] | null>;
   count(): Promise<number>;
-  /** The smallest value of a numeric property among the matches, or null when none has one. */
-  minOf(property: PropertyOf<K>): Promise<number | null>;
   /** Deletes every match; the number deleted. */
   deleteAll(): Promise<number>;
   exportJson(): Promise<ExportMap[]>;

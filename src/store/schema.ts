@@ -94,10 +94,8 @@ export interface CollectionSchema {
   /** Columns that hold lists (an absent list reads as empty). */
   readonly lists: readonly string[];
   readonly link: { readonly field: LinkField; readonly target: CollectionName } | null;
-  /** Properties with an index of their own. */
+  /** Properties (and link fields) with an index of their own. */
   readonly indexes: readonly string[];
-  /** A compound index [link+property]: serves link look-ups and the link's range by that property. */
-  readonly linkRangeIndex: string | null;
 }
 
 const recordLink = { field: 'recordLink', target: 'IsarRecord' } as const;
@@ -108,7 +106,6 @@ export const SCHEMA: { readonly [K in CollectionName]: CollectionSchema } = {
     lists: [],
     link: null,
     indexes: [],
-    linkRangeIndex: null,
   },
   IsarRecord: {
     columns: [
@@ -130,14 +127,12 @@ export const SCHEMA: { readonly [K in CollectionName]: CollectionSchema } = {
     lists: ['parentsActionOnPostRecording'],
     link: { field: 'userLink', target: 'IsarUser' },
     indexes: ['recordingId', 'userLink'],
-    linkRangeIndex: null,
   },
   IsarHr: {
     columns: ['hr', 'mockedTime', 'mockedTimeStamp'],
     lists: [],
     link: recordLink,
     indexes: ['recordLink', 'mockedTimeStamp'],
-    linkRangeIndex: null,
   },
   IsarPpg: {
     columns: [
@@ -151,22 +146,19 @@ export const SCHEMA: { readonly [K in CollectionName]: CollectionSchema } = {
     ],
     lists: [],
     link: recordLink,
-    indexes: ['timeStamp'],
-    linkRangeIndex: 'timeStamp',
+    indexes: ['recordLink', 'timeStamp'],
   },
   IsarAcc: {
     columns: ['adjustedTime', 'adjustedTimeStamp', 'timeStamp', 'x', 'y', 'z'],
     lists: [],
     link: recordLink,
-    indexes: ['timeStamp'],
-    linkRangeIndex: 'timeStamp',
+    indexes: ['recordLink', 'timeStamp'],
   },
   IsarRecordAction: {
     columns: ['ActionTime', 'ActionTimingTitle', 'BabyStatus', 'MockedTimeStamp', 'nearHR'],
     lists: ['nearHR'],
     link: recordLink,
     indexes: ['recordLink'],
-    linkRangeIndex: null,
   },
 };
 
