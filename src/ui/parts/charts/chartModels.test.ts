@@ -1,0 +1,148 @@
+import { describe, expect, it } from 'vitest';
+import { DateTime } from '../../../model/dateTime';
+import { BabyStatusLevel } from '../../../model/vocabulary';
+import { PolarPpgSample } from '../../../sensor/samples';
+import { elapsedAxis, elapsedAxisLabel } from './elapsedAxis';
+import { eventLineColor, type HrPoint, HrSeries, hrEvents, isStuckValue } from './hrChartModel';
+import { ppgQuality, ppgQualityMessages, ppgTrace } from './ppgChartModel';
+
+const start = 1_700_000_000;
+const at = (seconds: number) => DateTime.fromMicroseconds((start + seconds) * 1_000_000 + 250_000);
+const hrs = (values: number[]): HrPoint[] => values.map((hr, i) => ({ time: at(i), hr }));
+
+describe('elapsed-time axis', () => {
+  it.each([
+    [0, 1, 300, 60],
+    [299, 1, 300, 60],
+    [300, 2, 600, 120],
+    [3600, 13, 3900, 780],
+  ])('a span of %i s gives K %i, up to %i s every %i s', (span, k, max, interval) => {
+    expect(elapsedAxis(span)).toEqual({ k, max, interval });
+  });
+
+  it.each([
+    [0, '0'],
+    [3540, '59'],
+    [3600, '10'],
+    [4500, '115'],
+  ])('labels %i s as %j', (seconds, label) => {
+    expect(elapsedAxisLabel(seconds)).toBe(label);
+  });
+});
+
+describe('HrSeries', () => {
+  it('keeps every entry below five minutes and every second one from five minutes on', () => {
+    const series = new HrSeries(() => at(0));
+    const list = hrs(Array.from({ length: 300 }, (_, i) => 100 + (i % 50)));
+    expect(series.update(list)).toHaveLength(300);
+    expect(series.axis.max).toBe(300);
+    const longer = [...list, { time: at(300), hr: 120 }];
+    const points = series.update(longer);
+    expect(series.axis.max).toBe(600);
+    expect(points).toHaveLength(151);
+    expect(points.slice(0, 2)).toEqual([
+      [0, 100],
+      [2, 102],
+    ]);
+  });
+
+  it('grows by the new entries only and rebuilds after a reset of the cache', () => {
+    const series = new HrSeries(() => at(0));
+    const first = hrs([120, 121]);
+    series.update(first);
+    const grown = series.update([...first, { time: at(2), hr: 122 }]);
+    expect(grown).toEqual([
+      [0, 120],
+      [1, 121],
+      [2, 122],
+    ]);
+    const fresh = [{ time: at(10), hr: 130 }];
+    expect(series.update(fresh)).toEqual([[0, 130]]);
+    expect(series.t0).toBe(start + 10);
+    expect(series.update([])).toEqual([]);
+  });
+});
+
+describe('hrEvents', () => {
+  const action = (title: string, seconds: number, level: number | null = null) => ({
+    actionTitle: title,
+    babyStatusRecord: level,
+    timeStamp: at(seconds),
+  });
+
+  it('bands each walk to its end or to the end of the chart; status entries get their colour and marker', () => {
+    const events = hrEvents(
+      [
+        action('startRecord', 0),
+        action('startBS1', 5, 4),
+        action('startTime', 40),
+        action('onSeat', 340),
+        action('extendStart', 400),
+        action('walkBS2', 410, 9),
+      ],
+      start,
+      500,
+    );
+    expect(events.bands).toEqual([
+      [40, 340],
+      [400, 500],
+    ]);
+    expect(events.lines.map((line) => line.color)).toEqual([
+      eventLineColor,
+      BabyStatusLevel.crying.accentColor,
+      eventLineColor,
+      eventLineColor,
+      eventLineColor,
+      eventLineColor,
+    ]);
+    expect(events.markers).toEqual([{ t: 5, color: BabyStatusLevel.crying.accentColor }]);
+    expect(hrEvents(null, start, 10)).toEqual({ bands: [], lines: [], markers: [] });
+  });
+});
+
+describe('isStuckValue', () => {
+  const run = (same: number, total: number) =>
+    hrs(Array.from({ length: total }, (_, i) => (i >= total - same ? 140 : 100 + i)));
+
+  it.each([
+    ['20 of the 21 newest equal the new value', run(20, 30), true],
+    ['19 equal', run(19, 30), false],
+    ['the run goes on (21 equal)', run(21, 30), false],
+    ['no previous list', undefined, false],
+  ])('%s: %s', (_name, previous, stuck) => {
+    const next = [...(previous ?? []), { time: at(40), hr: 140 }];
+    expect(isStuckValue(previous, next)).toBe(stuck);
+  });
+});
+
+describe('PPG chart and verdict', () => {
+  const window = (values: number[]) =>
+    values.map((v, i) => new PolarPpgSample(DateTime.fromMicroseconds(i * 28_000 + 999), [v + 500, 0, 0, 500]));
+
+  it('places the trace in milliseconds from its first sample, centred on the newest value', () => {
+    expect(ppgTrace(window([10, 20, 30]))).toEqual({
+      points: [
+        [0, 10],
+        [28, 20],
+        [56, 30],
+      ],
+      center: 30,
+    });
+    expect(ppgTrace([])).toEqual({ points: [], center: 0 });
+  });
+
+  it.each([
+    [null, [0, 0], ['デバイスを装着してください。']],
+    [89, [0, 5000], ['心拍数が低いです。（90回/分 未満）']],
+    [214, [0, 1000], ['正常に計測できています。']],
+    [215, [0, 50000], ['心拍数が高いです。（215回/分 以上）']],
+    [0, [0, 60000], ['心拍数が低いです。（90回/分 未満）', '装着位置を確認してください。', expect.stringContaining('赤ちゃんが動いて')]],
+  ])('heart rate %j over %j: %j', (hr, values, texts) => {
+    const quality = ppgQuality(hr, window(values));
+    expect(ppgQualityMessages(quality, '').map((line) => line.text)).toEqual(texts);
+  });
+
+  it('a message replaces the all-clear line', () => {
+    expect(ppgQualityMessages(ppgQuality(120, window([0, 2000])), '戻して').map((l) => l.text)).toEqual(['戻して']);
+  });
+});

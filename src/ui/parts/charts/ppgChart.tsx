@@ -1,0 +1,64 @@
+import { Box, Stack, Typography } from '@mui/material';
+import { useMemo } from 'react';
+import { useWatch } from '../../registryContext';
+import { WarningIcon } from '../warningIcon';
+import { liveHr, livePpg } from './liveSources';
+import { hasWarning, ppgQuality, ppgQualityMessages, ppgTrace, ppgWindowSeconds } from './ppgChartModel';
+import { useECharts } from './useECharts';
+
+/** The live PPG trace of the last five seconds, its range following the newest value. */
+export function PpgChart() {
+  const window = useWatch(livePpg);
+  const option = useMemo(() => {
+    const { points, center } = ppgTrace(window);
+    return {
+      backgroundColor: 'transparent',
+      animation: false,
+      grid: { left: 8, right: 16, top: 16, bottom: 40, containLabel: true },
+      xAxis: {
+        type: 'value',
+        min: 0,
+        max: ppgWindowSeconds * 1000,
+        interval: 1000,
+        name: '経過時間(秒)',
+        nameLocation: 'middle',
+        nameGap: 24,
+        axisLabel: { formatter: (value: number) => String(Math.floor(value / 1000)) },
+        splitLine: { show: false },
+      },
+      yAxis: { type: 'value', min: center - 10000, max: center + 10000, axisLabel: { show: false } },
+      series: [
+        { type: 'line', data: points, showSymbol: false, lineStyle: { color: 'red', width: 2 }, itemStyle: { color: 'red' } },
+      ],
+    };
+  }, [window]);
+  const element = useECharts(option);
+  return <Box ref={element} data-testid="ppg-chart" sx={{ width: '100%', aspectRatio: '1.125' }} />;
+}
+
+/** The PPG trace with the verdict on it, for placing the sensor. */
+export function PpgChartView({ message }: { message: string }) {
+  const hrs = useWatch(liveHr);
+  const window = useWatch(livePpg);
+  const quality = ppgQuality(hrs[hrs.length - 1]?.hr ?? null, window);
+  return (
+    <Box>
+      <PpgChart />
+      <Stack direction="row" sx={{ gap: 1, alignItems: 'flex-start' }}>
+        {hasWarning(quality) && <WarningIcon sx={{ color: '#FFEB3B' }} aria-label="注意" />}
+        <Stack sx={{ minHeight: 72 }}>
+          {ppgQualityMessages(quality, message).map((line) => (
+            <Typography
+              key={line.text}
+              variant={line.small ? 'body2' : 'body'}
+              sx={{ whiteSpace: 'pre-line' }}
+            >
+              {line.text}
+            </Typography>
+          ))}
+        </Stack>
+      </Stack>
+      <Box sx={{ height: 16 }} />
+    </Box>
+  );
+}
