@@ -11,7 +11,8 @@ function answered(isExtended: boolean) {
   registry.subscribe(ContentFeedBackViewmodel, () => {});
   const answers = registry.notifier(ContentFeedBackViewmodel);
   for (const timing of BabyStatusTiming.values) {
-    if (timing !== BabyStatusTiming.postExtension || isExtended) answers.setBabyLevelOnFeedBack(fussy, timing);
+    if (timing !== BabyStatusTiming.postExtension || isExtended)
+      answers.setBabyLevelOnFeedBack(fussy, timing);
   }
   return { registry, answers };
 }
@@ -21,11 +22,14 @@ describe('the questionnaire answers', () => {
     { isExtended: false, withCarrier: true, complete: true },
     { isExtended: false, withCarrier: false, complete: false },
     { isExtended: true, withCarrier: true, complete: true },
-  ])('extended $isExtended, carrier $withCarrier: complete $complete', ({ isExtended, withCarrier, complete }) => {
-    const { registry, answers } = answered(isExtended);
-    if (withCarrier) expect(answers.setCarrierOnFeedBack(Carrier.father).carrier).toBe(Carrier.father);
-    expect(registry.read(ContentFeedBackViewmodel).isComplete(isExtended)).toBe(complete);
-  });
+  ])(
+    'extended $isExtended, carrier $withCarrier: complete $complete',
+    ({ isExtended, withCarrier, complete }) => {
+      const { registry, answers } = answered(isExtended);
+      if (withCarrier) expect(answers.setCarrierOnFeedBack(Carrier.father).carrier).toBe(Carrier.father);
+      expect(registry.read(ContentFeedBackViewmodel).isComplete(isExtended)).toBe(complete);
+    },
+  );
 
   it('an extension makes its own moment required', () => {
     const { registry, answers } = answered(false);
@@ -53,8 +57,12 @@ describe('the questionnaire answers', () => {
   });
 
   it('equality ignores the order of the chosen options', () => {
-    const a = new FeedBackState({ parentsActionOnFeedBack: new Set([ParentsActionOption.talk, ParentsActionOption.touch]) });
-    const b = new FeedBackState({ parentsActionOnFeedBack: new Set([ParentsActionOption.touch, ParentsActionOption.talk]) });
+    const a = new FeedBackState({
+      parentsActionOnFeedBack: new Set([ParentsActionOption.talk, ParentsActionOption.touch]),
+    });
+    const b = new FeedBackState({
+      parentsActionOnFeedBack: new Set([ParentsActionOption.touch, ParentsActionOption.talk]),
+    });
     expect(a.equals(b)).toBe(true);
     expect(a.equals(b.copyWith({ carrier: Carrier.mother }))).toBe(false);
   });

@@ -85,7 +85,10 @@ export function sessionHarness({ uid = 'user-1', random = () => 0.1 }: SessionHa
         polarSdkHolder,
         holder(() => sdk, { keepAlive: true }),
       ),
-      override(firebaseUserAuth, notifier(() => new TestUserAuth(uid), { keepAlive: true })),
+      override(
+        firebaseUserAuth,
+        notifier(() => new TestUserAuth(uid), { keepAlive: true }),
+      ),
       override(
         sessionUploader,
         holder(() => uploader),
@@ -96,6 +99,7 @@ export function sessionHarness({ uid = 'user-1', random = () => 0.1 }: SessionHa
       ),
     ],
   });
-  const signInAs = (next: string | null) => (registry.notifier(firebaseUserAuth) as TestUserAuth).signInAs(next);
+  const signInAs = (next: string | null) =>
+    (registry.notifier(firebaseUserAuth) as TestUserAuth).signInAs(next);
   return { registry, sdk, sensor, deviceId, preferences, fileSystem, uploads, signInAs, audio: phone.audio };
 }

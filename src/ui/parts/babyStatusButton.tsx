@@ -47,7 +47,13 @@ export function BabyStatusButton({
 }
 
 /** A compact status button, icon above the label, reacting to a long press only. */
-export function BabyStatusIconButton({ level, onLongPress }: { level: BabyStatusLevel; onLongPress?: () => void }) {
+export function BabyStatusIconButton({
+  level,
+  onLongPress,
+}: {
+  level: BabyStatusLevel;
+  onLongPress?: () => void;
+}) {
   const gestures = usePressGestures({ onLongPress });
   return (
     <Button

@@ -30,14 +30,18 @@ export function MemoForm({
         htmlInput: { maxLength: memoMaxLength },
         formHelperText: { sx: { textAlign: 'right' } },
       }}
-      sx={{ '& .MuiOutlinedInput-notchedOutline': { borderColor: 'black', borderWidth: 1, borderRadius: '4px' } }}
+      sx={{
+        '& .MuiOutlinedInput-notchedOutline': { borderColor: 'black', borderWidth: 1, borderRadius: '4px' },
+      }}
       onChange={(event) => {
         const typed = event.target.value;
         onTextChange(typed);
         console.log('MemoForm Submitted');
         repository
           .updateMemo({ recordingId, text: typed })
-          .catch((error: unknown) => crashReporter().recordError(error, { fatal: false, reason: 'updateMemo' }));
+          .catch((error: unknown) =>
+            crashReporter().recordError(error, { fatal: false, reason: 'updateMemo' }),
+          );
       }}
     />
   );

@@ -117,7 +117,9 @@ describe('isStuckValue', () => {
 
 describe('PPG chart and verdict', () => {
   const window = (values: number[]) =>
-    values.map((v, i) => new PolarPpgSample(DateTime.fromMicroseconds(i * 28_000 + 999), [v + 500, 0, 0, 500]));
+    values.map(
+      (v, i) => new PolarPpgSample(DateTime.fromMicroseconds(i * 28_000 + 999), [v + 500, 0, 0, 500]),
+    );
 
   it('places the trace in milliseconds from its first sample, centred on the newest value', () => {
     expect(ppgTrace(window([10, 20, 30]))).toEqual({
@@ -136,13 +138,23 @@ describe('PPG chart and verdict', () => {
     [89, [0, 5000], ['心拍数が低いです。（90回/分 未満）']],
     [214, [0, 1000], ['正常に計測できています。']],
     [215, [0, 50000], ['心拍数が高いです。（215回/分 以上）']],
-    [0, [0, 60000], ['心拍数が低いです。（90回/分 未満）', '装着位置を確認してください。', expect.stringContaining('赤ちゃんが動いて')]],
+    [
+      0,
+      [0, 60000],
+      [
+        '心拍数が低いです。（90回/分 未満）',
+        '装着位置を確認してください。',
+        expect.stringContaining('赤ちゃんが動いて'),
+      ],
+    ],
   ])('heart rate %j over %j: %j', (hr, values, texts) => {
     const quality = ppgQuality(hr, window(values));
     expect(ppgQualityMessages(quality, '').map((line) => line.text)).toEqual(texts);
   });
 
   it('a message replaces the all-clear line', () => {
-    expect(ppgQualityMessages(ppgQuality(120, window([0, 2000])), '戻して').map((l) => l.text)).toEqual(['戻して']);
+    expect(ppgQualityMessages(ppgQuality(120, window([0, 2000])), '戻して').map((l) => l.text)).toEqual([
+      '戻して',
+    ]);
   });
 });

@@ -3,12 +3,12 @@ import { useMemo, useRef } from 'react';
 import { DateTime } from '../../../model/dateTime';
 import { phoneFacilities } from '../../../platform/phoneFacilities';
 import { AudioAsset } from '../../../session/audio/audioAssets';
+import { CachedHr } from '../../../session/live/cachedHr';
 import { Notifier, notifier } from '../../../state';
 import { isarActionTiming } from '../../../store/isarActionTiming';
 import { useListen, useNotifier, useRegistry, useWatch } from '../../registryContext';
 import { elapsedAxisLabel } from './elapsedAxis';
 import { HrSeries, hrEvents, isStuckValue, phaseBandColor } from './hrChartModel';
-import { liveHr } from './liveSources';
 import { PpgChartView } from './ppgChart';
 import { useECharts } from './useECharts';
 
@@ -42,7 +42,7 @@ export function HrChart({ recordingId }: { recordingId: string }) {
   const showsPpg = useWatch(ChartSwitchState);
   const chartSwitch = useNotifier(ChartSwitchState);
   // A sensor that repeats one value is likely off the skin: show the trace and beep once.
-  useListen(liveHr, (previous, next) => {
+  useListen(CachedHr, (previous, next) => {
     if (!isStuckValue(previous, next) || registry.read(ChartSwitchState)) return;
     registry.notifier(ChartSwitchState).toggle();
     void playErrorBeep().catch(() => {});
@@ -56,10 +56,12 @@ export function HrChart({ recordingId }: { recordingId: string }) {
         </Button>
       </Stack>
       {showsPpg ? (
-        <PpgChartView message={'波がきちんと見えるようになったら、\n心拍数チャートに戻していただいて大丈夫です。'} />
+        <PpgChartView
+          message={'波がきちんと見えるようになったら、\n心拍数チャートに戻していただいて大丈夫です。'}
+        />
       ) : (
         <Box sx={{ width: '100%', aspectRatio: '1.125' }}>
-          <_HrChart recordingId={recordingId} />
+          <LiveHrChart recordingId={recordingId} />
         </Box>
       )}
     </Box>
@@ -67,8 +69,8 @@ export function HrChart({ recordingId }: { recordingId: string }) {
 }
 
 /** The heart-rate line of the running session with walking bands, event lines and status marks. */
-export function _HrChart({ recordingId }: { recordingId: string }) {
-  const hrs = useWatch(liveHr);
+function LiveHrChart({ recordingId }: { recordingId: string }) {
+  const hrs = useWatch(CachedHr);
   const actions = useWatch(isarActionTiming(recordingId));
   const series = useRef<HrSeries | null>(null);
   series.current ??= new HrSeries(() => DateTime.now());
@@ -108,13 +110,19 @@ export function _HrChart({ recordingId }: { recordingId: string }) {
             silent: true,
             symbol: 'none',
             label: { show: false },
-            data: events.lines.map((line) => ({ xAxis: line.t, lineStyle: { color: line.color, type: 'solid' } })),
+            data: events.lines.map((line) => ({
+              xAxis: line.t,
+              lineStyle: { color: line.color, type: 'solid' },
+            })),
           },
         },
         {
           // Above the line's range: the marks stay clear of the heart rate.
           type: 'scatter',
-          data: events.markers.map((marker) => ({ value: [marker.t, 220], itemStyle: { color: marker.color } })),
+          data: events.markers.map((marker) => ({
+            value: [marker.t, 220],
+            itemStyle: { color: marker.color },
+          })),
           symbol: 'triangle',
           symbolRotate: 180,
           symbolSize: 12,
@@ -126,3 +134,6 @@ export function _HrChart({ recordingId }: { recordingId: string }) {
   const element = useECharts(option);
   return <Box ref={element} data-testid="hr-chart" sx={{ width: '100%', height: '100%' }} />;
 }
+
+/** The live heart-rate chart alone, under its own name. */
+export const _HrChart = LiveHrChart;

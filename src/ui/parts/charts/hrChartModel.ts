@@ -17,7 +17,8 @@ export const phaseBandColor = 'rgba(105, 240, 174, 0.125)';
 
 const samePoint = (a: HrPoint, b: HrPoint) => a.hr === b.hr && a.time.equals(b.time);
 const isOrdered = (list: readonly HrPoint[], from: number) => {
-  for (let i = Math.max(from, 0) + 1; i < list.length; i++) if (list[i]!.time.isBefore(list[i - 1]!.time)) return false;
+  for (let i = Math.max(from, 0) + 1; i < list.length; i++)
+    if (list[i]!.time.isBefore(list[i - 1]!.time)) return false;
   return true;
 };
 

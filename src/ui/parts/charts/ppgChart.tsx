@@ -1,14 +1,15 @@
 import { Box, Stack, Typography } from '@mui/material';
 import { useMemo } from 'react';
+import { CachedHr } from '../../../session/live/cachedHr';
+import { CachedPpg } from '../../../session/live/cachedPpg';
 import { useWatch } from '../../registryContext';
 import { WarningIcon } from '../warningIcon';
-import { liveHr, livePpg } from './liveSources';
 import { hasWarning, ppgQuality, ppgQualityMessages, ppgTrace, ppgWindowSeconds } from './ppgChartModel';
 import { useECharts } from './useECharts';
 
 /** The live PPG trace of the last five seconds, its range following the newest value. */
 export function PpgChart() {
-  const window = useWatch(livePpg);
+  const window = useWatch(CachedPpg(ppgWindowSeconds));
   const option = useMemo(() => {
     const { points, center } = ppgTrace(window);
     return {
@@ -28,7 +29,13 @@ export function PpgChart() {
       },
       yAxis: { type: 'value', min: center - 10000, max: center + 10000, axisLabel: { show: false } },
       series: [
-        { type: 'line', data: points, showSymbol: false, lineStyle: { color: 'red', width: 2 }, itemStyle: { color: 'red' } },
+        {
+          type: 'line',
+          data: points,
+          showSymbol: false,
+          lineStyle: { color: 'red', width: 2 },
+          itemStyle: { color: 'red' },
+        },
       ],
     };
   }, [window]);
@@ -38,8 +45,8 @@ export function PpgChart() {
 
 /** The PPG trace with the verdict on it, for placing the sensor. */
 export function PpgChartView({ message }: { message: string }) {
-  const hrs = useWatch(liveHr);
-  const window = useWatch(livePpg);
+  const hrs = useWatch(CachedHr);
+  const window = useWatch(CachedPpg(ppgWindowSeconds));
   const quality = ppgQuality(hrs[hrs.length - 1]?.hr ?? null, window);
   return (
     <Box>

@@ -11,12 +11,10 @@ export function ppgTrace(window: readonly PolarPpgSample[]): { points: [number, 
   const first = window[0];
   if (!first) return { points: [], center: 0 };
   const t0 = first.timeStamp.microsecondsSinceEpoch;
-  const points = window.map(
-    (sample): [number, number] => [
-      Math.trunc((sample.timeStamp.microsecondsSinceEpoch - t0) / 1000),
-      ppgValue(sample),
-    ],
-  );
+  const points = window.map((sample): [number, number] => [
+    Math.trunc((sample.timeStamp.microsecondsSinceEpoch - t0) / 1000),
+    ppgValue(sample),
+  ]);
   return { points, center: points[points.length - 1]![1] };
 }
 
@@ -40,7 +38,10 @@ export function ppgQuality(lastHr: number | null, window: readonly PolarPpgSampl
 }
 
 /** The lines under the trace, in order; the medium-style line is marked. */
-export function ppgQualityMessages(quality: PpgQuality, message: string): { text: string; small?: boolean }[] {
+export function ppgQualityMessages(
+  quality: PpgQuality,
+  message: string,
+): { text: string; small?: boolean }[] {
   const lines: { text: string; small?: boolean }[] = [];
   if (!quality.low && !quality.high && !quality.unsteady && !quality.absent) {
     if (message === '') lines.push({ text: '正常に計測できています。' });

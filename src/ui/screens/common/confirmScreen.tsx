@@ -1,7 +1,7 @@
 import { Box, Typography } from '@mui/material';
+import { HrChart } from '../../parts/charts/hrChart';
 import { CommonButton } from '../../parts/commonButton';
 import { FilledScrollView, FlexSpacer } from '../../parts/filledScrollView';
-import { HrChart } from '../../parts/charts/hrChart';
 import { TimerText } from '../../parts/timerText';
 import { useOnShow } from './useOnShow';
 

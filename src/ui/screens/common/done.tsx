@@ -11,7 +11,13 @@ export function Done({ onClose }: { onClose: () => void }) {
       .wakeLock.disable()
       .catch((error: unknown) => crashReporter().recordError(error, { fatal: false, reason: 'wake lock' }));
   });
-  const half = { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center' };
+  const half = {
+    flex: 1,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    textAlign: 'center',
+  };
   return (
     <Stack sx={{ height: '100%', p: 3 }}>
       <Box sx={half}>

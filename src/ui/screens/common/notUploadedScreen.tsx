@@ -13,7 +13,9 @@ export function NotUploadedScreen({ onSend, onDelete }: { onSend: () => void; on
         <Typography variant="heading">{notUploadedText}</Typography>
         <CommonButton onTap={onSend}>送信</CommonButton>
         <CommonButton onLongPress={onDelete} backgroundColor="#616161">
-          <span style={{ whiteSpace: 'pre-line', textAlign: 'center' }}>{'削除して計測を開始する\n(長押し)'}</span>
+          <span style={{ whiteSpace: 'pre-line', textAlign: 'center' }}>
+            {'削除して計測を開始する\n(長押し)'}
+          </span>
         </CommonButton>
       </Stack>
     </FilledScrollView>

@@ -1,0 +1,119 @@
+import {
+  Box,
+  Checkbox,
+  FormControlLabel,
+  List,
+  ListItemButton,
+  ListItemText,
+  Radio,
+  RadioGroup,
+  Stack,
+  Typography,
+} from '@mui/material';
+import { useState } from 'react';
+import { BabyStatusLevel, Carrier, ParentsActionOption } from '../../../model/vocabulary';
+import { crashReporter } from '../../../platform/crashReporter';
+import { ContentFeedBackViewmodel } from '../../../session/feedback/contentFeedBackViewmodel';
+import { feedBackTimings } from '../../../session/feedback/feedBackState';
+import type { RecordingViewModel } from '../../../session/recordingViewModel';
+import { BabyStatusButton } from '../../parts/babyStatusButton';
+import { CommonButton } from '../../parts/commonButton';
+import { FilledScrollView } from '../../parts/filledScrollView';
+import { MemoForm } from '../../parts/memoForm';
+import { failedMessage, useTransientMessage } from '../../parts/transientMessage';
+import { useNotifier, useRegistry, useWatch } from '../../registryContext';
+import { useStillShown } from '../common/useOnShow';
+
+/** The questionnaire after the baby was put to bed. */
+export function FeedBackScreen({ viewModel }: { viewModel: RecordingViewModel }) {
+  const registry = useRegistry();
+  const answers = useWatch(ContentFeedBackViewmodel);
+  const answer = useNotifier(ContentFeedBackViewmodel);
+  const [memo, setMemo] = useState('');
+  const [completing, setCompleting] = useState(false);
+  const showMessage = useTransientMessage();
+  const stillShown = useStillShown();
+  const { isExtended, recordingId } = viewModel;
+
+  const _onTapDoneButton = async () => {
+    setCompleting(true);
+    let done = false;
+    try {
+      done = await viewModel.onFeedbackCompleted(registry.read(ContentFeedBackViewmodel));
+    } catch (error) {
+      // The feedback action itself was not stored: say so, and let the parent try again.
+      crashReporter().recordError(error, { fatal: false, reason: 'feedback' });
+    }
+    if (!done && stillShown()) {
+      showMessage(failedMessage);
+      setCompleting(false);
+    }
+  };
+
+  return (
+    <FilledScrollView margin="vertical">
+      <Stack sx={{ px: 2, gap: 2 }}>
+        <Typography variant="body">
+          抱き歩き前の待機時間に行った、赤ちゃんへの行動を記録してください（複数選択可）
+        </Typography>
+        <List disablePadding>
+          {ParentsActionOption.values.map((option) => {
+            const checked = answers.parentsActionOnFeedBack.has(option);
+            return (
+              <ListItemButton
+                key={option.name}
+                onClick={() => answer.setParentsActionOnFeedBack(!checked, option)}
+              >
+                <ListItemText primary={option.label} />
+                <Checkbox
+                  edge="end"
+                  checked={checked}
+                  slotProps={{ input: { 'aria-label': option.label } }}
+                  onClick={(event) => event.stopPropagation()}
+                  onChange={(event) => answer.setParentsActionOnFeedBack(event.target.checked, option)}
+                />
+              </ListItemButton>
+            );
+          })}
+        </List>
+        <Typography variant="heading">赤ちゃんの状態はどうでしたか？</Typography>
+        {feedBackTimings(isExtended).map((timing) => (
+          <Stack key={timing.name} role="group" aria-label={timing.label} sx={{ gap: '12px' }}>
+            <Typography variant="heading">{timing.label}</Typography>
+            {BabyStatusLevel.values.map((level) => (
+              <BabyStatusButton
+                key={level.name}
+                level={level}
+                selected={answers.levelAt(timing) === level}
+                onTap={() => answer.setBabyLevelOnFeedBack(level, timing)}
+              />
+            ))}
+          </Stack>
+        ))}
+        <Typography variant="heading">今回抱っこしたのはどなたですか？</Typography>
+        <RadioGroup
+          value={answers.carrier?.name ?? ''}
+          onChange={(event) => answer.setCarrierOnFeedBack(Carrier.byName(event.target.value))}
+        >
+          {Carrier.values.map((carrier) => (
+            <FormControlLabel
+              key={carrier.name}
+              value={carrier.name}
+              control={<Radio />}
+              label={carrier.label}
+            />
+          ))}
+        </RadioGroup>
+        <MemoForm recordingId={recordingId} text={memo} onTextChange={setMemo} />
+        <Box sx={{ pb: 2 }}>
+          <CommonButton
+            disabled={completing || !answers.isComplete(isExtended)}
+            onTap={() => void _onTapDoneButton()}
+          >
+            完了
+          </CommonButton>
+        </Box>
+      </Stack>
+    </FilledScrollView>
+  );
+}

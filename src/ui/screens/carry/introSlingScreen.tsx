@@ -1,0 +1,23 @@
+import { Stack, Typography } from '@mui/material';
+import type { RecordingViewModel } from '../../../session/recordingViewModel';
+import { CommonButton } from '../../parts/commonButton';
+import { TimerText } from '../../parts/timerText';
+import { failedMessage, useTransientMessage } from '../../parts/transientMessage';
+import { StepPage } from './stepPage';
+
+/** Whether a carrier or sling is used while walking; answered by a long press. */
+export function IntroSlingScreen({ viewModel }: { viewModel: RecordingViewModel }) {
+  const showMessage = useTransientMessage();
+  const answer = (used: boolean) => () =>
+    void viewModel.onSlingAnswer(used).catch(() => showMessage(failedMessage));
+  return (
+    <StepPage recordingId={viewModel.recordingId}>
+      <TimerText seconds={viewModel.waitTime} label="抱き歩きまで、残り" />
+      <Typography variant="body">歩く時、抱っこ紐・スリングなどを利用しますか？（長押し）</Typography>
+      <Stack direction="row" sx={{ gap: 2 }}>
+        <CommonButton onLongPress={answer(true)}>はい</CommonButton>
+        <CommonButton onLongPress={answer(false)}>いいえ</CommonButton>
+      </Stack>
+    </StepPage>
+  );
+}
