@@ -28,6 +28,9 @@ export function TransientMessageHost({ children }: { children: ReactNode }) {
         open={message !== null}
         message={message?.text}
         autoHideDuration={messageMillis}
+        // Under the title bar: at the bottom it would cover the step's main button.
+        anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
+        sx={{ top: { xs: 72 } }}
         onClose={(_event, reason) => {
           if (reason !== 'clickaway') setMessage(null);
         }}

@@ -93,7 +93,7 @@ function LiveHrChart({ recordingId }: { recordingId: string }) {
         axisLabel: { formatter: elapsedAxisLabel },
         splitLine: { show: false },
       },
-      yAxis: { type: 'value', min: 70, max: 220 },
+      yAxis: { type: 'value', min: 70, max: 220, interval: 30 },
       series: [
         {
           type: 'line',

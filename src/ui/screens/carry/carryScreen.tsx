@@ -1,5 +1,5 @@
 import { AppBar, Box, Button, Toolbar, Typography } from '@mui/material';
-import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { ViewState } from '../../../model/vocabulary';
 import { crashReporter } from '../../../platform/crashReporter';
@@ -10,6 +10,7 @@ import {
   recordingViewModel,
   type SessionFrame,
 } from '../../../session/recordingViewModel';
+import { removeLaunchImage } from '../../launchImage';
 import { CenterCircleProgress } from '../../parts/centerCircleProgress';
 import { usePressGestures } from '../../parts/pressGestures';
 import { useLeaveRoute } from '../../parts/preventPop';
@@ -35,6 +36,8 @@ export function CarryScreen() {
   // Kept alive for the whole session: the battery line and the music title of the metadata.
   useWatch(batteryLevel);
   useWatch(BGMState);
+  // Opened directly (a reload during a session), this is the first screen.
+  useEffect(removeLaunchImage, []);
   const [busy, setBusy] = useState(false);
   const navigate = useNavigate();
   const leave = useLeaveRoute();
