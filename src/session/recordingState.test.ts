@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BabyStatusLevel, BSTitleKey, Carrier, ParentsActionOption, RecordingType } from '../model/vocabulary';
+import {
+  BabyStatusLevel,
+  BSTitleKey,
+  Carrier,
+  ParentsActionOption,
+  RecordingType,
+} from '../model/vocabulary';
 import { SharedPreferenceBoolKey, SharedPreferenceStringKey } from '../store/preferences';
-import { IsarDatabase } from '../store/storeHolders';
 import type { RecordingState, SessionFeedBack } from './recordingState';
 import { RecordingTool } from './recordingTool';
 import { sessionHarness, settleSession, storeTurns } from './testing/sessionHarness';
@@ -11,7 +16,9 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   vi.setSystemTime(new Date('2026-05-01T09:00:00Z'));
   logs = [];
-  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logs.push(args.map(String).join(' ')));
+  vi.spyOn(console, 'log').mockImplementation(
+    (...args: unknown[]) => void logs.push(args.map(String).join(' ')),
+  );
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -28,7 +35,7 @@ async function connectedRecorder(options: Parameters<typeof sessionHarness>[0] =
     recorder.repository.isarRecordInitialize(harness.deviceId, recorder.recordingId, RecordingType.carry),
   );
   await vi.advanceTimersByTimeAsync(3_000);
-  const db = await settleSession(harness.registry.future<Awaited<ReturnType<typeof IsarDatabase.build>>>(IsarDatabase));
+  const db = await harness.database();
   return { ...harness, recorder, db };
 }
 

@@ -7,7 +7,9 @@ let logs: string[] = [];
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   logs = [];
-  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logs.push(args.map(String).join(' ')));
+  vi.spyOn(console, 'log').mockImplementation(
+    (...args: unknown[]) => void logs.push(args.map(String).join(' ')),
+  );
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -25,7 +27,9 @@ it('gives every session screen visit a new recorder with a new valid identifier'
   }
   expect(ids[0]).not.toBe(ids[1]);
   for (const id of ids) expect(id).toMatch(/^[A-Za-z0-9_][A-Za-z0-9_-]{21}$/);
-  expect(logs.filter((line) => line.startsWith('---- recordingTool Init') || line.includes('Dispose ----'))).toEqual([
+  expect(
+    logs.filter((line) => line.startsWith('---- recordingTool Init') || line.includes('Dispose ----')),
+  ).toEqual([
     '---- recordingTool Init ----',
     '---- RecordingTool Dispose ----',
     '---- recordingTool Init ----',
@@ -40,7 +44,9 @@ it('keeps the running session through token refreshes and starts a new one for a
   const first = registry.read(RecordingTool);
   expect(first.firebaseAuthID).toBe('user-1');
   await first.polarOperator.connectToDevice(deviceId);
-  await settleSession(first.repository.isarRecordInitialize(deviceId, first.recordingId, RecordingType.carry));
+  await settleSession(
+    first.repository.isarRecordInitialize(deviceId, first.recordingId, RecordingType.carry),
+  );
   await vi.advanceTimersByTimeAsync(3_000);
   await settleSession(first.startRecordStream());
 

@@ -9,6 +9,7 @@ import { memoryPhoneFacilities, setPhoneFacilities } from '../../platform/phoneF
 import { polarSdkHolder } from '../../sensor/sensorHolders';
 import { simulatedSdk, steadyScript } from '../../sensor/testKit';
 import { asyncHolder, holder, notifier, override, Registry } from '../../state';
+import type { ObjectDatabase } from '../../store/objectDatabase';
 import { IsarDatabase, storeEnvironment } from '../../store/storeHolders';
 import { freshDatabase } from '../../store/testing/storeFixtures';
 import { sessionRandom } from '../recordingViewModel';
@@ -35,9 +36,12 @@ class TestUserAuth extends FirebaseUserAuth {
   }
 }
 
+// The fake IndexedDB schedules its work with the runtime's setImmediate, which the tests leave real.
+const nextTask = (globalThis as unknown as { setImmediate(callback: () => void): void }).setImmediate;
+
 /** Real IndexedDB work runs on real task turns while the sensor runs on fake timers. */
 export async function storeTurns(count = 20): Promise<void> {
-  for (let i = 0; i < count; i++) await new Promise((resolve) => setImmediate(resolve));
+  for (let i = 0; i < count; i++) await new Promise<void>((resolve) => nextTask(resolve));
 }
 
 /** Awaits `promise`, moving the fake clock in small steps and letting the store work in between. */
@@ -85,7 +89,10 @@ export function sessionHarness({ uid = 'user-1', random = () => 0.1 }: SessionHa
         polarSdkHolder,
         holder(() => sdk, { keepAlive: true }),
       ),
-      override(firebaseUserAuth, notifier(() => new TestUserAuth(uid), { keepAlive: true })),
+      override(
+        firebaseUserAuth,
+        notifier(() => new TestUserAuth(uid), { keepAlive: true }),
+      ),
       override(
         sessionUploader,
         holder(() => uploader),
@@ -96,6 +103,19 @@ export function sessionHarness({ uid = 'user-1', random = () => 0.1 }: SessionHa
       ),
     ],
   });
-  const signInAs = (next: string | null) => (registry.notifier(firebaseUserAuth) as TestUserAuth).signInAs(next);
-  return { registry, sdk, sensor, deviceId, preferences, fileSystem, uploads, signInAs, audio: phone.audio };
+  const signInAs = (next: string | null) =>
+    (registry.notifier(firebaseUserAuth) as TestUserAuth).signInAs(next);
+  const database = () => settleSession(registry.future<ObjectDatabase>(IsarDatabase));
+  return {
+    registry,
+    database,
+    sdk,
+    sensor,
+    deviceId,
+    preferences,
+    fileSystem,
+    uploads,
+    signInAs,
+    audio: phone.audio,
+  };
 }
