@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BabyStatusLevel, Carrier, RecordingType, ViewState } from '../model/vocabulary';
 import type { Registry } from '../state';
 import { SharedPreferenceBoolKey, SharedPreferenceStringKey } from '../store/preferences';
@@ -8,24 +8,14 @@ import type { SessionFeedBack } from './recordingState';
 import { RecordingTool } from './recordingTool';
 import { recordingViewModel } from './recordingViewModel';
 import {
+  installSessionTestClock,
   type SessionHarnessOptions,
   sessionHarness,
   settleSession,
   storeTurns,
 } from './testing/sessionHarness';
 
-let logs: string[] = [];
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  logs = [];
-  vi.spyOn(console, 'log').mockImplementation(
-    (...args: unknown[]) => void logs.push(args.map(String).join(' ')),
-  );
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+const captured = installSessionTestClock();
 
 /** The session screen: it watches the controller (and with it the recorder) while it is shown. */
 function sessionScreen(options: SessionHarnessOptions = {}) {
@@ -63,7 +53,7 @@ describe('RecordingViewModel', () => {
     const busy: boolean[] = [];
     await vm().startFromDeviceConnected({ setBusy: (value) => busy.push(value) });
     expect([state(), busy]).toEqual([next, [true, false]]);
-    expect(logs).toContain(next.toString());
+    expect(captured.logs).toContain(next.toString());
     registry.dispose();
   });
 
@@ -112,7 +102,7 @@ describe('RecordingViewModel', () => {
     expect(vm()).toBe(controller);
     expect([controller.isExtended, controller.isSlingUsed, controller.waitTime]).toEqual([true, true, 300]);
     expect(controller.recorder.polarOperator).not.toBe(oldOperator);
-    expect(logs).toContain('ディスポース');
+    expect(captured.logs).toContain('ディスポース');
     await settleSession(Promise.resolve());
     expect(oldOperator.isInitialized).toBe(false);
     registry.dispose();
@@ -127,7 +117,7 @@ describe('RecordingViewModel', () => {
     leave();
     await vi.advanceTimersByTimeAsync(1);
     expect(stop).toHaveBeenCalled();
-    expect(logs).toContain('ディスポース');
+    expect(captured.logs).toContain('ディスポース');
     await settleSession(Promise.resolve());
     expect(disconnect).toHaveBeenCalledOnce();
     expect(operator.isInitialized).toBe(false);
@@ -188,7 +178,7 @@ describe('a carry session through the controller', () => {
     await step(() => c.onFeedbackCompleted(answers), ViewState.finishUpload);
     await step(() => c.finishUploadAction().then(() => c.onUploadFinished(true)), ViewState.done);
 
-    expect(logs).toContain('true');
+    expect(captured.logs).toContain('true');
     expect(uploads).toEqual([
       ['uploadAllFiles', c.recordingId, 'user-1'],
       ['uploadJsonIsarData', c.recordingId, null],

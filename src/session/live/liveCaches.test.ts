@@ -1,19 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../../model/dateTime';
 import { PolarHrSample, PolarPpgSample } from '../../sensor/samples';
 import { RecordingTool } from '../recordingTool';
-import { sessionHarness } from '../testing/sessionHarness';
+import { installSessionTestClock, sessionHarness } from '../testing/sessionHarness';
 import { CachedHr } from './cachedHr';
 import { CachedPpg, slidePpgWindow } from './cachedPpg';
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+installSessionTestClock();
 
 const ppg = (ms: number) => new PolarPpgSample(DateTime.fromMicroseconds(ms * 1000), [ms, 0, 0, 0]);
 const times = (samples: readonly PolarPpgSample[]) => samples.map((s) => s.timeStamp.millisecondsSinceEpoch);

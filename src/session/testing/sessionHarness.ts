@@ -1,5 +1,5 @@
 // A session on the simulated sensor and a real store on fake IndexedDB, for the session tests.
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import type { CloudServices } from '../../cloud/cloudServices';
 import { FirebaseUserActions } from '../../cloud/firebaseUserActions';
 import { FirebaseUserAuth, firebaseUserAuth } from '../../cloud/firebaseUserAuth';
@@ -56,6 +56,26 @@ export async function settleSession<T>(promise: Promise<T>): Promise<T> {
     if (!done) await vi.advanceTimersByTimeAsync(1);
   }
   return promise;
+}
+
+/**
+ * Fake timers and wall clock for the sensor and the count-downs (the store keeps its real task
+ * turns), and the console lines of each test in `logs`.
+ */
+export function installSessionTestClock(now = new Date('2026-05-01T09:00:00Z')): { readonly logs: string[] } {
+  const captured = { logs: [] as string[] };
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now });
+    captured.logs = [];
+    vi.spyOn(console, 'log').mockImplementation(
+      (...args: unknown[]) => void captured.logs.push(args.map(String).join(' ')),
+    );
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+  return captured;
 }
 
 export interface SessionHarnessOptions {
