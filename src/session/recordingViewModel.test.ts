@@ -43,6 +43,16 @@ describe('RecordingViewModel', () => {
     registry.dispose();
   });
 
+  it("takes the simulated phone's random source when nothing overrides it", () => {
+    const { phone, registry } = sessionHarness({ random: null });
+    phone.sessionRandom = () => 0.9;
+    expect(registry.notifier(recordingViewModel).waitTime).toBe(300);
+    phone.sessionRandom = () => 0.1;
+    registry.invalidate(recordingViewModel);
+    expect(registry.notifier(recordingViewModel).waitTime).toBe(30);
+    registry.dispose();
+  });
+
   it.each([
     [null, ViewState.ppgGraph],
     [true, ViewState.ppgGraph],

@@ -46,6 +46,7 @@
 
 import { ActionTitle, type BabyStatusLevel, BSTitleKey, RecordingType, ViewState } from '../model/vocabulary';
 import { crashReporter } from '../platform/crashReporter';
+import { phoneFacilities } from '../platform/phoneFacilities';
 import { holder, Notifier, notifier } from '../state';
 import { AsyncValue } from '../state/asyncValue';
 import { SharedPreferenceBoolKey, SharedPreferenceStringKey } from '../store/preferences';
@@ -68,8 +69,11 @@ export interface SessionFrame {
   setBusy(busy: boolean): void;
 }
 
-/** The random source of the wait draw; tests and the simulated phone fix it. */
-export const sessionRandom = holder<() => number>(() => Math.random, { name: 'sessionRandom' });
+/** The random source of the wait draw; tests override it, the simulated phone may fix it. */
+export const sessionRandom = holder<() => number>(
+  () => () => (phoneFacilities().simulatedPhone?.sessionRandom ?? Math.random)(),
+  { name: 'sessionRandom' },
+);
 
 const CALIBRATION_PICK_DELAY_MS = 1800;
 const SWING_WAIT_SECONDS = 60;

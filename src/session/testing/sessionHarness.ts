@@ -80,7 +80,8 @@ export function installSessionTestClock(now = new Date('2026-05-01T09:00:00Z')):
 
 export interface SessionHarnessOptions {
   readonly uid?: string | null;
-  readonly random?: () => number;
+  /** null: no override, the simulated phone's source is used. */
+  readonly random?: (() => number) | null;
 }
 
 export function sessionHarness({ uid = 'user-1', random = () => 0.1 }: SessionHarnessOptions = {}) {
@@ -117,10 +118,14 @@ export function sessionHarness({ uid = 'user-1', random = () => 0.1 }: SessionHa
         sessionUploader,
         holder(() => uploader),
       ),
-      override(
-        sessionRandom,
-        holder(() => random),
-      ),
+      ...(random === null
+        ? []
+        : [
+            override(
+              sessionRandom,
+              holder(() => random),
+            ),
+          ]),
     ],
   });
   const signInAs = (next: string | null) =>
@@ -137,5 +142,6 @@ export function sessionHarness({ uid = 'user-1', random = () => 0.1 }: SessionHa
     uploads,
     signInAs,
     audio: phone.audio,
+    phone: phone.phone,
   };
 }
