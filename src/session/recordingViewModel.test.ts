@@ -97,6 +97,28 @@ describe('RecordingViewModel', () => {
     },
   );
 
+  it('uploads what was recorded after a cancel while recording', async () => {
+    const { vm, state, registry, deviceId, uploads, fileSystem } = sessionScreen();
+    await connect(registry, deviceId);
+    const c = vm();
+    c.onSensorFitShown(RecordingType.carry);
+    await storeTurns(40);
+    c.onSensorFitOk();
+    await vi.advanceTimersByTimeAsync(3_000);
+    c.setViewState(ViewState.waitingRecord);
+    await settleSession(
+      c.cancelSession({ isScreenShown: () => true, closeScreen: () => {}, setBusy: () => {} }),
+    );
+    expect(state()).toBe(ViewState.finishUpload);
+    await settleSession(c.finishUploadAction());
+    expect(uploads.map(([operation]) => operation)).toEqual(['uploadAllFiles', 'uploadJsonIsarData']);
+    const files = await fileSystem.listFiles(fileSystem.temporaryDirectory);
+    expect(files.map(({ path }) => path.split('/').at(-1))).toEqual(
+      expect.arrayContaining(['hr.csv', 'action.csv']),
+    );
+    registry.dispose();
+  });
+
   it('starts again at initialize with its fields when the recorder is rebuilt, releasing the old session', async () => {
     const { vm, state, registry, deviceId, signInAs } = sessionScreen({ random: () => 0.7 });
     await connect(registry, deviceId);
