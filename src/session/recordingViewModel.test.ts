@@ -101,8 +101,8 @@ describe('RecordingViewModel', () => {
     const { vm, state, registry, deviceId, uploads, fileSystem } = sessionScreen();
     await connect(registry, deviceId);
     const c = vm();
+    // "OK" right away: the recording still starts once the record exists.
     c.onSensorFitShown(RecordingType.carry);
-    await storeTurns(40);
     c.onSensorFitOk();
     await vi.advanceTimersByTimeAsync(3_000);
     c.setViewState(ViewState.waitingRecord);
@@ -114,7 +114,7 @@ describe('RecordingViewModel', () => {
     expect(uploads.map(([operation]) => operation)).toEqual(['uploadAllFiles', 'uploadJsonIsarData']);
     const files = await fileSystem.listFiles(fileSystem.temporaryDirectory);
     expect(files.map(({ path }) => path.split('/').at(-1))).toEqual(
-      expect.arrayContaining(['hr.csv', 'action.csv']),
+      expect.arrayContaining(['hr.csv', 'action.csv', 'ppg00.csv', 'acc00.csv']),
     );
     registry.dispose();
   });

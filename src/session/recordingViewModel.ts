@@ -91,6 +91,7 @@ export class RecordingViewModel extends Notifier<ViewState> {
   private drawnWaitTime: number | null = null;
   private current: RecordingState | null = null;
   private playerReleased = false;
+  private recordCreated: Promise<unknown> = Promise.resolve();
 
   get waitTime(): number {
     if (this.drawnWaitTime === null) throw new Error('RecordingViewModel is used before its holder was read');
@@ -115,6 +116,7 @@ export class RecordingViewModel extends Notifier<ViewState> {
       this.playerReleased = false;
     }
     this.current = recorder;
+    this.recordCreated = Promise.resolve();
     const player = this.narrationPlayer;
     this.ref.onDispose(() => {
       void player.stop();
@@ -211,23 +213,30 @@ export class RecordingViewModel extends Notifier<ViewState> {
 
   onSensorFitShown(type: RecordingType): void {
     const { repository, polarOperator, recordingId } = this.recorder;
-    startWrite(
-      repository.isarRecordInitialize(polarOperator.identifier, recordingId, type),
-      'isarRecordInitialize',
-    );
+    const creation = repository.isarRecordInitialize(polarOperator.identifier, recordingId, type);
+    this.recordCreated = creation.catch(() => undefined);
+    startWrite(creation, 'isarRecordInitialize');
   }
 
+  /** The first writes wait for the session record, so a quick "OK" cannot lose the recording. */
   onSensorFitOk(type: RecordingType = RecordingType.carry): void {
     const recorder = this.recorder;
-    if (type === RecordingType.swing) recorder.putMetadata(null, SWING_WAIT_SECONDS, null);
-    recorder.putAction(ActionTitle.adjustSensor);
+    const afterRecord = (write: () => Promise<unknown>, reason: string) =>
+      startWrite(this.recordCreated.then(write), reason);
+    if (type === RecordingType.swing) {
+      afterRecord(
+        () => recorder.repository.putMetadata(recorder.recordingId, { waitTime: SWING_WAIT_SECONDS }),
+        'putMetadata',
+      );
+    }
+    afterRecord(() => recorder.putActionTime(ActionTitle.adjustSensor), 'putAction adjustSensor');
     if (type === RecordingType.calibration) {
       this.resetHrCache();
       this.setViewState(ViewState.introConfirm);
-      startWrite(recorder.startRecordStream(), 'startRecordStream');
+      afterRecord(() => recorder.startRecordStream(), 'startRecordStream');
       return;
     }
-    startWrite(recorder.startRecordStream(), 'startRecordStream');
+    afterRecord(() => recorder.startRecordStream(), 'startRecordStream');
     this.resetHrCache();
     this.setViewState(ViewState.introMood);
   }
