@@ -1,6 +1,7 @@
 import { DateTime, timestampText } from '../model/dateTime';
 import { crashReporter } from '../platform/crashReporter';
 import { Notifier, notifier } from '../state';
+import { MalformedDocumentError } from '../store/documentFields';
 import { FirestoreIsarRecordModel } from '../store/firestoreIsarRecordModel';
 import type { IsarRepository } from '../store/isarRepository';
 import { isarRepository } from '../store/storeHolders';
@@ -14,6 +15,8 @@ const timeText = (time: CloudUser['creationTime']) => (time ? timestampText(time
 export class FirebaseUserAuth extends Notifier<FirebaseUserActions | null> {
   /** Deliveries of every restore listener, one after another. */
   private restoreQueue: Promise<void> = Promise.resolve();
+  /** Documents whose import failed; later deliveries pass over them, so they block nothing after them. */
+  private readonly malformedDocuments = new Set<string>();
 
   private get cloud(): CloudServices {
     return this.ref.read(cloudServicesHolder);
@@ -104,10 +107,16 @@ export class FirebaseUserAuth extends Notifier<FirebaseUserActions | null> {
   private async importDelivery(docs: readonly CloudDocument[]): Promise<void> {
     const repository = this.repository;
     for (const doc of docs) {
+      if (this.malformedDocuments.has(doc.id)) {
+        console.log('FirestoreIsarLoad:失敗');
+        continue;
+      }
       try {
         const imported = await repository.importFirestoreRecord(FirestoreIsarRecordModel.fromJson(doc.data));
         console.log(`FirestoreIsarLoad:${imported ? '成功' : '失敗'}`);
       } catch (error) {
+        // A database failure may pass; a malformed document stays malformed.
+        if (error instanceof MalformedDocumentError) this.malformedDocuments.add(doc.id);
         crashReporter().recordError(error, { fatal: true, reason: `restore of the document ${doc.id}` });
         return;
       }
