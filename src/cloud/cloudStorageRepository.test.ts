@@ -1,23 +1,16 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/testServer.js';
+import { describe, expect, it, vi } from 'vitest';
 import { RecordingType } from '../model/vocabulary';
 import { writeTextFile } from '../platform/fileSystem';
 import { MemoryFileSystem } from '../platform/memoryFileSystem';
 import type { CloudServices, UploadResult } from './cloudServices';
 import { CloudStorageRepository } from './cloudStorageRepository';
 import { md5, toBase64 } from './md5';
-import { studyClient } from './testing/studySession';
+import { sharedStudyServer } from './testing/studySession';
 
-let server: TestServer;
-let cloud: CloudServices;
-beforeAll(async () => {
-  server = await startTestServer();
-  cloud = await studyClient(server);
-});
-afterAll(() => server.close());
+const study = sharedStudyServer();
 
 describe('md5', () => {
   it.each([0, 1, 55, 56, 63, 64, 65, 1000])('matches the reference for %i bytes', (length) => {
@@ -26,7 +19,7 @@ describe('md5', () => {
   });
 });
 
-const stored = (result: UploadResult) => readFileSync(join(server.dataDir, 'storage', result.path));
+const stored = (result: UploadResult) => readFileSync(join(study.server.dataDir, 'storage', result.path));
 const md5Of = (bytes: Uint8Array) => createHash('md5').update(bytes).digest('base64');
 
 describe('CloudStorageRepository', () => {
@@ -48,16 +41,17 @@ describe('CloudStorageRepository', () => {
     ['another path', (r) => ({ ...r, path: `${r.path}x` }), /stored at/],
   ])('confirms an upload by %s', async (_case, answer, failure) => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const backend: CloudServices = Object.create(cloud, {
+    const backend: CloudServices = Object.create(study.cloud, {
       upload: {
-        value: async (path: string, data: Uint8Array<ArrayBuffer>) => answer(await cloud.upload(path, data)),
+        value: async (path: string, data: Uint8Array<ArrayBuffer>) =>
+          answer(await study.cloud.upload(path, data)),
       },
     });
     const files = new MemoryFileSystem();
     await writeTextFile(files, 'tmp/hr.csv', 'id,hr\r\n1,131');
     await writeTextFile(files, 'tmp/action.csv', 'id\r\n1');
     const storage = new CloudStorageRepository(backend, files, RecordingType.swing);
-    const upload = storage.uploadFromFilePath(`${cloud.currentUser()!.uid}/1/s`, [
+    const upload = storage.uploadFromFilePath(`${study.cloud.currentUser()!.uid}/1/s`, [
       'tmp/hr.csv',
       'tmp/action.csv',
     ]);

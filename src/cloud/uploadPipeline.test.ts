@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/testServer.js';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { startTestServer } from '../../server/testServer.js';
 import { DateTime } from '../model/dateTime';
 import { RecordingType } from '../model/vocabulary';
 import { MemoryKeyValueStore } from '../platform/keyValueStore';
@@ -12,20 +12,14 @@ import { SharedPreferenceIntKey } from '../store/preferences';
 import { accSample, freshDatabase, ppgSample } from '../store/testing/storeFixtures';
 import type { CloudServices } from './cloudServices';
 import { cloudUploads } from './cloudUploads';
-import { storedDocuments, storedFiles, studyClient } from './testing/studySession';
+import { sharedStudyServer, storedDocuments, storedFiles, studyClient } from './testing/studySession';
 
 // 1 March 2025, 00:10 local time: the upload's stamp and the month of its log.
 const AT = DateTime.local(2025, 3, 1, 0, 10, 0);
 const STAMP = '2025-03-01_00-10-00';
 const LOG = 'Uploads2025年3月';
 
-let server: TestServer;
-let cloud: CloudServices;
-beforeAll(async () => {
-  server = await startTestServer();
-  cloud = await studyClient(server);
-});
-afterAll(() => server.close());
+const study = sharedStudyServer();
 afterEach(() => vi.restoreAllMocks());
 
 const quiet = () => vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -46,7 +40,7 @@ async function phoneWithSession(
     preferences,
     appVersion: '1.0.0',
     now: () => AT,
-    uploads: cloudUploads(options.cloud ?? cloud, fileSystem, () => AT),
+    uploads: cloudUploads(options.cloud ?? study.cloud, fileSystem, () => AT),
   });
   let userId = 0;
   for (const profile of profiles) {
@@ -89,19 +83,19 @@ function expectUploaded(root: string, base: string, exported: Record<string, str
     [`${root}/${base}/user_profile.csv`]: exported['user_profile.csv']!,
   };
   for (const name of names) expected[`${root}/${base}/${STAMP}/${name}`] = exported[name]!;
-  expect(storedFiles(server, `${root}/${base}`)).toEqual(expected);
+  expect(storedFiles(study.server, `${root}/${base}`)).toEqual(expected);
 }
 
 describe('sensor-session upload', () => {
   it('puts a signed-in carrying session under the user id, deletes the session files, logs the upload', async () => {
     quiet();
-    const uid = cloud.currentUser()!.uid;
+    const uid = study.cloud.currentUser()!.uid;
     const phone = await phoneWithSession([{ ...TARO, vardeId: '' }]);
     await phone.repository.uploadAllFiles(phone.id, uid);
 
     expectUploaded('recording', `${uid}/1`, phone.exported);
     expect(Object.keys(await phone.local())).toEqual(['user_profile.csv']);
-    const logs = storedDocuments(server, LOG).filter((doc) => doc.Folder === `${uid}/1/${STAMP}`);
+    const logs = storedDocuments(study.server, LOG).filter((doc) => doc.Folder === `${uid}/1/${STAMP}`);
     expect(logs).toHaveLength(1);
     const [metadata] = await phone.repository.jsonExportMetadata(phone.id);
     expect(Object.keys(logs[0]!)).toEqual([
@@ -149,7 +143,7 @@ describe('sensor-session upload', () => {
     );
     await phone.repository.uploadAllFiles(phone.id);
     expectUploaded('recording_no_sensor', 'UNK_たろう/1', phone.exported);
-    const [log] = storedDocuments(server, LOG).filter((doc) => doc.Folder === `UNK_たろう/1/${STAMP}`);
+    const [log] = storedDocuments(study.server, LOG).filter((doc) => doc.Folder === `UNK_たろう/1/${STAMP}`);
     expect(log).toMatchObject({ Mode: 'noSensor', recordingType: 'sleepTest' });
   });
 
@@ -161,7 +155,7 @@ describe('sensor-session upload', () => {
     const phone = await phoneWithSession(profiles);
     await expect(phone.repository.uploadAllFiles(phone.id)).rejects.toThrow(message);
     expect(await phone.local()).toEqual(phone.exported);
-    expect(storedFiles(server, 'recording/null_じろう')).toEqual({});
+    expect(storedFiles(study.server, 'recording/null_じろう')).toEqual({});
   });
 
   it('keeps every local file and writes no log when one file fails, after the others have ended', async () => {
@@ -187,9 +181,9 @@ describe('sensor-session upload', () => {
   it('counts an upload the server did not store whole as failed and deletes nothing', async () => {
     quiet();
     // The bytes lose their last byte on the way: the server stores and reports what it received.
-    const lossy: CloudServices = Object.create(cloud, {
+    const lossy: CloudServices = Object.create(study.cloud, {
       upload: {
-        value: (path: string, data: Uint8Array<ArrayBuffer>) => cloud.upload(path, data.slice(0, -1)),
+        value: (path: string, data: Uint8Array<ArrayBuffer>) => study.cloud.upload(path, data.slice(0, -1)),
       },
     });
     const phone = await phoneWithSession([{ ...TARO, vardeId: 'LOSSY' }], { cloud: lossy });
@@ -197,7 +191,7 @@ describe('sensor-session upload', () => {
       /not confirmed: \d+ of \d+ bytes stored/,
     );
     expect(await phone.local()).toEqual(phone.exported);
-    expect(storedDocuments(server, LOG).filter((doc) => doc.VardeID === 'LOSSY')).toEqual([]);
+    expect(storedDocuments(study.server, LOG).filter((doc) => doc.VardeID === 'LOSSY')).toEqual([]);
   });
 });
 

@@ -1,7 +1,8 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
 import { openDatabase } from '../../../server/database.js';
-import type { TestServer } from '../../../server/testServer.js';
+import { startTestServer, type TestServer } from '../../../server/testServer.js';
 import type { CloudServices } from '../cloudServices';
 import { createStudyServerCloudServices } from '../studyServerCloudServices';
 import { devAccountPicker } from './devAccountPicker';
@@ -54,4 +55,15 @@ export function storedDocuments(server: TestServer, collection: string): Record<
   } finally {
     db.close();
   }
+}
+
+/** A real study server for the file's tests, with one signed-in client. */
+export function sharedStudyServer(): { readonly server: TestServer; readonly cloud: CloudServices } {
+  const shared = {} as { server: TestServer; cloud: CloudServices };
+  beforeAll(async () => {
+    shared.server = await startTestServer();
+    shared.cloud = await studyClient(shared.server);
+  });
+  afterAll(() => shared.server.close());
+  return shared;
 }
