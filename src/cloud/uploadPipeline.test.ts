@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer } from '../../server/testServer.js';
 import { DateTime } from '../model/dateTime';
 import { RecordingType } from '../model/vocabulary';
+import { writeTextFile } from '../platform/fileSystem';
 import { MemoryKeyValueStore } from '../platform/keyValueStore';
 import { MemoryFileSystem } from '../platform/memoryFileSystem';
 import { IsarHr } from '../store/isarHr';
@@ -29,7 +30,7 @@ type Profile = Partial<ConstructorParameters<typeof IsarUser>[0]>;
 /** A phone with the given profiles; the session is recorded for the last of them and exported. */
 async function phoneWithSession(
   profiles: Profile[],
-  options: { cloud?: CloudServices; type?: RecordingType; noSensor?: boolean } = {},
+  options: { cloud?: CloudServices; type?: RecordingType; noSensor?: boolean; microphone?: boolean } = {},
 ) {
   const database = await freshDatabase();
   const fileSystem = new MemoryFileSystem();
@@ -64,6 +65,7 @@ async function phoneWithSession(
     );
     await repository.exportCSVFiles(id);
   }
+  if (options.microphone) await writeTextFile(fileSystem, 'tmp/cry_1.mp4', 'RIFF sample');
   const local = async () => {
     const files: Record<string, string> = {};
     for (const entry of await fileSystem.listFiles('tmp')) {
@@ -90,10 +92,10 @@ describe('sensor-session upload', () => {
   it('puts a signed-in carrying session under the user id, deletes the session files, logs the upload', async () => {
     quiet();
     const uid = study.cloud.currentUser()!.uid;
-    const phone = await phoneWithSession([{ ...TARO, vardeId: '' }]);
+    const phone = await phoneWithSession([{ ...TARO, vardeId: '' }], { microphone: true });
     await phone.repository.uploadAllFiles(phone.id, uid);
 
-    expectUploaded('recording', `${uid}/1`, phone.exported);
+    expectUploaded('recording', `${uid}/1`, phone.exported, [...SESSION_FILES, 'cry_1.mp4']);
     expect(Object.keys(await phone.local())).toEqual(['user_profile.csv']);
     const logs = storedDocuments(study.server, LOG).filter((doc) => doc.Folder === `${uid}/1/${STAMP}`);
     expect(logs).toHaveLength(1);
