@@ -21,7 +21,15 @@ async function main(): Promise<void> {
   void cloud.startAnalytics();
   installPhoneFacilities({ flavor: config.flavor, sensor: config.sensor, search: location.search });
   const registry = new Registry({ overrides: [cloudUploadsOverride()] });
-  createRoot(document.getElementById('root')!).render(
+  // Errors React itself catches while rendering count as fatal too; they are still printed.
+  const reportRenderError = (error: unknown) => {
+    crashReporter().recordError(error, { fatal: true, reason: 'render error' });
+    console.error(error);
+  };
+  createRoot(document.getElementById('root')!, {
+    onUncaughtError: reportRenderError,
+    onCaughtError: reportRenderError,
+  }).render(
     <RegistryProvider registry={registry}>
       <MyApp />
     </RegistryProvider>,

@@ -7,6 +7,7 @@ import {
 import { type FirebaseApp, initializeApp } from 'firebase/app';
 import {
   type Auth,
+  connectAuthEmulator,
   GoogleAuthProvider,
   getAuth,
   getRedirectResult,
@@ -90,8 +91,14 @@ class FirebaseCloudServices implements CloudServices {
   private remoteConfig: RemoteConfig | null = null;
   private analytics: Analytics | null = null;
 
-  constructor(private readonly app: FirebaseApp) {
+  constructor(
+    private readonly app: FirebaseApp,
+    connect: FirebaseConnectOptions,
+  ) {
     this.auth = getAuth(app);
+    // Before any other auth call: the SDK refuses to switch hosts once it has talked to one.
+    if (connect.authEmulatorUrl)
+      connectAuthEmulator(this.auth, connect.authEmulatorUrl, { disableWarnings: true });
     this.firestore = getFirestore(app);
     this.storage = getStorage(app);
     // Completes a sign-in that fell back to a redirect; its user then arrives through the auth stream.
@@ -186,7 +193,15 @@ class FirebaseCloudServices implements CloudServices {
   }
 }
 
+export interface FirebaseConnectOptions {
+  /** Sends auth calls to a local auth emulator (for example "http://127.0.0.1:9099"); tests only. */
+  authEmulatorUrl?: string;
+}
+
 /** The Firebase implementation on the default app made from `options`. */
-export function createFirebaseCloudServices(options: FirebaseOptions): CloudServices {
-  return new FirebaseCloudServices(initializeApp(options));
+export function createFirebaseCloudServices(
+  options: FirebaseOptions,
+  connect: FirebaseConnectOptions = {},
+): CloudServices {
+  return new FirebaseCloudServices(initializeApp(options), connect);
 }
