@@ -55,7 +55,7 @@ import { AudioAsset, carryCountIn } from './audio/audioAssets';
 import { BGMState } from './audio/bgmController';
 import { NarrationPlayer } from './audio/narrationPlayer';
 import { CachedHr } from './live/cachedHr';
-import { type RecordingState, type SessionFeedBack, startWrite } from './recordingState';
+import { type RecordingState, type SessionFeedBack, startUnawaited } from './recordingState';
 import { RecordingTool } from './recordingTool';
 import { sessionUploader } from './sessionUploader';
 import { counter } from './timers';
@@ -120,7 +120,7 @@ export class RecordingViewModel extends Notifier<ViewState> {
     const player = this.narrationPlayer;
     this.ref.onDispose(() => {
       void player.stop();
-      startWrite(this.stopRecordingOf(recorder, player, false), 'release stopRecording');
+      startUnawaited(this.stopRecordingOf(recorder, player, false), 'release stopRecording');
       console.log('ディスポース');
       // A rebuild follows at once and keeps the player; a release does not.
       queueMicrotask(() => {
@@ -199,7 +199,7 @@ export class RecordingViewModel extends Notifier<ViewState> {
   async onDeleteOldData({ wait = false }: { wait?: boolean } = {}): Promise<void> {
     const deletion = this.recorder.deleteOldDataForNext();
     if (wait) await deletion;
-    else startWrite(deletion, 'deleteOldDataForNext');
+    else startUnawaited(deletion, 'deleteOldDataForNext');
     this.setViewState(ViewState.ppgGraph);
   }
 
@@ -215,14 +215,14 @@ export class RecordingViewModel extends Notifier<ViewState> {
     const { repository, polarOperator, recordingId } = this.recorder;
     const creation = repository.isarRecordInitialize(polarOperator.identifier, recordingId, type);
     this.recordCreated = creation.catch(() => undefined);
-    startWrite(creation, 'isarRecordInitialize');
+    startUnawaited(creation, 'isarRecordInitialize');
   }
 
   /** The first writes wait for the session record, so a quick "OK" cannot lose the recording. */
   onSensorFitOk(type: RecordingType = RecordingType.carry): void {
     const recorder = this.recorder;
     const afterRecord = (write: () => Promise<unknown>, reason: string) =>
-      startWrite(this.recordCreated.then(write), reason);
+      startUnawaited(this.recordCreated.then(write), reason);
     if (type === RecordingType.swing) {
       afterRecord(
         () => recorder.repository.putMetadata(recorder.recordingId, { waitTime: SWING_WAIT_SECONDS }),
@@ -246,7 +246,7 @@ export class RecordingViewModel extends Notifier<ViewState> {
   }
 
   onMoodChosen(level: BabyStatusLevel): void {
-    startWrite(this.recorder.putBabyStatus(BSTitleKey.startBS1, level), 'putBabyStatus startBS1');
+    startUnawaited(this.recorder.putBabyStatus(BSTitleKey.startBS1, level), 'putBabyStatus startBS1');
     this.setViewState(ViewState.introAskSling);
   }
 
@@ -297,11 +297,11 @@ export class RecordingViewModel extends Notifier<ViewState> {
       this.recorder.putAction(ActionTitle.extendStart);
       return;
     }
-    startWrite(
+    startUnawaited(
       SharedPreferenceStringKey.lastRecordingID.set(this.recordingId, this.preferences),
       'lastRecordingID',
     );
-    startWrite(SharedPreferenceBoolKey.isUploaded.set(false, this.preferences), 'isUploaded');
+    startUnawaited(SharedPreferenceBoolKey.isUploaded.set(false, this.preferences), 'isUploaded');
     this.recorder.putAction(ActionTitle.startTime);
   }
 
