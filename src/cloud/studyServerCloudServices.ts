@@ -229,7 +229,8 @@ class StudyServerCloudServices implements CloudServices {
     this.anonymousRequest ??= this.call<WireAnonymousCredential>('POST', wireRoutes.anonymous, undefined, {
       token: null,
     })
-      .then(({ token }) => {
+      .then((credential) => {
+        const token = credential?.token;
         if (typeof token !== 'string' || token.length === 0) {
           throw new CloudError('invalid_response', 'The study server sent no anonymous credential');
         }
