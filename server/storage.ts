@@ -9,7 +9,7 @@ import { type WireUploadResult, wireRoutes } from '../src/cloud/wire.js';
 import { PathError, pathSegments } from '../src/cloud/wirePaths.js';
 import { storageRoots } from './access.js';
 import { api } from './apiPath.js';
-import { type Accounts, requireUser } from './auth.js';
+import { type Accounts, requireCaller } from './auth.js';
 import { type Db, nowMicros } from './database.js';
 import { badRequest, conflict, forbidden, HttpError, tooLarge } from './httpError.js';
 
@@ -57,7 +57,7 @@ export function storageRoutes(
   app.get(api(wireRoutes.info), () => ({ bucket: options.bucket }));
 
   app.put<{ Querystring: { path?: string } }>(api(wireRoutes.storage), async (request, reply) => {
-    const user = requireUser(accounts, request);
+    const caller = requireCaller(accounts, request);
     const segments = storagePathSegments(request.query.path);
     const path = segments.join('/');
     if (!request.headers['content-type']?.startsWith('application/octet-stream')) {
@@ -68,7 +68,7 @@ export function storageRoutes(
     const owner = db.prepare('SELECT owner_uid FROM files WHERE path = ?').get(path) as
       | { owner_uid: string }
       | undefined;
-    if (owner && owner.owner_uid !== user.uid) throw forbidden(`${path} belongs to another user`);
+    if (owner && owner.owner_uid !== caller.uid) throw forbidden(`${path} belongs to another user`);
 
     await mkdir(tmpDir(options.dataDir), { recursive: true });
     const tmp = join(tmpDir(options.dataDir), `${randomBytes(12).toString('hex')}.part`);
@@ -96,7 +96,7 @@ export function storageRoutes(
     db.prepare(
       'INSERT INTO files (path, owner_uid, size, sha256, updated_micros) VALUES (?, ?, ?, ?, ?) ' +
         'ON CONFLICT (path) DO UPDATE SET size = excluded.size, sha256 = excluded.sha256, updated_micros = excluded.updated_micros',
-    ).run(path, user.uid, result.size, result.sha256, nowMicros());
+    ).run(path, caller.uid, result.size, result.sha256, nowMicros());
     reply.code(201);
     return result;
   });

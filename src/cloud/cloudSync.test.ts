@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { openDatabase } from '../../server/database.js';
 import { startTestServer, type TestServer } from '../../server/testServer.js';
 import { DateTime } from '../model/dateTime';
 import { ParentsActionOption, RecordingType } from '../model/vocabulary';
@@ -114,16 +115,32 @@ describe('session document', () => {
     });
   });
 
-  it('sends nothing while nobody is signed in; the no-sensor files then stay on the phone', async () => {
+  it('signed out, sends no session document but uploads the no-sensor files under null', async () => {
     logLines();
     const cloud = await studyClient(server, { signedIn: false });
+    const users: (string | undefined)[] = [];
+    cloud.onAuthChange((user) => users.push(user?.uid));
     const a = await phone(cloud);
+    const userDocuments = () => {
+      const db = openDatabase(server.dataDir, { readonly: true });
+      const rows = db.prepare("SELECT COUNT(*) AS n FROM documents WHERE collection LIKE 'Users/%'").get();
+      db.close();
+      return (rows as { n: number }).n;
+    };
+    const before = userDocuments();
     await recordSession(a, 'trial-1', [], RecordingType.noSensor);
     await a.auth.uploadJsonIsarData('trial-1');
-    await expect(a.auth.uploadMetadataToNoSensorStorage('trial-1')).rejects.toThrow('Nobody is signed in');
+    await a.auth.uploadMetadataToNoSensorStorage('trial-1');
     const names = (await a.fileSystem.listFiles('tmp')).map((f) => f.name);
-    expect(names).toEqual(['action.csv', 'metadata.csv', 'user_profile.csv']);
-    expect(storedFiles(server, 'recording_no_sensor/null')).toEqual({});
+    expect(names).toEqual(['user_profile.csv']);
+    const stored = Object.keys(storedFiles(server, 'recording_no_sensor/null/1')).sort();
+    expect(stored.map((path) => path.replace(/\d{4}-\d\d-\d\d_\d\d-\d\d-\d\d/, 'STAMP'))).toEqual([
+      'recording_no_sensor/null/1/STAMP/action.csv',
+      'recording_no_sensor/null/1/STAMP/metadata.csv',
+      'recording_no_sensor/null/1/user_profile.csv',
+    ]);
+    expect(userDocuments()).toBe(before);
+    expect([users, cloud.currentUser()]).toEqual([[undefined], null]);
   });
 });
 

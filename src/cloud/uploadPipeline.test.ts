@@ -136,6 +136,17 @@ describe('sensor-session upload', () => {
     expectUploaded('recording', base, phone.exported);
   });
 
+  it('signed out, uploads under the profile folder and logs the upload, with nobody signed in', async () => {
+    quiet();
+    const cloud = await studyClient(study.server, { signedIn: false });
+    const phone = await phoneWithSession([{ ...TARO, vardeId: 'ANON' }], { cloud });
+    await phone.repository.uploadAllFiles(phone.id);
+    expectUploaded('recording', 'ANON_たろう/1', phone.exported);
+    expect(Object.keys(await phone.local())).toEqual(['user_profile.csv']);
+    const logs = storedDocuments(study.server, LOG).filter((doc) => doc.Folder === `ANON_たろう/1/${STAMP}`);
+    expect([logs.length, cloud.currentUser()]).toEqual([1, null]);
+  });
+
   it('puts a session of an unknown type under the no-sensor root and logs it as noSensor', async () => {
     quiet();
     const phone = await phoneWithSession([{ ...TARO, vardeId: 'UNK' }]);
