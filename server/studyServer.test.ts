@@ -237,7 +237,7 @@ describe('anonymous devices', () => {
     expect(storedFiles()).toEqual([]);
   });
 
-  it("never overwrites another uid's object, either way", async () => {
+  it("keeps users' objects to themselves, lets signed-out devices share theirs, and destroys no replaced copy", async () => {
     const [device, other] = [await anonymous(), await anonymous()];
     await put(alice.token, 'recording/a/hr.csv', 'alice');
     await put(device.token, 'recording/null/1/user_profile.csv', 'device');
@@ -245,14 +245,23 @@ describe('anonymous devices', () => {
       [
         await put(device.token, 'recording/a/hr.csv', 'x'),
         await put(alice.token, 'recording/null/1/user_profile.csv', 'x'),
-        await put(other.token, 'recording/null/1/user_profile.csv', 'x'),
+        await put(other.token, 'recording/null/1/user_profile.csv', 'other'),
         await put(device.token, 'recording/null/1/user_profile.csv', 'again'),
       ].map((r) => r.status),
-    ).toEqual([403, 403, 403, 201]);
-    expect(readFileSync(join(server.dataDir, 'storage/recording/a/hr.csv'), 'utf8')).toBe('alice');
-    expect(readFileSync(join(server.dataDir, 'storage/recording/null/1/user_profile.csv'), 'utf8')).toBe(
+    ).toEqual([403, 403, 201, 201]);
+    const stored = (path: string) => readFileSync(join(server.dataDir, 'storage', path), 'utf8');
+    expect([stored('recording/a/hr.csv'), stored('recording/null/1/user_profile.csv')]).toEqual([
+      'alice',
       'again',
-    );
+    ]);
+    const replaced = readdirSync(join(server.dataDir, 'storage-replaced'), {
+      recursive: true,
+      withFileTypes: true,
+    })
+      .filter((entry) => entry.isFile())
+      .map((entry) => readFileSync(join(entry.parentPath, entry.name), 'utf8'))
+      .sort();
+    expect(replaced).toEqual(['device', 'other']);
   });
 
   it('refuses an expired anonymous token and renews one in use', async () => {
