@@ -1,18 +1,24 @@
 // Who may do what with a collection path. A user reaches only collections under Users/<own uid>;
-// the monthly upload-log collections take new documents from any signed-in user and are never read.
+// the monthly upload-log collections take new documents from any caller and are never read.
+// Anonymous devices have no user area: they may only add upload logs (and upload storage objects).
+import { isUploadLogCollection } from '../src/cloud/wirePaths.js';
 
-const uploadLogCollection = /^Uploads\d{4}年([1-9]|1[0-2])月$/;
-
-function ownsUserArea(uid: string, segments: string[]): boolean {
-  return segments.length >= 3 && segments[0] === 'Users' && segments[1] === uid;
+/** Whoever presented a valid token: a signed-in user or an anonymous device. */
+export interface Caller {
+  uid: string;
+  anonymous: boolean;
 }
 
-export function canAddDocument(uid: string, segments: string[]): boolean {
-  return ownsUserArea(uid, segments) || (segments.length === 1 && uploadLogCollection.test(segments[0]));
+function ownsUserArea(caller: Caller, segments: string[]): boolean {
+  return !caller.anonymous && segments.length >= 3 && segments[0] === 'Users' && segments[1] === caller.uid;
 }
 
-export function canReadCollection(uid: string, segments: string[]): boolean {
-  return ownsUserArea(uid, segments);
+export function canAddDocument(caller: Caller, segments: string[]): boolean {
+  return ownsUserArea(caller, segments) || isUploadLogCollection(segments);
+}
+
+export function canReadCollection(caller: Caller, segments: string[]): boolean {
+  return ownsUserArea(caller, segments);
 }
 
 /** Storage root folders the application uploads into. */

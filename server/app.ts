@@ -18,6 +18,8 @@ export interface StudyServerOptions {
   maxUploadBytes?: number;
   /** The development sign-in (picker page and name/e-mail sign-in). */
   devSignIn?: boolean;
+  /** Anonymous credentials issued per remote address and minute. */
+  anonymousPerMinute?: number;
   logger?: boolean;
 }
 
@@ -56,7 +58,10 @@ export function buildStudyServer(options: StudyServerOptions): FastifyInstance {
       .send({ error: code, message: status >= 500 ? 'Internal server error' : error.message });
   });
 
-  authRoutes(app, accounts, { devSignIn: options.devSignIn ?? true });
+  authRoutes(app, accounts, {
+    devSignIn: options.devSignIn ?? true,
+    anonymousPerMinute: options.anonymousPerMinute ?? 10,
+  });
   documentRoutes(app, accounts, new DocumentStore(db));
   storageRoutes(app, accounts, db, {
     dataDir: options.dataDir,

@@ -1,10 +1,17 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { type WireSignInResult, type WireUser, wireRoutes } from '../src/cloud/wire.js';
+import {
+  type WireAnonymousCredential,
+  type WireSignInResult,
+  type WireUser,
+  wireRoutes,
+} from '../src/cloud/wire.js';
+import type { Caller } from './access.js';
 import { api } from './apiPath.js';
 import { type Db, nowMicros } from './database.js';
-import { unauthorized } from './httpError.js';
+import { tooManyRequests, unauthorized } from './httpError.js';
 import { pickerPage } from './pickerPage.js';
+import { FixedWindowLimiter } from './rateLimit.js';
 
 const tokenLifetimeMicros = 90 * 24 * 3600 * 1_000_000;
 
@@ -78,6 +85,42 @@ export class Accounts {
     return row ? toWireUser(row) : null;
   }
 
+  /** A fresh anonymous uid and its token; a device keeps it while it goes on using it. */
+  issueAnonymous(): WireAnonymousCredential {
+    const now = nowMicros();
+    const credential = {
+      token: randomBytes(32).toString('base64url'),
+      uid: randomBytes(21).toString('base64url'),
+    };
+    this.db.prepare('DELETE FROM anonymous_users WHERE expires_micros <= ?').run(now);
+    this.db
+      .prepare(
+        'INSERT INTO anonymous_users (uid, token_hash, created_micros, expires_micros) VALUES (?, ?, ?, ?)',
+      )
+      .run(credential.uid, hashToken(credential.token), now, now + tokenLifetimeMicros);
+    return credential;
+  }
+
+  /** The signed-in user or the anonymous device a token belongs to. */
+  callerForToken(token: string): Caller | null {
+    const user = this.userForToken(token);
+    if (user) return { uid: user.uid, anonymous: false };
+    const hash = hashToken(token);
+    const now = nowMicros();
+    const row = this.db
+      .prepare('SELECT uid, expires_micros FROM anonymous_users WHERE token_hash = ? AND expires_micros > ?')
+      .get(hash, now) as { uid: string; expires_micros: number } | undefined;
+    if (!row) return null;
+    // A device in use keeps its uid (and with it the objects it wrote): its lifetime is renewed
+    // once half of it has passed.
+    if (row.expires_micros - now < tokenLifetimeMicros / 2) {
+      this.db
+        .prepare('UPDATE anonymous_users SET expires_micros = ? WHERE token_hash = ?')
+        .run(now + tokenLifetimeMicros, hash);
+    }
+    return { uid: row.uid, anonymous: true };
+  }
+
   revoke(token: string): void {
     this.db.prepare('DELETE FROM tokens WHERE hash = ?').run(hashToken(token));
   }
@@ -95,6 +138,14 @@ export function requireUser(accounts: Accounts, request: FastifyRequest): WireUs
   const user = token ? accounts.userForToken(token) : null;
   if (!user) throw unauthorized();
   return user;
+}
+
+/** The signed-in user or anonymous device of a request, or a 401 refusal. */
+export function requireCaller(accounts: Accounts, request: FastifyRequest): Caller {
+  const token = bearer(request);
+  const caller = token ? accounts.callerForToken(token) : null;
+  if (!caller) throw unauthorized();
+  return caller;
 }
 
 /** The signed-in user when a valid token is presented, else null (for calls open to everyone). */
@@ -117,7 +168,20 @@ const signInBody = {
   },
 } as const;
 
-export function authRoutes(app: FastifyInstance, accounts: Accounts, options: { devSignIn: boolean }): void {
+export function authRoutes(
+  app: FastifyInstance,
+  accounts: Accounts,
+  options: { devSignIn: boolean; anonymousPerMinute: number },
+): void {
+  const anonymousLimit = new FixedWindowLimiter(options.anonymousPerMinute, 60_000);
+  app.post(api(wireRoutes.anonymous), { bodyLimit: 1024 }, (request, reply) => {
+    if (!anonymousLimit.take(request.ip)) {
+      reply.header('retry-after', String(Math.ceil(anonymousLimit.retryAfterMs() / 1000)));
+      throw tooManyRequests('Too many anonymous credentials requested; try again later');
+    }
+    reply.code(201);
+    return accounts.issueAnonymous();
+  });
   if (options.devSignIn) {
     app.get(api(wireRoutes.picker), (_request, reply) => {
       const nonce = randomBytes(16).toString('base64');

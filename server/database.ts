@@ -19,6 +19,12 @@ CREATE TABLE IF NOT EXISTS tokens (
   created_micros INTEGER NOT NULL,
   expires_micros INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS anonymous_users (
+  uid TEXT PRIMARY KEY,
+  token_hash TEXT NOT NULL UNIQUE,
+  created_micros INTEGER NOT NULL,
+  expires_micros INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS documents (
   seq INTEGER PRIMARY KEY AUTOINCREMENT,
   collection TEXT NOT NULL,

@@ -13,7 +13,7 @@ import {
 import { collectionSegments, PathError } from '../src/cloud/wirePaths.js';
 import { canAddDocument, canReadCollection } from './access.js';
 import { api } from './apiPath.js';
-import { type Accounts, requireUser } from './auth.js';
+import { type Accounts, requireCaller } from './auth.js';
 import { type Db, nowMicros } from './database.js';
 import { badRequest, forbidden } from './httpError.js';
 
@@ -123,21 +123,21 @@ export function documentRoutes(app: FastifyInstance, accounts: Accounts, store: 
     api(wireRoutes.documents),
     { schema: { body: addBody }, bodyLimit: wireLimits.maxDocumentBytes + 4096 },
     (request, reply) => {
-      const user = requireUser(accounts, request);
+      const caller = requireCaller(accounts, request);
       const segments = segmentsOf(request.body.path);
-      if (!canAddDocument(user.uid, segments)) throw forbidden(`No write access to ${request.body.path}`);
+      if (!canAddDocument(caller, segments)) throw forbidden(`No write access to ${request.body.path}`);
       const json = canonicalDocument(request.body.data);
       if (Buffer.byteLength(json) > wireLimits.maxDocumentBytes) throw badRequest('Document too large');
-      const doc = store.add(segments.join('/'), json, user.uid);
+      const doc = store.add(segments.join('/'), json, caller.uid);
       reply.code(201);
       return { id: doc.id };
     },
   );
 
   app.get<{ Querystring: { path?: string } }>(api(wireRoutes.listen), (request, reply) => {
-    const user = requireUser(accounts, request);
+    const caller = requireCaller(accounts, request);
     const segments = segmentsOf(request.query.path);
-    if (!canReadCollection(user.uid, segments)) throw forbidden(`No read access to ${request.query.path}`);
+    if (!canReadCollection(caller, segments)) throw forbidden(`No read access to ${request.query.path}`);
     reply.hijack();
     const raw = reply.raw;
     raw.writeHead(200, {

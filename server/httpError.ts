@@ -14,3 +14,4 @@ export const unauthorized = (message = 'Sign-in required') => new HttpError(401,
 export const forbidden = (message = 'Not allowed') => new HttpError(403, 'permission_denied', message);
 export const conflict = (message: string) => new HttpError(409, 'conflict', message);
 export const tooLarge = (message: string) => new HttpError(413, 'too_large', message);
+export const tooManyRequests = (message: string) => new HttpError(429, 'rate_limited', message);

@@ -9,12 +9,14 @@ import { type WireUploadResult, wireRoutes } from '../src/cloud/wire.js';
 import { PathError, pathSegments } from '../src/cloud/wirePaths.js';
 import { storageRoots } from './access.js';
 import { api } from './apiPath.js';
-import { type Accounts, requireUser } from './auth.js';
+import { type Accounts, requireCaller } from './auth.js';
 import { type Db, nowMicros } from './database.js';
 import { badRequest, conflict, forbidden, HttpError, tooLarge } from './httpError.js';
 
 export const storageDir = (dataDir: string) => join(dataDir, 'storage');
 const tmpDir = (dataDir: string) => join(dataDir, 'tmp');
+/** Where a replaced object goes: uploaded research data is never destroyed by a later upload. */
+export const replacedDir = (dataDir: string) => join(dataDir, 'storage-replaced');
 
 function storagePathSegments(path: unknown): string[] {
   let segments: string[];
@@ -45,6 +47,21 @@ async function* measured(
   }
 }
 
+async function keepReplaced(dataDir: string, target: string, segments: string[]): Promise<void> {
+  const folder = join(
+    replacedDir(dataDir),
+    `${nowMicros()}-${randomBytes(4).toString('hex')}`,
+    ...segments.slice(0, -1),
+  );
+  await mkdir(folder, { recursive: true });
+  try {
+    await rename(target, join(folder, segments.at(-1)!));
+  } catch (error) {
+    // The index may outlive a file removed by hand; then there is nothing to keep.
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+}
+
 export function storageRoutes(
   app: FastifyInstance,
   accounts: Accounts,
@@ -57,7 +74,7 @@ export function storageRoutes(
   app.get(api(wireRoutes.info), () => ({ bucket: options.bucket }));
 
   app.put<{ Querystring: { path?: string } }>(api(wireRoutes.storage), async (request, reply) => {
-    const user = requireUser(accounts, request);
+    const caller = requireCaller(accounts, request);
     const segments = storagePathSegments(request.query.path);
     const path = segments.join('/');
     if (!request.headers['content-type']?.startsWith('application/octet-stream')) {
@@ -68,7 +85,14 @@ export function storageRoutes(
     const owner = db.prepare('SELECT owner_uid FROM files WHERE path = ?').get(path) as
       | { owner_uid: string }
       | undefined;
-    if (owner && owner.owner_uid !== user.uid) throw forbidden(`${path} belongs to another user`);
+    // Signed-out phones share the "null" folders (for example a base's user_profile.csv), so
+    // anonymous devices may replace each other's objects; nobody else may replace another's.
+    const ownerIsAnonymous =
+      owner !== undefined &&
+      db.prepare('SELECT 1 FROM anonymous_users WHERE uid = ?').get(owner.owner_uid) !== undefined;
+    if (owner && owner.owner_uid !== caller.uid && !(caller.anonymous && ownerIsAnonymous)) {
+      throw forbidden(`${path} belongs to another user`);
+    }
 
     await mkdir(tmpDir(options.dataDir), { recursive: true });
     const tmp = join(tmpDir(options.dataDir), `${randomBytes(12).toString('hex')}.part`);
@@ -81,6 +105,7 @@ export function storageRoutes(
       const target = join(storageDir(options.dataDir), ...segments);
       try {
         await mkdir(join(storageDir(options.dataDir), ...segments.slice(0, -1)), { recursive: true });
+        if (owner) await keepReplaced(options.dataDir, target, segments);
         await rename(tmp, target);
       } catch (error) {
         const code = (error as NodeJS.ErrnoException).code;
@@ -95,8 +120,8 @@ export function storageRoutes(
     const result: WireUploadResult = { path, size: tally.size, sha256: tally.hash.digest('hex') };
     db.prepare(
       'INSERT INTO files (path, owner_uid, size, sha256, updated_micros) VALUES (?, ?, ?, ?, ?) ' +
-        'ON CONFLICT (path) DO UPDATE SET size = excluded.size, sha256 = excluded.sha256, updated_micros = excluded.updated_micros',
-    ).run(path, user.uid, result.size, result.sha256, nowMicros());
+        'ON CONFLICT (path) DO UPDATE SET owner_uid = excluded.owner_uid, size = excluded.size, sha256 = excluded.sha256, updated_micros = excluded.updated_micros',
+    ).run(path, caller.uid, result.size, result.sha256, nowMicros());
     reply.code(201);
     return result;
   });

@@ -36,6 +36,10 @@ function call(method: string, route: string, init: { token?: string; body?: unkn
   });
 }
 
+type Device = { token: string; uid: string };
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+const listen = (token: string, path: string) =>
+  call('GET', `/listen?path=${encodeURIComponent(path)}`, { token });
 const addDoc = (token: string, path: string, data: unknown) =>
   call('POST', '/documents', { token, body: { path, data } });
 const put = (token: string, path: string, raw: string) =>
@@ -174,7 +178,7 @@ describe('access', () => {
     const db = new Database(databasePath(server.dataDir), { readonly: true });
     const hashes = db.prepare('SELECT hash FROM tokens').all() as { hash: string }[];
     db.close();
-    expect(hashes.map((h) => h.hash)).toContain(createHash('sha256').update(alice.token).digest('hex'));
+    expect(hashes.map((h) => h.hash)).toContain(sha256(alice.token));
     expect(readFileSync(databasePath(server.dataDir)).includes(alice.token)).toBe(false);
     expect((await call('POST', '/auth/sign-out', { token: alice.token })).status).toBe(200);
     expect((await call('GET', '/auth/me', { token: alice.token })).status).toBe(401);
@@ -182,6 +186,116 @@ describe('access', () => {
 
   it('gives the same uid to the same e-mail address', async () => {
     expect((await signIn('Taro', 'TARO@example.jp')).uid).toBe(alice.uid);
+  });
+});
+
+describe('anonymous devices', () => {
+  const anonymous = async () => {
+    const response = await call('POST', '/auth/anonymous');
+    expect(response.status).toBe(201);
+    return (await response.json()) as { token: string; uid: string };
+  };
+  const query = (sql: string, ...params: unknown[]) => {
+    const db = new Database(databasePath(server.dataDir), { readonly: true });
+    try {
+      return db.prepare(sql).all(...params);
+    } finally {
+      db.close();
+    }
+  };
+
+  it('upload storage objects and upload logs, as a fresh uid with its token stored hashed', async () => {
+    const device = await anonymous();
+    const path = 'recording_no_sensor/null/1/user_profile.csv';
+    expect((await put(device.token, path, 'id\n1\n')).status).toBe(201);
+    expect((await addDoc(device.token, 'Uploads2025年3月', { Folder: 'null/1' })).status).toBe(201);
+    expect(readFileSync(join(server.dataDir, 'storage', path), 'utf8')).toBe('id\n1\n');
+    expect(query('SELECT owner_uid FROM files')).toEqual([{ owner_uid: device.uid }]);
+    expect(query('SELECT writer_uid FROM documents')).toEqual([{ writer_uid: device.uid }]);
+    expect((await anonymous()).uid).not.toBe(device.uid);
+    expect(query('SELECT uid FROM users WHERE uid = ?', device.uid)).toEqual([]);
+    expect(query('SELECT uid FROM anonymous_users WHERE token_hash = ?', sha256(device.token))).toEqual([
+      { uid: device.uid },
+    ]);
+    expect(readFileSync(databasePath(server.dataDir)).includes(device.token)).toBe(false);
+  });
+
+  it.each([
+    ['its own user area', (d: Device) => addDoc(d.token, `Users/${d.uid}/isarRecords`, {}), 403],
+    ["a user's area", (d: Device) => addDoc(d.token, `Users/${alice.uid}/isarRecords`, {}), 403],
+    ['an unknown collection', (d: Device) => addDoc(d.token, 'Secrets', {}), 403],
+    ['a live query of its area', (d: Device) => listen(d.token, `Users/${d.uid}/isarRecords`), 403],
+    ['a live query of an upload log', (d: Device) => listen(d.token, 'Uploads2025年3月'), 403],
+    ['the user of the token', (d: Device) => call('GET', '/auth/me', { token: d.token }), 401],
+    ['an upload outside the app folders', (d: Device) => put(d.token, 'elsewhere/b.csv', 'x'), 403],
+    ['a traversal', (d: Device) => put(d.token, 'recording/../../escape.csv', 'x'), 400],
+  ])('refuses an anonymous device %s with nothing written', async (_name, request, status) => {
+    const response = await request(await anonymous());
+    expect(response.status).toBe(status);
+    expect((await response.json()).error).toEqual(expect.any(String));
+    expect(documentCount()).toBe(0);
+    expect(storedFiles()).toEqual([]);
+  });
+
+  it("keeps users' objects to themselves, lets signed-out devices share theirs, and destroys no replaced copy", async () => {
+    const [device, other] = [await anonymous(), await anonymous()];
+    await put(alice.token, 'recording/a/hr.csv', 'alice');
+    await put(device.token, 'recording/null/1/user_profile.csv', 'device');
+    expect(
+      [
+        await put(device.token, 'recording/a/hr.csv', 'x'),
+        await put(alice.token, 'recording/null/1/user_profile.csv', 'x'),
+        await put(other.token, 'recording/null/1/user_profile.csv', 'other'),
+        await put(device.token, 'recording/null/1/user_profile.csv', 'again'),
+      ].map((r) => r.status),
+    ).toEqual([403, 403, 201, 201]);
+    const stored = (path: string) => readFileSync(join(server.dataDir, 'storage', path), 'utf8');
+    expect([stored('recording/a/hr.csv'), stored('recording/null/1/user_profile.csv')]).toEqual([
+      'alice',
+      'again',
+    ]);
+    const replaced = readdirSync(join(server.dataDir, 'storage-replaced'), {
+      recursive: true,
+      withFileTypes: true,
+    })
+      .filter((entry) => entry.isFile())
+      .map((entry) => readFileSync(join(entry.parentPath, entry.name), 'utf8'))
+      .sort();
+    expect(replaced).toEqual(['device', 'other']);
+  });
+
+  it('refuses an expired anonymous token and renews one in use', async () => {
+    const [expired, ageing] = [await anonymous(), await anonymous()];
+    const db = new Database(databasePath(server.dataDir));
+    const setExpiry = db.prepare('UPDATE anonymous_users SET expires_micros = ? WHERE uid = ?');
+    setExpiry.run(Date.now() * 1000 - 1, expired.uid);
+    setExpiry.run(Date.now() * 1000 + 3600e6, ageing.uid);
+    db.close();
+    expect((await put(expired.token, 'recording/x.csv', 'x')).status).toBe(401);
+    expect((await put(ageing.token, 'recording/y.csv', 'y')).status).toBe(201);
+    const [{ expires_micros }] = query(
+      'SELECT expires_micros FROM anonymous_users WHERE uid = ?',
+      ageing.uid,
+    ) as {
+      expires_micros: number;
+    }[];
+    expect(expires_micros).toBeGreaterThan(Date.now() * 1000 + 80 * 24 * 3600e6);
+  });
+
+  it('issues a limited number per address and minute, refusing more with 429 and writing nothing', async () => {
+    const limited = await startTestServer({ anonymousPerMinute: 2 });
+    try {
+      const issue = () => fetch(`${limited.api}/auth/anonymous`, { method: 'POST' });
+      const responses = [await issue(), await issue(), await issue()];
+      expect(responses.map((r) => r.status)).toEqual([201, 201, 429]);
+      expect(Number(responses[2].headers.get('retry-after'))).toBeGreaterThan(0);
+      expect((await responses[2].json()).error).toBe('rate_limited');
+      const db = new Database(databasePath(limited.dataDir), { readonly: true });
+      expect(db.prepare('SELECT COUNT(*) AS n FROM anonymous_users').get()).toEqual({ n: 2 });
+      db.close();
+    } finally {
+      await limited.close();
+    }
   });
 });
 

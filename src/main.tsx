@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import { cloudCrashReporter, startCloud } from './cloud';
+import { cloudCrashReporter, cloudUploadsOverride, startCloud } from './cloud';
 import { appConfig } from './config/appConfig';
 import { installCrashHandlers } from './platform/crashHandlers';
 import { crashReporter, setCrashReporter } from './platform/crashReporter';
@@ -20,8 +20,16 @@ async function main(): Promise<void> {
   installCrashHandlers(window, () => crashReporter());
   void cloud.startAnalytics();
   installPhoneFacilities({ flavor: config.flavor, sensor: config.sensor, search: location.search });
-  const registry = new Registry();
-  createRoot(document.getElementById('root')!).render(
+  const registry = new Registry({ overrides: [cloudUploadsOverride()] });
+  // Errors React itself catches while rendering count as fatal too; they are still printed.
+  const reportRenderError = (error: unknown) => {
+    crashReporter().recordError(error, { fatal: true, reason: 'render error' });
+    console.error(error);
+  };
+  createRoot(document.getElementById('root')!, {
+    onUncaughtError: reportRenderError,
+    onCaughtError: reportRenderError,
+  }).render(
     <RegistryProvider registry={registry}>
       <MyApp />
     </RegistryProvider>,

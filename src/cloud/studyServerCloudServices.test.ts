@@ -1,8 +1,11 @@
+import { createHash } from 'node:crypto';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../../server/database.js';
 import { startTestServer, type TestServer } from '../../server/testServer.js';
-import { memoryKeyValueStore } from './remoteConfigCache';
+import type { CloudUser } from './cloudServices';
+import { type KeyValueStore, memoryKeyValueStore } from './remoteConfigCache';
 import { createStudyServerCloudServices } from './studyServerCloudServices';
 import { describeCloudContract } from './testing/cloudContract';
 import { devAccountPicker } from './testing/devAccountPicker';
@@ -85,5 +88,101 @@ describe('studyServer live query', () => {
     stop();
     await restarted.close();
     expect(deliveries).toEqual([[1], [1], [1, 2]]);
+  });
+});
+
+describe('studyServer signed out', () => {
+  const anonymousKey = 'kiponu.studyServer.anonymousToken';
+  const query = <T>(sql: string, ...params: unknown[]) => {
+    const db = openDatabase(server.dataDir, { readonly: true });
+    try {
+      return db.prepare(sql).all(...params) as T[];
+    } finally {
+      db.close();
+    }
+  };
+  const anonymousCount = () => query<{ n: number }>('SELECT COUNT(*) AS n FROM anonymous_users')[0].n;
+  const ownerOf = (path: string) =>
+    query<{ owner_uid: string }>('SELECT owner_uid FROM files WHERE path = ?', path)[0]?.owner_uid;
+  const anonymousUid = (persistence: KeyValueStore) => {
+    const hash = createHash('sha256').update(persistence.getItem(anonymousKey)!).digest('hex');
+    return query<{ uid: string }>('SELECT uid FROM anonymous_users WHERE token_hash = ?', hash)[0]?.uid;
+  };
+  const routes: string[] = [];
+  const client = async (persistence: KeyValueStore, email = 'later@example.jp') => {
+    const cloud = await createStudyServerCloudServices({
+      baseUrl: server.api,
+      accountPicker: devAccountPicker(server.api, () => ({ displayName: 'たろう', email })),
+      tokenStore: persistence,
+      fetch: (input, init) => {
+        routes.push(`${init?.method ?? 'GET'} ${new URL(String(input)).pathname.replace(/^\/api/, '')}`);
+        return fetch(input, init);
+      },
+    });
+    const users: (CloudUser | null)[] = [];
+    cloud.onAuthChange((user) => users.push(user));
+    return { cloud, users };
+  };
+  const bytes = (text: string) => new TextEncoder().encode(text);
+
+  it('uploads and adds upload logs with one anonymous credential, never reporting a user', async () => {
+    const persistence = memoryKeyValueStore();
+    const before = anonymousCount();
+    const { cloud, users } = await client(persistence);
+    const folder = 'recording/2023-04-01_ゆい/1/2025-03-01_00-10-00';
+    const names = ['hr.csv', 'ppg00.csv', 'acc00.csv'];
+    await Promise.all(names.map((name) => cloud.upload(`${folder}/${name}`, bytes(name))));
+    await expect(cloud.addDocument('Uploads2025年3月', { Folder: folder })).resolves.toEqual(
+      expect.any(String),
+    );
+    const uid = anonymousUid(persistence);
+    expect(names.map((name) => ownerOf(`${folder}/${name}`))).toEqual([uid, uid, uid]);
+    expect(anonymousCount()).toBe(before + 1);
+
+    await expect(cloud.addDocument(`Users/${uid}/isarRecords`, {})).rejects.toThrow('Nobody is signed in');
+    const refused = await new Promise<Error>((resolve) =>
+      cloud.listenCollection(`Users/${uid}/isarRecords`, {
+        next: () => resolve(new Error('delivered')),
+        error: resolve,
+      }),
+    );
+    expect(refused.message).toBe('Nobody is signed in');
+
+    const restarted = await client(persistence);
+    await restarted.cloud.upload('recording_no_sensor/null/0/user_profile.csv', bytes('id'));
+    expect([ownerOf('recording_no_sensor/null/0/user_profile.csv'), anonymousCount()]).toEqual([
+      uid,
+      before + 1,
+    ]);
+    expect([users, restarted.users, cloud.currentUser()]).toEqual([[null], [null], null]);
+    expect(persistence.getItem('kiponu.studyServer.token')).toBeNull();
+  });
+
+  it("uses the user's token once signed in and the anonymous one again after sign-out", async () => {
+    const persistence = memoryKeyValueStore();
+    const { cloud, users } = await client(persistence, 'switch@example.jp');
+    await cloud.upload('recording/switch/a.csv', bytes('a'));
+    const anonymous = anonymousUid(persistence);
+    const user = await cloud.signIn();
+    await cloud.upload('recording/switch/b.csv', bytes('b'));
+    await cloud.signOut();
+    await cloud.upload('recording/switch/c.csv', bytes('c'));
+    expect(['a', 'b', 'c'].map((n) => ownerOf(`recording/switch/${n}.csv`))).toEqual([
+      anonymous,
+      user.uid,
+      anonymous,
+    ]);
+    expect(users.map((u) => u?.uid ?? null)).toEqual([null, user.uid, null]);
+  });
+
+  it('replaces a refused anonymous credential once and makes each refused call once more', async () => {
+    const persistence = memoryKeyValueStore();
+    persistence.setItem(anonymousKey, 'x'.repeat(43));
+    const { cloud } = await client(persistence);
+    routes.length = 0;
+    await Promise.all(['a', 'b'].map((n) => cloud.upload(`recording/refused/${n}.csv`, bytes(n))));
+    expect(persistence.getItem(anonymousKey)).not.toBe('x'.repeat(43));
+    expect(ownerOf('recording/refused/a.csv')).toBe(anonymousUid(persistence));
+    expect(routes.sort()).toEqual(['POST /auth/anonymous', ...Array(4).fill('PUT /storage')]);
   });
 });

@@ -19,12 +19,13 @@ import {
   fromWire,
   studyTokenStorageKey,
   toWire,
+  type WireAnonymousCredential,
   type WireDocument,
   type WireUploadResult,
   type WireUser,
   wireRoutes,
 } from './wire';
-import { collectionSegments, pathSegments } from './wirePaths';
+import { collectionSegments, isUploadLogCollection, pathSegments } from './wirePaths';
 
 /** Opens the server's account picker and gives the issued token, or null when the user cancelled. */
 export interface StudyAccountPicker {
@@ -45,6 +46,8 @@ export interface StudyServerOptions {
 }
 
 const userKey = 'kiponu.studyServer.user';
+/** The anonymous device credential that uploads while nobody is signed in; kept across sign-outs. */
+const anonymousTokenKey = 'kiponu.studyServer.anonymousToken';
 const bucketKey = 'kiponu.studyServer.bucket';
 const defaultBucket = 'kiponu-study';
 
@@ -80,6 +83,7 @@ class StudyServerCloudServices implements CloudServices {
   private readonly listeners = new Set<(user: CloudUser | null) => void>();
   private user: CloudUser | null = null;
   private bucket: string;
+  private anonymousRequest: Promise<string> | null = null;
   readonly ready: Promise<void>;
 
   constructor(private readonly options: StudyServerOptions) {
@@ -136,8 +140,7 @@ class StudyServerCloudServices implements CloudServices {
     for (const listener of [...this.listeners]) listener(this.user);
   }
 
-  private headers(extra: Record<string, string> = {}): Record<string, string> {
-    const token = this.token;
+  private headers(extra: Record<string, string> = {}, token = this.token): Record<string, string> {
     return token ? { ...extra, authorization: `Bearer ${token}` } : extra;
   }
 
@@ -145,7 +148,7 @@ class StudyServerCloudServices implements CloudServices {
     method: string,
     route: string,
     body?: unknown,
-    init: { signal?: AbortSignal; rawBody?: Blob | Uint8Array<ArrayBuffer> } = {},
+    init: { signal?: AbortSignal; rawBody?: Blob | Uint8Array<ArrayBuffer>; token?: string | null } = {},
   ): Promise<T> {
     const response = await this.fetch(`${this.base}${route}`, {
       method,
@@ -155,6 +158,7 @@ class StudyServerCloudServices implements CloudServices {
           : body === undefined
             ? {}
             : { 'content-type': 'application/json' },
+        init.token === undefined ? this.token : init.token,
       ),
       body: init.rawBody ?? (body === undefined ? undefined : JSON.stringify(body)),
       signal: init.signal,
@@ -218,14 +222,58 @@ class StudyServerCloudServices implements CloudServices {
     if (!this.token) throw new CloudError('unauthenticated', 'Nobody is signed in');
   }
 
+  /** The stored anonymous credential, or a new one; concurrent callers share one request. */
+  private anonymousToken(): Promise<string> {
+    const stored = this.tokens.getItem(anonymousTokenKey);
+    if (stored) return Promise.resolve(stored);
+    this.anonymousRequest ??= this.call<WireAnonymousCredential>('POST', wireRoutes.anonymous, undefined, {
+      token: null,
+    })
+      .then((credential) => {
+        const token = credential?.token;
+        if (typeof token !== 'string' || token.length === 0) {
+          throw new CloudError('invalid_response', 'The study server sent no anonymous credential');
+        }
+        this.tokens.setItem(anonymousTokenKey, token);
+        return token;
+      })
+      .finally(() => {
+        this.anonymousRequest = null;
+      });
+    return this.anonymousRequest;
+  }
+
+  /**
+   * Runs `send` with the signed-in user's token, or while nobody is signed in with the anonymous
+   * credential; one the server refuses is replaced once and the call made once more.
+   */
+  private async withUploadToken<T>(send: (token: string) => Promise<T>): Promise<T> {
+    const token = this.token;
+    if (token) return send(token);
+    const anonymous = await this.anonymousToken();
+    try {
+      return await send(anonymous);
+    } catch (error) {
+      if (!(error instanceof CloudError && error.status === 401)) throw error;
+      // Parallel calls refused with the same credential replace it only once.
+      if (this.tokens.getItem(anonymousTokenKey) === anonymous) this.tokens.removeItem(anonymousTokenKey);
+      return send(await this.anonymousToken());
+    }
+  }
+
   async addDocument(collectionPath: string, data: DocumentData): Promise<string> {
-    collectionSegments(collectionPath);
+    const segments = collectionSegments(collectionPath);
     const wire = toWire(data, clientTimestampCodec);
-    this.requireToken();
-    const { id } = await this.call<{ id: string }>('POST', wireRoutes.documents, {
-      path: collectionPath,
-      data: wire,
-    });
+    // Signed out, only the upload logs can be written.
+    if (!isUploadLogCollection(segments)) this.requireToken();
+    const { id } = await this.withUploadToken((token) =>
+      this.call<{ id: string }>(
+        'POST',
+        wireRoutes.documents,
+        { path: collectionPath, data: wire },
+        { token },
+      ),
+    );
     return id;
   }
 
@@ -280,12 +328,16 @@ class StudyServerCloudServices implements CloudServices {
 
   async upload(path: string, data: Blob | Uint8Array<ArrayBuffer>): Promise<UploadResult> {
     pathSegments(path);
-    this.requireToken();
-    const result = await this.call<WireUploadResult>(
-      'PUT',
-      `${wireRoutes.storage}?path=${encodeURIComponent(path)}`,
-      undefined,
-      { rawBody: data },
+    const result = await this.withUploadToken((token) =>
+      this.call<WireUploadResult>(
+        'PUT',
+        `${wireRoutes.storage}?path=${encodeURIComponent(path)}`,
+        undefined,
+        {
+          rawBody: data,
+          token,
+        },
+      ),
     );
     return { path: result.path, size: result.size, sha256: result.sha256 };
   }

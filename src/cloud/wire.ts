@@ -119,6 +119,12 @@ export interface WireUser {
   lastSignInTime: number;
 }
 
+/** A credential for a device nobody is signed in on: it may upload and add upload logs only. */
+export interface WireAnonymousCredential {
+  token: string;
+  uid: string;
+}
+
 export interface WireSignInResult {
   token: string;
   user: WireUser;
@@ -141,6 +147,7 @@ export const studySignInMessageType = 'kiponu-study-sign-in';
 export const wireRoutes = {
   picker: '/auth/picker',
   devSignIn: '/auth/dev/sign-in',
+  anonymous: '/auth/anonymous',
   me: '/auth/me',
   signOut: '/auth/sign-out',
   documents: '/documents',

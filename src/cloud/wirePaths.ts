@@ -39,3 +39,11 @@ export function collectionSegments(path: unknown): string[] {
   if (segments.length % 2 === 0) throw new PathError('Not a collection path');
   return segments;
 }
+
+// The monthly upload-log collections, e.g. "Uploads2025年3月".
+const uploadLogName = /^Uploads\d{4}年([1-9]|1[0-2])月$/;
+
+/** Whether collection `segments` name a monthly upload-log collection. */
+export function isUploadLogCollection(segments: readonly string[]): boolean {
+  return segments.length === 1 && uploadLogName.test(segments[0]);
+}

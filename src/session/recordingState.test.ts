@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   BabyStatusLevel,
   BSTitleKey,
@@ -7,24 +7,11 @@ import {
   RecordingType,
 } from '../model/vocabulary';
 import { SharedPreferenceBoolKey, SharedPreferenceStringKey } from '../store/preferences';
-import { IsarDatabase } from '../store/storeHolders';
 import type { RecordingState, SessionFeedBack } from './recordingState';
 import { RecordingTool } from './recordingTool';
-import { sessionHarness, settleSession, storeTurns } from './testing/sessionHarness';
+import { installSessionTestClock, sessionHarness, settleSession, storeTurns } from './testing/sessionHarness';
 
-let logs: string[] = [];
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  vi.setSystemTime(new Date('2026-05-01T09:00:00Z'));
-  logs = [];
-  vi.spyOn(console, 'log').mockImplementation(
-    (...args: unknown[]) => void logs.push(args.map(String).join(' ')),
-  );
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+const captured = installSessionTestClock();
 
 /** A recorder whose operator is connected to the simulated sensor and whose session record exists. */
 async function connectedRecorder(options: Parameters<typeof sessionHarness>[0] = {}) {
@@ -36,9 +23,7 @@ async function connectedRecorder(options: Parameters<typeof sessionHarness>[0] =
     recorder.repository.isarRecordInitialize(harness.deviceId, recorder.recordingId, RecordingType.carry),
   );
   await vi.advanceTimersByTimeAsync(3_000);
-  const db = await settleSession(
-    harness.registry.future<Awaited<ReturnType<typeof IsarDatabase.build>>>(IsarDatabase),
-  );
+  const db = await harness.database();
   return { ...harness, recorder, db };
 }
 
@@ -59,8 +44,8 @@ describe('RecordingState', () => {
     await settleSession(recorder.startRecordStream());
     await vi.advanceTimersByTimeAsync(5_000);
     await storeTurns(300);
-    expect(logs.filter((line) => line === '----- PutCaptureData ')).toHaveLength(5);
-    const counts = logs.filter((line) => line.startsWith('----- Data : '));
+    expect(captured.logs.filter((line) => line === '----- PutCaptureData ')).toHaveLength(5);
+    const counts = captured.logs.filter((line) => line.startsWith('----- Data : '));
     expect(counts.at(-1)).toMatch(/^----- Data : PPG \d+ : ACC \d+ : HR \d+$/);
 
     const record = await recorder.repository.getRecord(recorder.recordingId);
@@ -101,7 +86,7 @@ describe('RecordingState', () => {
     expect(disconnectedAfter).toBeGreaterThanOrEqual(gap);
     expect(disconnectedAfter).toBeLessThan(gap + 50);
     expect([recorder.subscription, recorder.polarOperator.ppgController]).toEqual([null, null]);
-    expect(logs.at(-1)).toBe('StopRecording/////////////////////');
+    expect(captured.logs.at(-1)).toBe('StopRecording/////////////////////');
     registry.dispose();
   });
 
@@ -111,7 +96,7 @@ describe('RecordingState', () => {
     const disconnect = vi.spyOn(harness.sdk, 'disconnectFromDevice');
     await recorder.stopRecording(true);
     expect(disconnect).not.toHaveBeenCalled();
-    expect(logs).not.toContain('StopRecording/////////////////////');
+    expect(captured.logs).not.toContain('StopRecording/////////////////////');
     harness.registry.dispose();
   });
 

@@ -50,8 +50,8 @@ export interface RecordingStateOptions {
   readonly uploader: SessionUploader;
 }
 
-/** Writes started without waiting: a failure is filed, never passed to the flow. */
-export function startWrite(write: Promise<unknown>, reason: string): void {
+/** Work started without waiting (writes, stops): a failure is filed, never passed to the flow. */
+export function startUnawaited(write: Promise<unknown>, reason: string): void {
   write.catch((error: unknown) => crashReporter().recordError(error, { fatal: false, reason }));
 }
 
@@ -96,7 +96,7 @@ export class RecordingState {
     const hrs = batch.hrs.map(
       ({ hr, mockedTime, mockedTimeStamp }) => new IsarHr({ hr, mockedTime, mockedTimeStamp }),
     );
-    startWrite(
+    startUnawaited(
       this.repository.putCapturedData(batch.accs, hrs, batch.ppgs, this.recordingId),
       'putCaptureData',
     );
@@ -123,7 +123,7 @@ export class RecordingState {
   }
 
   putAction(title: ActionTitle): void {
-    startWrite(this.putActionTime(title), `putAction ${title.name}`);
+    startUnawaited(this.putActionTime(title), `putAction ${title.name}`);
   }
 
   async putBabyStatus(key: BSTitleKey, level: BabyStatusLevel | null): Promise<void> {
@@ -138,11 +138,11 @@ export class RecordingState {
   }
 
   putBSCalibration(level: BabyStatusLevel | null): void {
-    startWrite(this.putBabyStatus(BSTitleKey.calBS, level), 'putBSCalibration');
+    startUnawaited(this.putBabyStatus(BSTitleKey.calBS, level), 'putBSCalibration');
   }
 
   putMetadata(isSlingUsed: boolean | null, waitTime: number | null, bgmTitle: string | null): void {
-    startWrite(
+    startUnawaited(
       this.repository.putMetadata(this.recordingId, { isSlingUsed, waitTime, bgmTitle }),
       'putMetadata',
     );
@@ -184,7 +184,7 @@ export class RecordingState {
 
   /** Creates the session record of a trial session without sensor. */
   initIsar(): void {
-    startWrite(
+    startUnawaited(
       this.repository.isarRecordInitialize(
         this.polarOperator.identifier,
         this.recordingId,

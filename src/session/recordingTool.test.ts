@@ -1,20 +1,9 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import { RecordingType } from '../model/vocabulary';
 import { RecordingTool } from './recordingTool';
-import { sessionHarness, settleSession } from './testing/sessionHarness';
+import { installSessionTestClock, sessionHarness, settleSession } from './testing/sessionHarness';
 
-let logs: string[] = [];
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  logs = [];
-  vi.spyOn(console, 'log').mockImplementation(
-    (...args: unknown[]) => void logs.push(args.map(String).join(' ')),
-  );
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+const captured = installSessionTestClock();
 
 it('gives every session screen visit a new recorder with a new valid identifier', async () => {
   const { registry } = sessionHarness();
@@ -28,7 +17,9 @@ it('gives every session screen visit a new recorder with a new valid identifier'
   expect(ids[0]).not.toBe(ids[1]);
   for (const id of ids) expect(id).toMatch(/^[A-Za-z0-9_][A-Za-z0-9_-]{21}$/);
   expect(
-    logs.filter((line) => line.startsWith('---- recordingTool Init') || line.includes('Dispose ----')),
+    captured.logs.filter(
+      (line) => line.startsWith('---- recordingTool Init') || line.includes('Dispose ----'),
+    ),
   ).toEqual([
     '---- recordingTool Init ----',
     '---- RecordingTool Dispose ----',

@@ -46,6 +46,7 @@
 
 import { ActionTitle, type BabyStatusLevel, BSTitleKey, RecordingType, ViewState } from '../model/vocabulary';
 import { crashReporter } from '../platform/crashReporter';
+import { phoneFacilities } from '../platform/phoneFacilities';
 import { holder, Notifier, notifier } from '../state';
 import { AsyncValue } from '../state/asyncValue';
 import { SharedPreferenceBoolKey, SharedPreferenceStringKey } from '../store/preferences';
@@ -54,7 +55,7 @@ import { AudioAsset, carryCountIn } from './audio/audioAssets';
 import { BGMState } from './audio/bgmController';
 import { NarrationPlayer } from './audio/narrationPlayer';
 import { CachedHr } from './live/cachedHr';
-import { type RecordingState, type SessionFeedBack, startWrite } from './recordingState';
+import { type RecordingState, type SessionFeedBack, startUnawaited } from './recordingState';
 import { RecordingTool } from './recordingTool';
 import { sessionUploader } from './sessionUploader';
 import { counter } from './timers';
@@ -68,8 +69,11 @@ export interface SessionFrame {
   setBusy(busy: boolean): void;
 }
 
-/** The random source of the wait draw; tests and the simulated phone fix it. */
-export const sessionRandom = holder<() => number>(() => Math.random, { name: 'sessionRandom' });
+/** The random source of the wait draw; tests override it, the simulated phone may fix it. */
+export const sessionRandom = holder<() => number>(
+  () => () => (phoneFacilities().simulatedPhone?.sessionRandom ?? Math.random)(),
+  { name: 'sessionRandom' },
+);
 
 const CALIBRATION_PICK_DELAY_MS = 1800;
 const SWING_WAIT_SECONDS = 60;
@@ -87,6 +91,7 @@ export class RecordingViewModel extends Notifier<ViewState> {
   private drawnWaitTime: number | null = null;
   private current: RecordingState | null = null;
   private playerReleased = false;
+  private recordCreated: Promise<unknown> = Promise.resolve();
 
   get waitTime(): number {
     if (this.drawnWaitTime === null) throw new Error('RecordingViewModel is used before its holder was read');
@@ -111,10 +116,11 @@ export class RecordingViewModel extends Notifier<ViewState> {
       this.playerReleased = false;
     }
     this.current = recorder;
+    this.recordCreated = Promise.resolve();
     const player = this.narrationPlayer;
     this.ref.onDispose(() => {
       void player.stop();
-      startWrite(this.stopRecordingOf(recorder, player, false), 'release stopRecording');
+      startUnawaited(this.stopRecordingOf(recorder, player, false), 'release stopRecording');
       console.log('ディスポース');
       // A rebuild follows at once and keeps the player; a release does not.
       queueMicrotask(() => {
@@ -193,7 +199,7 @@ export class RecordingViewModel extends Notifier<ViewState> {
   async onDeleteOldData({ wait = false }: { wait?: boolean } = {}): Promise<void> {
     const deletion = this.recorder.deleteOldDataForNext();
     if (wait) await deletion;
-    else startWrite(deletion, 'deleteOldDataForNext');
+    else startUnawaited(deletion, 'deleteOldDataForNext');
     this.setViewState(ViewState.ppgGraph);
   }
 
@@ -207,23 +213,30 @@ export class RecordingViewModel extends Notifier<ViewState> {
 
   onSensorFitShown(type: RecordingType): void {
     const { repository, polarOperator, recordingId } = this.recorder;
-    startWrite(
-      repository.isarRecordInitialize(polarOperator.identifier, recordingId, type),
-      'isarRecordInitialize',
-    );
+    const creation = repository.isarRecordInitialize(polarOperator.identifier, recordingId, type);
+    this.recordCreated = creation.catch(() => undefined);
+    startUnawaited(creation, 'isarRecordInitialize');
   }
 
+  /** The first writes wait for the session record, so a quick "OK" cannot lose the recording. */
   onSensorFitOk(type: RecordingType = RecordingType.carry): void {
     const recorder = this.recorder;
-    if (type === RecordingType.swing) recorder.putMetadata(null, SWING_WAIT_SECONDS, null);
-    recorder.putAction(ActionTitle.adjustSensor);
+    const afterRecord = (write: () => Promise<unknown>, reason: string) =>
+      startUnawaited(this.recordCreated.then(write), reason);
+    if (type === RecordingType.swing) {
+      afterRecord(
+        () => recorder.repository.putMetadata(recorder.recordingId, { waitTime: SWING_WAIT_SECONDS }),
+        'putMetadata',
+      );
+    }
+    afterRecord(() => recorder.putActionTime(ActionTitle.adjustSensor), 'putAction adjustSensor');
     if (type === RecordingType.calibration) {
       this.resetHrCache();
       this.setViewState(ViewState.introConfirm);
-      startWrite(recorder.startRecordStream(), 'startRecordStream');
+      afterRecord(() => recorder.startRecordStream(), 'startRecordStream');
       return;
     }
-    startWrite(recorder.startRecordStream(), 'startRecordStream');
+    afterRecord(() => recorder.startRecordStream(), 'startRecordStream');
     this.resetHrCache();
     this.setViewState(ViewState.introMood);
   }
@@ -233,7 +246,7 @@ export class RecordingViewModel extends Notifier<ViewState> {
   }
 
   onMoodChosen(level: BabyStatusLevel): void {
-    startWrite(this.recorder.putBabyStatus(BSTitleKey.startBS1, level), 'putBabyStatus startBS1');
+    startUnawaited(this.recorder.putBabyStatus(BSTitleKey.startBS1, level), 'putBabyStatus startBS1');
     this.setViewState(ViewState.introAskSling);
   }
 
@@ -284,11 +297,11 @@ export class RecordingViewModel extends Notifier<ViewState> {
       this.recorder.putAction(ActionTitle.extendStart);
       return;
     }
-    startWrite(
+    startUnawaited(
       SharedPreferenceStringKey.lastRecordingID.set(this.recordingId, this.preferences),
       'lastRecordingID',
     );
-    startWrite(SharedPreferenceBoolKey.isUploaded.set(false, this.preferences), 'isUploaded');
+    startUnawaited(SharedPreferenceBoolKey.isUploaded.set(false, this.preferences), 'isUploaded');
     this.recorder.putAction(ActionTitle.startTime);
   }
 

@@ -1,4 +1,6 @@
+import { firebaseUserAuth } from '../cloud/firebaseUserAuth';
 import { holder } from '../state';
+import { isarRepository } from '../store/storeHolders';
 
 /** The cloud side of a finished session: the files to storage, the session document to the database. */
 export interface SessionUploader {
@@ -8,11 +10,14 @@ export interface SessionUploader {
   uploadJsonIsarData(recordingId: string): Promise<void>;
 }
 
-const notWired = (operation: string) => () =>
-  Promise.reject(new Error(`${operation}: the session upload is not wired`));
-
-/** The session upload; start-up replaces it with the cloud pipeline. */
+/** The upload pipeline of the store and of the signed-in user; tests may put their own in place. */
 export const sessionUploader = holder<SessionUploader>(
-  () => ({ uploadAllFiles: notWired('uploadAllFiles'), uploadJsonIsarData: notWired('uploadJsonIsarData') }),
+  (ref) => {
+    const repository = ref.watch(isarRepository);
+    return {
+      uploadAllFiles: (recordingId, firebaseAuthID) => repository.uploadAllFiles(recordingId, firebaseAuthID),
+      uploadJsonIsarData: (recordingId) => ref.notifier(firebaseUserAuth).uploadJsonIsarData(recordingId),
+    };
+  },
   { name: 'sessionUploader' },
 );

@@ -135,7 +135,7 @@ export function describeCloudContract(name: string, harness: () => ContractHarne
       stop();
     });
 
-    it("refuses another user's collection and calls made while signed out", async () => {
+    it("refuses another user's collection, and user-area writes while signed out", async () => {
       const { user: alice } = await signedIn(uniqueAccount('alice'));
       const { cloud: bob } = await signedIn(uniqueAccount('bob'));
       const path = `Users/${alice.uid}/isarRecords`;
@@ -146,7 +146,6 @@ export function describeCloudContract(name: string, harness: () => ContractHarne
       expect(error.message).not.toBe('delivered');
       await bob.signOut();
       await expect(bob.addDocument(`Users/${alice.uid}/isarRecords`, {})).rejects.toThrow();
-      await expect(bob.upload('recording/a/b.csv', new Uint8Array([1]))).rejects.toThrow();
     });
 
     it('uploads bytes and blobs, complete with stored size and SHA-256', async () => {

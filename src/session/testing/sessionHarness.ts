@@ -1,5 +1,5 @@
 // A session on the simulated sensor and a real store on fake IndexedDB, for the session tests.
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import type { CloudServices } from '../../cloud/cloudServices';
 import { FirebaseUserActions } from '../../cloud/firebaseUserActions';
 import { FirebaseUserAuth, firebaseUserAuth } from '../../cloud/firebaseUserAuth';
@@ -9,6 +9,7 @@ import { memoryPhoneFacilities, setPhoneFacilities } from '../../platform/phoneF
 import { polarSdkHolder } from '../../sensor/sensorHolders';
 import { simulatedSdk, steadyScript } from '../../sensor/testKit';
 import { asyncHolder, holder, notifier, override, Registry } from '../../state';
+import type { ObjectDatabase } from '../../store/objectDatabase';
 import { IsarDatabase, storeEnvironment } from '../../store/storeHolders';
 import { freshDatabase } from '../../store/testing/storeFixtures';
 import { sessionRandom } from '../recordingViewModel';
@@ -35,9 +36,12 @@ class TestUserAuth extends FirebaseUserAuth {
   }
 }
 
+// The fake IndexedDB schedules its work with the runtime's setImmediate, which the tests leave real.
+const nextTask = (globalThis as unknown as { setImmediate(callback: () => void): void }).setImmediate;
+
 /** Real IndexedDB work runs on real task turns while the sensor runs on fake timers. */
 export async function storeTurns(count = 20): Promise<void> {
-  for (let i = 0; i < count; i++) await new Promise((resolve) => setImmediate(resolve));
+  for (let i = 0; i < count; i++) await new Promise<void>((resolve) => nextTask(resolve));
 }
 
 /** Awaits `promise`, moving the fake clock in small steps and letting the store work in between. */
@@ -54,9 +58,30 @@ export async function settleSession<T>(promise: Promise<T>): Promise<T> {
   return promise;
 }
 
+/**
+ * Fake timers and wall clock for the sensor and the count-downs (the store keeps its real task
+ * turns), and the console lines of each test in `logs`.
+ */
+export function installSessionTestClock(now = new Date('2026-05-01T09:00:00Z')): { readonly logs: string[] } {
+  const captured = { logs: [] as string[] };
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now });
+    captured.logs = [];
+    vi.spyOn(console, 'log').mockImplementation(
+      (...args: unknown[]) => void captured.logs.push(args.map(String).join(' ')),
+    );
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+  return captured;
+}
+
 export interface SessionHarnessOptions {
   readonly uid?: string | null;
-  readonly random?: () => number;
+  /** null: no override, the simulated phone's source is used. */
+  readonly random?: (() => number) | null;
 }
 
 export function sessionHarness({ uid = 'user-1', random = () => 0.1 }: SessionHarnessOptions = {}) {
@@ -93,13 +118,30 @@ export function sessionHarness({ uid = 'user-1', random = () => 0.1 }: SessionHa
         sessionUploader,
         holder(() => uploader),
       ),
-      override(
-        sessionRandom,
-        holder(() => random),
-      ),
+      ...(random === null
+        ? []
+        : [
+            override(
+              sessionRandom,
+              holder(() => random),
+            ),
+          ]),
     ],
   });
   const signInAs = (next: string | null) =>
     (registry.notifier(firebaseUserAuth) as TestUserAuth).signInAs(next);
-  return { registry, sdk, sensor, deviceId, preferences, fileSystem, uploads, signInAs, audio: phone.audio };
+  const database = () => settleSession(registry.future<ObjectDatabase>(IsarDatabase));
+  return {
+    registry,
+    database,
+    sdk,
+    sensor,
+    deviceId,
+    preferences,
+    fileSystem,
+    uploads,
+    signInAs,
+    audio: phone.audio,
+    phone: phone.phone,
+  };
 }

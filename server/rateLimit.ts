@@ -1,0 +1,34 @@
+/**
+ * At most `limit` grants per key in each window. The table is emptied at every new window and
+ * holds at most `maxKeys` keys; a new key finding it full is refused until the window ends.
+ */
+export class FixedWindowLimiter {
+  private readonly counts = new Map<string, number>();
+  private windowStart = Number.NEGATIVE_INFINITY;
+
+  constructor(
+    private readonly limit: number,
+    private readonly windowMs: number,
+    private readonly maxKeys = 10_000,
+    private readonly nowMs: () => number = Date.now,
+  ) {}
+
+  /** Takes one grant for `key`; false when its window's grants are used up. */
+  take(key: string): boolean {
+    const now = this.nowMs();
+    if (now - this.windowStart >= this.windowMs) {
+      this.counts.clear();
+      this.windowStart = now;
+    }
+    const used = this.counts.get(key);
+    if (used === undefined && this.counts.size >= this.maxKeys) return false;
+    if ((used ?? 0) >= this.limit) return false;
+    this.counts.set(key, (used ?? 0) + 1);
+    return true;
+  }
+
+  /** Milliseconds until the current window ends. */
+  retryAfterMs(): number {
+    return Math.max(0, this.windowStart + this.windowMs - this.nowMs());
+  }
+}
