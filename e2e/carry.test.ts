@@ -1,9 +1,13 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import Database from 'better-sqlite3';
 
 test.use({ viewport: { width: 412, height: 915 } });
 
-// Set to a folder to keep a screenshot of every step (for looking at them, never committed).
+// A folder here keeps a screenshot of every step, for looking at them (never committed).
 const shots = process.env.KIPONU_CARRY_SHOTS;
+const dataDir = process.env.KIPONU_E2E_DATA_DIR!;
 
 async function shot(page: Page, name: string) {
   if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
@@ -24,7 +28,7 @@ async function tap(target: Locator) {
   await target.click();
 }
 
-/** Runs the clock in steps until the text shows (the sensor writes a batch every second meanwhile). */
+/** Runs the clock in steps until the text shows; the sensor writes a batch every second meanwhile. */
 async function runUntil(page: Page, text: string | RegExp, limitSeconds: number) {
   const target = page.getByText(text);
   for (let second = 0; second < limitSeconds && !(await target.isVisible()); second += 10) {
@@ -42,28 +46,49 @@ type Session = {
   isUploaded: string | null;
   lastRecordingID: string | null;
 };
+type CarryHarness = { seedUser(nickname: string): Promise<void>; session(id: string): Promise<Session> };
 
-async function readSession(page: Page, recordingId: string): Promise<Session> {
-  const harness = await page.context().newPage();
-  await harness.goto('/e2e/harness/carry.html');
-  await harness.waitForFunction(() => 'carryHarness' in window);
-  const session = await harness.evaluate(
-    (id) =>
-      (window as unknown as { carryHarness: { session(id: string): Promise<Session> } }).carryHarness.session(
-        id,
-      ),
-    recordingId,
+/** Calls the store read-back page in a second tab of the same phone. */
+async function harnessCall<K extends keyof CarryHarness>(page: Page, method: K, argument: string) {
+  const tab = await page.context().newPage();
+  await tab.goto('/e2e/harness/carry.html');
+  await tab.waitForFunction(() => 'carryHarness' in window);
+  const result = await tab.evaluate(
+    ([name, value]) =>
+      (window as unknown as { carryHarness: Record<string, (v: string) => Promise<unknown>> }).carryHarness[
+        name
+      ]!(value),
+    [method, argument] as const,
   );
-  await harness.close();
-  return session;
+  await tab.close();
+  return result as Awaited<ReturnType<CarryHarness[K]>>;
+}
+
+/** The parent signs in with the study server's account picker; the baby's profile is registered. */
+async function signInWithBaby(page: Page, email: string): Promise<string> {
+  await page.goto('/src/cloud/devHarness/index.html');
+  const changes = page.locator('#auth-changes li');
+  await expect(changes).toHaveText(['null']);
+  const popupOpened = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'sign in' }).click();
+  const picker = await popupOpened;
+  await picker.getByLabel('表示名').fill('はは');
+  await picker.getByLabel('メールアドレス').fill(email);
+  await picker.getByRole('button', { name: '続行' }).click();
+  await picker.waitForEvent('close');
+  await expect(changes).toHaveText(['null', /^はは [\w-]{28}$/]);
+  await harnessCall(page, 'seedUser', 'めい');
+  return (await changes.nth(1).textContent())!.split(' ')[1]!;
 }
 
 /** Every clip the page started, in order. */
-async function played(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { played: string[] }).played);
-}
+const played = (page: Page) => page.evaluate(() => (window as unknown as { played: string[] }).played);
 
-async function openCarry(page: Page) {
+/**
+ * Opens the carrying session from the app's start screen, as the mode selection does, with the
+ * wait drawn by `random` (below 0.5: 30 s, else 300 s).
+ */
+async function openCarry(page: Page, random: number) {
   await page.addInitScript(() => {
     const played: string[] = [];
     Object.assign(window, { played });
@@ -75,12 +100,19 @@ async function openCarry(page: Page) {
   });
   await page.clock.install();
   await page.goto('/?phone=simulated');
-  await page.goto('/carry?phone=simulated');
+  await expect(page.getByText('Kiponu', { exact: true })).toBeVisible();
+  await page.evaluate((value) => {
+    const phone = (window as unknown as { kiponuSimulatedPhone: { sessionRandom: () => number } })
+      .kiponuSimulatedPhone;
+    phone.sessionRandom = () => value;
+    history.pushState(null, '', '/carry?phone=simulated');
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, random);
 }
 
 /** From the device list to the baby-mood screen. */
-async function startSession(page: Page) {
-  await openCarry(page);
+async function startSession(page: Page, random = 0.9) {
+  await openCarry(page, random);
   await page.clock.runFor(2000);
   await expect(page.getByText('接続するデバイスを選択してください')).toBeVisible();
   await shot(page, '01-devices');
@@ -98,21 +130,33 @@ async function startSession(page: Page) {
   await shot(page, '04-mood');
 }
 
-/** Mood, carrier question, preparation, the wait if any is left, and the count-in. */
-async function prepareAndWait(page: Page) {
+/** Mood, carrier question, preparation, what is left of the wait, and the count-in. */
+async function prepareAndWait(page: Page, sling: boolean) {
   const crying = page.getByRole('button', { name: '泣き', exact: true });
   await tap(crying);
-  await expect(crying).toBeVisible();
+  await expect(page.getByText('今の赤ちゃんの状態を押してください。')).toBeVisible();
   await longPress(page, crying);
   await expect(page.getByText('歩く時、抱っこ紐・スリングなどを利用しますか？（長押し）')).toBeVisible();
   await shot(page, '05-sling');
-  await longPress(page, page.getByRole('button', { name: 'いいえ' }));
+  // With a 30 s wait the parent's answers outlast it, so the waiting screen is skipped.
+  if (sling) await page.clock.runFor(30_000);
+  await longPress(page, page.getByRole('button', { name: sling ? 'はい' : 'いいえ' }));
   await expect(page.getByRole('button', { name: '準備OK' })).toBeVisible();
   await shot(page, '06-confirm');
   await tap(page.getByRole('button', { name: '準備OK' }));
-  await page.clock.runFor(1000);
-  await shot(page, '07-wait');
-  await runUntil(page, '3つ数えたら、歩き始めます。', 300);
+  if (sling) {
+    await expect(
+      page.getByText('抱っこ紐・スリングに赤ちゃんを入れて、歩く準備をしてください。'),
+    ).toBeVisible();
+    await shot(page, '07-sling-confirm');
+    await tap(page.getByRole('button', { name: '準備OK' }));
+  } else {
+    await expect(page.getByText('抱き歩きのコツ')).toBeVisible();
+    await page.clock.runFor(1000);
+    await shot(page, '07-wait');
+    await runUntil(page, '3つ数えたら、歩き始めます。', 300);
+  }
+  await expect(page.getByText('3つ数えたら、歩き始めます。')).toBeVisible();
   await shot(page, '08-count');
   await expect(page.getByText('抱き歩き時間は、残り')).toBeVisible({ timeout: 15_000 });
 }
@@ -135,10 +179,13 @@ async function answerQuestionnaire(page: Page, extended: boolean) {
   const timings = ['5分間歩き終わり時点', '椅子に座った後', 'ベットに寝かせる前', '寝かせた後'];
   await expect(page.getByRole('group', { name: '延長歩き終わり時点' })).toHaveCount(extended ? 1 : 0);
   if (extended) timings.splice(1, 0, '延長歩き終わり時点');
-  for (const [index, timing] of timings.entries()) {
-    await tap(page.getByRole('group', { name: timing }).getByRole('button', { name: '寝ている' }));
-    if (index === timings.length - 1) await expect(done).toBeDisabled();
+  for (const timing of timings) {
+    const group = page.getByRole('group', { name: timing });
+    await tap(group.getByRole('button', { name: '泣き', exact: true }));
+    await tap(group.getByRole('button', { name: '寝ている' }));
+    await expect(group.getByRole('button', { pressed: true })).toHaveAccessibleName(/寝ている/);
   }
+  await expect(done).toBeDisabled();
   await tap(page.getByRole('radio', { name: '父' }));
   await tap(page.getByPlaceholder('メモを書けます'));
   await page.keyboard.type('よく寝た');
@@ -147,11 +194,66 @@ async function answerQuestionnaire(page: Page, extended: boolean) {
   await tap(done);
 }
 
-for (const extended of [false, true]) {
-  test(`a complete carrying session ${extended ? 'with' : 'without'} the extension`, async ({ page }) => {
+/** The uploaded session folder: the one whose metadata names the session. */
+function uploadedFolder(root: string, recordingId: string): string | null {
+  for (const name of readdirSync(root)) {
+    const path = join(root, name);
+    if (!statSync(path).isDirectory()) continue;
+    if (
+      readdirSync(path).includes('metadata.csv') &&
+      readFileSync(join(path, 'metadata.csv'), 'utf8').includes(recordingId)
+    )
+      return path;
+    const found = uploadedFolder(path, recordingId);
+    if (found) return found;
+  }
+  return null;
+}
+
+function sessionDocumentCollection(recordingId: string): string | null {
+  const db = new Database(join(dataDir, 'kiponu.sqlite'), { readonly: true });
+  try {
+    const rows = db.prepare('SELECT collection, data FROM documents').all() as {
+      collection: string;
+      data: string;
+    }[];
+    const row = rows.find(
+      (candidate) => candidate.collection.endsWith('/isarRecords') && candidate.data.includes(recordingId),
+    );
+    return row?.collection ?? null;
+  } finally {
+    db.close();
+  }
+}
+
+/** The title column of action.csv, in file order. */
+function actionCsvTitles(folder: string): string[] {
+  const [header, ...lines] = readFileSync(join(folder, 'action.csv'), 'utf8').trim().split(/\r?\n/);
+  const column = header!.split(',').indexOf('ActionTimingTitle');
+  return lines.map((line) => line.split(',')[column]!.replace(/"/g, ''));
+}
+
+const sessions = [
+  {
+    name: 'without the extension, a 300 s wait with tips and no carrier',
+    extended: false,
+    random: 0.9,
+    actions: ['startTime', 'onSeat'],
+  },
+  {
+    name: 'with the extension, a 30 s wait used up by the answers and a carrier',
+    extended: true,
+    random: 0,
+    actions: ['slingReady', 'startTime', 'onSeat', 'extendCarry', 'extendStart', 'onSeatExt'],
+  },
+];
+
+for (const { name, extended, random, actions } of sessions) {
+  test(`a complete carrying session ${name}`, async ({ page }) => {
     test.setTimeout(240_000);
-    await startSession(page);
-    await prepareAndWait(page);
+    const uid = await signInWithBaby(page, `carry.${random}@example.jp`);
+    await startSession(page, random);
+    await prepareAndWait(page, extended);
     const recordingId = (await page.evaluate(() => localStorage.getItem('lastRecordingID')))!;
     expect(recordingId).toHaveLength(22);
     await walk(page);
@@ -168,24 +270,58 @@ for (const extended of [false, true]) {
     await expect(page.getByText('記録を送信しています。')).toBeVisible();
     await shot(page, '14-upload');
     await page.clock.runFor(3000);
-    await expect(page.getByText('お疲れ様でした。')).toBeVisible({ timeout: 20_000 });
+    // The clock ran faster than the store writes: the export waits for the last of them.
+    await expect(page.getByText('お疲れ様でした。')).toBeVisible({ timeout: 120_000 });
     await shot(page, '15-done');
 
-    const session = await readSession(page, recordingId);
-    const titles = session.actions.map((action) => action.title);
-    console.log(JSON.stringify(session.actions));
-    expect(titles.slice(0, 6)).toEqual([
+    const expectedActions = [
       'adjustSensor',
       'startRecord',
       'startBS1',
       'isSlingUse',
       'getReady',
-      'startTime',
+      ...actions,
+      'waitEnd',
+      'toBed',
+      'feedback',
+      ...(extended ? ['walkBS2', 'walkBS3'] : ['walkBS2']),
+      'walkBS4',
+      'walkBS5',
+      'walkBS6',
+    ];
+    const folder = uploadedFolder(join(dataDir, 'storage', 'recording', uid), recordingId)!;
+    expect(folder).not.toBeNull();
+    expect(readdirSync(folder).sort()).toEqual([
+      'acc00.csv',
+      'action.csv',
+      'hr.csv',
+      'metadata.csv',
+      'ppg00.csv',
     ]);
-    const clip = (name: string) => `/assets/audio/${name}.mp3`;
+    expect(readdirSync(join(folder, '..'))).toContain('user_profile.csv');
+    expect(actionCsvTitles(folder)).toEqual(expectedActions);
+    await expect.poll(() => sessionDocumentCollection(recordingId)).toContain(uid);
+
+    const stored = await harnessCall(page, 'session', recordingId);
+    expect(stored.actions.map((action) => action.title)).toEqual(expectedActions);
+    expect(stored.actions.find((action) => action.title === 'startBS1')?.level).toBe(4);
+    expect(stored).toMatchObject({ ppg: 0, acc: 0, isUploaded: 'true', lastRecordingID: recordingId });
+    // About one heart rate a second: walking and sitting, plus the wait or the extension.
+    expect(stored.hr).toBeGreaterThan(1050);
+    expect(stored.record).toMatchObject({
+      memo: 'よく寝た',
+      carrier: 1,
+      parentsActionOnPostRecording: ['talk'],
+      isSlingUsed: extended,
+      waitTime: extended ? 30 : 300,
+      bgmTitle: 'A Day in Suzhou',
+    });
+
+    const clip = (file: string) => `/assets/audio/${file}.mp3`;
     const countdown = ['three_minutes_remained', 'two_minutes_remained', 'one_minute_remained'].map(clip);
     const walking = [clip('beep_prefix'), clip('beep'), clip('bgm/a_day_in_suzhou_long107bpm'), ...countdown];
     expect(await played(page)).toEqual([
+      ...(extended ? [clip('into_sling')] : []),
       ...walking,
       clip('sit_on_a_chair_extendable'),
       ...(extended ? [...walking, clip('sit_on_a_chair')] : []),
@@ -194,22 +330,24 @@ for (const extended of [false, true]) {
     ]);
     await tap(page.getByRole('button', { name: '終了' }));
     await expect(page).toHaveURL(/\/\?phone=simulated$/);
+    await expect(page.getByText('Kiponu', { exact: true })).toBeVisible();
   });
 }
 
 test('a cancel during the wait leaves the session without upload', async ({ page }) => {
   test.setTimeout(120_000);
   await startSession(page);
-  const crying = page.getByRole('button', { name: '泣き', exact: true });
-  await longPress(page, crying);
+  await longPress(page, page.getByRole('button', { name: '泣き', exact: true }));
   await longPress(page, page.getByRole('button', { name: 'はい' }));
   await tap(page.getByRole('button', { name: '準備OK' }));
-  await expect(page.getByText(/抱き歩きまで、残り/)).toBeVisible();
-  await tap(page.getByRole('button', { name: 'キャンセル (長押し)' }));
-  await expect(page.getByText(/抱き歩きまで、残り/)).toBeVisible();
-  await longPress(page, page.getByRole('button', { name: 'キャンセル (長押し)' }));
+  await expect(page.getByText('抱き歩きのコツ')).toBeVisible();
+  const cancel = page.getByRole('button', { name: 'キャンセル (長押し)' });
+  await tap(cancel);
+  await expect(page.getByText('抱き歩きのコツ')).toBeVisible();
+  await longPress(page, cancel);
   await page.clock.runFor(2500);
   await expect(page).toHaveURL(/\/\?phone=simulated$/);
+  await expect(page.getByText('Kiponu', { exact: true })).toBeVisible();
   expect(
     await page.evaluate(() => [localStorage.getItem('isUploaded'), localStorage.getItem('lastRecordingID')]),
   ).toEqual([null, null]);
@@ -217,12 +355,17 @@ test('a cancel during the wait leaves the session without upload', async ({ page
 
 test('a cancel while sitting uploads what was recorded and ends on the finished screen', async ({ page }) => {
   test.setTimeout(180_000);
+  const uid = await signInWithBaby(page, 'carry.cancel@example.jp');
   await startSession(page);
-  await prepareAndWait(page);
+  await prepareAndWait(page, false);
+  const recordingId = (await page.evaluate(() => localStorage.getItem('lastRecordingID')))!;
   await walk(page);
   await longPress(page, page.getByRole('button', { name: 'キャンセル (長押し)' }));
   await page.clock.runFor(2500);
   await expect(page.getByText('記録を送信しています。')).toBeVisible();
   await page.clock.runFor(3000);
   await expect(page.getByText('お疲れ様でした。')).toBeVisible({ timeout: 20_000 });
+  const folder = uploadedFolder(join(dataDir, 'storage', 'recording', uid), recordingId)!;
+  expect(actionCsvTitles(folder).slice(-2)).toEqual(['startTime', 'onSeat']);
+  expect(await page.evaluate(() => localStorage.getItem('isUploaded'))).toBe('true');
 });

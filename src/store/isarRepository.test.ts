@@ -253,6 +253,25 @@ describe('putCapturedData', () => {
     expect(await database.collection('IsarHr').where().findAll()).toMatchObject([{ hr: 90, recordLink: 1 }]);
   });
 
+  it('exports and deletes only after the batches already handed over are stored', async () => {
+    const sensor = DateTime.local(2000, 1, 1);
+    const ppgs = Array.from({ length: 50 }, (_, i) => ppgSample(sensor.addMicroseconds(i * 18_182)));
+    const handOver = (repository: IsarRepository) =>
+      Array.from({ length: 5 }, (_, second) =>
+        repository.putCapturedData([], [hrAt(T0.addSeconds(second), 120)], ppgs, 'r1'),
+      );
+    const exporting = await withSession();
+    const exportBatches = handOver(exporting.repository);
+    await Promise.all([...exportBatches, exporting.repository.exportCSVFiles('r1')]);
+    const lines = (await (await exporting.fileSystem.read('tmp/ppg00.csv')).text()).trim().split('\n');
+    expect(lines).toHaveLength(1 + 250);
+
+    const deleting = await withSession();
+    const deleteBatches = handOver(deleting.repository);
+    await Promise.all([...deleteBatches, deleting.repository.deleteIsarData()]);
+    expect(await count(deleting.database, 'IsarPpg')).toBe(0);
+  });
+
   it('drops a batch without PPG samples, heart rate and accelerometer included', async () => {
     const { repository, database } = await withSession();
     const log = captureLog();

@@ -324,6 +324,8 @@ export class IsarRepository {
 
   /** After an upload: drops every PPG and ACC sample and the actions that carry nothing. */
   async deleteIsarData(): Promise<void> {
+    // Batches handed over before the clean-up are deleted too, not written after it.
+    await this.captureQueue;
     const db = await this.database;
     await db.writeTxn(async () => {
       await db
@@ -397,7 +399,9 @@ export class IsarRepository {
     return this.exports.jsonExportAction(recordingId);
   }
 
-  exportCSVFiles(recordingId: string): Promise<void> {
+  /** Exports once the batches handed over so far are stored, so the session's tail is in the files. */
+  async exportCSVFiles(recordingId: string): Promise<void> {
+    await this.captureQueue;
     return this.exports.exportCSVFiles(recordingId);
   }
 
