@@ -3,6 +3,7 @@ import { GridComponent, MarkAreaComponent, MarkLineComponent } from 'echarts/com
 import { type EChartsCoreOption, type EChartsType, init, use } from 'echarts/core';
 import { CanvasRenderer } from 'echarts/renderers';
 import { useEffect, useRef } from 'react';
+import { crashReporter } from '../../../platform/crashReporter';
 
 use([LineChart, ScatterChart, GridComponent, MarkAreaComponent, MarkLineComponent, CanvasRenderer]);
 
@@ -17,7 +18,14 @@ export function useECharts(option: EChartsCoreOption) {
   useEffect(() => {
     const box = element.current;
     if (!box) return;
-    const instance = init(box, 'dark', { renderer: 'canvas' });
+    let instance: EChartsType;
+    try {
+      instance = init(box, 'dark', { renderer: 'canvas' });
+    } catch (error) {
+      // A chart that cannot draw must not take the session screen down with it.
+      crashReporter().recordError(error, { fatal: false, reason: 'chart init' });
+      return;
+    }
     chart.current = instance;
     const resize = new ResizeObserver(() => instance.resize());
     resize.observe(box);
@@ -29,7 +37,11 @@ export function useECharts(option: EChartsCoreOption) {
   }, []);
 
   useEffect(() => {
-    chart.current?.setOption(option, { lazyUpdate: true });
+    try {
+      chart.current?.setOption(option, { lazyUpdate: true });
+    } catch (error) {
+      crashReporter().recordError(error, { fatal: false, reason: 'chart update' });
+    }
   }, [option]);
 
   return element;
