@@ -88,7 +88,7 @@ const played = (page: Page) => page.evaluate(() => (window as unknown as { playe
  * Opens the carrying session from the app's start screen, as the mode selection does, with the
  * wait drawn by `random` (below 0.5: 30 s, else 300 s).
  */
-async function openCarry(page: Page, random: number) {
+async function openCarry(page: Page, random: number, preferences: Record<string, string> = {}) {
   await page.addInitScript(() => {
     const played: string[] = [];
     Object.assign(window, { played });
@@ -101,6 +101,9 @@ async function openCarry(page: Page, random: number) {
   await page.clock.install();
   await page.goto('/?phone=simulated');
   await expect(page.getByText('Kiponu', { exact: true })).toBeVisible();
+  await page.evaluate((stored) => {
+    for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+  }, preferences);
   await page.evaluate((value) => {
     const phone = (window as unknown as { kiponuSimulatedPhone: { sessionRandom: () => number } })
       .kiponuSimulatedPhone;
@@ -110,9 +113,8 @@ async function openCarry(page: Page, random: number) {
   }, random);
 }
 
-/** From the device list to the baby-mood screen. */
-async function startSession(page: Page, random = 0.9) {
-  await openCarry(page, random);
+/** From the device list to the connected sensor's "スタート". */
+async function connectSensor(page: Page) {
   await page.clock.runFor(2000);
   await expect(page.getByText('接続するデバイスを選択してください')).toBeVisible();
   await shot(page, '01-devices');
@@ -121,6 +123,17 @@ async function startSession(page: Page, random = 0.9) {
   await expect(page.getByRole('button', { name: 'スタート' })).toBeVisible();
   await shot(page, '02-connected');
   await tap(page.getByRole('button', { name: 'スタート' }));
+}
+
+/** From the device list to the baby-mood screen. */
+async function startSession(page: Page, random = 0.9) {
+  await openCarry(page, random);
+  await connectSensor(page);
+  await fitSensor(page);
+}
+
+/** The sensor-fit screen's "OK" once the battery is known. */
+async function fitSensor(page: Page) {
   await page.clock.runFor(3000);
   await expect(page.getByText(/バッテリー残量 : \d+ %/)).toBeVisible();
   await shot(page, '03-ppg');
@@ -368,4 +381,34 @@ test('a cancel while sitting uploads what was recorded and ends on the finished 
   const folder = uploadedFolder(join(dataDir, 'storage', 'recording', uid), recordingId)!;
   expect(actionCsvTitles(folder).slice(-2)).toEqual(['startTime', 'onSeat']);
   expect(await page.evaluate(() => localStorage.getItem('isUploaded'))).toBe('true');
+});
+
+test('a previous session that never reached the study is offered first; its deletion needs a long press', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await openCarry(page, 0.9, { isUploaded: 'false', lastRecordingID: 'gone-recording' });
+  await connectSensor(page);
+  const notice = page.getByText(/^前回計測したデータの送信が完了していません。/);
+  await expect(notice).toBeVisible();
+  await shot(page, '00-not-uploaded');
+  // The session it names is not in the store: the re-send fails and the notice comes back.
+  await tap(page.getByRole('button', { name: '送信' }));
+  await expect(page.getByText('処理に失敗しました')).toBeVisible();
+  await expect(notice).toBeVisible();
+  await page.clock.runFor(4500);
+  await expect(page.getByText('処理に失敗しました')).toHaveCount(0);
+  const discard = page.getByRole('button', { name: /削除して計測を開始する/ });
+  await tap(discard);
+  await expect(notice).toBeVisible();
+  await longPress(page, discard);
+  await fitSensor(page);
+  expect(await page.evaluate(() => localStorage.getItem('isUploaded'))).toBe('true');
+  await tap(page.getByRole('button', { name: 'PPGを見る' }));
+  await expect(page.getByRole('heading', { name: 'PPG', exact: true })).toBeVisible();
+  await expect(page.getByTestId('ppg-chart')).toBeVisible();
+  await page.clock.runFor(2000);
+  await shot(page, '04-mood-ppg');
+  await tap(page.getByRole('button', { name: '心拍数を見る' }));
+  await expect(page.getByTestId('hr-chart')).toBeVisible();
 });
