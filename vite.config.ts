@@ -1,7 +1,9 @@
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import packageJson from './package.json' with { type: 'json' };
+import { licenseListPlugin } from './scripts/licenseList.ts';
 
 const studyServer = process.env.KIPONU_SERVER_URL ?? 'http://127.0.0.1:8080';
 
@@ -13,6 +15,7 @@ export default defineConfig({
   },
   plugins: [
     react(),
+    licenseListPlugin(fileURLToPath(new URL('.', import.meta.url))),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,

@@ -5,6 +5,7 @@ import { crashReporter } from './platform/crashReporter';
 import { Registry } from './state';
 import { MyApp } from './ui/myApp';
 import { RegistryProvider } from './ui/registryContext';
+import { registerServiceWorker } from './ui/serviceWorker';
 
 /** Start-up: configuration, cloud client, crash handlers, then the application root. */
 async function main(): Promise<void> {
@@ -13,6 +14,7 @@ async function main(): Promise<void> {
   void config;
   installCrashHandlers(window, () => crashReporter());
   const registry = new Registry();
+  registerServiceWorker();
   createRoot(document.getElementById('root')!).render(
     <RegistryProvider registry={registry}>
       <MyApp />

@@ -1,0 +1,26 @@
+import { Button, Stack } from '@mui/material';
+import { useWatch } from '../../registryContext';
+import { requiredUpdate } from '../../shellServices';
+import { shellSettings } from '../../shellSettings';
+import { urlOpen } from '../../urlOpen';
+import { ModeSelectView } from './modeSelectView';
+
+/** The mode buttons, or the update notice when the installed build is too old. */
+export function VersionNotifyScope() {
+  const update = useWatch(requiredUpdate);
+  // Loading and failures leave the app usable.
+  return update.status === 'data' && update.value ? (
+    VersionNotifyScope.onRequireUpdateScreen()
+  ) : (
+    <ModeSelectView />
+  );
+}
+
+VersionNotifyScope.onRequireUpdateScreen = () => (
+  <Stack sx={{ height: '100%', alignItems: 'center', justifyContent: 'center', gap: 2 }}>
+    <Button variant="text">新しいバージョンをご利用ください</Button>
+    <Button variant="contained" onClick={() => void urlOpen(shellSettings.storePage)}>
+      Kiponuアプリを更新
+    </Button>
+  </Stack>
+);
