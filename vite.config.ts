@@ -19,7 +19,6 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
-      includeAssets: ['assets/**/*'],
       manifest: {
         name: 'Kiponu',
         short_name: 'Kiponu',
@@ -32,6 +31,9 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,mp3,json,woff2}'],
+        // Only Vite's hashed bundles skip the revision check: our own files under assets/ keep
+        // their names across builds, so a changed sound or icon must still replace the cached one.
+        dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallbackDenylist: [/^\/api\//],
       },

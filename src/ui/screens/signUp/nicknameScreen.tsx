@@ -4,8 +4,9 @@ import { currentFlavor } from '../../currentFlavor';
 import { useOpenRoute } from '../../navigation';
 import { CommonButton } from '../../parts/commonButton';
 import { SignUpScaffold } from '../../parts/signUpScaffold';
-import { useNotifier, useRegistry, useWatch } from '../../registryContext';
+import { useRegistry, useWatch } from '../../registryContext';
 import { profileStore } from '../../shellServices';
+import { useNotifierAccess } from '../../useNotifierAccess';
 import {
   filterNickname,
   filterParticipantNumber,
@@ -29,8 +30,8 @@ export function NicknameScreen() {
   const nickname = useWatch(typedNickname);
   const participantNumber = useWatch(typedParticipantNumber);
   const valid = useWatch(signUpInputValidity);
-  const nicknameHolder = useNotifier(typedNickname);
-  const numberHolder = useNotifier(typedParticipantNumber);
+  const nicknameHolder = useNotifierAccess(typedNickname);
+  const numberHolder = useNotifierAccess(typedParticipantNumber);
   const withNumber = useWatch(currentFlavor) !== BuildFlavor.storeRelease;
   const open = useOpenRoute();
 
@@ -49,7 +50,7 @@ export function NicknameScreen() {
         <TextField
           variant="outlined"
           value={nickname}
-          onChange={(event) => nicknameHolder.set(filterNickname(event.target.value))}
+          onChange={(event) => nicknameHolder().set(filterNickname(event.target.value))}
           helperText={`${nickname.length}/${nicknameMaxLength}`}
           slotProps={{
             htmlInput: { ...latinInputProps, 'aria-label': 'ニックネーム', inputMode: 'text', lang: 'en' },
@@ -66,7 +67,7 @@ export function NicknameScreen() {
             <TextField
               variant="outlined"
               value={participantNumber}
-              onChange={(event) => numberHolder.set(filterParticipantNumber(event.target.value))}
+              onChange={(event) => numberHolder().set(filterParticipantNumber(event.target.value))}
               slotProps={{
                 htmlInput: {
                   ...latinInputProps,

@@ -1,0 +1,102 @@
+import { expect, type Page, test } from '@playwright/test';
+
+/** The back gesture: the browser goes back, and the guarded screen stays where it was. */
+async function expectBackBlocked(page: Page, visibleText: string) {
+  const url = page.url();
+  await page.goBack();
+  await expect(page).toHaveURL(url);
+  await expect(page.getByText(visibleText, { exact: true })).toBeVisible();
+}
+
+async function signUpUntilApprovals(page: Page) {
+  await page.goto('/');
+  await expect(page.getByText('赤ちゃん登録')).toBeVisible();
+  await page.getByLabel('ニックネーム').fill('ab');
+  await page.getByRole('button', { name: '次へ' }).click();
+  await expect(page.getByText('赤ちゃんの生年月日は？')).toBeVisible();
+  await page.getByRole('button', { name: '登録する' }).click();
+  await expect(page.getByText('上記内容に同意します')).toBeVisible();
+}
+
+test('first start: splash, nickname, birthday, both approvals, mode selection; back does nothing on the way', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/sign_up_nickname_screen$/);
+  await expect(page.locator('#launch-image')).toHaveCount(0);
+  await expectBackBlocked(page, '赤ちゃん登録');
+
+  const next = page.getByRole('button', { name: '次へ' });
+  await page.getByLabel('ニックネーム').fill('a');
+  await expect(next).toBeDisabled();
+  await page.getByLabel('ニックネーム').pressSequentially('b-あ 1');
+  await expect(page.getByLabel('ニックネーム')).toHaveValue('ab1');
+  await expect(next).toBeEnabled();
+  await next.click();
+
+  await expect(page).toHaveURL(/\/sign_up_nickname_screen\/sign_up_birthday_screen$/);
+  await expectBackBlocked(page, '赤ちゃんの生年月日は？');
+  await page.getByRole('button', { name: '登録する' }).click();
+
+  await expect(page).toHaveURL(/\/disclaimer_approval$/);
+  await expect(page.getByText('【低温熱傷の恐れ】')).toBeVisible();
+  await expectBackBlocked(page, '重要事項');
+  const ok = page.getByRole('button', { name: 'OK' });
+  await expect(ok).toBeDisabled();
+  await page.getByLabel('上記内容に同意します').check();
+  await ok.click();
+
+  await expect(page).toHaveURL(/\/important_matters_approval$/);
+  await expect(page.getByText('【研究参加説明・同意文書】')).toBeVisible();
+  await expectBackBlocked(page, '重要事項');
+  await expect(ok).toBeDisabled();
+  await page.getByLabel('上記内容に同意します').check();
+  await ok.click();
+
+  await expect(page).toHaveURL(/\/select$/);
+  await expect(page.getByText('寝かしつけをする')).toBeVisible();
+  await expectBackBlocked(page, '寝かしつけをする');
+
+  // The second start goes straight to the mode selection.
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/select$/);
+  await expect(page.getByText('寝かしつけをする')).toBeVisible();
+});
+
+test('leaving sign-up before the approvals reopens the nickname screen on the next start', async ({
+  page,
+}) => {
+  await signUpUntilApprovals(page);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/sign_up_nickname_screen$/);
+  await expect(page.getByLabel('ニックネーム')).toHaveValue('');
+});
+
+test('documents open from the drawer and the back gesture returns to the mode selection', async ({
+  page,
+}) => {
+  await page.addInitScript(() => localStorage.setItem('isUserRegistered', 'true'));
+  await page.goto('/');
+  await page.getByRole('button', { name: 'メニュー' }).click();
+  await page.getByRole('button', { name: '使用上の注意' }).click();
+  await expect(page).toHaveURL(/\/select\/disclaimer$/);
+  await expect(page.getByText('【その他】')).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/select$/);
+  await expect(page.getByText('寝かしつけをする')).toBeVisible();
+});
+
+test('the app starts offline once the service worker is installed', async ({ page, context }) => {
+  await page.addInitScript(() => localStorage.setItem('isUserRegistered', 'true'));
+  await page.goto('/');
+  await expect(page.getByText('寝かしつけをする')).toBeVisible();
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByText('寝かしつけをする')).toBeVisible();
+  await expect(page.locator('#launch-image')).toHaveCount(0);
+});
