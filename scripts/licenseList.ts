@@ -14,6 +14,7 @@ type Manifest = {
   dependencies?: Record<string, string>;
   optionalDependencies?: Record<string, string>;
   peerDependencies?: Record<string, string>;
+  peerDependenciesMeta?: Record<string, { optional?: boolean }>;
 };
 
 function readManifest(dir: string): Manifest {
@@ -36,18 +37,26 @@ function licenseOf(manifest: Manifest): string {
   return types.length > 0 ? types.join(' OR ') : 'UNKNOWN';
 }
 
-/** Name, version and licence of every package the app ships, from the manifests in node_modules. */
+/**
+ * Name, version and licence of every package the app ships, from the manifests in node_modules:
+ * the runtime dependency tree of the app (a package used only while building may be listed too).
+ */
 export function shippedLicenses(root: string): PackageLicense[] {
   const found = new Map<string, PackageLicense>();
   const visit = (name: string, from: string) => {
+    if (name.startsWith('@types/')) return; // declarations only, never in the bundle
     const dir = packageDir(name, from, root);
     if (!dir) return; // an optional or peer dependency that is not installed
     const manifest = readManifest(dir);
     const key = `${manifest.name}@${manifest.version}`;
     if (found.has(key)) return;
     found.set(key, { name: manifest.name, version: manifest.version, license: licenseOf(manifest) });
-    const next = { ...manifest.peerDependencies, ...manifest.optionalDependencies, ...manifest.dependencies };
-    for (const dependency of Object.keys(next)) visit(dependency, dir);
+    // Optional peers (type packages, alternative engines) are only used when the app asks for them.
+    const peers = Object.keys(manifest.peerDependencies ?? {}).filter(
+      (peer) => !manifest.peerDependenciesMeta?.[peer]?.optional,
+    );
+    const next = [...peers, ...Object.keys({ ...manifest.optionalDependencies, ...manifest.dependencies })];
+    for (const dependency of next) visit(dependency, dir);
   };
   const app = readManifest(root);
   for (const name of Object.keys(app.dependencies ?? {})) {

@@ -33,7 +33,7 @@ export function LicenseScreen() {
       <Divider />
       <List dense>
         {entries.map((entry) => (
-          <ListItem key={entry.packageLabel} sx={{ display: 'block' }}>
+          <ListItem key={entry.packageLabel} sx={{ display: 'block', pb: 3 }}>
             <Typography variant="heading" component="h2">
               {entry.packageLabel}
             </Typography>

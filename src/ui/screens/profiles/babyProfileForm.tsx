@@ -62,7 +62,10 @@ export function BabyProfileForm({
             setPicking(false);
           }}
           onClose={() => setPicking(false)}
-          slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
+          slotProps={{
+            actionBar: { actions: ['cancel', 'accept'] },
+            toolbar: { toolbarFormat: 'YYYY年M月D日' },
+          }}
         />
       </Dialog>
     </Stack>

@@ -57,7 +57,7 @@ export function ModeSelectView() {
       <FlexSpacer />
       <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'flex-end', gap: 2 }}>
         {flavor === BuildFlavor.develop && <Typography variant="body">開発版アプリ</Typography>}
-        <Button variant="text" onClick={() => open('donation')}>
+        <Button variant="text" onClick={() => open('donation')} sx={{ textTransform: 'none' }}>
           Kiponuについて
         </Button>
       </Stack>

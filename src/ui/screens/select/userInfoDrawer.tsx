@@ -72,10 +72,10 @@ function BabyRow({ baby, selected }: { baby: IsarUser; selected: boolean }) {
   );
 }
 
-function RouteRow({ label, route }: { label: ReactNode; route: RouteName }) {
+function RouteRow({ label, route, name }: { label: ReactNode; route: RouteName; name?: string }) {
   const open = useOpenRoute();
   return (
-    <ListItemButton onClick={() => open(route)}>
+    <ListItemButton onClick={() => open(route)} aria-label={name}>
       <ListItemText primary={label} />
     </ListItemButton>
   );
@@ -93,7 +93,7 @@ export function UserInfoDrawer() {
       <Box sx={{ flexGrow: 1, overflowY: 'auto' }}>
         <AccountHeader />
         <List>
-          <RouteRow label={<AddIcon aria-label="赤ちゃんを追加" />} route="add_baby_screen" />
+          <RouteRow label={<AddIcon />} route="add_baby_screen" name="赤ちゃんを追加" />
           {babies.map((baby) => (
             <BabyRow key={baby.id} baby={baby} selected={current?.id === baby.id} />
           ))}

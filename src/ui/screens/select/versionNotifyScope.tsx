@@ -18,8 +18,14 @@ export function VersionNotifyScope() {
 
 VersionNotifyScope.onRequireUpdateScreen = () => (
   <Stack sx={{ height: '100%', alignItems: 'center', justifyContent: 'center', gap: 2 }}>
-    <Button variant="text">新しいバージョンをご利用ください</Button>
-    <Button variant="contained" onClick={() => void urlOpen(shellSettings.storePage)}>
+    <Button variant="text" sx={{ textTransform: 'none' }}>
+      新しいバージョンをご利用ください
+    </Button>
+    <Button
+      variant="contained"
+      sx={{ textTransform: 'none' }}
+      onClick={() => void urlOpen(shellSettings.storePage)}
+    >
       Kiponuアプリを更新
     </Button>
   </Stack>
