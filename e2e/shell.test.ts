@@ -38,20 +38,18 @@ test('first start: splash, nickname, birthday, both approvals, mode selection; b
   await expectBackBlocked(page, '赤ちゃんの生年月日は？');
   await page.getByRole('button', { name: '登録する' }).click();
 
-  await expect(page).toHaveURL(/\/disclaimer_approval$/);
-  await expect(page.getByText('【低温熱傷の恐れ】')).toBeVisible();
-  await expectBackBlocked(page, '重要事項');
   const ok = page.getByRole('button', { name: 'OK' });
-  await expect(ok).toBeDisabled();
-  await page.getByLabel('上記内容に同意します').check();
-  await ok.click();
-
-  await expect(page).toHaveURL(/\/important_matters_approval$/);
-  await expect(page.getByText('【研究参加説明・同意文書】')).toBeVisible();
-  await expectBackBlocked(page, '重要事項');
-  await expect(ok).toBeDisabled();
-  await page.getByLabel('上記内容に同意します').check();
-  await ok.click();
+  for (const [route, heading] of [
+    [/\/disclaimer_approval$/, '【低温熱傷の恐れ】'],
+    [/\/important_matters_approval$/, '【研究参加説明・同意文書】'],
+  ] as const) {
+    await expect(page).toHaveURL(route);
+    await expect(page.getByText(heading)).toBeVisible();
+    await expectBackBlocked(page, '重要事項');
+    await expect(ok).toBeDisabled();
+    await page.getByLabel('上記内容に同意します').check();
+    await ok.click();
+  }
 
   await expect(page).toHaveURL(/\/select$/);
   await expect(page.getByText('寝かしつけをする')).toBeVisible();

@@ -157,30 +157,23 @@ export function DateWheel({
     sameLowMonth ? low.day : 1,
     sameHighMonth ? high.day : daysIn(current.year, current.month),
   );
-  const turn = (change: Partial<Ymd>) => onChange(wheelDate({ ...current, ...change }, value, min, max));
+  const columns: [keyof Ymd, string, number[]][] = [
+    ['year', '年', range(low.year, high.year)],
+    ['month', '月', months],
+    ['day', '日', days],
+  ];
   return (
     <Box sx={{ display: 'flex', gap: 1, width: '100%' }}>
-      <WheelColumn
-        label="年"
-        items={range(low.year, high.year)}
-        selected={current.year}
-        suffix="年"
-        onSelect={(year) => turn({ year })}
-      />
-      <WheelColumn
-        label="月"
-        items={months}
-        selected={current.month}
-        suffix="月"
-        onSelect={(month) => turn({ month })}
-      />
-      <WheelColumn
-        label="日"
-        items={days}
-        selected={current.day}
-        suffix="日"
-        onSelect={(day) => turn({ day })}
-      />
+      {columns.map(([part, unit, items]) => (
+        <WheelColumn
+          key={part}
+          label={unit}
+          items={items}
+          selected={current[part]}
+          suffix={unit}
+          onSelect={(chosen) => onChange(wheelDate({ ...current, [part]: chosen }, value, min, max))}
+        />
+      ))}
     </Box>
   );
 }
