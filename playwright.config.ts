@@ -1,6 +1,12 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
 
 const port = Number(process.env.E2E_PORT ?? 4174);
+// Made once by the main process; workers inherit it through the environment.
+process.env.KIPONU_E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'kiponu-e2e-'));
+const e2eDataDir = process.env.KIPONU_E2E_DATA_DIR;
 
 export default defineConfig({
   testDir: './e2e',
@@ -23,9 +29,12 @@ export default defineConfig({
       ],
     },
   },
+  // The built app served by a freshly built study server with an empty data folder of its own;
+  // tests that inspect what arrived read KIPONU_E2E_DATA_DIR.
   webServer: {
-    command: `npx vite preview --mode development --port ${port} --strictPort --bypass-lock`,
+    command: 'npm run --silent build:server && node dist-server/main.js',
     url: `http://localhost:${port}/`,
+    env: { PORT: String(port), KIPONU_DATA_DIR: e2eDataDir, KIPONU_APP_DIR: 'dist' },
     reuseExistingServer: false,
   },
 });

@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { harnessPages } from './e2e/harness/harnessPages.ts';
 import packageJson from './package.json' with { type: 'json' };
 import { licenseListPlugin } from './scripts/licenseList.ts';
 
@@ -16,6 +17,7 @@ export default defineConfig({
   plugins: [
     react(),
     licenseListPlugin(fileURLToPath(new URL('.', import.meta.url))),
+    harnessPages({ cloudHarness: 'src/cloud/devHarness/index.html' }),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,

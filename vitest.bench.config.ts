@@ -1,15 +1,14 @@
-import { defineConfig, mergeConfig } from 'vitest/config';
+import { defineConfig } from 'vitest/config';
 import base from './vite.config.ts';
 
 // Benchmarks run as plain Vitest files so they share the app's TypeScript and module setup;
-// they print ratios and assert nothing about speed.
-export default mergeConfig(
-  base,
-  defineConfig({
-    test: {
-      include: ['scripts/bench/**/*.bench.ts'],
-      testTimeout: 15 * 60_000,
-      fileParallelism: false,
-    },
-  }),
-);
+// they print ratios and assert nothing about speed. The include list replaces the tests' own.
+export default defineConfig({
+  ...base,
+  test: {
+    ...base.test,
+    include: ['scripts/bench/**/*.bench.ts'],
+    testTimeout: 15 * 60_000,
+    fileParallelism: false,
+  },
+});

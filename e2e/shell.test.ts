@@ -8,10 +8,35 @@ async function expectBackBlocked(page: Page, visibleText: string) {
   await expect(page.getByText(visibleText, { exact: true })).toBeVisible();
 }
 
-async function signUpUntilApprovals(page: Page) {
+/** The stored baby profiles, read straight from the app's IndexedDB. */
+function storedProfiles(page: Page) {
+  return page.evaluate(
+    () =>
+      new Promise<unknown[]>((resolve, reject) => {
+        const open = indexedDB.open('default');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const read = open.result.transaction('IsarUser').objectStore('IsarUser').getAll();
+          read.onsuccess = () => {
+            resolve(
+              read.result.map(({ nickName, vardeId, birthdayAsString }) => ({
+                nickName,
+                vardeId,
+                birthdayAsString,
+              })),
+            );
+            open.result.close();
+          };
+        };
+      }),
+  );
+}
+
+async function signUpUntilApprovals(page: Page, nickname: string, participantNumber: string) {
   await page.goto('/');
   await expect(page.getByText('赤ちゃん登録')).toBeVisible();
-  await page.getByLabel('ニックネーム').fill('ab');
+  await page.getByLabel('ニックネーム').fill(nickname);
+  await page.getByLabel('記録用ユーザー番号').fill(participantNumber);
   await page.getByRole('button', { name: '次へ' }).click();
   await expect(page.getByText('赤ちゃんの生年月日は？')).toBeVisible();
   await page.getByRole('button', { name: '登録する' }).click();
@@ -61,13 +86,19 @@ test('first start: splash, nickname, birthday, both approvals, mode selection; b
   await expect(page.getByText('寝かしつけをする')).toBeVisible();
 });
 
-test('leaving sign-up before the approvals reopens the nickname screen on the next start', async ({
+test('leaving sign-up before the approvals reopens the nickname screen, and the stored values stay', async ({
   page,
 }) => {
-  await signUpUntilApprovals(page);
+  await signUpUntilApprovals(page, 'Taro', '12345');
+  const first = await storedProfiles(page);
+  expect(first).toEqual([
+    { nickName: 'Taro', vardeId: '12345', birthdayAsString: expect.stringMatching(/^\d{4}-\d\d-\d\d$/) },
+  ]);
   await page.goto('/');
   await expect(page).toHaveURL(/\/sign_up_nickname_screen$/);
   await expect(page.getByLabel('ニックネーム')).toHaveValue('');
+  await signUpUntilApprovals(page, 'Jiro', '54321');
+  expect(await storedProfiles(page)).toEqual(first);
 });
 
 test('documents open from the drawer and the back gesture returns to the mode selection', async ({

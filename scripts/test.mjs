@@ -55,7 +55,8 @@ if (!chromium) {
   failed += 1;
 } else {
   const e2eReport = join(out, 'e2e.json');
-  run('build', 'npm', ['run', '--silent', 'build']);
+  // The browser tests drive harness pages besides the app; only this build carries them.
+  run('build', 'npm', ['run', '--silent', 'build'], { KIPONU_E2E_HARNESS: '1' });
   run('browser tests', 'npx', ['playwright', 'test', '--reporter=list,json'], {
     CHROMIUM_PATH: chromium,
     PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport,

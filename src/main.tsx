@@ -1,21 +1,37 @@
 import { createRoot } from 'react-dom/client';
+import { cloudCrashReporter, startCloud } from './cloud';
 import { appConfig } from './config/appConfig';
 import { installCrashHandlers } from './platform/crashHandlers';
-import { crashReporter } from './platform/crashReporter';
+import { crashReporter, setCrashReporter } from './platform/crashReporter';
+import { installPhoneFacilities } from './platform/installPhoneFacilities';
 import { Registry } from './state';
 import { MyApp } from './ui/myApp';
 import { RegistryProvider } from './ui/registryContext';
 import { registerServiceWorker } from './ui/serviceWorker';
 
-/** Start-up: configuration, cloud client, crash handlers, then the application root. */
+/**
+ * Start-up, each step finished before the next: configuration and the cloud client, crash
+ * reporting, analytics, then the application root. The launch image in index.html stays up
+ * until the first screen takes it away.
+ */
 async function main(): Promise<void> {
-  // The launch image in index.html stays up until the first screen takes it away.
   const config = appConfig();
-  void config;
+  const cloud = await startCloud(config, window);
+  setCrashReporter(cloudCrashReporter(cloud));
   installCrashHandlers(window, () => crashReporter());
+  void cloud.startAnalytics();
+  installPhoneFacilities({ flavor: config.flavor, sensor: config.sensor, search: location.search });
   const registry = new Registry();
   registerServiceWorker();
-  createRoot(document.getElementById('root')!).render(
+  // Errors React itself catches while rendering count as fatal too; they are still printed.
+  const reportRenderError = (error: unknown) => {
+    crashReporter().recordError(error, { fatal: true, reason: 'render error' });
+    console.error(error);
+  };
+  createRoot(document.getElementById('root')!, {
+    onUncaughtError: reportRenderError,
+    onCaughtError: reportRenderError,
+  }).render(
     <RegistryProvider registry={registry}>
       <MyApp />
     </RegistryProvider>,

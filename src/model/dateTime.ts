@@ -87,6 +87,9 @@ export class DateTime {
 
 // Date.now() has millisecond steps; performance.now() adds the fraction while keeping the wall clock.
 let clockOrigin: { wallMs: number; perfMs: number } | null = null;
+let lastMicros = 0;
+// A re-anchor may step back by up to a millisecond; larger steps are real clock changes and pass.
+const maxHeldBackMicros = 10_000;
 
 function nowMicros(): number {
   const perf = globalThis.performance;
@@ -99,7 +102,10 @@ function nowMicros(): number {
   }
   const micros = Math.floor((clockOrigin.wallMs + (perfMs - clockOrigin.perfMs)) * 1000);
   // Never report a time outside the current wall-clock millisecond.
-  return Math.min(Math.max(micros, wallMs * 1000), wallMs * 1000 + 999);
+  const clamped = Math.min(Math.max(micros, wallMs * 1000), wallMs * 1000 + 999);
+  const held = clamped < lastMicros && lastMicros - clamped < maxHeldBackMicros ? lastMicros : clamped;
+  lastMicros = held;
+  return held;
 }
 
 const pad = (value: number, width: number) => String(value).padStart(width, '0');

@@ -1,19 +1,11 @@
 import type { DateTime } from '../../model/dateTime';
+import { createPrng } from '../../sensor/prng';
 import type { PpgSampleLike } from '../ppgSource';
 
 export const ppgRateHz = 55;
 
-/** A small seeded generator (mulberry32), so every run sees the same signal. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** Seeded, so every run sees the same signal. */
+export const seededRandom = createPrng;
 
 export interface SyntheticPpgOptions {
   bpm: number;

@@ -4,26 +4,86 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
+import type { CloudServices, CloudUser } from '../../cloud/cloudServices';
+import { FirebaseUserActions } from '../../cloud/firebaseUserActions';
+import { FirebaseUserAuth, firebaseUserAuth } from '../../cloud/firebaseUserAuth';
+import { RequiredUpdate } from '../../cloud/requiredUpdate';
 import type { BuildFlavor } from '../../config/buildFlavor';
-import { holder, type Override, override, Registry } from '../../state';
+import { MemoryKeyValueStore } from '../../platform/keyValueStore';
+import { MemoryFileSystem } from '../../platform/memoryFileSystem';
+import { asyncHolder, holder, notifier, type Override, override, Registry } from '../../state';
+import { IsarDatabase, isarRepository, storeEnvironment } from '../../store/storeHolders';
+import { freshDatabase } from '../../store/testing/storeFixtures';
 import { currentFlavor } from '../currentFlavor';
 import { RegistryProvider } from '../registryContext';
 import { appRoutes } from '../router';
-import { type ShellPreferences, shellPreferences } from '../shellServices';
 import { createAppTheme } from '../theme';
 
-export type ShellOptions = { flavor?: BuildFlavor; overrides?: readonly Override[] };
+export type ShellOptions = {
+  flavor?: BuildFlavor;
+  /** Stored preferences, by key. */
+  preferences?: Record<string, string>;
+  /** The signed-in account; nobody by default. */
+  account?: CloudUser | null;
+  overrides?: readonly Override[];
+};
 
-function registryFor({ flavor, overrides = [] }: ShellOptions): Registry {
-  const flavorOverride = flavor
-    ? [
-        override(
-          currentFlavor,
-          holder(() => flavor),
-        ),
-      ]
-    : [];
-  return new Registry({ overrides: [...flavorOverride, ...overrides] });
+/** The auth state as the cloud would deliver it, without a cloud behind it. */
+export function signedIn(account: CloudUser | null): Override {
+  const actions = account ? new FirebaseUserActions(account, {} as CloudServices) : null;
+  return override(
+    firebaseUserAuth,
+    notifier(
+      () =>
+        new (class extends FirebaseUserAuth {
+          build() {
+            return actions;
+          }
+        })(),
+    ),
+  );
+}
+
+/**
+ * A registry over a real record store on a fresh fake IndexedDB and preferences in memory; the
+ * update check answers "no update" unless a test overrides it.
+ */
+export function shellRegistry({
+  flavor,
+  preferences = {},
+  account = null,
+  overrides = [],
+}: ShellOptions = {}) {
+  const store = new MemoryKeyValueStore();
+  for (const [key, value] of Object.entries(preferences)) store.values.set(key, value);
+  const database = freshDatabase();
+  const registry = new Registry({
+    overrides: [
+      override(
+        storeEnvironment,
+        holder(() => ({ fileSystem: new MemoryFileSystem(), preferences: store, appVersion: '1.0.0' })),
+      ),
+      override(
+        IsarDatabase,
+        asyncHolder(() => database),
+      ),
+      signedIn(account),
+      override(
+        RequiredUpdate,
+        asyncHolder(async () => false),
+      ),
+      ...(flavor
+        ? [
+            override(
+              currentFlavor,
+              holder(() => flavor),
+            ),
+          ]
+        : []),
+      ...overrides,
+    ],
+  });
+  return { registry, preferences: store, repository: () => registry.read(isarRepository) };
 }
 
 function Providers({ registry, children }: { registry: Registry; children: ReactNode }) {
@@ -38,48 +98,24 @@ function Providers({ registry, children }: { registry: Registry; children: React
   );
 }
 
-/** The app's route table in a memory router, opened at `path`. */
-export function renderRoutes(path: string, options: ShellOptions = {}) {
-  const registry = registryFor(options);
-  const router = createMemoryRouter(appRoutes(), { initialEntries: [path] });
+function renderRouter(
+  shell: ReturnType<typeof shellRegistry>,
+  router: ReturnType<typeof createMemoryRouter>,
+) {
   const view = render(
-    <Providers registry={registry}>
+    <Providers registry={shell.registry}>
       <RouterProvider router={router} />
     </Providers>,
   );
-  return { ...view, registry, router };
+  return { ...view, ...shell, router };
+}
+
+/** The app's route table in a memory router, opened at `path`. */
+export function renderRoutes(path: string, options: ShellOptions = {}) {
+  return renderRouter(shellRegistry(options), createMemoryRouter(appRoutes(), { initialEntries: [path] }));
 }
 
 /** One element inside the providers and a router (for screens that navigate). */
 export function renderInShell(element: ReactNode, options: ShellOptions = {}) {
-  const registry = registryFor(options);
-  const router = createMemoryRouter([{ path: '*', element }]);
-  const view = render(
-    <Providers registry={registry}>
-      <RouterProvider router={router} />
-    </Providers>,
-  );
-  return { ...view, registry, router };
-}
-
-/** Preferences kept in a map, for a registry override. */
-export function memoryPreferences(initial: Record<string, string> = {}) {
-  const values = new Map(Object.entries(initial));
-  const get = async (key: string) => values.get(key) ?? null;
-  const set = async (key: string, value: string) => void values.set(key, value);
-  const preferences: ShellPreferences = {
-    getBool: async (key) => ({ true: true, false: false })[(await get(key)) ?? ''] ?? null,
-    setBool: (key, value) => set(key, String(value)),
-    getString: get,
-    getInt: async (key) => (values.has(key) ? Number(values.get(key)) : null),
-    setInt: (key, value) => set(key, String(value)),
-  };
-  return {
-    values,
-    preferences,
-    override: override(
-      shellPreferences,
-      holder(() => preferences),
-    ),
-  };
+  return renderRouter(shellRegistry(options), createMemoryRouter([{ path: '*', element }]));
 }

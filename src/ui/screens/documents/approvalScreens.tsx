@@ -1,11 +1,12 @@
 import { Box, Checkbox, FormControlLabel } from '@mui/material';
 import { type ComponentType, useState } from 'react';
+import { SharedPreferenceBoolKey } from '../../../store/preferences';
 import { useOpenRoute } from '../../navigation';
 import { CommonButton } from '../../parts/commonButton';
 import { PageScaffold } from '../../parts/pageScaffold';
 import { useRegistry } from '../../registryContext';
 import type { RouteName } from '../../routeNames';
-import { shellPreferences } from '../../shellServices';
+import { preferencesOf } from '../../shellPreferences';
 import { DisclaimerTextColumn, ImportantMattersTextColumn } from './documentColumns';
 
 /** A document to agree to: "OK" is enabled only while the box is ticked (unticked on each opening). */
@@ -45,7 +46,7 @@ export function ImportantMattersApprovalScreen() {
       Column={ImportantMattersTextColumn}
       onApproved={() => {
         // Sign-up is complete from here on; every later start opens the mode selection.
-        void registry.read(shellPreferences).setBool('isUserRegistered', true);
+        void SharedPreferenceBoolKey.isUserRegistered.set(true, preferencesOf(registry));
         openSelect();
       }}
     />

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BuildFlavor } from '../../../config/buildFlavor';
-import { memoryPreferences, renderRoutes } from '../../testing/renderShell';
+import { renderRoutes } from '../../testing/renderShell';
 import { importantMattersSections, swingProtocolText } from './documentTexts';
 import { registeredLicenses, registerMediaLicenses } from './licenseRegistry';
 
@@ -12,8 +12,7 @@ const approvals = '/sign_up_nickname_screen/sign_up_birthday_screen/disclaimer_a
 
 describe('approval screens', () => {
   it('enable "OK" only while ticked, and the second marks sign-up as done before opening the modes', async () => {
-    const preferences = memoryPreferences();
-    const { router } = renderRoutes(approvals, { overrides: [preferences.override] });
+    const { router, preferences } = renderRoutes(approvals);
     for (const heading of ['【免責事項】', '【参加研究責任者基準】']) {
       expect(screen.getByText(heading)).toBeTruthy();
       const ok = screen.getByRole('button', { name: 'OK' });

@@ -1,33 +1,24 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../../../model/dateTime';
-import { holder, override, Registry } from '../../../state';
+import type { IsarUser } from '../../../store/isarUser';
 import { longPressMillis } from '../../parts/pressGestures';
-import { profileStore } from '../../shellServices';
-import { memoryPreferences, renderRoutes } from '../../testing/renderShell';
+import { renderRoutes } from '../../testing/renderShell';
 import { currentBaby, userBabies } from './babyProfiles';
 
 afterEach(cleanup);
 
-/** The mode selection over a store that already holds the sign-up profile and an added one. */
+/** The mode selection over a store holding the sign-up profile and an added one, drawer open. */
 async function withTwoBabies() {
-  const store = new Registry().read(profileStore);
-  await store.putUserData({ nickname: 'Taro', birthday: DateTime.local(2024, 1, 2) });
-  await store.putProfile({ ...(await store.getUserData())[0]!, id: null, nickName: 'Hana' });
-  const preferences = memoryPreferences({ isUserRegistered: 'true' });
-  const view = renderRoutes('/select', {
-    overrides: [
-      preferences.override,
-      override(
-        profileStore,
-        holder(() => store),
-      ),
-    ],
-  });
+  // A reader screen first: the drawer's current profile is only looked up once the page shows.
+  const view = renderRoutes('/select/disclaimer', { preferences: { isUserRegistered: 'true' } });
+  await view.repository().putUserData({ nickname: 'Taro', birthday: DateTime.local(2024, 1, 2) });
+  await act(() => view.registry.notifier(userBabies).createBabyProfile('Hana', DateTime.local(2025, 3, 4)));
+  await act(() => view.router.navigate('/select'));
   fireEvent.click(screen.getByRole('button', { name: 'メニュー' }));
   await screen.findByText('Hana');
-  return { ...view, preferences };
+  return view;
 }
 
 const row = (nickname: string) => screen.getByText(nickname).closest('[role=button]') as HTMLElement;
@@ -59,11 +50,9 @@ describe('drawer profile rows', () => {
 });
 
 describe('profile screens', () => {
-  it('adding a profile lists it without making it current', async () => {
-    const preferences = memoryPreferences({ isUserRegistered: 'true' });
-    const { registry, router } = renderRoutes('/select', { overrides: [preferences.override] });
-    await registry.read(profileStore).putUserData({ nickname: 'Taro' });
-    await waitFor(() => expect(registry.read(currentBaby)).toBeNull());
+  it('adding a profile stores it without a birthday text and does not make it current', async () => {
+    const { registry, router, repository } = renderRoutes('/select');
+    await repository().putUserData({ nickname: 'Taro' });
     await act(() => router.navigate('/select/add_baby_screen'));
     const add = screen.getByRole('button', { name: '追加' });
     fireEvent.change(screen.getByLabelText('ニックネーム'), { target: { value: 'Hana' } });
@@ -72,17 +61,38 @@ describe('profile screens', () => {
     fireEvent.click(await screen.findByRole('button', { name: '確定' }));
     expect(add).toHaveProperty('disabled', false);
     fireEvent.click(add);
-    await waitFor(() =>
-      expect(registry.read(userBabies).map((baby) => baby.nickName)).toEqual(['Taro', 'Hana']),
-    );
-    expect(registry.read(userBabies)[1]?.birthdayAsString).toBeNull();
-    expect(registry.read(currentBaby)?.nickName ?? null).not.toBe('Hana');
+    await waitFor(() => expect(router.state.location.pathname).toBe('/select'));
+    expect(registry.read(userBabies).map((baby) => [baby.nickName, baby.birthdayAsString])).toEqual([
+      ['Taro', null],
+      ['Hana', null],
+    ]);
+    expect((await repository().getCurrentUser())?.nickName).toBe('Taro');
+  });
+
+  it('editing keeps the sign-up birthday text in step with the date', async () => {
+    const { registry, router, repository } = renderRoutes('/select/disclaimer');
+    await repository().putUserData({
+      nickname: 'Taro',
+      birthday: DateTime.local(2024, 1, 2),
+      vardeId: '12345',
+    });
+    await act(async () => {
+      const [taro] = await repository().getUserData();
+      await registry.notifier(currentBaby).setCurrentBaby(taro as IsarUser);
+    });
+    await act(() => router.navigate('/select/update_baby_screen'));
+    fireEvent.change(screen.getByLabelText('ニックネーム'), { target: { value: 'Taro2' } });
+    fireEvent.click(screen.getByRole('button', { name: '更新' }));
+    await waitFor(async () => {
+      const [taro] = await repository().getUserData();
+      expect(taro).toMatchObject({ nickName: 'Taro2', vardeId: '12345', birthdayAsString: '2024-01-02' });
+    });
   });
 
   it('the edit screen without a current profile offers no input', async () => {
     renderRoutes('/select/update_baby_screen');
     expect(await screen.findByText('不明なエラー 赤ちゃんが選択されていません。')).toBeTruthy();
     expect(screen.queryByLabelText('ニックネーム')).toBeNull();
-    expect(within(document.body).queryByRole('button', { name: '更新' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '更新' })).toBeNull();
   });
 });

@@ -1,7 +1,19 @@
 import { formatDate } from '../../../model/dateFormat';
 import type { DateTime } from '../../../model/dateTime';
-import { Notifier, notifier } from '../../../state';
-import { type IsarUser, profileStore, shellPreferences } from '../../shellServices';
+import { Notifier, notifier, type Ref } from '../../../state';
+import { IsarUser } from '../../../store/isarUser';
+import type { ObjectDatabase } from '../../../store/objectDatabase';
+import { SharedPreferenceIntKey } from '../../../store/preferences';
+import { IsarDatabase, isarRepository } from '../../../store/storeHolders';
+import { preferencesOf } from '../../shellPreferences';
+
+/** Puts one profile in a write transaction of its own; a profile without id gets a new one. */
+async function putProfile(ref: Ref, profile: IsarUser): Promise<void> {
+  const db = await ref.future<ObjectDatabase>(IsarDatabase);
+  await db.writeTxn(async () => {
+    await db.collection('IsarUser').put(profile.toRow());
+  });
+}
 
 /** Every baby profile, in store order; empty until loaded. */
 export class UserBabies extends Notifier<readonly IsarUser[]> {
@@ -10,23 +22,16 @@ export class UserBabies extends Notifier<readonly IsarUser[]> {
   }
 
   async loadBabies(): Promise<void> {
-    this.state = await this.ref.read(profileStore).getUserData();
+    this.state = await this.ref.read(isarRepository).getUserData();
   }
 
   async createBabyProfile(nickname: string, birthday: DateTime): Promise<void> {
-    await this.ref.read(profileStore).putProfile({
-      id: null,
-      nickName: nickname,
-      birthday,
-      birthdayAsString: null,
-      vardeId: null,
-      userId: null,
-    });
+    await putProfile(this.ref, new IsarUser({ nickName: nickname, birthday }));
     await this.loadBabies();
   }
 
   async updateUserProfile(profile: IsarUser): Promise<void> {
-    await this.ref.read(profileStore).putProfile(profile);
+    await putProfile(this.ref, profile);
   }
 }
 
@@ -39,7 +44,7 @@ export class CurrentBaby extends Notifier<IsarUser | null> {
   build(): IsarUser | null {
     // The stored choice arrives later; a profile chosen meanwhile wins.
     void this.ref
-      .read(profileStore)
+      .read(isarRepository)
       .getCurrentUser()
       .then((user) => {
         if (!this.chosen) this.state = user;
@@ -49,7 +54,8 @@ export class CurrentBaby extends Notifier<IsarUser | null> {
 
   async setCurrentBaby(profile: IsarUser): Promise<void> {
     this.chosen = true;
-    if (profile.id != null) await this.ref.read(shellPreferences).setInt('currentBabyID', profile.id);
+    if (profile.id != null)
+      await SharedPreferenceIntKey.currentBabyID.set(profile.id, preferencesOf(this.ref));
     this.state = profile;
   }
 }
@@ -58,10 +64,9 @@ export const currentBaby = notifier(() => new CurrentBaby(), { name: 'CurrentBab
 
 /** The profile with an edited nickname and birthday; a birthday text written at sign-up follows the date. */
 export function editedProfile(profile: IsarUser, nickname: string, birthday: DateTime): IsarUser {
-  return {
-    ...profile,
+  return profile.copyWith({
     nickName: nickname,
     birthday,
     birthdayAsString: profile.birthdayAsString == null ? null : formatDate(birthday, 'yyyy-MM-dd'),
-  };
+  });
 }

@@ -1,8 +1,8 @@
 import { Box, Button, Stack, Typography } from '@mui/material';
+import { firebaseUserAuth } from '../../../cloud/firebaseUserAuth';
 import { BuildFlavor } from '../../../config/buildFlavor';
 import { currentFlavor } from '../../currentFlavor';
 import { useNotifier, useWatch } from '../../registryContext';
-import { firebaseUserAuth } from '../../shellServices';
 import { VersionNotifyScope } from './versionNotifyScope';
 
 export const googleLogo = `${import.meta.env.BASE_URL}assets/google_logo.png`;

@@ -1,13 +1,14 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CloudUser } from '../../../cloud/cloudServices';
+import { RequiredUpdate } from '../../../cloud/requiredUpdate';
 import { BuildFlavor } from '../../../config/buildFlavor';
-import { AsyncValue, asyncHolder, holder, notifier, override } from '../../../state';
+import { AsyncValue, asyncHolder, holder, override } from '../../../state';
 import { availableModes, type PluggableRoute } from '../../modeScreens';
 import { longPressMillis } from '../../parts/pressGestures';
-import { type AccountUser, FirebaseUserAuth, firebaseUserAuth, requiredUpdate } from '../../shellServices';
 import { shellSettings } from '../../shellSettings';
-import { renderInShell } from '../../testing/renderShell';
+import { renderInShell, signedIn } from '../../testing/renderShell';
 import { FirebaseLoginScope } from './firebaseLoginScope';
 import { ModeSelectView } from './modeSelectView';
 
@@ -110,22 +111,16 @@ describe('ModeSelectView', () => {
 });
 
 describe('FirebaseLoginScope', () => {
-  const user: AccountUser = { uid: 'u1', displayName: 'Parent', photoURL: null };
-  const signedIn = (account: AccountUser | null) =>
-    override(
-      firebaseUserAuth,
-      notifier(
-        () =>
-          new (class extends FirebaseUserAuth {
-            build() {
-              return account;
-            }
-          })(),
-      ),
-    );
+  const user: CloudUser = {
+    uid: 'u1',
+    displayName: 'Parent',
+    photoURL: null,
+    creationTime: null,
+    lastSignInTime: null,
+  };
   const update = (state: 'loading' | 'error' | boolean) =>
     override(
-      requiredUpdate,
+      RequiredUpdate,
       asyncHolder(() =>
         state === 'loading'
           ? new Promise<boolean>(() => {})
@@ -159,7 +154,7 @@ describe('FirebaseLoginScope', () => {
   it('replaces the buttons by the notice when the check answers after they are shown', async () => {
     let answer: (required: boolean) => void = () => {};
     const slow = override(
-      requiredUpdate,
+      RequiredUpdate,
       asyncHolder(() => new Promise<boolean>((resolve) => (answer = resolve))),
     );
     const { registry } = renderInShell(<FirebaseLoginScope />, {
@@ -168,7 +163,7 @@ describe('FirebaseLoginScope', () => {
     });
     expect(screen.getByText('寝かしつけをする')).toBeTruthy();
     await act(async () => answer(true));
-    expect(AsyncValue.valueOf(registry.read(requiredUpdate))).toBe(true);
+    expect(AsyncValue.valueOf(registry.read(RequiredUpdate))).toBe(true);
     expect(screen.getByText('新しいバージョンをご利用ください')).toBeTruthy();
     expect(screen.queryByText('寝かしつけをする')).toBeNull();
   });

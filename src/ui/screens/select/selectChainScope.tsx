@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect } from 'react';
+import { RequiredUpdate } from '../../../cloud/requiredUpdate';
 import { useListen, useNotifier } from '../../registryContext';
-import { requiredUpdate } from '../../shellServices';
 import { userBabies } from '../profiles/babyProfiles';
 
 const ignore = () => {};
@@ -11,7 +11,7 @@ const ignore = () => {};
  */
 export function SelectChainScope({ children }: { children: ReactNode }) {
   const babies = useNotifier(userBabies);
-  useListen(requiredUpdate, ignore);
+  useListen(RequiredUpdate, ignore);
   useEffect(() => {
     void babies.loadBabies();
   }, [babies]);

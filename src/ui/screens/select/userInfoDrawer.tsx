@@ -1,12 +1,13 @@
 import { Box, Button, Divider, List, ListItemButton, ListItemText, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { firebaseUserAuth } from '../../../cloud/firebaseUserAuth';
+import type { IsarUser } from '../../../store/isarUser';
 import { availableModes } from '../../modeScreens';
 import { useOpenRoute } from '../../navigation';
 import { AddIcon } from '../../parts/icons';
 import { usePressGestures } from '../../parts/pressGestures';
 import { useNotifier, useWatch } from '../../registryContext';
 import type { RouteName } from '../../routeNames';
-import { firebaseUserAuth, type IsarUser } from '../../shellServices';
 import { useStillShown } from '../../useStillShown';
 import { currentBaby, userBabies } from '../profiles/babyProfiles';
 import { googleLogo } from './firebaseLoginScope';
@@ -20,7 +21,7 @@ const documentRows: readonly [string, RouteName][] = [
 ];
 
 function AccountHeader() {
-  const user = useWatch(firebaseUserAuth);
+  const user = useWatch(firebaseUserAuth)?.user;
   const auth = useNotifier(firebaseUserAuth);
   if (!user) {
     return (

@@ -1,13 +1,13 @@
 import { Button, Stack } from '@mui/material';
+import { RequiredUpdate } from '../../../cloud/requiredUpdate';
 import { useWatch } from '../../registryContext';
-import { requiredUpdate } from '../../shellServices';
 import { shellSettings } from '../../shellSettings';
 import { urlOpen } from '../../urlOpen';
 import { ModeSelectView } from './modeSelectView';
 
 /** The mode buttons, or the update notice when the installed build is too old. */
 export function VersionNotifyScope() {
-  const update = useWatch(requiredUpdate);
+  const update = useWatch(RequiredUpdate);
   // Loading and failures leave the app usable.
   return update.status === 'data' && update.value ? (
     VersionNotifyScope.onRequireUpdateScreen()

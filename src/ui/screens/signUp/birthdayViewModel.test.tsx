@@ -2,34 +2,26 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DateTime } from '../../../model/dateTime';
-import { holder, override, Registry } from '../../../state';
-import { type ProfileStore, profileStore } from '../../shellServices';
-import { memoryPreferences, renderRoutes } from '../../testing/renderShell';
+import { asyncHolder, override } from '../../../state';
+import type { ObjectDatabase } from '../../../store/objectDatabase';
+import { IsarDatabase } from '../../../store/storeHolders';
+import { freshDatabase } from '../../../store/testing/storeFixtures';
+import { renderRoutes, shellRegistry } from '../../testing/renderShell';
 import { birthdayBounds, birthdayViewModel, PostUserDataResult } from './birthdayViewModel';
 
 afterEach(cleanup);
 
-/** A store whose sign-up write waits for the test and then succeeds or fails. */
-function heldStore() {
-  const writes: unknown[] = [];
-  let finish: (failure?: Error) => void = () => {};
-  const base = new Registry().read(profileStore);
-  const store: ProfileStore = {
-    ...base,
-    getUserData: () => base.getUserData(),
-    putUserData: (values) => {
-      writes.push(values);
-      return new Promise<void>((resolve, reject) => {
-        finish = (failure) => (failure ? reject(failure) : resolve());
-      });
-    },
-  };
+/** A record store that opens, or fails to, when the test says so. */
+function heldDatabase() {
+  let settle: (failure?: Error) => void = () => {};
+  const opened = new Promise<ObjectDatabase>((resolve, reject) => {
+    settle = (failure) => (failure ? reject(failure) : resolve(freshDatabase()));
+  });
   return {
-    writes,
-    finish: (failure?: Error) => finish(failure),
+    settle: (failure?: Error) => settle(failure),
     override: override(
-      profileStore,
-      holder(() => store),
+      IsarDatabase,
+      asyncHolder(() => opened),
     ),
   };
 }
@@ -37,43 +29,36 @@ function heldStore() {
 describe('BirthdayViewModel.putUserData', () => {
   const chosen = DateTime.local(2024, 5, 1, 9);
 
-  function viewModelWith(store: ReturnType<typeof heldStore>) {
-    const registry = new Registry({
-      overrides: [store.override, memoryPreferences({ userID: 'uid-1' }).override],
-    });
-    const unsubscribe = registry.subscribe(birthdayViewModel, () => {});
-    const viewModel = registry.notifier(birthdayViewModel);
+  function viewModelWith(options: Parameters<typeof shellRegistry>[0] = {}) {
+    const shell = shellRegistry({ preferences: { userID: 'uid-1' }, ...options });
+    shell.registry.subscribe(birthdayViewModel, () => {});
+    const viewModel = shell.registry.notifier(birthdayViewModel);
     viewModel.setHoveredBirthday(chosen);
     viewModel.setSelectedBirthday();
-    return { registry, viewModel, unsubscribe };
+    return { ...shell, viewModel };
   }
 
-  it('hands the account id and the selected date to the store and answers success', async () => {
-    const store = heldStore();
-    const { registry, viewModel } = viewModelWith(store);
-    const result = viewModel.putUserData();
-    await act(async () => {});
-    expect(registry.read(birthdayViewModel).isLoading).toBe(true);
-    store.finish();
-    expect(await result).toBe(PostUserDataResult.success);
-    expect(store.writes).toEqual([{ userId: 'uid-1', birthday: chosen }]);
+  it('stores the account id and the selected date (also as text) and answers success', async () => {
+    const { repository, viewModel } = viewModelWith();
+    expect(await viewModel.putUserData()).toBe(PostUserDataResult.success);
     expect(viewModel.fieldText).toBe('2024年5月1日');
+    const [user] = await repository().getUserData();
+    expect(user).toMatchObject({ userId: 'uid-1', birthday: chosen, birthdayAsString: '2024-05-01' });
   });
 
   it('answers errorBusy while a save runs, and errorUnknown with the form back when the store fails', async () => {
-    const store = heldStore();
-    const { registry, viewModel } = viewModelWith(store);
+    const database = heldDatabase();
+    const { registry, viewModel } = viewModelWith({ overrides: [database.override] });
     const first = viewModel.putUserData();
     expect(await viewModel.putUserData()).toBe(PostUserDataResult.errorBusy);
-    await act(async () => {});
-    store.finish(new Error('disk full'));
+    expect(registry.read(birthdayViewModel).isLoading).toBe(true);
+    database.settle(new Error('disk full'));
     expect(await first).toBe(PostUserDataResult.errorUnknown);
     expect(registry.read(birthdayViewModel).isLoading).toBe(false);
-    expect(store.writes).toHaveLength(1);
   });
 
   it('starts at the moment of first use, which is also the latest date the wheel offers', () => {
-    const registry = new Registry();
+    const { registry } = shellRegistry();
     registry.subscribe(birthdayViewModel, () => {});
     const { selectedDate, hoveredDate } = registry.read(birthdayViewModel);
     const { min, max } = registry.read(birthdayBounds);
@@ -91,13 +76,13 @@ describe('BirthdayScreen', () => {
     ],
     [new Error('disk full'), '/sign_up_nickname_screen/sign_up_birthday_screen', '処理に失敗しました'],
   ])('after a save that fails with %s it is at %s showing %j', async (failure, path, text) => {
-    const store = heldStore();
+    const database = heldDatabase();
     const { router } = renderRoutes('/sign_up_nickname_screen/sign_up_birthday_screen', {
-      overrides: [store.override, memoryPreferences().override],
+      overrides: [database.override],
     });
     fireEvent.click(screen.getByRole('button', { name: '登録する' }));
     expect(await screen.findByLabelText('読み込み中')).toBeTruthy();
-    await act(async () => store.finish(failure));
+    await act(async () => database.settle(failure));
     expect(await screen.findByText(text)).toBeTruthy();
     expect(router.state.location.pathname).toBe(path);
   });

@@ -2,7 +2,9 @@ import { formatDate } from '../../../model/dateFormat';
 import { DateTime } from '../../../model/dateTime';
 import { defineEnum, type MemberOf } from '../../../model/enumeration';
 import { holder, Notifier, notifier } from '../../../state';
-import { profileStore, shellPreferences } from '../../shellServices';
+import { SharedPreferenceStringKey } from '../../../store/preferences';
+import { isarRepository } from '../../../store/storeHolders';
+import { preferencesOf } from '../../shellPreferences';
 
 export const PostUserDataResult = defineEnum('PostUserDataResult', ['success', 'errorBusy', 'errorUnknown']);
 export type PostUserDataResult = MemberOf<typeof PostUserDataResult>;
@@ -56,8 +58,8 @@ export class BirthdayViewModel extends Notifier<BirthdayState> {
     if (this.state.isLoading) return PostUserDataResult.errorBusy;
     this.state = this.state.copyWith({ isLoading: true });
     try {
-      const userId = await this.ref.read(shellPreferences).getString('userID');
-      await this.ref.read(profileStore).putUserData({ userId, birthday: this.state.selectedDate });
+      const userId = await SharedPreferenceStringKey.userID.get(preferencesOf(this.ref));
+      await this.ref.read(isarRepository).putUserData({ userId, birthday: this.state.selectedDate });
       return PostUserDataResult.success;
     } catch (error) {
       console.log('---- putUserData error ----', error);

@@ -2,7 +2,6 @@
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BuildFlavor } from '../../../config/buildFlavor';
-import { profileStore } from '../../shellServices';
 import { renderRoutes } from '../../testing/renderShell';
 import { filterNickname, isSignUpInputValid } from './nicknameInput';
 
@@ -65,14 +64,27 @@ describe('NicknameScreen', () => {
   });
 
   it('hands nickname and participant number to the store and opens the birthday screen', async () => {
-    const { registry, router } = open(BuildFlavor.storeRelease);
+    const { repository, router } = open(BuildFlavor.storeRelease);
     fireEvent.change(screen.getByLabelText('ニックネーム'), { target: { value: 'Taro' } });
     fireEvent.click(screen.getByRole('button', { name: '次へ' }));
     await screen.findByText('赤ちゃんの生年月日は？');
     expect(router.state.location.pathname).toBe('/sign_up_nickname_screen/sign_up_birthday_screen');
     await waitFor(async () => {
-      const [user] = await registry.read(profileStore).getUserData();
+      const [user] = await repository().getUserData();
       expect(user).toMatchObject({ nickName: 'Taro', vardeId: '' });
+    });
+  });
+
+  it('a second pass through sign-up leaves the stored nickname and participant number as they are', async () => {
+    const { repository } = open(BuildFlavor.develop);
+    await repository().putUserData({ nickname: 'Taro', vardeId: '12345' });
+    fireEvent.change(screen.getByLabelText('ニックネーム'), { target: { value: 'Jiro' } });
+    fireEvent.change(screen.getByLabelText('記録用ユーザー番号'), { target: { value: '54321' } });
+    fireEvent.click(screen.getByRole('button', { name: '次へ' }));
+    await screen.findByText('赤ちゃんの生年月日は？');
+    await waitFor(async () => {
+      const users = await repository().getUserData();
+      expect(users.map((user) => [user.nickName, user.vardeId])).toEqual([['Taro', '12345']]);
     });
   });
 });

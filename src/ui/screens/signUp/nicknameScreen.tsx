@@ -1,11 +1,11 @@
 import { Stack, TextField, Typography } from '@mui/material';
 import { BuildFlavor } from '../../../config/buildFlavor';
+import { isarRepository } from '../../../store/storeHolders';
 import { currentFlavor } from '../../currentFlavor';
 import { useOpenRoute } from '../../navigation';
 import { CommonButton } from '../../parts/commonButton';
 import { SignUpScaffold } from '../../parts/signUpScaffold';
 import { useRegistry, useWatch } from '../../registryContext';
-import { profileStore } from '../../shellServices';
 import { useNotifierAccess } from '../../useNotifierAccess';
 import {
   filterNickname,
@@ -37,7 +37,7 @@ export function NicknameScreen() {
 
   const next = () => {
     // The store fills only empty fields; the birthday screen opens without waiting for it.
-    void registry.read(profileStore).putUserData({ vardeId: participantNumber, nickname });
+    void registry.read(isarRepository).putUserData({ vardeId: participantNumber, nickname });
     open('sign_up_birthday_screen');
   };
 

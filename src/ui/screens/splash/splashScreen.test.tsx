@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it } from 'vitest';
+import type { KeyValueStore } from '../../../platform/keyValueStore';
+import { MemoryFileSystem } from '../../../platform/memoryFileSystem';
 import { holder, override } from '../../../state';
-import { type ShellPreferences, shellPreferences } from '../../shellServices';
-import { memoryPreferences, renderRoutes } from '../../testing/renderShell';
+import { storeEnvironment } from '../../../store/storeHolders';
+import { renderRoutes } from '../../testing/renderShell';
 
 beforeEach(() => {
   document.body.insertAdjacentHTML('afterbegin', '<div id="launch-image"></div>');
@@ -24,7 +26,7 @@ it.each([
   ],
   [{ isUserRegistered: 'true' }, '/select', '寝かしつけをする'],
 ])('with preferences %j the first screen is %s', async (stored, path, text) => {
-  const { router } = renderRoutes('/', { overrides: [memoryPreferences(stored).override] });
+  const { router } = renderRoutes('/', { preferences: stored });
   expect(await screen.findByText(text, { normalizer: (s) => s })).toBeTruthy();
   expect(router.state.location.pathname).toBe(path);
   expect(launchImageShown()).toBe(false);
@@ -32,18 +34,18 @@ it.each([
 
 /** Preferences whose sign-up mark arrives only when the test says so. */
 function slowPreferences() {
-  let answer: (registered: boolean | null) => void = () => {};
-  const slow = memoryPreferences().preferences;
-  const preferences: ShellPreferences = {
-    ...slow,
-    getBool: () => new Promise((resolve) => (answer = resolve)),
+  let answer: (text: string) => void = () => {};
+  const preferences: KeyValueStore = {
+    get: () => new Promise((resolve) => (answer = resolve)),
+    set: async () => {},
   };
+  const environment = { fileSystem: new MemoryFileSystem(), preferences, appVersion: '1.0.0' };
   return {
     override: override(
-      shellPreferences,
-      holder(() => preferences),
+      storeEnvironment,
+      holder(() => environment),
     ),
-    answer: (v: boolean) => answer(v),
+    answer: (text: string) => answer(text),
   };
 }
 
@@ -53,7 +55,7 @@ it('keeps the launch image until the decision is made', async () => {
   await act(async () => {});
   expect(launchImageShown()).toBe(true);
   expect(router.state.location.pathname).toBe('/');
-  await act(async () => slow.answer(true));
+  await act(async () => slow.answer('true'));
   await waitFor(() => expect(router.state.location.pathname).toBe('/select'));
   expect(launchImageShown()).toBe(false);
 });
@@ -63,7 +65,7 @@ it('opens nothing and keeps the launch image when the splash has gone before the
   const { router, unmount } = renderRoutes('/', { overrides: [slow.override] });
   await act(async () => {});
   unmount();
-  await act(async () => slow.answer(false));
+  await act(async () => slow.answer('false'));
   expect(router.state.location.pathname).toBe('/');
   expect(launchImageShown()).toBe(true);
 });

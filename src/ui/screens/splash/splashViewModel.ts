@@ -1,6 +1,7 @@
 import { defineEnum, type MemberOf } from '../../../model/enumeration';
 import { Notifier, notifier } from '../../../state';
-import { shellPreferences } from '../../shellServices';
+import { SharedPreferenceBoolKey } from '../../../store/preferences';
+import { preferencesOf } from '../../shellPreferences';
 
 export const SplashState = defineEnum('SplashState', ['loading', 'registered', 'nonRegistered']);
 export type SplashState = MemberOf<typeof SplashState>;
@@ -12,7 +13,7 @@ export class SplashViewModel extends Notifier<SplashState> {
 
   /** Decides on the local sign-up mark only: true goes on to the modes, anything else to sign-up. */
   async initialize(): Promise<void> {
-    const registered = await this.ref.read(shellPreferences).getBool('isUserRegistered');
+    const registered = await SharedPreferenceBoolKey.isUserRegistered.get(preferencesOf(this.ref));
     this.state = registered === true ? SplashState.registered : SplashState.nonRegistered;
   }
 }

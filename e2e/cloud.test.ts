@@ -1,0 +1,56 @@
+import { expect, type Page, test } from '@playwright/test';
+
+// The cloud harness page exists in development builds only.
+const harness = '/src/cloud/devHarness/index.html';
+
+async function pickAccount(picker: Page, name: string, email: string) {
+  await expect(picker.getByRole('heading', { name: 'アカウントの選択' })).toBeVisible();
+  await picker.getByLabel('表示名').fill(name);
+  await picker.getByLabel('メールアドレス').fill(email);
+  await picker.getByRole('button', { name: '続行' }).click();
+}
+
+test('the development sign-in popup signs in, and a reload starts signed in', async ({ page }) => {
+  await page.goto(harness);
+  const changes = page.locator('#auth-changes li');
+  await expect(changes).toHaveText(['null']);
+
+  const popupOpened = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'sign in' }).click();
+  const popup = await popupOpened;
+  await pickAccount(popup, 'たろう', 'taro.popup@example.jp');
+  await popup.waitForEvent('close');
+  await expect(changes).toHaveText(['null', /^たろう [\w-]{28}$/]);
+  const uid = (await changes.nth(1).textContent())!.split(' ')[1];
+
+  await page.reload();
+  await expect(changes).toHaveText([`たろう ${uid}`]);
+  await page.getByRole('button', { name: 'sign out' }).click();
+  await expect(changes).toHaveText([`たろう ${uid}`, 'null']);
+});
+
+test('with popups blocked the sign-in goes by redirect and comes back signed in', async ({ page }) => {
+  await page.addInitScript(() => {
+    window.open = () => null;
+  });
+  await page.goto(harness);
+  await expect(page.locator('#auth-changes li')).toHaveText(['null']);
+  await page.getByRole('button', { name: 'sign in' }).click();
+  await pickAccount(page, 'はなこ', 'hanako.redirect@example.jp');
+  await expect(page).toHaveURL(new RegExp(`${harness}$`));
+  await expect(page.locator('#auth-changes li')).toHaveText([/^はなこ [\w-]{28}$/]);
+});
+
+test('closing the picker leaves the user signed out', async ({ page }) => {
+  const failures: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().startsWith('sign-in failed')) failures.push(message.text());
+  });
+  await page.goto(harness);
+  await expect(page.locator('#auth-changes li')).toHaveText(['null']);
+  const popupOpened = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'sign in' }).click();
+  await (await popupOpened).close();
+  await expect.poll(() => failures.length).toBe(1);
+  await expect(page.locator('#auth-changes li')).toHaveText(['null']);
+});

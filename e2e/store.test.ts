@@ -1,0 +1,76 @@
+import { expect, type Page, test } from '@playwright/test';
+
+// The store on Chromium's own IndexedDB and OPFS, through the harness page of the test build.
+test.use({ serviceWorkers: 'block' });
+
+async function openHarness(page: Page) {
+  await page.goto('/e2e/harness/store.html');
+  await page.waitForFunction(() => 'storeHarness' in window);
+}
+
+type Harness = {
+  recordAndExport(): Promise<Record<string, string>>;
+  readBack(): Promise<Record<string, unknown>>;
+  cleanUp(): Promise<{
+    found: { csv: string[]; samples: string[] };
+    left: string[];
+    ppg: number;
+    hr: number;
+  }>;
+};
+const call = <K extends keyof Harness>(page: Page, name: K) =>
+  page.evaluate(
+    (key) => (window as unknown as { storeHarness: Harness }).storeHarness[key as K](),
+    name,
+  ) as ReturnType<Harness[K]>;
+
+test('stores a session in IndexedDB, exports it to OPFS, keeps it across a reload and cleans up', async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await openHarness(page);
+
+  const files = await call(page, 'recordAndExport');
+  expect(Object.keys(files).sort()).toEqual([
+    'acc00.csv',
+    'action.csv',
+    'hr.csv',
+    'metadata.csv',
+    'ppg00.csv',
+    'record_2024_05_01_01_05_09.mp4',
+    'user_profile.csv',
+  ]);
+  const ppg = files['ppg00.csv']!.split('\r\n');
+  expect(ppg[0]).toBe('id,adjustedTime,adjustedTimeStamp,chanel_1,chanel_2,chanel_3,chanel_4,timeStamp');
+  expect(ppg).toHaveLength(551);
+  expect(files['ppg00.csv']!.endsWith('\r\n')).toBe(false);
+  expect(files['hr.csv']!.split('\r\n')).toHaveLength(11);
+  expect(files['metadata.csv']).toContain(',"よく寝た, ""ok""",[],rec-1,');
+  expect(files['action.csv']!.split('\r\n')[2]).toMatch(/,walkBS2,2,\d+,"\[\d+(, \d+)*\]"$/);
+  expect(files['user_profile.csv']!.split('\r\n')[1]).toMatch(/^1,\d+,2024-01-02,null,mei,null$/);
+
+  await page.reload();
+  await page.waitForFunction(() => 'storeHarness' in window);
+  expect(await call(page, 'readBack')).toEqual({
+    memo: 'よく寝た, "ok"',
+    waitTime: 60,
+    currentBabyID: '1',
+    ppg: 550,
+    acc: 520,
+    hr: 10,
+    secondOpen: 'The database "default" is already open',
+  });
+
+  const cleaned = await call(page, 'cleanUp');
+  expect(cleaned.found.csv.sort()).toEqual([
+    'tmp/acc00.csv',
+    'tmp/action.csv',
+    'tmp/hr.csv',
+    'tmp/metadata.csv',
+    'tmp/ppg00.csv',
+  ]);
+  expect(cleaned.found.samples).toEqual(['tmp/record_2024_05_01_01_05_09.mp4']);
+  expect(cleaned).toMatchObject({ left: ['user_profile.csv'], ppg: 0, hr: 10 });
+  expect(errors).toEqual([]);
+});

@@ -1,0 +1,147 @@
+// Researchers' view of what the study server holds: `npm run study -- <command>`.
+import { cpSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { type Db, databasePath, openDatabase } from './database.js';
+import { storageDir } from './storage.js';
+
+const usage = `Usage: npm run study -- <command>
+  users                  signed-up accounts
+  sessions [uid]         session documents per user (Users/<uid>/isarRecords)
+  uploads                upload-log documents (Uploads<year>年<month>月)
+  files [prefix]         stored files with size and SHA-256
+  crashes [count]        latest crash reports (default 20)
+  export <folder>        documents as JSON and a copy of every stored file
+The data folder is KIPONU_DATA_DIR (default ./data).`;
+
+const iso = (micros: number | null | undefined) =>
+  typeof micros === 'number' ? new Date(Math.floor(micros / 1000)).toISOString() : '';
+
+/** A wire timestamp as ISO text, anything else as it is. */
+function timestampText(value: unknown): string {
+  if (value && typeof value === 'object' && (value as { __type?: string }).__type === 'timestamp') {
+    return iso((value as { micros: number }).micros);
+  }
+  return value === undefined ? '' : String(value);
+}
+
+const print = (rows: unknown[][]) => {
+  for (const row of rows) console.log(row.map((cell) => String(cell ?? '')).join('\t'));
+};
+
+function documents(db: Db, where: string, ...args: unknown[]) {
+  return (
+    db
+      .prepare(
+        `SELECT collection, id, data, writer_uid, created_micros FROM documents WHERE ${where} ORDER BY seq`,
+      )
+      .all(...args) as {
+      collection: string;
+      id: string;
+      data: string;
+      writer_uid: string;
+      created_micros: number;
+    }[]
+  ).map((row) => ({ ...row, data: JSON.parse(row.data) as Record<string, unknown> }));
+}
+
+const commands: Record<string, (db: Db, dataDir: string, args: string[]) => void> = {
+  users(db) {
+    print([['uid', 'email', 'displayName', 'created', 'lastSignIn']]);
+    const rows = db.prepare('SELECT * FROM users ORDER BY created_micros').all() as Record<string, never>[];
+    print(
+      rows.map((u) => [u.uid, u.email, u.display_name, iso(u.created_micros), iso(u.last_sign_in_micros)]),
+    );
+  },
+  sessions(db, _dataDir, [uid]) {
+    const rows = uid
+      ? documents(db, 'collection = ?', `Users/${uid}/isarRecords`)
+      : documents(db, "collection LIKE 'Users/%/isarRecords'");
+    print([['uid', 'documentId', 'recordingID', 'Date', 'userID', 'hr', 'action']]);
+    print(
+      rows.map((row) => [
+        row.collection.split('/')[1],
+        row.id,
+        row.data.recordingID,
+        timestampText(row.data.Date),
+        row.data.userID,
+        Array.isArray(row.data.hr) ? row.data.hr.length : '',
+        Array.isArray(row.data.action) ? row.data.action.length : '',
+      ]),
+    );
+  },
+  uploads(db) {
+    print([['collection', 'documentId', 'Mode', 'Folder', 'LogDate', 'NickName', 'writer']]);
+    print(
+      documents(db, "collection LIKE 'Uploads%'").map((row) => [
+        row.collection,
+        row.id,
+        row.data.Mode,
+        row.data.Folder,
+        timestampText(row.data.LogDate),
+        row.data.NickName,
+        row.writer_uid,
+      ]),
+    );
+  },
+  files(db, _dataDir, [prefix = '']) {
+    print([['path', 'size', 'sha256', 'owner', 'updated']]);
+    const rows = db
+      .prepare('SELECT * FROM files WHERE substr(path, 1, length(?)) = ? ORDER BY path')
+      .all(prefix, prefix) as Record<string, never>[];
+    print(rows.map((f) => [f.path, f.size, f.sha256, f.owner_uid, iso(f.updated_micros)]));
+  },
+  crashes(db, _dataDir, [count = '20']) {
+    const rows = db
+      .prepare('SELECT * FROM crash_reports ORDER BY seq DESC LIMIT ?')
+      .all(Math.max(1, Number.parseInt(count, 10) || 20)) as Record<string, never>[];
+    print([['received', 'uid', 'fatal', 'reason', 'message']]);
+    print(rows.map((c) => [iso(c.received_micros), c.uid, c.fatal ? 'fatal' : '', c.reason, c.message]));
+  },
+  export(db, dataDir, [folder]) {
+    if (!folder) throw new Error('export needs a target folder');
+    const target = resolve(folder);
+    mkdirSync(target, { recursive: true });
+    const all = documents(db, '1 = 1').map(({ collection, id, data, writer_uid, created_micros }) => ({
+      collection,
+      id,
+      writer: writer_uid,
+      created: iso(created_micros),
+      data,
+    }));
+    writeFileSync(join(target, 'documents.json'), `${JSON.stringify(all, null, 2)}\n`);
+    writeFileSync(
+      join(target, 'files.json'),
+      `${JSON.stringify(db.prepare('SELECT * FROM files').all(), null, 2)}\n`,
+    );
+    if (existsSync(storageDir(dataDir)))
+      cpSync(storageDir(dataDir), join(target, 'storage'), { recursive: true });
+    console.log(`Exported ${all.length} documents and the stored files to ${target}`);
+  },
+};
+
+export function runCli(args: string[], dataDir: string): number {
+  const [name, ...rest] = args;
+  const command = name ? commands[name] : undefined;
+  if (!command) {
+    console.log(usage);
+    return name ? 1 : 0;
+  }
+  if (!existsSync(databasePath(dataDir))) {
+    console.error(`No study server data in ${dataDir}`);
+    return 1;
+  }
+  const db = openDatabase(dataDir, { readonly: true });
+  try {
+    command(db, dataDir, rest);
+    return 0;
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    return 1;
+  } finally {
+    db.close();
+  }
+}
+
+if (process.argv[1] && /cli\.[jt]s$/.test(process.argv[1])) {
+  process.exitCode = runCli(process.argv.slice(2), resolve(process.env.KIPONU_DATA_DIR ?? './data'));
+}

@@ -1,0 +1,160 @@
+import { randomBytes } from 'node:crypto';
+import type { ServerResponse } from 'node:http';
+import type { FastifyInstance } from 'fastify';
+import {
+  fromWire,
+  type TimestampCodec,
+  toWire,
+  type WireDocument,
+  WireError,
+  wireLimits,
+  wireRoutes,
+} from '../src/cloud/wire.js';
+import { collectionSegments, PathError } from '../src/cloud/wirePaths.js';
+import { canAddDocument, canReadCollection } from './access.js';
+import { api } from './apiPath.js';
+import { type Accounts, requireUser } from './auth.js';
+import { type Db, nowMicros } from './database.js';
+import { badRequest, forbidden } from './httpError.js';
+
+class StoredTimestamp {
+  constructor(readonly micros: number) {}
+}
+
+const serverCodec: TimestampCodec<StoredTimestamp> = {
+  micros: (value) => (value instanceof StoredTimestamp ? value.micros : undefined),
+  make: (micros) => new StoredTimestamp(micros),
+};
+
+/** Checks a document body and returns its canonical wire JSON. */
+export function canonicalDocument(data: unknown): string {
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) {
+    throw badRequest('Document data must be a map');
+  }
+  try {
+    return JSON.stringify(toWire(fromWire(data, serverCodec), serverCodec));
+  } catch (error) {
+    if (error instanceof WireError) throw badRequest(error.message);
+    throw error;
+  }
+}
+
+function segmentsOf(path: unknown): string[] {
+  try {
+    return collectionSegments(path);
+  } catch (error) {
+    if (error instanceof PathError) throw badRequest(error.message);
+    throw error;
+  }
+}
+
+const idAlphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+function generatedId(): string {
+  const bytes = randomBytes(20);
+  let id = '';
+  for (const byte of bytes) id += idAlphabet[byte % idAlphabet.length];
+  return id;
+}
+
+type Listener = (doc: WireDocument) => void;
+
+/** Documents by collection, with listeners told of every add. */
+export class DocumentStore {
+  private readonly listeners = new Map<string, Set<Listener>>();
+
+  constructor(private readonly db: Db) {}
+
+  add(collection: string, canonicalJson: string, writerUid: string): WireDocument {
+    const id = generatedId();
+    this.db
+      .prepare(
+        'INSERT INTO documents (collection, id, data, writer_uid, created_micros) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(collection, id, canonicalJson, writerUid, nowMicros());
+    const doc: WireDocument = { id, data: JSON.parse(canonicalJson) };
+    for (const listener of this.listeners.get(collection) ?? []) listener(doc);
+    return doc;
+  }
+
+  list(collection: string): WireDocument[] {
+    const rows = this.db
+      .prepare('SELECT id, data FROM documents WHERE collection = ? ORDER BY seq')
+      .all(collection) as { id: string; data: string }[];
+    return rows.map((row) => ({ id: row.id, data: JSON.parse(row.data) }));
+  }
+
+  /** The whole collection now, and every later add; both in one step so nothing slips between. */
+  listen(collection: string, onAdded: Listener): { docs: WireDocument[]; stop: () => void } {
+    const docs = this.list(collection);
+    let set = this.listeners.get(collection);
+    if (!set) {
+      set = new Set();
+      this.listeners.set(collection, set);
+    }
+    set.add(onAdded);
+    return {
+      docs,
+      stop: () => {
+        set.delete(onAdded);
+        if (set.size === 0) this.listeners.delete(collection);
+      },
+    };
+  }
+}
+
+const addBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['path', 'data'],
+  properties: { path: { type: 'string' }, data: { type: 'object' } },
+} as const;
+
+const keepAliveMs = 25_000;
+
+export function documentRoutes(app: FastifyInstance, accounts: Accounts, store: DocumentStore): void {
+  const openStreams = new Set<ServerResponse>();
+  app.addHook('preClose', (done) => {
+    for (const stream of openStreams) stream.end();
+    done();
+  });
+
+  app.post<{ Body: { path: string; data: Record<string, unknown> } }>(
+    api(wireRoutes.documents),
+    { schema: { body: addBody }, bodyLimit: wireLimits.maxDocumentBytes + 4096 },
+    (request, reply) => {
+      const user = requireUser(accounts, request);
+      const segments = segmentsOf(request.body.path);
+      if (!canAddDocument(user.uid, segments)) throw forbidden(`No write access to ${request.body.path}`);
+      const json = canonicalDocument(request.body.data);
+      if (Buffer.byteLength(json) > wireLimits.maxDocumentBytes) throw badRequest('Document too large');
+      const doc = store.add(segments.join('/'), json, user.uid);
+      reply.code(201);
+      return { id: doc.id };
+    },
+  );
+
+  app.get<{ Querystring: { path?: string } }>(api(wireRoutes.listen), (request, reply) => {
+    const user = requireUser(accounts, request);
+    const segments = segmentsOf(request.query.path);
+    if (!canReadCollection(user.uid, segments)) throw forbidden(`No read access to ${request.query.path}`);
+    reply.hijack();
+    const raw = reply.raw;
+    raw.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-cache, no-transform',
+      'x-accel-buffering': 'no',
+    });
+    const send = (event: string, data: unknown) =>
+      raw.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
+    const { docs, stop } = store.listen(segments.join('/'), (doc) => send('added', doc));
+    send('snapshot', { docs });
+    openStreams.add(raw);
+    const ping = setInterval(() => raw.write(': keep-alive\n\n'), keepAliveMs);
+    raw.on('close', () => {
+      clearInterval(ping);
+      stop();
+      openStreams.delete(raw);
+    });
+  });
+}

@@ -1,0 +1,16 @@
+/** A refusal with a status and a stable error code, answered as {"error","message"}. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const badRequest = (message: string) => new HttpError(400, 'bad_request', message);
+export const unauthorized = (message = 'Sign-in required') => new HttpError(401, 'unauthenticated', message);
+export const forbidden = (message = 'Not allowed') => new HttpError(403, 'permission_denied', message);
+export const conflict = (message: string) => new HttpError(409, 'conflict', message);
+export const tooLarge = (message: string) => new HttpError(413, 'too_large', message);

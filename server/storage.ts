@@ -1,0 +1,103 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { mkdir, rename, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyInstance } from 'fastify';
+import { type WireUploadResult, wireRoutes } from '../src/cloud/wire.js';
+import { PathError, pathSegments } from '../src/cloud/wirePaths.js';
+import { storageRoots } from './access.js';
+import { api } from './apiPath.js';
+import { type Accounts, requireUser } from './auth.js';
+import { type Db, nowMicros } from './database.js';
+import { badRequest, conflict, forbidden, HttpError, tooLarge } from './httpError.js';
+
+export const storageDir = (dataDir: string) => join(dataDir, 'storage');
+const tmpDir = (dataDir: string) => join(dataDir, 'tmp');
+
+function storagePathSegments(path: unknown): string[] {
+  let segments: string[];
+  try {
+    segments = pathSegments(path);
+  } catch (error) {
+    if (error instanceof PathError) throw badRequest(error.message);
+    throw error;
+  }
+  if (segments.length < 2 || !storageRoots.has(segments[0])) {
+    throw forbidden(`Storage path must lie in one of: ${[...storageRoots].join(', ')}`);
+  }
+  return segments;
+}
+
+/** Counts and hashes what passes, and stops the stream once it exceeds `limit` bytes. */
+async function* measured(
+  source: Readable,
+  limit: number,
+  tally: { size: number; hash: ReturnType<typeof createHash> },
+) {
+  for await (const chunk of source) {
+    const buffer = chunk as Buffer;
+    tally.size += buffer.length;
+    if (tally.size > limit) throw tooLarge(`Upload exceeds ${limit} bytes`);
+    tally.hash.update(buffer);
+    yield buffer;
+  }
+}
+
+export function storageRoutes(
+  app: FastifyInstance,
+  accounts: Accounts,
+  db: Db,
+  options: { dataDir: string; maxUploadBytes: number; bucket: string },
+): void {
+  // The body stays a stream: files go to disk as they arrive, never whole into memory.
+  app.addContentTypeParser('application/octet-stream', (_request, payload, done) => done(null, payload));
+
+  app.get(api(wireRoutes.info), () => ({ bucket: options.bucket }));
+
+  app.put<{ Querystring: { path?: string } }>(api(wireRoutes.storage), async (request, reply) => {
+    const user = requireUser(accounts, request);
+    const segments = storagePathSegments(request.query.path);
+    const path = segments.join('/');
+    if (!request.headers['content-type']?.startsWith('application/octet-stream')) {
+      throw new HttpError(415, 'unsupported_media_type', 'Upload body must be application/octet-stream');
+    }
+    const declared = Number(request.headers['content-length'] ?? 0);
+    if (declared > options.maxUploadBytes) throw tooLarge(`Upload exceeds ${options.maxUploadBytes} bytes`);
+    const owner = db.prepare('SELECT owner_uid FROM files WHERE path = ?').get(path) as
+      | { owner_uid: string }
+      | undefined;
+    if (owner && owner.owner_uid !== user.uid) throw forbidden(`${path} belongs to another user`);
+
+    await mkdir(tmpDir(options.dataDir), { recursive: true });
+    const tmp = join(tmpDir(options.dataDir), `${randomBytes(12).toString('hex')}.part`);
+    const tally = { size: 0, hash: createHash('sha256') };
+    try {
+      await pipeline(
+        measured(request.body as Readable, options.maxUploadBytes, tally),
+        createWriteStream(tmp),
+      );
+      const target = join(storageDir(options.dataDir), ...segments);
+      try {
+        await mkdir(join(storageDir(options.dataDir), ...segments.slice(0, -1)), { recursive: true });
+        await rename(tmp, target);
+      } catch (error) {
+        const code = (error as NodeJS.ErrnoException).code;
+        if (code === 'ENOTDIR' || code === 'EEXIST' || code === 'EISDIR') {
+          throw conflict(`${path} collides with an existing file or folder`);
+        }
+        throw error;
+      }
+    } finally {
+      await rm(tmp, { force: true });
+    }
+    const result: WireUploadResult = { path, size: tally.size, sha256: tally.hash.digest('hex') };
+    db.prepare(
+      'INSERT INTO files (path, owner_uid, size, sha256, updated_micros) VALUES (?, ?, ?, ?, ?) ' +
+        'ON CONFLICT (path) DO UPDATE SET size = excluded.size, sha256 = excluded.sha256, updated_micros = excluded.updated_micros',
+    ).run(path, user.uid, result.size, result.sha256, nowMicros());
+    reply.code(201);
+    return result;
+  });
+}

@@ -1,0 +1,308 @@
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { Script } from 'node:vm';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readServerSentEvents } from '../src/cloud/serverSentEvents.js';
+import { databasePath } from './database.js';
+import { startTestServer, type TestServer } from './testServer.js';
+
+let server: TestServer;
+let alice: { token: string; uid: string };
+let bob: { token: string; uid: string };
+
+async function signIn(name: string, email: string) {
+  const { token, user } = await server.signIn(name, email);
+  return { token, uid: user.uid };
+}
+
+beforeEach(async () => {
+  server = await startTestServer({ maxUploadBytes: 1024 });
+  alice = await signIn('たろう', 'taro@example.jp');
+  bob = await signIn('はなこ', 'hanako@example.jp');
+});
+afterEach(() => server.close());
+
+function call(method: string, route: string, init: { token?: string; body?: unknown; raw?: string } = {}) {
+  const headers: Record<string, string> = {};
+  if (init.token) headers.authorization = `Bearer ${init.token}`;
+  if (init.body !== undefined) headers['content-type'] = 'application/json';
+  if (init.raw !== undefined) headers['content-type'] = 'application/octet-stream';
+  return fetch(`${server.api}${route}`, {
+    method,
+    headers,
+    body: init.raw ?? (init.body === undefined ? undefined : JSON.stringify(init.body)),
+  });
+}
+
+const addDoc = (token: string, path: string, data: unknown) =>
+  call('POST', '/documents', { token, body: { path, data } });
+const put = (token: string, path: string, raw: string) =>
+  call('PUT', `/storage?path=${encodeURIComponent(path)}`, { token, raw });
+
+async function openListen(token: string, path: string) {
+  const abort = new AbortController();
+  const response = await fetch(`${server.api}/listen?path=${encodeURIComponent(path)}`, {
+    headers: { authorization: `Bearer ${token}` },
+    signal: abort.signal,
+  });
+  expect(response.status).toBe(200);
+  const events = readServerSentEvents(response.body!);
+  return {
+    next: async () => {
+      const { value } = await events.next();
+      return { event: value!.event, data: JSON.parse(value!.data) };
+    },
+    close: () => abort.abort(),
+  };
+}
+
+const storedFiles = () => {
+  const root = join(server.dataDir, 'storage');
+  return existsSync(root) ? (readdirSync(root, { recursive: true }) as string[]) : [];
+};
+const documentCount = () => {
+  const db = new Database(databasePath(server.dataDir), { readonly: true });
+  try {
+    return (db.prepare('SELECT COUNT(*) AS n FROM documents').get() as { n: number }).n;
+  } finally {
+    db.close();
+  }
+};
+
+describe('documents and live queries', () => {
+  it('delivers the whole collection first and every add after it, timestamps kept typed', async () => {
+    const path = `Users/${alice.uid}/isarRecords`;
+    const first = {
+      Date: { __type: 'timestamp', micros: 1_714_521_787_120_456 },
+      recordingID: 'r1',
+      userID: 1,
+    };
+    expect((await addDoc(alice.token, path, first)).status).toBe(201);
+    const listen = await openListen(alice.token, path);
+    const snapshot = await listen.next();
+    expect(snapshot.event).toBe('snapshot');
+    expect(snapshot.data.docs.map((d: { data: unknown }) => d.data)).toEqual([first]);
+
+    const second = { nested: { list: [true, null, 'x', 2.5, { __type: 'timestamp', micros: 0 }] } };
+    const { id } = await (await addDoc(alice.token, path, second)).json();
+    const added = await listen.next();
+    expect(added).toEqual({ event: 'added', data: { id, data: second } });
+    listen.close();
+  });
+
+  it('keeps a user map that has a "__type" key apart from typed values', async () => {
+    const path = `Users/${alice.uid}/isarRecords`;
+    const data = { tricky: { __type: 'map', value: { __type: 'timestamp', micros: 'soon' } } };
+    expect((await addDoc(alice.token, path, data)).status).toBe(201);
+    const listen = await openListen(alice.token, path);
+    expect((await listen.next()).data.docs[0].data).toEqual(data);
+    listen.close();
+  });
+
+  it('keeps documents, users and files across a restart', async () => {
+    const path = `Users/${alice.uid}/isarRecords`;
+    await addDoc(alice.token, path, { recordingID: 'kept' });
+    await put(alice.token, 'recording/a/hr.csv', 'hr');
+    await server.stop();
+    server = await startTestServer({ dataDir: server.dataDir });
+    const listen = await openListen(alice.token, path);
+    expect((await listen.next()).data.docs.map((d: { data: unknown }) => d.data)).toEqual([
+      { recordingID: 'kept' },
+    ]);
+    listen.close();
+    expect(readFileSync(join(server.dataDir, 'storage/recording/a/hr.csv'), 'utf8')).toBe('hr');
+  });
+});
+
+describe('storage', () => {
+  it('stores uploads at their exact paths and answers size and SHA-256', async () => {
+    const path = 'recording/2023-04-01_たろう/1/2025-03-01_00-10-00/hr.csv';
+    const body = 'mockedTimeStamp,hr\n1,120\n';
+    const response = await put(alice.token, path, body);
+    expect(response.status).toBe(201);
+    expect(await response.json()).toEqual({
+      path,
+      size: Buffer.byteLength(body),
+      sha256: createHash('sha256').update(body).digest('hex'),
+    });
+    expect(readFileSync(join(server.dataDir, 'storage', path), 'utf8')).toBe(body);
+    expect(await (await put(alice.token, 'recording/empty.csv', '')).json()).toMatchObject({ size: 0 });
+    // Same path again replaces it; another user may not.
+    expect((await put(alice.token, path, 'new')).status).toBe(201);
+    expect((await put(bob.token, path, 'theirs')).status).toBe(403);
+    expect(readFileSync(join(server.dataDir, 'storage', path), 'utf8')).toBe('new');
+  });
+});
+
+describe('access', () => {
+  it.each([
+    ['no token', () => addDoc('', `Users/${alice.uid}/isarRecords`, {}), 401],
+    ['a forged token', () => addDoc('x'.repeat(43), `Users/${alice.uid}/isarRecords`, {}), 401],
+    ["another user's area", () => addDoc(bob.token, `Users/${alice.uid}/isarRecords`, {}), 403],
+    ['a top-level collection', () => addDoc(alice.token, 'Users', {}), 403],
+    ['an unknown collection', () => addDoc(alice.token, 'Secrets', {}), 403],
+    ['an upload log of month 13', () => addDoc(alice.token, 'Uploads2025年13月', {}), 403],
+    ['the user root document', () => addDoc(alice.token, `Users/${alice.uid}`, {}), 400],
+    ['upload without token', () => put('', 'recording/a/b.csv', 'x'), 401],
+    ['upload outside the app folders', () => put(alice.token, 'elsewhere/b.csv', 'x'), 403],
+  ])('refuses %s with nothing written', async (_name, request, status) => {
+    const response = await request();
+    expect(response.status).toBe(status);
+    expect((await response.json()).error).toEqual(expect.any(String));
+    expect(documentCount()).toBe(0);
+    expect(storedFiles()).toEqual([]);
+  });
+
+  it.each([
+    ['another user', () => `Users/${alice.uid}/isarRecords`, () => bob.token, 403],
+    ['an upload log', () => 'Uploads2025年3月', () => alice.token, 403],
+    ['without token', () => `Users/${alice.uid}/isarRecords`, () => '', 401],
+  ])('refuses a live query by %s', async (_name, path, token, status) => {
+    expect((await call('GET', `/listen?path=${encodeURIComponent(path())}`, { token: token() })).status).toBe(
+      status,
+    );
+  });
+
+  it('takes upload logs from anyone signed in and never lists storage', async () => {
+    expect((await addDoc(bob.token, 'Uploads2025年3月', { Folder: 'x/y' })).status).toBe(201);
+    expect((await call('GET', '/storage?path=recording', { token: alice.token })).status).toBe(404);
+  });
+
+  it('stores tokens hashed and forgets them on sign-out', async () => {
+    const db = new Database(databasePath(server.dataDir), { readonly: true });
+    const hashes = db.prepare('SELECT hash FROM tokens').all() as { hash: string }[];
+    db.close();
+    expect(hashes.map((h) => h.hash)).toContain(createHash('sha256').update(alice.token).digest('hex'));
+    expect(readFileSync(databasePath(server.dataDir)).includes(alice.token)).toBe(false);
+    expect((await call('POST', '/auth/sign-out', { token: alice.token })).status).toBe(200);
+    expect((await call('GET', '/auth/me', { token: alice.token })).status).toBe(401);
+  });
+
+  it('gives the same uid to the same e-mail address', async () => {
+    expect((await signIn('Taro', 'TARO@example.jp')).uid).toBe(alice.uid);
+  });
+});
+
+describe('bad input', () => {
+  const big = 'x'.repeat(2048);
+  it.each([
+    ['traversal', () => put(alice.token, 'recording/../../escape.csv', 'x'), 400],
+    ['an absolute path', () => put(alice.token, '/recording/a.csv', 'x'), 400],
+    ['an empty segment', () => put(alice.token, 'recording//a.csv', 'x'), 400],
+    ['a backslash', () => put(alice.token, 'recording/a\\..\\b.csv', 'x'), 400],
+    ['a NUL byte', () => put(alice.token, 'recording/a\u0000.csv', 'x'), 400],
+    ['an overlong segment', () => put(alice.token, `recording/${'あ'.repeat(100)}.csv`, 'x'), 400],
+    ['an oversized upload', () => put(alice.token, 'recording/big.csv', big), 413],
+    [
+      'a JSON upload body',
+      () => call('PUT', '/storage?path=recording%2Fa.csv', { token: alice.token, body: {} }),
+      415,
+    ],
+    ['a traversal in a collection', () => addDoc(alice.token, `Users/${alice.uid}/../x`, {}), 400],
+    ['a list as document', () => addDoc(alice.token, `Users/${alice.uid}/isarRecords`, [1]), 400],
+    [
+      'a malformed typed value',
+      () => addDoc(alice.token, `Users/${alice.uid}/r`, { t: { __type: 'timestamp' } }),
+      400,
+    ],
+    [
+      'an extra body field',
+      () =>
+        call('POST', '/documents', {
+          token: alice.token,
+          body: { path: 'Uploads2025年3月', data: {}, x: 1 },
+        }),
+      400,
+    ],
+    [
+      'malformed JSON',
+      () =>
+        fetch(`${server.api}/documents`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${alice.token}`, 'content-type': 'application/json' },
+          body: '{"path":',
+        }),
+      400,
+    ],
+    [
+      'an oversized document',
+      () => addDoc(alice.token, `Users/${alice.uid}/r`, { s: 'x'.repeat(5 * 1024 * 1024) }),
+      413,
+    ],
+    [
+      'a sign-in without e-mail',
+      () => call('POST', '/auth/dev/sign-in', { body: { displayName: 'a', email: 'nope' } }),
+      400,
+    ],
+    [
+      'an oversized crash report',
+      () => call('POST', '/crash-reports', { body: { message: 'x'.repeat(9000), fatal: true } }),
+      400,
+    ],
+  ])('refuses %s with a clear error and writes nothing', async (_name, request, status) => {
+    const response = await request();
+    expect(response.status).toBe(status);
+    expect(await response.json()).toEqual({ error: expect.any(String), message: expect.any(String) });
+    expect(documentCount()).toBe(0);
+    expect(storedFiles()).toEqual([]);
+  });
+
+  it('refuses a path that collides with an existing file', async () => {
+    expect((await put(alice.token, 'recording/a', 'file')).status).toBe(201);
+    expect((await put(alice.token, 'recording/a/b.csv', 'x')).status).toBe(409);
+  });
+});
+
+describe('remote config, crash reports and the app', () => {
+  it('publishes the remote config file, none when it is absent', async () => {
+    expect(await (await call('GET', '/remote-config')).json()).toEqual({ values: {} });
+    writeFileSync(join(server.dataDir, 'remoteConfig.json'), JSON.stringify({ requiredBuildNumber: 42 }));
+    expect(await (await call('GET', '/remote-config')).json()).toEqual({
+      values: { requiredBuildNumber: 42 },
+    });
+  });
+
+  it('stores crash reports, with the user when one is signed in', async () => {
+    const report = { message: 'TypeError: x', stack: 'at y', fatal: true, reason: null };
+    expect((await call('POST', '/crash-reports', { body: report, token: alice.token })).status).toBe(201);
+    const db = new Database(databasePath(server.dataDir), { readonly: true });
+    expect(db.prepare('SELECT uid, fatal, message, stack FROM crash_reports').all()).toEqual([
+      { uid: alice.uid, fatal: 1, message: 'TypeError: x', stack: 'at y' },
+    ]);
+    db.close();
+  });
+
+  it('serves the account picker with its script under a nonce-only policy', async () => {
+    const response = await call('GET', '/auth/picker');
+    const policy = response.headers.get('content-security-policy')!;
+    const html = await response.text();
+    const nonce = /script-src 'nonce-([^']+)'/.exec(policy)![1];
+    const script = new RegExp(
+      `<script nonce="${nonce.replace(/[+/=]/g, '\\$&')}">([\\s\\S]*?)</script>`,
+    ).exec(html)![1];
+    expect(() => new Script(script)).not.toThrow();
+    expect(script).toContain('second !== 47 && second !== 92');
+  });
+
+  it('serves the built app with a fallback to index.html, never for /api', async () => {
+    const appDir = join(server.dataDir, 'app');
+    mkdirSync(join(appDir, 'assets'), { recursive: true });
+    writeFileSync(join(appDir, 'index.html'), '<html>app</html>');
+    writeFileSync(join(appDir, 'assets/a.js'), 'x');
+    const withApp = await startTestServer({ appDir });
+    try {
+      const get = (p: string) => fetch(`${withApp.origin}${p}`);
+      expect(await (await get('/records/detail')).text()).toBe('<html>app</html>');
+      expect(await (await get('/assets/a.js')).text()).toBe('x');
+      expect((await get('/assets/missing.js')).status).toBe(404);
+      expect(await (await get('/..%2F..%2F..%2Fetc%2Fpasswd')).text()).toBe('<html>app</html>');
+      const api = await get('/api/nothing');
+      expect(api.status).toBe(404);
+      expect((await api.json()).error).toBe('not_found');
+    } finally {
+      await withApp.close();
+    }
+  });
+});

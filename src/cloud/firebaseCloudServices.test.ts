@@ -1,0 +1,196 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { DateTime } from '../model/dateTime';
+import type { CloudDocument, CloudUser } from './cloudServices';
+import { CloudTimestamp } from './cloudTimestamp';
+import { createCloudServices } from './createCloudServices';
+
+const sdk = vi.hoisted(() => {
+  class Timestamp {
+    constructor(
+      readonly seconds: number,
+      readonly nanoseconds: number,
+    ) {}
+  }
+  const remoteConfig = { settings: {} as Record<string, number> };
+  return {
+    Timestamp,
+    remoteConfig,
+    addDoc: vi.fn(),
+    onSnapshot: vi.fn(),
+    uploadBytes: vi.fn(),
+    onIdTokenChanged: vi.fn(),
+    signInWithPopup: vi.fn(),
+    signInWithRedirect: vi.fn(),
+    getNumber: vi.fn(),
+    logEvent: vi.fn(),
+  };
+});
+
+vi.mock('firebase/app', () => ({ initializeApp: (options: object) => ({ options }) }));
+vi.mock('firebase/auth', () => ({
+  getAuth: () => ({ name: 'auth' }),
+  getRedirectResult: async () => null,
+  GoogleAuthProvider: class {},
+  onIdTokenChanged: sdk.onIdTokenChanged,
+  signInWithPopup: sdk.signInWithPopup,
+  signInWithRedirect: sdk.signInWithRedirect,
+  signOut: async () => {},
+}));
+vi.mock('firebase/firestore', () => ({
+  getFirestore: () => ({ name: 'firestore' }),
+  collection: (_db: unknown, path: string) => ({ path }),
+  addDoc: sdk.addDoc,
+  onSnapshot: sdk.onSnapshot,
+  Timestamp: sdk.Timestamp,
+}));
+vi.mock('firebase/storage', () => ({
+  getStorage: () => ({ name: 'storage' }),
+  ref: (_storage: unknown, path?: string) => ({ bucket: 'kiponu-dev.appspot.com', fullPath: path ?? '' }),
+  uploadBytes: sdk.uploadBytes,
+}));
+vi.mock('firebase/remote-config', () => ({
+  getRemoteConfig: () => sdk.remoteConfig,
+  fetchAndActivate: async () => true,
+  getNumber: sdk.getNumber,
+}));
+vi.mock('firebase/analytics', () => ({
+  isSupported: async () => true,
+  getAnalytics: () => ({ name: 'analytics' }),
+  logEvent: sdk.logEvent,
+}));
+
+const options = {
+  apiKey: 'k',
+  appId: 'a',
+  messagingSenderId: 'm',
+  projectId: 'p',
+  storageBucket: 'b',
+  authDomain: 'd',
+};
+const cloud = () => createCloudServices({ cloud: 'firebase', firebaseOptions: options, studyServer: null });
+
+beforeEach(() => vi.clearAllMocks());
+
+describe('firebase adapter', () => {
+  it('needs the flavour’s options', async () => {
+    await expect(
+      createCloudServices({ cloud: 'firebase', firebaseOptions: null, studyServer: null }),
+    ).rejects.toThrow();
+    expect((await cloud()).kind).toBe('firebase');
+  });
+
+  it('writes date-times as timestamps to the collection path and reads timestamps back', async () => {
+    sdk.addDoc.mockResolvedValue({ id: 'generated' });
+    const services = await cloud();
+    const at = DateTime.fromMicroseconds(1_740_755_400_123_456);
+    const id = await services.addDocument('Users/u1/isarRecords', {
+      Date: at,
+      hr: [{ hr: 120, when: new Date(1500) }],
+      memo: 'たろう',
+    });
+    expect(id).toBe('generated');
+    expect(sdk.addDoc).toHaveBeenCalledWith(
+      { path: 'Users/u1/isarRecords' },
+      {
+        Date: new sdk.Timestamp(1_740_755_400, 123_456_000),
+        hr: [{ hr: 120, when: new sdk.Timestamp(1, 500_000_000) }],
+        memo: 'たろう',
+      },
+    );
+
+    const deliveries: CloudDocument[][] = [];
+    const errors: Error[] = [];
+    services.listenCollection('Users/u1/isarRecords', {
+      next: (d) => deliveries.push(d),
+      error: (e) => errors.push(e),
+    });
+    const [query, onNext, onError] = sdk.onSnapshot.mock.calls[0];
+    expect(query).toEqual({ path: 'Users/u1/isarRecords' });
+    onNext({
+      docs: [{ id: 'd1', data: () => ({ Date: new sdk.Timestamp(1_740_755_400, 123_456_789), n: [1] }) }],
+    });
+    expect(deliveries).toEqual([[{ id: 'd1', data: { Date: CloudTimestamp.fromDateTime(at), n: [1] } }]]);
+    const denied = new Error('permission-denied');
+    onError(denied);
+    expect(errors).toEqual([denied]);
+  });
+
+  it('completes an upload only when the SDK has stored it, with size and SHA-256', async () => {
+    let finish: (value: unknown) => void = () => {};
+    sdk.uploadBytes.mockReturnValue(new Promise((resolve) => (finish = resolve)));
+    const services = await cloud();
+    let done = false;
+    const upload = services
+      .upload('recording/u1/1/2025-03-01_00-10-00/hr.csv', new Blob(['abc']))
+      .then((r) => {
+        done = true;
+        return r;
+      });
+    await vi.waitFor(() => expect(sdk.uploadBytes).toHaveBeenCalled());
+    expect(sdk.uploadBytes.mock.calls[0][0]).toEqual({
+      bucket: 'kiponu-dev.appspot.com',
+      fullPath: 'recording/u1/1/2025-03-01_00-10-00/hr.csv',
+    });
+    await Promise.resolve();
+    expect(done).toBe(false);
+    finish({ metadata: { fullPath: 'recording/u1/1/2025-03-01_00-10-00/hr.csv', size: 3 } });
+    expect(await upload).toEqual({
+      path: 'recording/u1/1/2025-03-01_00-10-00/hr.csv',
+      size: 3,
+      sha256: 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad',
+    });
+    expect(services.bucketName()).toBe('kiponu-dev.appspot.com');
+  });
+
+  it('maps users from the id-token stream and falls back to a redirect when popups are blocked', async () => {
+    const services = await cloud();
+    const seen: (CloudUser | null)[] = [];
+    services.onAuthChange((u) => seen.push(u));
+    const emit = sdk.onIdTokenChanged.mock.calls[0][1];
+    emit({
+      uid: 'u1',
+      displayName: 'たろう',
+      photoURL: null,
+      metadata: { creationTime: 'Sat, 01 Mar 2025 00:00:00 GMT', lastSignInTime: undefined },
+    });
+    emit(null);
+    expect(seen).toEqual([
+      {
+        uid: 'u1',
+        displayName: 'たろう',
+        photoURL: null,
+        creationTime: DateTime.fromMilliseconds(Date.UTC(2025, 2, 1)),
+        lastSignInTime: null,
+      },
+      null,
+    ]);
+
+    sdk.signInWithPopup.mockRejectedValueOnce(
+      Object.assign(new Error('blocked'), { code: 'auth/popup-blocked' }),
+    );
+    await expect(services.signIn()).rejects.toThrow('blocked');
+    expect(sdk.signInWithRedirect).toHaveBeenCalledTimes(1);
+    sdk.signInWithPopup.mockRejectedValueOnce(
+      Object.assign(new Error('closed'), { code: 'auth/popup-closed-by-user' }),
+    );
+    await expect(services.signIn()).rejects.toThrow('closed');
+    expect(sdk.signInWithRedirect).toHaveBeenCalledTimes(1);
+  });
+
+  it('applies the remote-config settings, reads integers, and logs crashes as exception events', async () => {
+    const services = await cloud();
+    sdk.getNumber.mockReturnValue(42);
+    await services.fetchAndActivateRemoteConfig();
+    expect(sdk.remoteConfig.settings).toEqual({
+      fetchTimeoutMillis: 3000,
+      minimumFetchIntervalMillis: 43_200_000,
+    });
+    expect(services.remoteConfigInt('requiredBuildNumber')).toBe(42);
+    expect(sdk.getNumber).toHaveBeenCalledWith(sdk.remoteConfig, 'requiredBuildNumber');
+
+    await services.recordCrash({ error: new TypeError('x'.repeat(300)), fatal: true });
+    const [, name, params] = sdk.logEvent.mock.calls[0];
+    expect(name).toBe('exception');
+    expect(params).toEqual({ description: `TypeError: ${'x'.repeat(89)}`, fatal: true });
+  });
+});

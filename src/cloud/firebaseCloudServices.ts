@@ -1,0 +1,214 @@
+import {
+  type Analytics,
+  isSupported as analyticsSupported,
+  getAnalytics,
+  logEvent,
+} from 'firebase/analytics';
+import { type FirebaseApp, initializeApp } from 'firebase/app';
+import {
+  type Auth,
+  connectAuthEmulator,
+  GoogleAuthProvider,
+  getAuth,
+  getRedirectResult,
+  onIdTokenChanged,
+  signInWithPopup,
+  signInWithRedirect,
+  signOut,
+  type User,
+} from 'firebase/auth';
+import { addDoc, collection, type Firestore, getFirestore, onSnapshot, Timestamp } from 'firebase/firestore';
+import { fetchAndActivate, getNumber, getRemoteConfig, type RemoteConfig } from 'firebase/remote-config';
+import { type FirebaseStorage, getStorage, ref, uploadBytes } from 'firebase/storage';
+import type { FirebaseOptions } from '../config/firebaseOptions';
+import { DateTime } from '../model/dateTime';
+import { CloudError } from './cloudError';
+import type {
+  CloudServices,
+  CloudUser,
+  CollectionObserver,
+  CrashReport,
+  DocumentData,
+  Unsubscribe,
+  UploadResult,
+} from './cloudServices';
+import { remoteConfigSettings } from './cloudServices';
+import { CloudTimestamp, timestampMicros } from './cloudTimestamp';
+import { analyticsExceptionEvent } from './crashEvent';
+import { collectionSegments, pathSegments } from './wirePaths';
+
+function toFirestoreValue(value: unknown): unknown {
+  const micros = timestampMicros(value);
+  if (micros !== undefined) {
+    const seconds = Math.floor(micros / 1_000_000);
+    return new Timestamp(seconds, (micros - seconds * 1_000_000) * 1000);
+  }
+  if (Array.isArray(value)) return value.map(toFirestoreValue);
+  if (value !== null && typeof value === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) if (v !== undefined) out[k] = toFirestoreValue(v);
+    return out;
+  }
+  return value;
+}
+
+function fromFirestoreValue(value: unknown): unknown {
+  if (value instanceof Timestamp) {
+    return CloudTimestamp.fromMicroseconds(value.seconds * 1_000_000 + Math.floor(value.nanoseconds / 1000));
+  }
+  if (Array.isArray(value)) return value.map(fromFirestoreValue);
+  if (value !== null && typeof value === 'object') {
+    if (Object.getPrototypeOf(value) !== Object.prototype) {
+      throw new CloudError('unsupported_value', `A document holds a value this application does not use`);
+    }
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) out[k] = fromFirestoreValue(v);
+    return out;
+  }
+  return value;
+}
+
+const metadataTime = (text: string | undefined) => {
+  const millis = text ? Date.parse(text) : Number.NaN;
+  return Number.isNaN(millis) ? null : DateTime.fromMilliseconds(millis);
+};
+
+export function toCloudUser(user: User): CloudUser {
+  return {
+    uid: user.uid,
+    displayName: user.displayName,
+    photoURL: user.photoURL,
+    creationTime: metadataTime(user.metadata.creationTime),
+    lastSignInTime: metadataTime(user.metadata.lastSignInTime),
+  };
+}
+
+async function sha256Hex(bytes: Uint8Array<ArrayBuffer>): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+class FirebaseCloudServices implements CloudServices {
+  readonly kind = 'firebase';
+  private readonly auth: Auth;
+  private readonly firestore: Firestore;
+  private readonly storage: FirebaseStorage;
+  private remoteConfig: RemoteConfig | null = null;
+  private analytics: Analytics | null = null;
+
+  constructor(
+    private readonly app: FirebaseApp,
+    connect: FirebaseConnectOptions,
+  ) {
+    this.auth = getAuth(app);
+    // Before any other auth call: the SDK refuses to switch hosts once it has talked to one.
+    if (connect.authEmulatorUrl)
+      connectAuthEmulator(this.auth, connect.authEmulatorUrl, { disableWarnings: true });
+    this.firestore = getFirestore(app);
+    this.storage = getStorage(app);
+    // Completes a sign-in that fell back to a redirect; its user then arrives through the auth stream.
+    getRedirectResult(this.auth).catch((error: unknown) => console.log('サインインエラー', String(error)));
+  }
+
+  onAuthChange(listener: (user: CloudUser | null) => void): Unsubscribe {
+    // The id-token stream also fires on token refresh, which the sign-in state relies on.
+    return onIdTokenChanged(this.auth, (user) => listener(user ? toCloudUser(user) : null));
+  }
+
+  currentUser(): CloudUser | null {
+    const user = this.auth.currentUser;
+    return user ? toCloudUser(user) : null;
+  }
+
+  async signIn(): Promise<CloudUser> {
+    const provider = new GoogleAuthProvider();
+    try {
+      return toCloudUser((await signInWithPopup(this.auth, provider)).user);
+    } catch (error) {
+      if ((error as { code?: string }).code === 'auth/popup-blocked') {
+        await signInWithRedirect(this.auth, provider);
+      }
+      throw error;
+    }
+  }
+
+  signOut(): Promise<void> {
+    return signOut(this.auth);
+  }
+
+  async addDocument(collectionPath: string, data: DocumentData): Promise<string> {
+    collectionSegments(collectionPath);
+    const added = await addDoc(collection(this.firestore, collectionPath), toFirestoreValue(data) as object);
+    return added.id;
+  }
+
+  listenCollection(collectionPath: string, observer: CollectionObserver): Unsubscribe {
+    collectionSegments(collectionPath);
+    return onSnapshot(
+      collection(this.firestore, collectionPath),
+      (snapshot) => {
+        const docs = snapshot.docs.map((doc) => ({
+          id: doc.id,
+          data: fromFirestoreValue(doc.data()) as DocumentData,
+        }));
+        observer.next(docs);
+      },
+      (error) => observer.error(error),
+    );
+  }
+
+  async upload(path: string, data: Blob | Uint8Array<ArrayBuffer>): Promise<UploadResult> {
+    pathSegments(path);
+    const bytes = data instanceof Uint8Array ? data : new Uint8Array(await data.arrayBuffer());
+    const result = await uploadBytes(ref(this.storage, path), bytes);
+    return {
+      path: result.metadata.fullPath,
+      size: result.metadata.size,
+      sha256: await sha256Hex(bytes),
+    };
+  }
+
+  bucketName(): string {
+    return ref(this.storage).bucket;
+  }
+
+  private config(): RemoteConfig {
+    if (!this.remoteConfig) {
+      this.remoteConfig = getRemoteConfig(this.app);
+      this.remoteConfig.settings.fetchTimeoutMillis = remoteConfigSettings.fetchTimeoutMillis;
+      this.remoteConfig.settings.minimumFetchIntervalMillis = remoteConfigSettings.minimumFetchIntervalMillis;
+    }
+    return this.remoteConfig;
+  }
+
+  fetchAndActivateRemoteConfig(): Promise<boolean> {
+    return fetchAndActivate(this.config());
+  }
+
+  remoteConfigInt(key: string): number {
+    const value = getNumber(this.config(), key);
+    return Number.isFinite(value) ? Math.trunc(value) : 0;
+  }
+
+  async recordCrash(report: CrashReport): Promise<void> {
+    await this.startAnalytics();
+    if (this.analytics) logEvent(this.analytics, 'exception', analyticsExceptionEvent(report));
+  }
+
+  async startAnalytics(): Promise<void> {
+    if (!this.analytics && (await analyticsSupported())) this.analytics = getAnalytics(this.app);
+  }
+}
+
+export interface FirebaseConnectOptions {
+  /** Sends auth calls to a local auth emulator (for example "http://127.0.0.1:9099"); tests only. */
+  authEmulatorUrl?: string;
+}
+
+/** The Firebase implementation on the default app made from `options`. */
+export function createFirebaseCloudServices(
+  options: FirebaseOptions,
+  connect: FirebaseConnectOptions = {},
+): CloudServices {
+  return new FirebaseCloudServices(initializeApp(options), connect);
+}

@@ -1,0 +1,20 @@
+import type { CloudKind } from '../config/buildSettings';
+import type { FirebaseOptions } from '../config/firebaseOptions';
+import { browserStudyServerOptions, type SignInWindow } from './browserStudyServer';
+import type { CloudServices } from './cloudServices';
+import { createCloudServices, setCloudServices } from './createCloudServices';
+
+/** Start-up of the cloud client in the browser: the configured implementation, made process-wide. */
+export async function startCloud(
+  config: { cloud: CloudKind; firebaseOptions: FirebaseOptions | null; studyServerUrl: string },
+  win: SignInWindow,
+): Promise<CloudServices> {
+  const cloud = await createCloudServices({
+    cloud: config.cloud,
+    firebaseOptions: config.firebaseOptions,
+    studyServer:
+      config.cloud === 'studyServer' ? browserStudyServerOptions(win, config.studyServerUrl) : null,
+  });
+  setCloudServices(cloud);
+  return cloud;
+}

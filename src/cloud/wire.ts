@@ -1,0 +1,152 @@
+// The JSON form of cloud values shared by the study-server client and the server. It keeps every
+// value's type: timestamps travel as {"__type":"timestamp","micros":n}, and a map that itself has a
+// "__type" key is wrapped as {"__type":"map","value":{…}} so nothing user-written is mistaken for one.
+// This file imports nothing so the server bundle can share it.
+
+export type WireValue = null | boolean | number | string | WireValue[] | { [key: string]: WireValue };
+
+export const wireLimits = {
+  /** Nesting depth of lists and maps inside one document. */
+  maxDepth: 32,
+  /** UTF-8 bytes of one map key. */
+  maxKeyBytes: 1500,
+  /** UTF-8 bytes of one document's wire JSON. */
+  maxDocumentBytes: 4 * 1024 * 1024,
+} as const;
+
+const TYPE = '__type';
+
+export class WireError extends Error {
+  override name = 'WireError';
+}
+
+/** How a side of the wire recognises and builds its own timestamp values. */
+export interface TimestampCodec<T> {
+  /** The microseconds of a timestamp value, or undefined when `value` is not one. */
+  micros(value: unknown): number | undefined;
+  make(micros: number): T;
+}
+
+function isPlainMap(value: unknown): value is Record<string, unknown> {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+function checkKey(key: string, where: string): void {
+  if (key.length === 0) throw new WireError(`Empty map key at ${where}`);
+  if (new TextEncoder().encode(key).length > wireLimits.maxKeyBytes) {
+    throw new WireError(`Map key too long at ${where}`);
+  }
+}
+
+/** A value as written by the application → its wire JSON. Throws `WireError` on unsupported values. */
+export function toWire(value: unknown, codec: TimestampCodec<unknown>, where = '$', depth = 0): WireValue {
+  if (depth > wireLimits.maxDepth) throw new WireError(`Nesting too deep at ${where}`);
+  if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new WireError(`Not a finite number at ${where}`);
+    return value;
+  }
+  const micros = codec.micros(value);
+  if (micros !== undefined) {
+    if (!Number.isSafeInteger(micros)) throw new WireError(`Bad timestamp at ${where}`);
+    return { [TYPE]: 'timestamp', micros };
+  }
+  if (Array.isArray(value)) return value.map((v, i) => toWire(v, codec, `${where}[${i}]`, depth + 1));
+  if (isPlainMap(value)) {
+    const out: Record<string, WireValue> = {};
+    for (const [k, v] of Object.entries(value)) {
+      if (v === undefined) continue;
+      checkKey(k, where);
+      out[k] = toWire(v, codec, `${where}.${k}`, depth + 1);
+    }
+    return TYPE in out ? { [TYPE]: 'map', value: out } : out;
+  }
+  throw new WireError(`Unsupported value (${typeof value}) at ${where}`);
+}
+
+/** Wire JSON → application values. Throws `WireError` on anything not produced by `toWire`. */
+export function fromWire<T>(json: unknown, codec: TimestampCodec<T>, where = '$', depth = 0): unknown {
+  if (depth > wireLimits.maxDepth) throw new WireError(`Nesting too deep at ${where}`);
+  if (json === null || typeof json === 'boolean' || typeof json === 'string') return json;
+  if (typeof json === 'number') {
+    if (!Number.isFinite(json)) throw new WireError(`Not a finite number at ${where}`);
+    return json;
+  }
+  if (Array.isArray(json)) return json.map((v, i) => fromWire(v, codec, `${where}[${i}]`, depth + 1));
+  if (!isPlainMap(json)) throw new WireError(`Unsupported value at ${where}`);
+  if (TYPE in json) {
+    const keys = Object.keys(json).sort().join(',');
+    if (json[TYPE] === 'timestamp' && keys === `${TYPE},micros` && Number.isSafeInteger(json.micros)) {
+      return codec.make(json.micros as number);
+    }
+    if (json[TYPE] === 'map' && keys === `${TYPE},value` && isPlainMap(json.value)) {
+      return decodeMap(json.value, codec, where, depth);
+    }
+    throw new WireError(`Malformed typed value at ${where}`);
+  }
+  return decodeMap(json, codec, where, depth);
+}
+
+function decodeMap<T>(
+  json: Record<string, unknown>,
+  codec: TimestampCodec<T>,
+  where: string,
+  depth: number,
+): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(json)) {
+    checkKey(k, where);
+    out[k] = fromWire(v, codec, `${where}.${k}`, depth + 1);
+  }
+  return out;
+}
+
+/** A stored document as the wire carries it. */
+export interface WireDocument {
+  id: string;
+  data: { [key: string]: WireValue };
+}
+
+export interface WireUser {
+  uid: string;
+  displayName: string | null;
+  email: string | null;
+  photoURL: string | null;
+  /** Microseconds since the epoch. */
+  creationTime: number;
+  lastSignInTime: number;
+}
+
+export interface WireSignInResult {
+  token: string;
+  user: WireUser;
+}
+
+/** Bounds of one crash report's texts. */
+export const crashReportLimits = { message: 8_000, stack: 32_000, reason: 2_000 } as const;
+
+export interface WireUploadResult {
+  path: string;
+  size: number;
+  sha256: string;
+}
+
+/** Where the development sign-in page leaves the token for the app of the same origin. */
+export const studyTokenStorageKey = 'kiponu.studyServer.token';
+/** The message the sign-in page posts to the window that opened it. */
+export const studySignInMessageType = 'kiponu-study-sign-in';
+
+export const wireRoutes = {
+  picker: '/auth/picker',
+  devSignIn: '/auth/dev/sign-in',
+  me: '/auth/me',
+  signOut: '/auth/sign-out',
+  documents: '/documents',
+  listen: '/listen',
+  storage: '/storage',
+  remoteConfig: '/remote-config',
+  crashReports: '/crash-reports',
+  info: '/info',
+} as const;

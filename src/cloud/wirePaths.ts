@@ -1,0 +1,41 @@
+// Validation of slash-separated cloud paths, shared by client and server. Imports nothing.
+
+export const pathLimits = {
+  maxSegmentBytes: 255,
+  maxPathBytes: 1024,
+  maxSegments: 32,
+} as const;
+
+export class PathError extends Error {
+  override name = 'PathError';
+}
+
+// Control characters and the characters no file system segment may hold.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: rejecting them is the point
+const forbidden = /[\u0000-\u001f\u007f/\\]/;
+
+/** The segments of `path`, or a `PathError` saying why it is not a safe relative path. */
+export function pathSegments(path: unknown): string[] {
+  if (typeof path !== 'string') throw new PathError('Path must be a text');
+  if (path.length === 0) throw new PathError('Path is empty');
+  const encoder = new TextEncoder();
+  if (encoder.encode(path).length > pathLimits.maxPathBytes) throw new PathError('Path too long');
+  if (path.startsWith('/')) throw new PathError('Path must be relative');
+  const segments = path.split('/');
+  if (segments.length > pathLimits.maxSegments) throw new PathError('Path has too many segments');
+  for (const segment of segments) {
+    if (segment.length === 0) throw new PathError('Path has an empty segment');
+    if (segment === '.' || segment === '..') throw new PathError('Path may not contain "." or ".."');
+    if (forbidden.test(segment)) throw new PathError('Path segment has a forbidden character');
+    if (encoder.encode(segment).length > pathLimits.maxSegmentBytes)
+      throw new PathError('Path segment too long');
+  }
+  return segments;
+}
+
+/** Collection paths have an odd number of segments (collection / document / collection …). */
+export function collectionSegments(path: unknown): string[] {
+  const segments = pathSegments(path);
+  if (segments.length % 2 === 0) throw new PathError('Not a collection path');
+  return segments;
+}

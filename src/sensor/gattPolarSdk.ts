@@ -1,0 +1,177 @@
+import { responseSettings } from './controlPoint';
+import type { DeviceSource, GattPeripheral } from './gatt';
+import type { PmdKind } from './pmdStream';
+import { type BatteryLevelEvent, type PolarDataType, type PolarSdk, PolarSensorSetting } from './polarSdk';
+import type { PolarAccSample, PolarDeviceInfo, PolarHrSample, PolarPpgSample } from './samples';
+import { type Scheduler, systemScheduler } from './scheduler';
+import { SensorConnection } from './sensorConnection';
+import { BroadcastController, createStream, type Sink, type Stream } from './stream';
+import { emptyStats, type StreamStats } from './streamStats';
+
+const infoOf = (p: GattPeripheral): PolarDeviceInfo => ({
+  deviceId: p.deviceId,
+  name: p.name,
+  rssi: p.rssi,
+  isConnectable: true,
+});
+
+const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** The sensor SDK over GATT peripherals from any number of device sources. */
+export class GattPolarSdk implements PolarSdk {
+  private readonly peripherals = new Map<string, GattPeripheral>();
+  private readonly connections = new Map<string, SensorConnection>();
+  private readonly searchSinks = new Set<Sink<PolarDeviceInfo>>();
+  private readonly connectedChannel = new BroadcastController<PolarDeviceInfo>();
+  private readonly disconnectedChannel = new BroadcastController<PolarDeviceInfo>();
+  private readonly batteryChannel = new BroadcastController<BatteryLevelEvent>();
+
+  readonly deviceConnected = this.connectedChannel.stream;
+  readonly deviceDisconnected = this.disconnectedChannel.stream;
+  readonly batteryLevel = this.batteryChannel.stream;
+
+  constructor(
+    private readonly sources: readonly DeviceSource[],
+    private readonly scheduler: Scheduler = systemScheduler,
+  ) {}
+
+  get bluetoothUnavailableReason(): string | null {
+    return this.sources.find((source) => source.unavailableReason)?.unavailableReason ?? null;
+  }
+
+  get canRequestDevice(): boolean {
+    return this.sources.some((source) => source.canRequestDevice);
+  }
+
+  private remember(peripheral: GattPeripheral): PolarDeviceInfo {
+    this.peripherals.set(peripheral.deviceId, peripheral);
+    return infoOf(peripheral);
+  }
+
+  searchForDevice(): Stream<PolarDeviceInfo> {
+    return createStream((sink) => {
+      this.searchSinks.add(sink);
+      // One source failing (no Web Bluetooth, say) must not hide the others.
+      const subs = this.sources.map((source) =>
+        source.search().listen({
+          data: (p) => sink.next(this.remember(p)),
+          error: (error) => console.log(`Device search: ${message(error)}`),
+        }),
+      );
+      return () => {
+        this.searchSinks.delete(sink);
+        for (const sub of subs) sub.cancel();
+      };
+    });
+  }
+
+  async requestDevice(): Promise<PolarDeviceInfo | null> {
+    const source = this.sources.find((s) => s.canRequestDevice);
+    const chosen = (await source?.requestDevice?.()) ?? null;
+    if (!chosen) return null;
+    const info = this.remember(chosen);
+    for (const sink of [...this.searchSinks]) sink.next(info);
+    return info;
+  }
+
+  private async peripheral(identifier: string): Promise<GattPeripheral> {
+    const known = this.peripherals.get(identifier);
+    if (known) return known;
+    for (const source of this.sources) {
+      const found = await source.find?.(identifier);
+      if (found) {
+        this.remember(found);
+        return found;
+      }
+    }
+    throw new Error(`No sensor with id ${identifier} has been found`);
+  }
+
+  private async connection(identifier: string): Promise<SensorConnection> {
+    let connection = this.connections.get(identifier);
+    if (!connection) {
+      const peripheral = await this.peripheral(identifier);
+      connection = this.connections.get(identifier);
+      if (connection) return connection;
+      connection = new SensorConnection(
+        peripheral,
+        {
+          connected: (p) => this.connectedChannel.add(infoOf(p)),
+          disconnected: (p) => this.disconnectedChannel.add(infoOf(p)),
+          battery: (event) => this.batteryChannel.add(event),
+        },
+        this.scheduler,
+      );
+      this.connections.set(identifier, connection);
+    }
+    return connection;
+  }
+
+  async connectToDevice(identifier: string): Promise<void> {
+    await (await this.connection(identifier)).open();
+  }
+
+  async disconnectFromDevice(identifier: string): Promise<void> {
+    await this.connections.get(identifier)?.disconnect();
+  }
+
+  async requestStreamSettings(identifier: string, type: PmdKind): Promise<PolarSensorSetting> {
+    const answer = await (await this.connection(identifier)).requestSettings(type);
+    if (answer.status !== 0)
+      throw new Error(`${type.toUpperCase()} settings refused with status ${answer.status}`);
+    return new PolarSensorSetting(responseSettings(answer));
+  }
+
+  /** A cold stream that starts on the sensor's connection when listened to. */
+  private onConnection<T>(
+    identifier: string,
+    start: (connection: SensorConnection, sink: Sink<T>) => Promise<void>,
+    stop: (connection: SensorConnection, sink: Sink<T>) => void,
+  ): Stream<T> {
+    return createStream<T>((sink) => {
+      let connection: SensorConnection | null = null;
+      this.connection(identifier)
+        .then((found) => {
+          connection = found;
+          return start(found, sink);
+        })
+        .catch((error) => sink.error(error));
+      return () => {
+        if (connection) stop(connection, sink);
+      };
+    });
+  }
+
+  private measurement<T extends PolarPpgSample | PolarAccSample>(
+    identifier: string,
+    kind: PmdKind,
+    settings: PolarSensorSetting,
+  ): Stream<T[]> {
+    type AnySink = Sink<(PolarPpgSample | PolarAccSample)[]>;
+    return this.onConnection<T[]>(
+      identifier,
+      (c, sink) => c.startMeasurement(kind, settings, sink as unknown as AnySink),
+      (c, sink) => c.stopMeasurement(kind, sink as unknown as AnySink),
+    );
+  }
+
+  startPpgStreaming(identifier: string, settings: PolarSensorSetting): Stream<PolarPpgSample[]> {
+    return this.measurement<PolarPpgSample>(identifier, 'ppg', settings);
+  }
+
+  startAccStreaming(identifier: string, settings: PolarSensorSetting): Stream<PolarAccSample[]> {
+    return this.measurement<PolarAccSample>(identifier, 'acc', settings);
+  }
+
+  startHrStreaming(identifier: string): Stream<PolarHrSample[]> {
+    return this.onConnection<PolarHrSample[]>(
+      identifier,
+      (c, sink) => c.startHeartRate(sink),
+      (c, sink) => c.stopHeartRate(sink),
+    );
+  }
+
+  streamStats(identifier: string): Record<PolarDataType, StreamStats> {
+    return this.connections.get(identifier)?.stats() ?? { ppg: emptyStats, acc: emptyStats, hr: emptyStats };
+  }
+}

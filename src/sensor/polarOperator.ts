@@ -1,0 +1,214 @@
+import { DateTime } from '../model/dateTime';
+import type { PolarDataType, PolarSdk, PolarSensorSetting } from './polarSdk';
+import { RecordingData, type TimedHr, timedHr } from './recordingData';
+import type { PolarAccSample, PolarHrSample, PolarPpgSample } from './samples';
+import { type Scheduler, systemScheduler } from './scheduler';
+import {
+  BroadcastController,
+  bufferTime,
+  mapStream,
+  mergeStreams,
+  type Stream,
+  type Subscription,
+} from './stream';
+import type { StreamStats } from './streamStats';
+
+type Batch =
+  | { readonly kind: 'hr'; readonly items: readonly TimedHr[] }
+  | { readonly kind: 'ppg'; readonly items: readonly PolarPpgSample[] }
+  | { readonly kind: 'acc'; readonly items: readonly PolarAccSample[] };
+
+export interface PolarOperatorOptions {
+  readonly scheduler?: Scheduler;
+  /** The phone's clock used to stamp heart rates. */
+  readonly now?: () => DateTime;
+}
+
+const START_DELAY_MS = 1000;
+const WINDOW_MS = 1000;
+
+/** One session's connection to one sensor: its three streams as broadcast channels and one merged stream. */
+export class PolarOperator {
+  identifier = '';
+  readonly deviceName = 'PolarVeritySense';
+  isInitialized = false;
+  hrController: BroadcastController<PolarHrSample[]> | null = null;
+  ppgController: BroadcastController<PolarPpgSample[]> | null = null;
+  accController: BroadcastController<PolarAccSample[]> | null = null;
+
+  private readonly scheduler: Scheduler;
+  private readonly now: () => DateTime;
+  private startTimer: unknown = null;
+  private sensorStreams: Subscription[] = [];
+  // Bumped whenever the running streams are superseded, so late starts of an old round do nothing.
+  private round = 0;
+
+  constructor(
+    readonly polar: PolarSdk,
+    options: PolarOperatorOptions = {},
+  ) {
+    this.scheduler = options.scheduler ?? systemScheduler;
+    this.now = options.now ?? DateTime.now;
+  }
+
+  async connectToDevice(identifier: string): Promise<void> {
+    console.log('---- Connect To Device ----');
+    this.identifier = identifier;
+    // Success is reported on the SDK's device-connected events.
+    this.polar
+      .connectToDevice(identifier)
+      .catch((error) => console.log(`Connect to ${identifier} failed: ${error}`));
+    await this.initialize();
+  }
+
+  async initialize(): Promise<void> {
+    if (this.isInitialized) return;
+    console.log('Polarイニシャライズ');
+    this._setStreamController();
+    this._startStreams();
+    this.isInitialized = true;
+  }
+
+  _setStreamController(): void {
+    console.log('セットストリームコントローラー');
+    this.hrController = new BroadcastController();
+    this.ppgController = new BroadcastController();
+    this.accController = new BroadcastController();
+  }
+
+  _startStreams(): void {
+    console.log('スタートストリーミング');
+    if (!this.ppgController) return;
+    if (this.startTimer !== null) this.scheduler.clearTimeout(this.startTimer);
+    this.startTimer = this.scheduler.setTimeout(() => {
+      this.startTimer = null;
+      void this.openSensorStreams();
+    }, START_DELAY_MS);
+  }
+
+  private stopSensorStreams(): void {
+    this.round += 1;
+    for (const subscription of this.sensorStreams) subscription.cancel();
+    this.sensorStreams = [];
+  }
+
+  private async openSensorStreams(): Promise<void> {
+    // A restart replaces the streams: old subscriptions would publish every sample twice.
+    this.stopSensorStreams();
+    const round = this.round;
+    const id = this.identifier;
+    const current = () => round === this.round;
+    const keep = (subscription: Subscription) => {
+      if (current()) this.sensorStreams.push(subscription);
+      else subscription.cancel();
+    };
+
+    // Settings first (the highest offered value of each), then the stream; empty lists are dropped.
+    const measure = async <T>(
+      kind: 'ppg' | 'acc',
+      start: (settings: PolarSensorSetting) => Stream<T[]>,
+      publish: (samples: T[]) => void,
+      onError: () => void,
+    ) => {
+      try {
+        const settings = (await this.polar.requestStreamSettings(id, kind)).maxSettings();
+        if (!current()) return;
+        keep(
+          start(settings).listen({
+            data: (samples) => samples.length > 0 && publish(samples),
+            error: onError,
+          }),
+        );
+      } catch {
+        onError();
+      }
+    };
+    await measure(
+      'ppg',
+      (settings) => this.polar.startPpgStreaming(id, settings),
+      (samples) => this.ppgController?.add(samples),
+      () => {
+        if (!current()) return;
+        console.log('PPG Stream Error');
+        this._startStreams();
+      },
+    );
+    await measure(
+      'acc',
+      (settings) => this.polar.startAccStreaming(id, settings),
+      (samples) => this.accController?.add(samples),
+      () => {
+        if (current()) console.log('ACC Stream Error');
+      },
+    );
+
+    if (!current()) return;
+    keep(
+      this.polar.startHrStreaming(id).listen({
+        data: (samples) => this.hrController?.add(samples),
+        error: () => {
+          if (current()) console.log('HR Stream Error');
+        },
+      }),
+    );
+  }
+
+  async disconnectFromDevice(): Promise<void> {
+    await this.polar.disconnectFromDevice(this.identifier);
+    console.log('ディスコネクト');
+  }
+
+  async dispose(): Promise<void> {
+    console.log('ディスポース');
+    this.isInitialized = false;
+    if (this.startTimer !== null) this.scheduler.clearTimeout(this.startTimer);
+    this.startTimer = null;
+    this.stopSensorStreams();
+    const controllers = [this.hrController, this.ppgController, this.accController];
+    await Promise.all(controllers.map((controller) => controller?.close()));
+    this.hrController = null;
+    this.ppgController = null;
+    this.accController = null;
+  }
+
+  get hrStream(): Stream<PolarHrSample[]> | null {
+    return this.hrController?.stream ?? null;
+  }
+
+  get ppgStream(): Stream<PolarPpgSample[]> | null {
+    return this.ppgController?.stream ?? null;
+  }
+
+  /** Frame, sample, rejection and gap counts of the sensor's current streams. */
+  streamStats(): Record<PolarDataType, StreamStats> {
+    return this.polar.streamStats(this.identifier);
+  }
+
+  /** Everything that arrives in each second after listening, as one batch per second. */
+  mergedTimedStream(): Stream<RecordingData> {
+    const inputs: Stream<Batch>[] = [];
+    if (this.hrController) {
+      inputs.push(
+        mapStream(this.hrController.stream, (samples): Batch => {
+          const time = this.now();
+          return { kind: 'hr', items: samples.map((sample) => timedHr(time, sample)) };
+        }),
+      );
+    }
+    if (this.ppgController)
+      inputs.push(mapStream(this.ppgController.stream, (items): Batch => ({ kind: 'ppg', items })));
+    if (this.accController)
+      inputs.push(mapStream(this.accController.stream, (items): Batch => ({ kind: 'acc', items })));
+    return mapStream(bufferTime(mergeStreams(inputs), WINDOW_MS, this.scheduler), (window) => {
+      const ppgs: PolarPpgSample[] = [];
+      const hrs: TimedHr[] = [];
+      const accs: PolarAccSample[] = [];
+      for (const batch of window) {
+        if (batch.kind === 'ppg') ppgs.push(...batch.items);
+        else if (batch.kind === 'hr') hrs.push(...batch.items);
+        else accs.push(...batch.items);
+      }
+      return new RecordingData(ppgs, [], hrs, accs);
+    });
+  }
+}

@@ -1,0 +1,346 @@
+import { DateTime } from '../model/dateTime';
+import { hexToBytes, SensorFrameError } from './bytes';
+import {
+  decodeCommand,
+  decodeSettings,
+  encodeResponse,
+  FEATURE_READ_CODE,
+  OpCode,
+  type PmdSettings,
+} from './controlPoint';
+import { deltaSize, plainBlocks } from './deltaCodec';
+import { type DeviceSource, Gatt, type GattAddress, type GattLink, type GattPeripheral } from './gatt';
+import { AccSynth, defaultScript, PpgSynth, type SimulationScript, scriptStateAt } from './infantSignals';
+import { DEFAULT_ACC_FACTOR, encodePmdFrame, MeasurementType } from './pmdFrame';
+import { dateTimeToSensorTime } from './pmdTime';
+import { createPrng, gaussian } from './prng';
+import { every, type Scheduler, systemScheduler } from './scheduler';
+import { encodeBatteryLevel, encodeHeartRate } from './standardServices';
+import { createStream } from './stream';
+
+/** What a Verity Sense offers in normal operation. */
+export const VERITY_OFFERS: Record<number, PmdSettings> = {
+  [MeasurementType.ppg]: { sampleRate: [55], resolution: [22], channels: [4] },
+  [MeasurementType.acc]: { sampleRate: [52], resolution: [16], range: [8], channels: [3] },
+};
+
+const MAX_NOTIFICATION = 229;
+const PPG_SAMPLES_PER_FRAME = 42;
+const TICK_MS = 50;
+const INDICATION_DELAY_MS = 8;
+
+export interface SimulatedSensorOptions {
+  readonly seed?: number;
+  readonly script?: SimulationScript;
+  readonly scheduler?: Scheduler;
+  /** ACC frame type: 0x81 (mG, as current firmware sends) or 0x80 (counts with a factor). */
+  readonly accFrameType?: 0x80 | 0x81;
+  /** Starts in SDK mode, as if an earlier client had left it on. */
+  readonly sdkMode?: boolean;
+  /** Sends each settings answer in two indications (the "more" flag). */
+  readonly fragmentAnswers?: boolean;
+}
+
+interface RunningStream {
+  readonly type: number;
+  readonly rate: number;
+  readonly startMs: number;
+  readonly startNs: bigint;
+  index: number;
+  pending: { time: bigint; values: number[] }[];
+  stop: () => void;
+}
+
+const key = (a: GattAddress) => `${a.service}/${a.characteristic}`;
+
+/** A virtual Verity Sense: the GATT side of the sensor, producing real protocol bytes on timers. */
+export class SimulatedVeritySense implements GattLink {
+  readonly deviceId: string;
+  readonly name: string;
+  readonly scheduler: Scheduler;
+  private readonly random: () => number;
+  private readonly script: SimulationScript;
+  private readonly accFrameType: 0x80 | 0x81;
+  private readonly powerOnMs: number;
+  /** The script runs from the first connection. */
+  private scriptOriginMs: number | null = null;
+  private readonly clockZero: bigint;
+  private readonly notify = new Map<string, (value: Uint8Array) => void>();
+  private readonly disconnectCallbacks = new Set<() => void>();
+  private readonly streams = new Map<number, RunningStream>();
+  private readonly stops: (() => void)[] = [];
+  private linkStops: (() => void)[] = [];
+  private readonly ppg: PpgSynth;
+  private readonly acc: AccSynth;
+  private reachableFromMs = 0;
+  private lastBattery = -1;
+  connected = false;
+  sdkMode: boolean;
+  private readonly fragmentAnswers: boolean;
+
+  constructor(options: SimulatedSensorOptions = {}) {
+    const seed = options.seed ?? 1;
+    this.random = createPrng(seed);
+    this.scheduler = options.scheduler ?? systemScheduler;
+    this.script = options.script ?? defaultScript;
+    this.accFrameType = options.accFrameType ?? 0x81;
+    this.sdkMode = options.sdkMode ?? false;
+    this.fragmentAnswers = options.fragmentAnswers ?? false;
+    this.deviceId = `SIMULATED-${((createPrng(seed ^ 0x5e5e)() * 2 ** 32) >>> 0).toString(16).toUpperCase().padStart(8, '0')}`;
+    this.name = `Polar Sense ${this.deviceId}`;
+    this.powerOnMs = this.scheduler.now();
+    this.clockZero = dateTimeToSensorTime(DateTime.fromMilliseconds(this.powerOnMs));
+    this.ppg = new PpgSynth(this.random, 55);
+    this.acc = new AccSynth(this.random, 52);
+  }
+
+  private seconds(ms = this.scheduler.now()): number {
+    return (ms - (this.scriptOriginMs ?? ms)) / 1000;
+  }
+
+  private startScript(): void {
+    this.scriptOriginMs = this.scheduler.now();
+    for (const fault of this.script.faults) {
+      const handle = this.scheduler.setTimeout(
+        () => this.fault(fault.kind, fault.downSeconds ?? 5),
+        fault.atSeconds * 1000,
+      );
+      this.stops.push(() => this.scheduler.clearTimeout(handle));
+    }
+  }
+
+  private batteryLevel(): number {
+    const drained = (this.seconds() / 3600) * this.script.batteryDrainPerHour;
+    return Math.max(0, Math.min(100, Math.round(this.script.batteryPercent - drained)));
+  }
+
+  async connect(): Promise<void> {
+    if (this.scheduler.now() < this.reachableFromMs) throw new Error(`${this.name} is out of reach`);
+    if (this.connected) return;
+    this.connected = true;
+    if (this.scriptOriginMs === null) this.startScript();
+    this.linkStops = [
+      every(this.scheduler, 1000, () => this.sendHeartRate()),
+      every(this.scheduler, 10_000, () => this.sendBattery()),
+    ];
+  }
+
+  disconnect(): void {
+    if (!this.connected) return;
+    this.connected = false;
+    for (const stream of this.streams.values()) stream.stop();
+    this.streams.clear();
+    for (const stop of this.linkStops) stop();
+    this.notify.clear();
+    for (const callback of [...this.disconnectCallbacks]) callback();
+  }
+
+  /** Switches the sensor off: no timers are left behind. */
+  powerOff(): void {
+    this.disconnect();
+    for (const stop of this.stops) stop();
+  }
+
+  onDisconnected(callback: () => void): () => void {
+    this.disconnectCallbacks.add(callback);
+    return () => this.disconnectCallbacks.delete(callback);
+  }
+
+  private ensureConnected(): void {
+    if (!this.connected) throw new Error('GATT server is disconnected');
+  }
+
+  async read(address: GattAddress): Promise<Uint8Array> {
+    this.ensureConnected();
+    if (key(address) === key(Gatt.controlPoint))
+      return hexToBytes(`${FEATURE_READ_CODE.toString(16).padStart(2, '0')}6e${'00'.repeat(15)}`);
+    if (key(address) === key(Gatt.battery)) {
+      this.lastBattery = this.batteryLevel();
+      return encodeBatteryLevel(this.lastBattery);
+    }
+    throw new Error(`No characteristic ${address.characteristic}`);
+  }
+
+  async startNotifications(address: GattAddress, onValue: (value: Uint8Array) => void): Promise<void> {
+    this.ensureConnected();
+    this.notify.set(key(address), onValue);
+  }
+
+  private send(address: GattAddress, value: Uint8Array): void {
+    if (this.connected) this.notify.get(key(address))?.(value);
+  }
+
+  async writeWithResponse(address: GattAddress, value: Uint8Array): Promise<void> {
+    this.ensureConnected();
+    if (key(address) !== key(Gatt.controlPoint)) throw new Error('Write not permitted');
+    const answer = this.answer(value);
+    const parts =
+      this.fragmentAnswers && answer.length > 6
+        ? [
+            Uint8Array.of(...answer.subarray(0, 4), 1, ...answer.subarray(5, 8)),
+            Uint8Array.of(...answer.subarray(0, 5), ...answer.subarray(8)),
+          ]
+        : [answer];
+    parts.forEach((part, i) => {
+      this.scheduler.setTimeout(() => this.send(Gatt.controlPoint, part), INDICATION_DELAY_MS * (i + 1));
+    });
+  }
+
+  private answer(value: Uint8Array): Uint8Array {
+    const { opCode, measurementType: type, parameters } = decodeCommand(value);
+    const offer = VERITY_OFFERS[type];
+    if (opCode === OpCode.sdkModeStatus)
+      return encodeResponse(opCode, type, 0, undefined, [this.sdkMode ? 1 : 0]);
+    if (type === MeasurementType.sdkMode && (opCode === OpCode.start || opCode === OpCode.stop)) {
+      if (this.streams.size > 0) return encodeResponse(opCode, type, 12);
+      this.sdkMode = opCode === OpCode.start;
+      return encodeResponse(opCode, type, 0);
+    }
+    if (opCode === OpCode.getSettings)
+      return offer ? encodeResponse(opCode, type, 0, offer) : encodeResponse(opCode, type, 3);
+    if (opCode === OpCode.stop) {
+      this.streams.get(type)?.stop();
+      this.streams.delete(type);
+      return encodeResponse(opCode, type, 0);
+    }
+    if (opCode !== OpCode.start) return encodeResponse(opCode, type, 1);
+    if (!offer) return encodeResponse(opCode, type, 3);
+    if (this.streams.has(type)) return encodeResponse(opCode, type, 6);
+    let chosen: PmdSettings;
+    try {
+      chosen = decodeSettings(parameters);
+    } catch (error) {
+      if (error instanceof SensorFrameError) return encodeResponse(opCode, type, 5);
+      throw error;
+    }
+    const rate = chosen.sampleRate?.[0];
+    if (rate === undefined || !offer.sampleRate?.includes(rate)) return encodeResponse(opCode, type, 8);
+    this.startStream(type, rate);
+    const factor =
+      type === MeasurementType.acc && this.accFrameType === 0x80
+        ? { factor: [DEFAULT_ACC_FACTOR] }
+        : undefined;
+    return encodeResponse(opCode, type, 0, factor);
+  }
+
+  private startStream(type: number, rate: number): void {
+    const startMs = this.scheduler.now();
+    const stream: RunningStream = {
+      type,
+      rate,
+      startMs,
+      startNs: this.clockZero + BigInt(Math.round((startMs - this.powerOnMs) * 1e6)),
+      index: 0,
+      pending: [],
+      stop: () => undefined,
+    };
+    stream.stop = every(this.scheduler, TICK_MS, () => this.produce(stream));
+    this.streams.set(type, stream);
+  }
+
+  private produce(stream: RunningStream): void {
+    const now = this.scheduler.now();
+    while (stream.startMs + ((stream.index + 1) * 1000) / stream.rate <= now) {
+      stream.index += 1;
+      const ms = stream.startMs + (stream.index * 1000) / stream.rate;
+      const state = scriptStateAt(this.script, this.seconds(ms));
+      const values =
+        stream.type === MeasurementType.ppg
+          ? this.ppg.sample(this.seconds(ms), state, this.acc.motion)
+          : this.acc.sample(this.seconds(ms), state);
+      stream.pending.push({
+        time: stream.startNs + BigInt(Math.round((stream.index * 1e9) / stream.rate)),
+        values,
+      });
+    }
+    const isPpg = stream.type === MeasurementType.ppg;
+    for (;;) {
+      const fit = this.fitting(stream, isPpg ? PPG_SAMPLES_PER_FRAME : 255);
+      // PPG goes out in frames of 42; ACC when the next sample would not fit any more.
+      if (isPpg ? stream.pending.length < PPG_SAMPLES_PER_FRAME : fit >= stream.pending.length) break;
+      this.sendFrame(stream, stream.pending.splice(0, fit));
+    }
+  }
+
+  private frameValues(stream: RunningStream, samples: readonly { values: number[] }[]): number[][] {
+    if (stream.type === MeasurementType.acc && this.accFrameType === 0x80) {
+      return samples.map((s) => s.values.map((v) => Math.round(v / (DEFAULT_ACC_FACTOR * 1000))));
+    }
+    return samples.map((s) => s.values);
+  }
+
+  private fitting(stream: RunningStream, max: number): number {
+    const refBytes = stream.type === MeasurementType.ppg ? 3 : 2;
+    const values = this.frameValues(stream, stream.pending.slice(0, max));
+    for (let n = values.length; n > 1; n--) {
+      const part = values.slice(0, n);
+      if (10 + deltaSize(part[0].length, refBytes, plainBlocks(part)) <= MAX_NOTIFICATION) return n;
+    }
+    return Math.min(1, values.length);
+  }
+
+  private sendFrame(stream: RunningStream, samples: { time: bigint; values: number[] }[]): void {
+    if (samples.length === 0) return;
+    const frameType = stream.type === MeasurementType.ppg ? 0x80 : this.accFrameType;
+    const frame = encodePmdFrame(
+      stream.type,
+      samples[samples.length - 1].time,
+      frameType,
+      this.frameValues(stream, samples),
+    );
+    this.send(Gatt.pmdData, frame);
+  }
+
+  private sendHeartRate(): void {
+    const state = scriptStateAt(this.script, this.seconds());
+    if (state.offSkin) {
+      this.send(Gatt.heartRate, encodeHeartRate(0, { contact: false }));
+      return;
+    }
+    const hr = Math.round(state.heartRate + 1.5 * gaussian(this.random));
+    this.send(
+      Gatt.heartRate,
+      encodeHeartRate(hr, { contact: true, rrs: [Math.round((60_000 / hr) * 1.024)] }),
+    );
+  }
+
+  private sendBattery(): void {
+    const level = this.batteryLevel();
+    if (level !== this.lastBattery) this.send(Gatt.battery, encodeBatteryLevel(level));
+    this.lastBattery = level;
+  }
+
+  private fault(kind: 'ppgStreamError' | 'disconnect', downSeconds: number): void {
+    if (kind === 'ppgStreamError') {
+      const ppg = this.streams.get(MeasurementType.ppg);
+      if (!ppg) return;
+      ppg.stop();
+      this.streams.delete(MeasurementType.ppg);
+      this.send(Gatt.controlPoint, Uint8Array.of(0x01, MeasurementType.ppg));
+      return;
+    }
+    this.reachableFromMs = this.scheduler.now() + downSeconds * 1000;
+    this.disconnect();
+  }
+}
+
+/** Lists the simulated sensor in device searches, shortly after a search starts. */
+export class SimulatedDeviceSource implements DeviceSource {
+  constructor(readonly sensor: SimulatedVeritySense) {}
+
+  private get peripheral(): GattPeripheral {
+    return { deviceId: this.sensor.deviceId, name: this.sensor.name, rssi: -58, link: this.sensor };
+  }
+
+  async find(deviceId: string): Promise<GattPeripheral | null> {
+    return deviceId === this.sensor.deviceId ? this.peripheral : null;
+  }
+
+  search() {
+    return createStream<GattPeripheral>((sink) => {
+      const { scheduler } = this.sensor;
+      const handle = scheduler.setTimeout(() => sink.next(this.peripheral), 300);
+      return () => scheduler.clearTimeout(handle);
+    });
+  }
+}

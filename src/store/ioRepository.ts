@@ -1,0 +1,89 @@
+import { type FileSystem, joinPath } from '../platform/fileSystem';
+import { CsvBuilder } from './csv';
+import type { ExportMap } from './schema';
+
+const RECORDING_WORDS = ['ppg', 'acc', 'hr', 'action', 'metadata'];
+const METADATA_WORDS = ['action', 'metadata'];
+
+/** The export files in the temporary directory. Holds no state besides its file system. */
+export class IORepository {
+  constructor(private readonly fileSystem: FileSystem) {}
+
+  private path(fileName: string): string {
+    return joinPath(this.fileSystem.temporaryDirectory, fileName);
+  }
+
+  /** Writes the CSV form of the list under the name; an empty list writes no file. */
+  async saveCsvFromIsarJson(fileName: string, list: readonly ExportMap[]): Promise<void> {
+    console.log(`---- Save CSV From Isar Json ${fileName}`);
+    console.log(JSON.stringify(list));
+    console.log('---Test 0');
+    await this.writeCsv(fileName, [list]);
+  }
+
+  /**
+   * The same for an export read a page at a time (the hour files): the file is streamed page by
+   * page, so an hour of samples is never held as one list or one text. The list itself is too
+   * large for the log; its size is logged instead. True when a file was written.
+   */
+  async saveCsvFromIsarJsonPages(
+    fileName: string,
+    pages: AsyncIterable<readonly ExportMap[]>,
+  ): Promise<boolean> {
+    console.log(`---- Save CSV From Isar Json ${fileName}`);
+    const rows = await this.writeCsv(fileName, pages);
+    console.log(`${rows} rows`);
+    console.log('---Test 0');
+    return rows > 0;
+  }
+
+  private async writeCsv(
+    fileName: string,
+    pages: Iterable<readonly ExportMap[]> | AsyncIterable<readonly ExportMap[]>,
+  ): Promise<number> {
+    const csv = new CsvBuilder();
+    let writer: Awaited<ReturnType<FileSystem['createWriter']>> | null = null;
+    let rows = 0;
+    try {
+      for await (const page of pages) {
+        if (page.length === 0) continue;
+        writer ??= await this.fileSystem.createWriter(this.path(fileName));
+        await writer.write(csv.append(page));
+        rows += page.length;
+      }
+    } catch (error) {
+      await writer?.abort().catch(() => undefined);
+      throw error;
+    }
+    if (!writer) return 0;
+    await writer.close();
+    console.log(`${fileName} : uploaded`);
+    return rows;
+  }
+
+  private async findFiles(words: readonly string[]): Promise<string[]> {
+    const entries = await this.fileSystem.listFiles(this.fileSystem.temporaryDirectory);
+    const paths = entries
+      .filter(({ name }) => name.includes('.csv') && words.some((word) => name.includes(word)))
+      .map(({ path }) => path);
+    console.log(paths);
+    return paths;
+  }
+
+  /** The session's CSV files (never user_profile.csv). */
+  findRecordingFileNames(): Promise<string[]> {
+    return this.findFiles(RECORDING_WORDS);
+  }
+
+  /** action and metadata CSV files, for the no-sensor upload. */
+  findMetadataFiles(): Promise<string[]> {
+    return this.findFiles(METADATA_WORDS);
+  }
+
+  async deleteRecordCashFiles(): Promise<void> {
+    for (const path of await this.findRecordingFileNames()) {
+      console.log(`---- IORepository delete:${path}`);
+      await this.fileSystem.delete(path);
+    }
+  }
+}

@@ -1,0 +1,481 @@
+// Dexie's live queries take IDBKeyRange from the globals present when it is first loaded.
+import 'fake-indexeddb/auto';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DateTime, timestampText } from '../model/dateTime';
+import { Carrier, ParentsActionOption, RecordingType } from '../model/vocabulary';
+import { MemoryFileSystem } from '../platform/memoryFileSystem';
+import { IsarHr } from './isarHr';
+import { IsarRepository } from './isarRepository';
+import type { ObjectDatabase } from './objectDatabase';
+import { SharedPreferenceIntKey } from './preferences';
+import { accSample, freshRepository, ppgSample } from './testing/storeFixtures';
+
+const T0 = DateTime.local(2024, 5, 1, 9, 0, 0);
+
+afterEach(() => vi.restoreAllMocks());
+
+function captureLog() {
+  const lines: string[] = [];
+  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.join(' ')));
+  return lines;
+}
+
+async function withSession(recordingId = 'r1', start: DateTime | null = T0) {
+  const setup = await freshRepository(T0);
+  await setup.repository.isarRecordInitialize('dev-1', recordingId, RecordingType.carry);
+  if (start) await setup.repository.putMetadata(recordingId, { recordingStartTime: start });
+  return setup;
+}
+
+const count = (
+  db: ObjectDatabase,
+  name: 'IsarPpg' | 'IsarAcc' | 'IsarHr' | 'IsarRecordAction' | 'IsarRecord',
+) => db.collection(name).where().count();
+
+describe('record look-up', () => {
+  it('fails with the message and its trailing blank, and the operations that need it write nothing', async () => {
+    const { repository, database } = await withSession();
+    const log = captureLog();
+    const failures = [
+      repository.getRecord('nope'),
+      repository.putActionTime('nope', 'startRecord'),
+      repository.putMetadata('nope', { waitTime: 3 }),
+      repository.updateMemo({ recordingId: 'nope', text: 'x' }),
+      repository.putCapturedData([], [], [ppgSample(T0)], 'nope'),
+      repository.deleteRecord('nope'),
+      repository.jsonExportHR('nope'),
+      repository.exportCSVFiles('nope'),
+    ];
+    for (const result of await Promise.allSettled(failures)) {
+      expect(result).toMatchObject({
+        status: 'rejected',
+        reason: { message: 'Isar database has no recording that match the recordingId:nope ' },
+      });
+    }
+    expect(log).toContain('---- GetRecord ----');
+    expect(log).toContain('---- GetRecord Error ID:nope ----');
+    expect(await count(database, 'IsarRecordAction')).toBe(0);
+    expect(await count(database, 'IsarPpg')).toBe(0);
+    expect(await count(database, 'IsarRecord')).toBe(1);
+  });
+
+  it('takes the first of two records with the same id', async () => {
+    const { repository } = await withSession('dup');
+    await repository.isarRecordInitialize('dev-2', 'dup', RecordingType.swing);
+    expect(await repository.getRecord('dup')).toMatchObject({ id: 1, deviceID: 'dev-1' });
+  });
+
+  it('fails every operation with the open failure of the database', async () => {
+    const repository = new IsarRepository({
+      database: Promise.reject(new Error('cannot open')),
+      fileSystem: new MemoryFileSystem(),
+      appVersion: '1',
+    });
+    await expect(repository.getUserData()).rejects.toThrow('cannot open');
+    await expect(repository.getRecord('x')).rejects.toThrow('cannot open');
+  });
+});
+
+describe('session record and metadata', () => {
+  it('creates the record from the current profile', async () => {
+    const { repository } = await freshRepository();
+    await repository.putUserData({ nickname: 'mei', birthday: DateTime.local(2024, 1, 2) });
+    await repository.isarRecordInitialize('A1B2', 'r1', RecordingType.calibration);
+    const record = await repository.getRecord('r1');
+    expect(record).toMatchObject({
+      appVersion: '1.2.3',
+      recordingId: 'r1',
+      recordingType: 'calibration',
+      deviceName: 'PolarVeritySense',
+      deviceID: 'A1B2',
+      userLink: 1,
+      recordingStartTime: null,
+      parentsActionOnPostRecording: [],
+    });
+    expect(record.birthDay?.equals(DateTime.local(2024, 1, 2))).toBe(true);
+    expect((await repository.getRecordUser('r1'))?.nickName).toBe('mei');
+    expect(await repository.getRecordUser('none')).toBeNull();
+  });
+
+  it('without a profile leaves the link and the birthday empty', async () => {
+    const { repository } = await withSession();
+    expect(await repository.getRecord('r1')).toMatchObject({ userLink: null, birthDay: null });
+    expect(await repository.getRecordUser('r1')).toBeNull();
+  });
+
+  it('fills only empty metadata and replaces the parents’ actions on every call', async () => {
+    const { repository } = await withSession('r1', null);
+    const state = {
+      parentsActionOnFeedBack: new Set([ParentsActionOption.makeSound, ParentsActionOption.talk]),
+      carrier: Carrier.father,
+    };
+    await repository.putMetadata('r1', { waitTime: 10, isSlingUsed: true, bgmTitle: 'A', state });
+    await repository.putMetadata('r1', {
+      waitTime: 20,
+      isSlingUsed: false,
+      swingYes: false,
+      recordingStartTime: T0,
+      state: { parentsActionOnFeedBack: [], carrier: Carrier.mother },
+    });
+    let record = await repository.getRecord('r1');
+    expect(record).toMatchObject({
+      waitTime: 10,
+      isSlingUsed: true,
+      bgmTitle: 'A',
+      swingYes: false,
+      carrier: 1,
+    });
+    expect(record.recordingStartTime?.equals(T0)).toBe(true);
+    expect(record.parentsActionOnPostRecording).toEqual([]);
+    await repository.putMetadata('r1', { state });
+    record = await repository.getRecord('r1');
+    expect(record.parentsActionOnPostRecording).toEqual([
+      ParentsActionOption.makeSound,
+      ParentsActionOption.talk,
+    ]);
+    await repository.putMetadata('r1');
+    expect((await repository.getRecord('r1')).parentsActionOnPostRecording).toEqual([]);
+  });
+
+  it('reads an unknown parents’ action as talk', async () => {
+    const { repository, database } = await withSession();
+    const row = (await database.collection('IsarRecord').get(1))!;
+    await database.writeTxn(() =>
+      database
+        .collection('IsarRecord')
+        .put({ ...row, parentsActionOnPostRecording: ['holdInArms', 'dance'] }),
+    );
+    expect((await repository.getRecord('r1')).parentsActionOnPostRecording).toEqual([
+      ParentsActionOption.holdInArms,
+      ParentsActionOption.talk,
+    ]);
+  });
+
+  it('keeps the memo and loses no metadata to a concurrent memo update', async () => {
+    const { repository } = await withSession();
+    expect(await repository.getMemo('r1')).toBeNull();
+    await Promise.all([
+      repository.updateMemo({ recordingId: 'r1', text: 'a, "b"\nc' }),
+      repository.putMetadata('r1', { waitTime: 7 }),
+    ]);
+    expect(await repository.getMemo('r1')).toBe('a, "b"\nc');
+    expect((await repository.getRecord('r1')).waitTime).toBe(7);
+  });
+});
+
+describe('putActionTime', () => {
+  async function withHeartRates() {
+    const setup = await withSession();
+    await setup.repository.isarRecordInitialize('dev', 'other', RecordingType.carry);
+    const now = T0.addSeconds(100);
+    setup.clock.now = now;
+    const hr = (offsetMicros: number, value: number, recordLink: number) =>
+      IsarHr.from(now.addMicroseconds(offsetMicros), { hr: value }).copyWith({ recordLink }).toRow();
+    await setup.database.writeTxn(() =>
+      setup.database
+        .collection('IsarHr')
+        .putAll([
+          hr(-5_000_001, 60, 1),
+          hr(-5_000_000, 61, 1),
+          hr(-1, 62, 2),
+          hr(0, 63, 1),
+          hr(1, 64, 1),
+          hr(-2_000_000, 65, 1),
+        ]),
+    );
+    return { ...setup, now };
+  }
+
+  it('collects the heart rates of the five seconds before the call, of every session, in id order', async () => {
+    const { repository, database, now } = await withHeartRates();
+    const moment = await repository.putActionTime('r1', 'walkBS2', { babyStatusLevel: 3 });
+    expect(moment.equals(now)).toBe(true);
+    const [action] = await repository.jsonExportAction('r1');
+    expect(action).toEqual({
+      id: 1,
+      ActionTime: timestampText(now),
+      ActionTimingTitle: 'walkBS2',
+      BabyStatus: 3,
+      MockedTimeStamp: now.microsecondsSinceEpoch,
+      nearHR: [61, 62, 63, 65],
+    });
+    expect((await database.collection('IsarRecordAction').get(1))?.recordLink).toBe(1);
+  });
+
+  it.each([
+    ['a time stamp an hour back still reads the window before the call', { timeStamp: T0 }, [61, 62, 63, 65]],
+    ['readNearHr false stores an empty list', { readNearHr: false }, []],
+  ])('%s', async (_name, options, expected) => {
+    const { repository } = await withHeartRates();
+    const moment = await repository.putActionTime('r1', 'startRecord', options);
+    const [action] = await repository.jsonExportAction('r1');
+    expect(action).toMatchObject({
+      nearHR: expected,
+      BabyStatus: null,
+      MockedTimeStamp: moment.microsecondsSinceEpoch,
+    });
+  });
+});
+
+describe('putCapturedData', () => {
+  const hrAt = (time: DateTime, value: number) => IsarHr.from(time, { hr: value });
+
+  it('moves the sensor clock onto the session start, anchored by the first PPG batch', async () => {
+    const sensor = DateTime.local(2000, 1, 1, 0, 0, 10);
+    const { repository, database } = await withSession();
+    await repository.putCapturedData(
+      [accSample(sensor.addMicroseconds(-20_000))],
+      [hrAt(T0, 90)],
+      [ppgSample(sensor), ppgSample(sensor.addMicroseconds(18_182))],
+      'r1',
+    );
+    // A later batch starting earlier on the sensor clock keeps the first anchor.
+    await repository.putCapturedData([], [], [ppgSample(sensor.addSeconds(-1))], 'r1');
+    expect(repository.firstPpgTimeStamp?.equals(sensor)).toBe(true);
+    const ppg = await database.collection('IsarPpg').where().exportJson();
+    expect(ppg.map((row) => row.adjustedTimeStamp)).toEqual([
+      T0.microsecondsSinceEpoch,
+      T0.microsecondsSinceEpoch + 18_182,
+      T0.microsecondsSinceEpoch - 1_000_000,
+    ]);
+    expect(ppg[1]).toEqual({
+      id: 2,
+      adjustedTime: '2024-05-01 09:00:00.018182',
+      adjustedTimeStamp: T0.microsecondsSinceEpoch + 18_182,
+      chanel_1: 1,
+      chanel_2: 2,
+      chanel_3: 3,
+      chanel_4: 4,
+      timeStamp: sensor.microsecondsSinceEpoch + 18_182,
+    });
+    const [acc] = await database.collection('IsarAcc').where().findAll();
+    expect(acc).toMatchObject({ adjustedTime: '2024-05-01 08:59:59.980', x: 1, y: -1, z: 2, recordLink: 1 });
+    expect(await database.collection('IsarHr').where().findAll()).toMatchObject([{ hr: 90, recordLink: 1 }]);
+  });
+
+  it('drops a batch without PPG samples, heart rate and accelerometer included', async () => {
+    const { repository, database } = await withSession();
+    const log = captureLog();
+    await repository.putCapturedData([accSample(T0)], [hrAt(T0, 77)], [], 'r1');
+    await repository.putCapturedData([], [], [], 'r1');
+    expect(log.filter((line) => !line.startsWith('----'))).toEqual([
+      'HR : 77',
+      'IsarRepository putCaptureData: PPGの値が空です。',
+      'HR : null',
+      'IsarRepository putCaptureData: PPGの値が空です。',
+    ]);
+    expect(repository.firstPpgTimeStamp).toBeNull();
+    for (const name of ['IsarPpg', 'IsarAcc', 'IsarHr'] as const) expect(await count(database, name)).toBe(0);
+  });
+
+  it('before the start time stores nothing but still fixes the anchor', async () => {
+    const { repository, database } = await withSession('r1', null);
+    await repository.putCapturedData([accSample(T0)], [hrAt(T0, 70)], [ppgSample(T0)], 'r1');
+    expect(repository.firstPpgTimeStamp?.equals(T0)).toBe(true);
+    expect(await count(database, 'IsarPpg')).toBe(0);
+    expect(await count(database, 'IsarHr')).toBe(0);
+  });
+
+  it('skips a PPG sample without four channels and keeps the rest of the batch', async () => {
+    const { repository, database } = await withSession();
+    captureLog();
+    const broken = { timeStamp: T0.addSeconds(1), channelSamples: [1, 2, 3] };
+    await repository.putCapturedData([accSample(T0)], [], [ppgSample(T0), broken], 'r1');
+    expect(await count(database, 'IsarPpg')).toBe(1);
+    expect(await count(database, 'IsarAcc')).toBe(1);
+  });
+
+  it('handles batches that are not awaited in call order', async () => {
+    const { repository, database } = await withSession();
+    await Promise.all(
+      [0, 1, 2, 3].map((i) => repository.putCapturedData([], [], [ppgSample(T0.addSeconds(i), i)], 'r1')),
+    );
+    expect(repository.firstPpgTimeStamp?.equals(T0)).toBe(true);
+    expect((await database.collection('IsarPpg').where().findAll()).map((row) => row.chanel_1)).toEqual([
+      0, 1, 2, 3,
+    ]);
+  });
+});
+
+describe('profiles', () => {
+  it.each([
+    ['no preference: the first profile with a nickname, stored', null, 'b', 2],
+    ['a preference naming a deleted profile: the first with a nickname, preference kept', 9, 'b', 9],
+    ['a preference naming a profile without a nickname: that profile', 1, '', 1],
+  ])('%s', async (_name, stored, expected, storedAfter) => {
+    const { repository, database, preferences } = await freshRepository();
+    await database.writeTxn(() =>
+      database.collection('IsarUser').putAll([
+        { birthday: null, birthdayAsString: null, vardeId: null, nickName: '', userId: null },
+        { birthday: null, birthdayAsString: null, vardeId: null, nickName: 'b', userId: null },
+        { birthday: null, birthdayAsString: null, vardeId: null, nickName: 'c', userId: null },
+      ]),
+    );
+    if (stored !== null) await SharedPreferenceIntKey.currentBabyID.set(stored, preferences);
+    expect((await repository.getCurrentUser())?.nickName).toBe(expected);
+    expect(await SharedPreferenceIntKey.currentBabyID.get(preferences)).toBe(storedAfter);
+  });
+
+  it('without any profile finds nothing and writes no preference', async () => {
+    const { repository, preferences } = await freshRepository();
+    expect(await repository.getCurrentUser()).toBeNull();
+    expect(preferences.values.size).toBe(0);
+  });
+
+  it('sign-up fills one profile in two steps and never overwrites a value', async () => {
+    const { repository } = await freshRepository();
+    await repository.putUserData({ vardeId: '', nickname: 'mei' });
+    await repository.putUserData({ userId: 'u1', birthday: DateTime.local(2024, 2, 29, 23, 30) });
+    await repository.putUserData({ nickname: 'other', vardeId: '42', userId: 'u2' });
+    const users = await repository.getUserData();
+    expect(users).toHaveLength(1);
+    expect(users[0]).toMatchObject({
+      id: 1,
+      nickName: 'mei',
+      vardeId: '',
+      userId: 'u1',
+      birthdayAsString: '2024-02-29',
+    });
+  });
+
+  it('sign-up creates a new profile when the only one has an empty nickname', async () => {
+    const { repository } = await freshRepository();
+    await repository.putUserData({ nickname: '' });
+    await repository.putUserData({ nickname: 'mei' });
+    expect((await repository.getUserData()).map((user) => user.nickName)).toEqual(['', 'mei']);
+    expect((await repository.getUserData())[1]!.birthdayAsString).toBeNull();
+  });
+});
+
+describe('deletions', () => {
+  async function twoSessions() {
+    const setup = await withSession('dup');
+    const { repository } = setup;
+    await repository.isarRecordInitialize('dev', 'dup', RecordingType.carry);
+    await repository.isarRecordInitialize('dev', 'keep', RecordingType.carry);
+    await repository.putMetadata('keep', { recordingStartTime: T0 });
+    for (const id of ['dup', 'keep']) {
+      await repository.putCapturedData([accSample(T0)], [IsarHr.from(T0, { hr: 80 })], [ppgSample(T0)], id);
+      await repository.putActionTime(id, 'startRecord');
+      await repository.putActionTime(id, 'walkBS2', { babyStatusLevel: 2 });
+    }
+    // The second 'dup' record has samples of its own that the deletion does not reach.
+    await setup.database.writeTxn(() =>
+      setup.database.collection('IsarHr').put(IsarHr.from(T0, { hr: 1 }).copyWith({ recordLink: 2 }).toRow()),
+    );
+    await setup.database.writeTxn(() =>
+      setup.database.collection('IsarRecordAction').put({
+        ActionTime: null,
+        ActionTimingTitle: null,
+        BabyStatus: null,
+        MockedTimeStamp: null,
+        nearHR: [],
+        recordLink: 3,
+      }),
+    );
+    return setup;
+  }
+
+  it('deleteRecord removes every record of the id but only the first one’s samples and actions', async () => {
+    const { repository, database } = await twoSessions();
+    await repository.deleteRecord('dup');
+    expect((await database.collection('IsarRecord').where().findAll()).map((r) => r.recordingId)).toEqual([
+      'keep',
+    ]);
+    expect((await database.collection('IsarHr').where().findAll()).map((r) => r.recordLink)).toEqual([3, 2]);
+    for (const name of ['IsarPpg', 'IsarAcc'] as const) {
+      expect((await database.collection(name).where().findAll()).map((r) => r.recordLink)).toEqual([3]);
+    }
+    expect(await count(database, 'IsarRecordAction')).toBe(3);
+  });
+
+  it('deleteIsarData clears the PPG and ACC samples and the actions without title and status', async () => {
+    const { repository, database } = await twoSessions();
+    await repository.deleteIsarData();
+    expect(await count(database, 'IsarPpg')).toBe(0);
+    expect(await count(database, 'IsarAcc')).toBe(0);
+    expect(await count(database, 'IsarHr')).toBe(3);
+    expect(await count(database, 'IsarRecord')).toBe(3);
+    expect(await count(database, 'IsarRecordAction')).toBe(4);
+  });
+
+  it('deleteMetadata clears sessions and samples and leaves actions and profiles', async () => {
+    const { repository, database } = await twoSessions();
+    await repository.putUserData({ nickname: 'mei' });
+    await repository.deleteMetadata();
+    for (const name of ['IsarRecord', 'IsarPpg', 'IsarHr', 'IsarAcc'] as const)
+      expect(await count(database, name)).toBe(0);
+    const actions = await database.collection('IsarRecordAction').where().findAll();
+    expect(actions).toHaveLength(5);
+    expect(await database.linkTarget('IsarRecordAction', actions[0]!)).toBeNull();
+    expect(await repository.getUserData()).toHaveLength(1);
+  });
+});
+
+describe('screen queries', () => {
+  it('pages a profile’s started records newest first with their heart rates and actions', async () => {
+    const { repository } = await freshRepository();
+    await repository.putUserData({ nickname: 'mei' });
+    for (const [id, hour] of [
+      ['a', 9],
+      ['b', 11],
+      ['c', null],
+      ['d', 10],
+    ] as const) {
+      await repository.isarRecordInitialize('dev', id, RecordingType.carry);
+      if (hour !== null)
+        await repository.putMetadata(id, { recordingStartTime: DateTime.local(2024, 5, 1, hour) });
+    }
+    await repository.putActionTime('d', 'startRecord');
+    const page = await repository.recordsPage(1, 1, 5);
+    expect(page.map((entry) => entry.record.recordingId)).toEqual(['d', 'a']);
+    expect(page[0]!.actions.map((action) => action.actionTitle)).toEqual(['startRecord']);
+    expect(await repository.recordsPage(0, 0, 10)).toEqual([]);
+  });
+
+  it('watches the titled actions of one session', async () => {
+    const { repository } = await withSession('r1');
+    await repository.isarRecordInitialize('dev', 'r2', RecordingType.carry);
+    const seen: string[][] = [];
+    const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 30));
+    const cancel = (await repository.watchActionTimings('r1')).subscribe((list) =>
+      seen.push(list.map((action) => action.actionTitle!)),
+    );
+    await settle();
+    await repository.putActionTime('r1', 'startRecord');
+    await settle();
+    await repository.putActionTime('r2', 'toBed');
+    await repository.putActionTime('r1', '');
+    await settle();
+    cancel();
+    expect(seen[0]).toEqual([]);
+    expect(seen.at(-1)).toEqual(['startRecord']);
+  });
+});
+
+describe('date-times across a clock change', () => {
+  const zone = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = zone;
+  });
+
+  it('keeps the instant and shows the local time valid after the change', async () => {
+    process.env.TZ = 'America/New_York';
+    const evening = DateTime.local(2024, 3, 9, 23, 30);
+    const { repository, database } = await withSession('r1', evening);
+    expect(timestampText((await repository.getRecord('r1')).recordingStartTime!)).toBe(
+      '2024-03-09 23:30:00.000',
+    );
+    // Three hours of sensor time after the start cross 02:00 EST, which does not exist that night.
+    const sensor = DateTime.fromMicroseconds(1_000_000);
+    await repository.putCapturedData(
+      [],
+      [],
+      [ppgSample(sensor), ppgSample(sensor.addSeconds(3 * 3600))],
+      'r1',
+    );
+    const [, later] = await database.collection('IsarPpg').where().findAll();
+    expect(later!.adjustedTimeStamp! - evening.microsecondsSinceEpoch).toBe(3 * 3600 * 1_000_000);
+    expect(later!.adjustedTime).toBe('2024-03-10 03:30:00.000');
+  });
+});

@@ -1,0 +1,391 @@
+import { formatDate } from '../model/dateFormat';
+import { DateTime, timestampText } from '../model/dateTime';
+import type { Carrier, ParentsActionOption, RecordingType } from '../model/vocabulary';
+import type { FileSystem } from '../platform/fileSystem';
+import { type KeyValueStore, keyValueStore } from '../platform/keyValueStore';
+import { IORepository } from './ioRepository';
+import { type AccSampleInput, IsarAcc } from './isarAcc';
+import { IsarExport } from './isarExport';
+import { IsarHr } from './isarHr';
+import { IsarPpg, type PpgSampleInput } from './isarPpg';
+import { IsarRecord } from './isarRecord';
+import { IsarRecordAction } from './isarRecordAction';
+import { IsarUser } from './isarUser';
+import { conditionsFor, type ObjectDatabase, type Watchable } from './objectDatabase';
+import { SharedPreferenceIntKey } from './preferences';
+import type { ExportMap, IsarRecordActionRow, IsarRecordRow } from './schema';
+import { RecordNotFoundError } from './storeErrors';
+
+const users = conditionsFor<'IsarUser'>();
+const records = conditionsFor<'IsarRecord'>();
+const hrs = conditionsFor<'IsarHr'>();
+const actions = conditionsFor<'IsarRecordAction'>();
+
+const NEAR_HR_WINDOW_SECONDS = 5;
+
+/** The feedback answers `putMetadata` takes from the questionnaire. */
+export interface FeedBackAnswers {
+  readonly parentsActionOnFeedBack: Iterable<ParentsActionOption>;
+  readonly carrier: Carrier | null;
+}
+
+export interface IsarRepositoryOptions {
+  database: ObjectDatabase | Promise<ObjectDatabase>;
+  fileSystem: FileSystem;
+  /** The installed application's version name, written into every new record. */
+  appVersion: string;
+  preferences?: KeyValueStore;
+  now?: () => DateTime;
+}
+
+export interface RecordsPageEntry {
+  readonly record: IsarRecord;
+  readonly hrs: IsarHr[];
+  readonly actions: IsarRecordAction[];
+}
+
+/** Every read and write of the record store. */
+export class IsarRepository {
+  /** The time stamp of the first PPG sample this repository handled; the anchor of the clock adjustment. */
+  firstPpgTimeStamp: DateTime | null = null;
+  private readonly database: Promise<ObjectDatabase>;
+  private readonly preferences: KeyValueStore;
+  private readonly now: () => DateTime;
+  private readonly appVersion: string;
+  private readonly exports: IsarExport;
+  private captureQueue: Promise<unknown> = Promise.resolve();
+
+  constructor(options: IsarRepositoryOptions) {
+    this.database = Promise.resolve(options.database);
+    // Keep an open failure from being reported as unhandled before the first operation awaits it.
+    this.database.catch(() => undefined);
+    this.preferences = options.preferences ?? keyValueStore();
+    this.now = options.now ?? DateTime.now;
+    this.appVersion = options.appVersion;
+    this.exports = new IsarExport(
+      this.database,
+      new IORepository(options.fileSystem),
+      this.preferences,
+      (id) => this.getRecord(id),
+    );
+  }
+
+  dispose(): void {
+    console.log('isarプロバイダがディスポースしました');
+  }
+
+  // Helpers that take the opened database await nothing but its operations, so they can run
+  // inside a write transaction (awaiting anything else there would end the transaction early).
+  private async recordOf(db: ObjectDatabase, recordingId: string): Promise<IsarRecord | null> {
+    const row = await db
+      .collection('IsarRecord')
+      .where(records.equalTo('recordingId', recordingId))
+      .findFirst();
+    return row ? IsarRecord.fromRow(row) : null;
+  }
+
+  async getRecord(recordingId: string): Promise<IsarRecord> {
+    return this.lookUpRecord(await this.database, recordingId);
+  }
+
+  private async lookUpRecord(db: ObjectDatabase, recordingId: string): Promise<IsarRecord> {
+    const record = await this.recordOf(db, recordingId);
+    console.log('---- GetRecord ----');
+    if (!record) {
+      console.log(`---- GetRecord Error ID:${recordingId} ----`);
+      throw new RecordNotFoundError(recordingId);
+    }
+    return record;
+  }
+
+  async getRecordUser(recordingId: string): Promise<IsarUser | null> {
+    const db = await this.database;
+    const record = await this.recordOf(db, recordingId);
+    if (record?.userLink == null) return null;
+    const row = await db.collection('IsarUser').get(record.userLink);
+    return row ? IsarUser.fromRow(row) : null;
+  }
+
+  async getUserData(): Promise<IsarUser[]> {
+    const rows = await (await this.database).collection('IsarUser').where().findAll();
+    return rows.map(IsarUser.fromRow);
+  }
+
+  private async firstUserWithNickName(db: ObjectDatabase): Promise<IsarUser | null> {
+    const row = await db.collection('IsarUser').where(users.isNotEmpty('nickName')).findFirst();
+    return row ? IsarUser.fromRow(row) : null;
+  }
+
+  async getCurrentUser(): Promise<IsarUser | null> {
+    const db = await this.database;
+    const babyId = await SharedPreferenceIntKey.currentBabyID.get(this.preferences);
+    if (babyId == null) {
+      const user = await this.firstUserWithNickName(db);
+      if (user?.id != null) await SharedPreferenceIntKey.currentBabyID.set(user.id, this.preferences);
+      return user;
+    }
+    const row = await db.collection('IsarUser').get(babyId);
+    return row ? IsarUser.fromRow(row) : this.firstUserWithNickName(db);
+  }
+
+  async putUserData(
+    values: {
+      birthday?: DateTime | null;
+      vardeId?: string | null;
+      nickname?: string | null;
+      userId?: string | null;
+    } = {},
+  ): Promise<void> {
+    const db = await this.database;
+    await db.writeTxn(async () => {
+      const user = (await this.firstUserWithNickName(db)) ?? new IsarUser();
+      const birthday = values.birthday ?? null;
+      const updated = user.copyWith({
+        userId: user.userId ?? values.userId ?? null,
+        nickName: user.nickName ?? values.nickname ?? null,
+        vardeId: user.vardeId ?? values.vardeId ?? null,
+        birthday: user.birthday ?? birthday,
+        birthdayAsString: user.birthdayAsString ?? (birthday ? formatDate(birthday, 'yyyy-MM-dd') : null),
+      });
+      await db.collection('IsarUser').put(updated.toRow());
+    });
+  }
+
+  async isarRecordInitialize(
+    deviceId: string,
+    recordingId: string,
+    recordingType: RecordingType,
+  ): Promise<void> {
+    const user = await this.getCurrentUser();
+    const record = new IsarRecord({
+      appVersion: this.appVersion,
+      recordingId,
+      recordingType: recordingType.name,
+      deviceName: 'PolarVeritySense',
+      deviceID: deviceId,
+      userLink: user?.id ?? null,
+      birthDay: user?.birthday ?? null,
+    });
+    const db = await this.database;
+    await db.writeTxn(() => db.collection('IsarRecord').put(record.toRow()));
+  }
+
+  /** Reads, changes and writes the record in one transaction, so concurrent updates are not lost. */
+  private async updateRecord(recordingId: string, change: (record: IsarRecord) => IsarRecord): Promise<void> {
+    const db = await this.database;
+    await db.writeTxn(async () => {
+      const record = await this.lookUpRecord(db, recordingId);
+      await db.collection('IsarRecord').put(change(record).toRow());
+    });
+  }
+
+  /** Fills metadata that is still absent; the parents' actions are replaced on every call. */
+  putMetadata(
+    recordingId: string,
+    values: {
+      bgmTitle?: string | null;
+      isSlingUsed?: boolean | null;
+      recordingStartTime?: DateTime | null;
+      state?: FeedBackAnswers | null;
+      swingYes?: boolean | null;
+      waitTime?: number | null;
+    } = {},
+  ): Promise<void> {
+    const { state } = values;
+    return this.updateRecord(recordingId, (record) =>
+      record.copyWith({
+        isSlingUsed: record.isSlingUsed ?? values.isSlingUsed ?? null,
+        swingYes: record.swingYes ?? values.swingYes ?? null,
+        recordingStartTime: record.recordingStartTime ?? values.recordingStartTime ?? null,
+        waitTime: record.waitTime ?? values.waitTime ?? null,
+        bgmTitle: record.bgmTitle ?? values.bgmTitle ?? null,
+        carrier: record.carrier ?? state?.carrier?.index ?? null,
+        parentsActionOnPostRecording: state ? [...state.parentsActionOnFeedBack] : [],
+      }),
+    );
+  }
+
+  /** Appends one action; its `nearHR` holds the heart rates of the five seconds before the call. */
+  async putActionTime(
+    recordingId: string,
+    actionTitle: string,
+    options: { babyStatusLevel?: number | null; readNearHr?: boolean; timeStamp?: DateTime | null } = {},
+  ): Promise<DateTime> {
+    const record = await this.getRecord(recordingId);
+    const now = this.now();
+    const moment = options.timeStamp ?? now;
+    const db = await this.database;
+    const window = hrs.between(
+      'mockedTimeStamp',
+      now.addSeconds(-NEAR_HR_WINDOW_SECONDS).microsecondsSinceEpoch,
+      now.microsecondsSinceEpoch,
+    );
+    const near = await db.collection('IsarHr').where(window).findAll();
+    const action = new IsarRecordAction({
+      actionTitle,
+      timeStamp: moment,
+      actionTime: timestampText(moment),
+      babyStatusRecord: options.babyStatusLevel ?? null,
+      nearHR: options.readNearHr === false ? [] : near.map((row) => row.hr),
+      recordLink: record.id,
+    });
+    await db.writeTxn(() => db.collection('IsarRecordAction').put(action.toRow()));
+    return moment;
+  }
+
+  /**
+   * Stores one sensor batch. Batches are handled one at a time in call order, so the first PPG
+   * batch called fixes the clock anchor even when callers do not await each other.
+   */
+  putCapturedData(
+    accs: readonly AccSampleInput[],
+    hrSamples: readonly IsarHr[],
+    ppgs: readonly PpgSampleInput[],
+    recordingId: string,
+  ): Promise<void> {
+    const run = () => this.storeBatch(accs, hrSamples, ppgs, recordingId);
+    const result = this.captureQueue.then(run, run);
+    this.captureQueue = result.catch(() => undefined);
+    return result;
+  }
+
+  private async storeBatch(
+    accs: readonly AccSampleInput[],
+    hrSamples: readonly IsarHr[],
+    ppgs: readonly PpgSampleInput[],
+    recordingId: string,
+  ): Promise<void> {
+    const record = await this.getRecord(recordingId);
+    if (ppgs.length === 0) {
+      console.log(`HR : ${hrSamples[0]?.hr ?? 'null'}`);
+      console.log('IsarRepository putCaptureData: PPGの値が空です。');
+      return;
+    }
+    this.firstPpgTimeStamp ??= ppgs[0]!.timeStamp;
+    // A sample with fewer than four channels is a broken frame: skip it, keep the batch.
+    const complete = ppgs.filter((sample) => sample.channelSamples.length >= 4);
+    if (complete.length < ppgs.length) {
+      console.log(
+        `IsarRepository putCaptureData: ${ppgs.length - complete.length} PPG samples without four channels skipped`,
+      );
+    }
+    if (!record.recordingStartTime) return;
+    const offset = record.recordingStartTime.differenceMicroseconds(this.firstPpgTimeStamp);
+    const adjusted = (timeStamp: DateTime) => {
+      const adjustedTimeStamp = timeStamp.addMicroseconds(offset);
+      return { adjustedTimeStamp, adjustedTime: timestampText(adjustedTimeStamp), recordLink: record.id };
+    };
+    const ppgRows = complete.map((sample) =>
+      IsarPpg.from(sample).copyWith(adjusted(sample.timeStamp)).toRow(),
+    );
+    const accRows = accs.map((sample) => IsarAcc.from(sample).copyWith(adjusted(sample.timeStamp)).toRow());
+    const hrRows = hrSamples.map((sample) => sample.copyWith({ recordLink: record.id }).toRow());
+    const db = await this.database;
+    if (ppgRows.length > 0) await db.writeTxn(() => db.collection('IsarPpg').putAll(ppgRows));
+    if (accRows.length > 0) await db.writeTxn(() => db.collection('IsarAcc').putAll(accRows));
+    if (hrRows.length > 0) await db.writeTxn(() => db.collection('IsarHr').putAll(hrRows));
+  }
+
+  async getMemo(recordingId: string): Promise<string | null> {
+    return (await this.getRecord(recordingId)).memo;
+  }
+
+  updateMemo({ recordingId, text }: { recordingId: string; text: string }): Promise<void> {
+    return this.updateRecord(recordingId, (record) => record.copyWith({ memo: text }));
+  }
+
+  /** Deletes the first record's samples and actions, then every record with the id. */
+  async deleteRecord(recordingId: string): Promise<void> {
+    const db = await this.database;
+    await db.writeTxn(async () => {
+      const { id } = await this.lookUpRecord(db, recordingId);
+      for (const name of ['IsarRecordAction', 'IsarHr', 'IsarPpg', 'IsarAcc'] as const) {
+        await db.collection(name).backlink('recordLink', id!).deleteAll();
+      }
+      await db.collection('IsarRecord').where(records.equalTo('recordingId', recordingId)).deleteAll();
+    });
+  }
+
+  /** After an upload: drops every PPG and ACC sample and the actions that carry nothing. */
+  async deleteIsarData(): Promise<void> {
+    const db = await this.database;
+    await db.writeTxn(async () => {
+      await db
+        .collection('IsarRecordAction')
+        .where(actions.isNull('BabyStatus'), actions.isNull('ActionTimingTitle'))
+        .deleteAll();
+      await db.collection('IsarPpg').clear();
+      await db.collection('IsarAcc').clear();
+    });
+  }
+
+  /** The settings' cache deletion: every session and sample; actions and profiles stay. */
+  async deleteMetadata(): Promise<void> {
+    const db = await this.database;
+    await db.writeTxn(async () => {
+      for (const name of ['IsarRecord', 'IsarPpg', 'IsarHr', 'IsarAcc'] as const)
+        await db.collection(name).clear();
+    });
+  }
+
+  /** The records list: a profile's started sessions, newest first, with their samples and actions. */
+  async recordsPage(userId: number, offset: number, limit: number): Promise<RecordsPageEntry[]> {
+    const db = await this.database;
+    const rows = await db
+      .collection('IsarRecord')
+      .where(records.linkedTo('userLink', userId), records.isNotNull('recordingStartTime'))
+      .sortByDesc('recordingStartTime')
+      .offset(offset)
+      .limit(limit)
+      .findAll();
+    return Promise.all(
+      rows.map(async (row: IsarRecordRow) => ({
+        record: IsarRecord.fromRow(row),
+        hrs: (await db.collection('IsarHr').backlink('recordLink', row.id!).findAll()).map(IsarHr.fromRow),
+        actions: (await db.collection('IsarRecordAction').backlink('recordLink', row.id!).findAll()).map(
+          IsarRecordAction.fromRow,
+        ),
+      })),
+    );
+  }
+
+  /** Actions with a title, of one session or (null) of all, delivered again after every change. */
+  async watchActionTimings(recordingId: string | null): Promise<Watchable<IsarRecordAction[]>> {
+    const db = await this.database;
+    const conditions = [actions.isNotEmpty('ActionTimingTitle')];
+    if (recordingId !== null) {
+      conditions.push(actions.link('recordLink', [records.equalTo('recordingId', recordingId)]));
+    }
+    const watch = db
+      .collection('IsarRecordAction')
+      .where(...conditions)
+      .watch();
+    return {
+      subscribe: (listener, onError) =>
+        watch.subscribe(
+          (rows: IsarRecordActionRow[]) => listener(rows.map(IsarRecordAction.fromRow)),
+          onError,
+        ),
+    };
+  }
+
+  jsonExportMetadata(recordingId: string): Promise<ExportMap[]> {
+    return this.exports.jsonExportMetadata(recordingId);
+  }
+
+  jsonExportHR(recordingId: string): Promise<ExportMap[]> {
+    return this.exports.jsonExportHR(recordingId);
+  }
+
+  jsonExportAction(recordingId: string): Promise<ExportMap[]> {
+    return this.exports.jsonExportAction(recordingId);
+  }
+
+  exportCSVFiles(recordingId: string): Promise<void> {
+    return this.exports.exportCSVFiles(recordingId);
+  }
+
+  exportNoSensorCSV(recordingId: string): Promise<void> {
+    return this.exports.exportNoSensorCSV(recordingId);
+  }
+}

@@ -1,0 +1,90 @@
+import type { CollectionName, ExportMap, LinkField, PropertyOf, Rows } from './schema';
+
+/**
+ * A query condition. All conditions of a query must hold. Date-times are compared as their
+ * stored integer microseconds.
+ */
+export type Condition =
+  | { readonly kind: 'equalTo'; readonly property: string; readonly value: string | number }
+  | { readonly kind: 'between'; readonly property: string; readonly lower: number; readonly upper: number }
+  | { readonly kind: 'greaterThan' | 'lessThan'; readonly property: string; readonly value: number }
+  | { readonly kind: 'isNull' | 'isNotNull' | 'isNotEmpty'; readonly property: string }
+  /** The target of the forward link satisfies every nested condition. */
+  | { readonly kind: 'link'; readonly link: LinkField; readonly conditions: readonly Condition[] }
+  /** The forward link points at this id: the backlink of that object, read from the other side. */
+  | { readonly kind: 'linkedTo'; readonly link: LinkField; readonly id: number };
+
+/** Condition builders, typed by the collection they apply to. */
+export function conditionsFor<K extends CollectionName>() {
+  type P = PropertyOf<K>;
+  return {
+    equalTo: (property: P, value: string | number): Condition => ({ kind: 'equalTo', property, value }),
+    /** Both ends included. */
+    between: (property: P, lower: number, upper: number): Condition => ({
+      kind: 'between',
+      property,
+      lower,
+      upper,
+    }),
+    greaterThan: (property: P, value: number): Condition => ({ kind: 'greaterThan', property, value }),
+    lessThan: (property: P, value: number): Condition => ({ kind: 'lessThan', property, value }),
+    isNull: (property: P): Condition => ({ kind: 'isNull', property }),
+    isNotNull: (property: P): Condition => ({ kind: 'isNotNull', property }),
+    /** Present and greater than the empty text. */
+    isNotEmpty: (property: P): Condition => ({ kind: 'isNotEmpty', property }),
+    link: (link: LinkField, conditions: readonly Condition[]): Condition => ({
+      kind: 'link',
+      link,
+      conditions,
+    }),
+    linkedTo: (link: LinkField, id: number): Condition => ({ kind: 'linkedTo', link, id }),
+  };
+}
+
+/** A stream of values; `subscribe` delivers the current value at once and returns the cancel. */
+export interface Watchable<T> {
+  subscribe(listener: (value: T) => void, onError?: (error: unknown) => void): () => void;
+}
+
+export interface Query<K extends CollectionName> {
+  /** Sorts by one property, largest first (ties in id order). */
+  sortByDesc(property: PropertyOf<K>): Query<K>;
+  offset(count: number): Query<K>;
+  limit(count: number): Query<K>;
+  /** In id order unless sorted. */
+  findAll(): Promise<Rows[K][]>;
+  findFirst(): Promise<Rows[K] | null>;
+  count(): Promise<number>;
+  /** Deletes every match; the number deleted. */
+  deleteAll(): Promise<number>;
+  exportJson(): Promise<ExportMap[]>;
+  /** The export in the same order, a page at a time, for results too large to hold at once. */
+  exportPages(pageSize?: number): AsyncIterable<ExportMap[]>;
+  /** The result list now and after every committed change of the collection. */
+  watch(): Watchable<Rows[K][]>;
+}
+
+export interface Collection<K extends CollectionName> {
+  /** Inserts (no id) or replaces (same id); the object's id. */
+  put(row: Rows[K]): Promise<number>;
+  putAll(rows: readonly Rows[K][]): Promise<number[]>;
+  get(id: number): Promise<Rows[K] | null>;
+  clear(): Promise<void>;
+  where(...conditions: Condition[]): Query<K>;
+  /** The objects whose forward link points at the object with this id. */
+  backlink(link: LinkField, id: number): Query<K>;
+}
+
+export interface ObjectDatabase {
+  readonly name: string;
+  collection<K extends CollectionName>(name: K): Collection<K>;
+  /**
+   * Runs the block as one write transaction: its writes become visible together, or none of
+   * them when it fails. Transactions run one at a time in the order requested. The block may
+   * await only this database's operations.
+   */
+  writeTxn<T>(block: () => Promise<T>): Promise<T>;
+  /** The target of a to-one link, or null when the link is empty or its target is gone. */
+  linkTarget<K extends CollectionName>(collection: K, row: Rows[K]): Promise<object | null>;
+  close(): void;
+}

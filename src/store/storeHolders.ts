@@ -1,0 +1,48 @@
+import { appConfig } from '../config/appConfig';
+import type { FileSystem } from '../platform/fileSystem';
+import { type KeyValueStore, keyValueStore } from '../platform/keyValueStore';
+import { OpfsFileSystem } from '../platform/opfsFileSystem';
+import { asyncHolder, holder } from '../state';
+import { IORepository } from './ioRepository';
+import { isarDatabase } from './isarDatabase';
+import { IsarRepository } from './isarRepository';
+import type { ObjectDatabase } from './objectDatabase';
+
+export interface StoreEnvironment {
+  readonly fileSystem: FileSystem;
+  readonly preferences: KeyValueStore;
+  readonly appVersion: string;
+}
+
+/** Where the store keeps its files and preferences, and the version it stamps; tests override it. */
+export const storeEnvironment = holder<StoreEnvironment>(
+  () => ({ fileSystem: new OpfsFileSystem(), preferences: keyValueStore(), appVersion: appConfig().version }),
+  { name: 'storeEnvironment', keepAlive: true },
+);
+
+/** The opened record store, for the life of the process. */
+export const IsarDatabase = asyncHolder<ObjectDatabase>(() => isarDatabase(), {
+  name: 'IsarDatabase',
+  keepAlive: true,
+});
+
+/**
+ * The store's operations. Released when unwatched, so each session's recorder gets a fresh
+ * repository and with it a fresh PPG clock anchor.
+ */
+export const isarRepository = holder(
+  (ref) => {
+    const repository = new IsarRepository({
+      database: ref.future(IsarDatabase),
+      ...ref.watch(storeEnvironment),
+    });
+    ref.onDispose(() => repository.dispose());
+    return repository;
+  },
+  { name: 'isarRepository' },
+);
+
+export const ioRepository = holder((ref) => new IORepository(ref.watch(storeEnvironment).fileSystem), {
+  name: 'ioRepository',
+  keepAlive: true,
+});
