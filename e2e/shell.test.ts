@@ -129,3 +129,47 @@ test('the app starts offline once the service worker is installed', async ({ pag
   await expect(page.getByText('寝かしつけをする')).toBeVisible();
   await expect(page.locator('#launch-image')).toHaveCount(0);
 });
+
+test('the drawer signs in with the account picker, shows the account, and signs out', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('isUserRegistered', 'true'));
+  await page.goto('/');
+  await page.getByRole('button', { name: 'メニュー' }).click();
+  const popupOpened = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Sign In with Google' }).click();
+  const picker = await popupOpened;
+  await picker.getByLabel('表示名').fill('たろう');
+  await picker.getByLabel('メールアドレス').fill('taro.drawer@example.jp');
+  await picker.getByRole('button', { name: '続行' }).click();
+  await expect(page.getByText('たろう', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'サインアウト' }).click();
+  await expect(page.getByRole('button', { name: 'Sign In with Google' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'サインアウト' })).toHaveCount(0);
+});
+
+test('a rightward swipe in the left part of the mode selection opens the drawer', async ({
+  page,
+  context,
+}) => {
+  await page.addInitScript(() => localStorage.setItem('isUserRegistered', 'true'));
+  await page.goto('/');
+  await expect(page.getByText('寝かしつけをする')).toBeVisible();
+  const cdp = await context.newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: 500 }],
+    });
+  // Starting right of the left 70 % does nothing.
+  await touch('touchStart', 320);
+  for (const x of [330, 360, 390]) await touch('touchMove', x);
+  await touch('touchEnd', 390);
+  // With the drawer open its backdrop would take this tap.
+  await page.getByRole('button', { name: '操作' }).click({ timeout: 2000 });
+  await expect(page.getByText('・左からスワイプで設定や切り替え')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('・左からスワイプで設定や切り替え')).toBeHidden();
+  await touch('touchStart', 200);
+  for (const x of [220, 260, 300]) await touch('touchMove', x);
+  await touch('touchEnd', 300);
+  await expect(page.getByRole('button', { name: 'ライセンス' })).toBeVisible();
+});
