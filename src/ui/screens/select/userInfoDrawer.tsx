@@ -38,8 +38,8 @@ function AccountHeader() {
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
       <Box
-        component="img"
-        src={user.photoURL ?? ''}
+        component={user.photoURL ? 'img' : 'div'}
+        src={user.photoURL || undefined}
         alt=""
         sx={{ width: 64, height: 64, borderRadius: 2, objectFit: 'cover', bgcolor: 'action.hover' }}
       />
