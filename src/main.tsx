@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import { cloudCrashReporter, startCloud } from './cloud';
+import { cloudCrashReporter, cloudUploadsOverride, startCloud } from './cloud';
 import { appConfig } from './config/appConfig';
 import { installCrashHandlers } from './platform/crashHandlers';
 import { crashReporter, setCrashReporter } from './platform/crashReporter';
@@ -21,7 +21,7 @@ async function main(): Promise<void> {
   installCrashHandlers(window, () => crashReporter());
   void cloud.startAnalytics();
   installPhoneFacilities({ flavor: config.flavor, sensor: config.sensor, search: location.search });
-  const registry = new Registry();
+  const registry = new Registry({ overrides: [cloudUploadsOverride()] });
   registerServiceWorker();
   // Errors React itself catches while rendering count as fatal too; they are still printed.
   const reportRenderError = (error: unknown) => {

@@ -43,8 +43,10 @@ export interface UploadResult {
   path: string;
   /** Bytes stored. */
   size: number;
-  /** SHA-256 of the stored bytes, lower-case hex. */
-  sha256: string;
+  /** SHA-256 of the stored bytes as the backend computed it, lower-case hex (the study server). */
+  sha256?: string;
+  /** MD5 of the stored bytes as the backend computed it, base64 (Firebase Storage). */
+  md5Hash?: string;
 }
 
 export interface CrashReport {

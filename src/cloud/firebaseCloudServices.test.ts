@@ -115,7 +115,7 @@ describe('firebase adapter', () => {
     expect(errors).toEqual([denied]);
   });
 
-  it('completes an upload only when the SDK has stored it, with size and SHA-256', async () => {
+  it('completes an upload only when the SDK has stored it, with the stored size and MD5', async () => {
     let finish: (value: unknown) => void = () => {};
     sdk.uploadBytes.mockReturnValue(new Promise((resolve) => (finish = resolve)));
     const services = await cloud();
@@ -133,11 +133,17 @@ describe('firebase adapter', () => {
     });
     await Promise.resolve();
     expect(done).toBe(false);
-    finish({ metadata: { fullPath: 'recording/u1/1/2025-03-01_00-10-00/hr.csv', size: 3 } });
+    finish({
+      metadata: {
+        fullPath: 'recording/u1/1/2025-03-01_00-10-00/hr.csv',
+        size: 3,
+        md5Hash: 'kAFQmDzST7DWlj99KOF/cg==',
+      },
+    });
     expect(await upload).toEqual({
       path: 'recording/u1/1/2025-03-01_00-10-00/hr.csv',
       size: 3,
-      sha256: 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad',
+      md5Hash: 'kAFQmDzST7DWlj99KOF/cg==',
     });
     expect(services.bucketName()).toBe('kiponu-dev.appspot.com');
   });

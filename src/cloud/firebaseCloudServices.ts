@@ -83,11 +83,6 @@ export function toCloudUser(user: User): CloudUser {
   };
 }
 
-async function sha256Hex(bytes: Uint8Array<ArrayBuffer>): Promise<string> {
-  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
-  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
 class FirebaseCloudServices implements CloudServices {
   readonly kind = 'firebase';
   private readonly auth: Auth;
@@ -161,11 +156,9 @@ class FirebaseCloudServices implements CloudServices {
     pathSegments(path);
     const bytes = data instanceof Uint8Array ? data : new Uint8Array(await data.arrayBuffer());
     const result = await uploadBytes(ref(this.storage, path), bytes);
-    return {
-      path: result.metadata.fullPath,
-      size: result.metadata.size,
-      sha256: await sha256Hex(bytes),
-    };
+    // The checksum is the one Storage computed over what it stored, so a caller can confirm it.
+    const { fullPath, size, md5Hash } = result.metadata;
+    return md5Hash ? { path: fullPath, size, md5Hash } : { path: fullPath, size };
   }
 
   bucketName(): string {

@@ -1,6 +1,11 @@
-import { timestampText } from '../model/dateTime';
+import { DateTime, timestampText } from '../model/dateTime';
+import { crashReporter } from '../platform/crashReporter';
 import { Notifier, notifier } from '../state';
-import type { CloudServices, CloudUser } from './cloudServices';
+import { MalformedDocumentError } from '../store/documentFields';
+import { FirestoreIsarRecordModel } from '../store/firestoreIsarRecordModel';
+import type { IsarRepository } from '../store/isarRepository';
+import { isarRepository } from '../store/storeHolders';
+import type { CloudDocument, CloudServices, CloudUser, DocumentData } from './cloudServices';
 import { cloudServicesHolder } from './cloudServicesHolder';
 import { FirebaseUserActions } from './firebaseUserActions';
 
@@ -8,8 +13,17 @@ const timeText = (time: CloudUser['creationTime']) => (time ? timestampText(time
 
 /** The signed-in user of the whole app: nothing, or the actions of that user. */
 export class FirebaseUserAuth extends Notifier<FirebaseUserActions | null> {
+  /** Deliveries of every restore listener, one after another. */
+  private restoreQueue: Promise<void> = Promise.resolve();
+  /** Documents whose import failed; later deliveries pass over them, so they block nothing after them. */
+  private readonly malformedDocuments = new Set<string>();
+
   private get cloud(): CloudServices {
     return this.ref.read(cloudServicesHolder);
+  }
+
+  private get repository(): IsarRepository {
+    return this.ref.read(isarRepository);
   }
 
   build(): FirebaseUserActions | null {
@@ -43,6 +57,70 @@ export class FirebaseUserAuth extends Notifier<FirebaseUserActions | null> {
   async signOut(): Promise<void> {
     console.log('サインアウト処理');
     await this.cloud.signOut();
+  }
+
+  /** Builds the session document and starts adding it when somebody is signed in now. */
+  async uploadJsonIsarData(recordingId: string): Promise<void> {
+    const date = DateTime.now();
+    const repository = this.repository;
+    const user = await repository.getRecordUser(recordingId);
+    const metadata = await repository.jsonExportMetadata(recordingId);
+    const hr = await repository.jsonExportHR(recordingId);
+    const action = await repository.jsonExportAction(recordingId);
+    const model = new FirestoreIsarRecordModel({
+      date,
+      recordingID: recordingId,
+      userID: user?.id ?? null,
+      metadata,
+      hr,
+      action,
+    });
+    this.state?.uploadJson(model.toJson() as DocumentData);
+  }
+
+  /** The no-sensor session's files, under the signed-in user's id (null when nobody is). */
+  async uploadMetadataToNoSensorStorage(recordingId: string): Promise<void> {
+    const repository = this.repository;
+    await repository.exportNoSensorCSV(recordingId);
+    await repository.uploadNoSensorFiles(this.state?.uid ?? null, recordingId);
+  }
+
+  /**
+   * Restores the signed-in user's sessions from the cloud and keeps listening. Never completes
+   * unless the live query fails, which rejects.
+   */
+  loadIsarRecords(): Promise<void> {
+    console.log('FirebaseUserAuth:IsarRecordsを読み込む。');
+    const actions = this.state;
+    if (!actions) return Promise.resolve();
+    return new Promise((_resolve, reject) => {
+      actions.getCollectionSnapShots().listen({
+        next: (docs) => {
+          this.restoreQueue = this.restoreQueue.then(() => this.importDelivery(docs));
+        },
+        error: reject,
+      });
+    });
+  }
+
+  /** One document after another; a malformed one ends the delivery, the rest wait for the next. */
+  private async importDelivery(docs: readonly CloudDocument[]): Promise<void> {
+    const repository = this.repository;
+    for (const doc of docs) {
+      if (this.malformedDocuments.has(doc.id)) {
+        console.log('FirestoreIsarLoad:失敗');
+        continue;
+      }
+      try {
+        const imported = await repository.importFirestoreRecord(FirestoreIsarRecordModel.fromJson(doc.data));
+        console.log(`FirestoreIsarLoad:${imported ? '成功' : '失敗'}`);
+      } catch (error) {
+        // A database failure may pass; a malformed document stays malformed.
+        if (error instanceof MalformedDocumentError) this.malformedDocuments.add(doc.id);
+        crashReporter().recordError(error, { fatal: true, reason: `restore of the document ${doc.id}` });
+        return;
+      }
+    }
   }
 }
 

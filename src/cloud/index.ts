@@ -13,7 +13,13 @@ export type {
   UploadResult,
 } from './cloudServices';
 export { cloudServicesHolder } from './cloudServicesHolder';
+export {
+  CloudStorageRepository,
+  storageRootFolder,
+  UploadMismatchError,
+} from './cloudStorageRepository';
 export { CloudTimestamp } from './cloudTimestamp';
+export { cloudUploads, cloudUploadsOverride } from './cloudUploads';
 export {
   type CloudServicesConfig,
   cloudServices,
@@ -22,6 +28,7 @@ export {
 } from './createCloudServices';
 export { FirebaseUserActions, type LiveQuery } from './firebaseUserActions';
 export { FirebaseUserAuth, firebaseUserAuth } from './firebaseUserAuth';
+export { FirestoreRepository, uploadLogCollection } from './firestoreRepository';
 export type { KeyValueStore } from './remoteConfigCache';
 export {
   computeRequiredUpdate,

@@ -34,6 +34,7 @@ class SimulatedBluetoothAdapter extends BluetoothAdapterBase {
  *   kiponuSimulatedPhone.setAnswer('microphone', 'denyForever')
  *   kiponuSimulatedPhone.fixInSettings = false   // "設定を開く" then changes nothing
  *   kiponuSimulatedPhone.snapshot()
+ *   kiponuSimulatedPhone.sessionRandom = () => 0   // the next session draws the short carry wait
  */
 export class SimulatedPhone {
   readonly bluetoothAdapter = new SimulatedBluetoothAdapter();
@@ -42,6 +43,8 @@ export class SimulatedPhone {
   /** Every settings page opened, in order: 'bluetooth', 'wifi' or 'app'. */
   readonly openedSettings: ('bluetooth' | 'wifi' | 'app')[] = [];
   fixInSettings: boolean;
+  /** The random source of the sessions' draws; null leaves them random. */
+  sessionRandom: (() => number) | null = null;
 
   private wifiOn: boolean;
   private readonly statuses = new Map<Permission, PermissionStatus>();

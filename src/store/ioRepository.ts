@@ -80,8 +80,24 @@ export class IORepository {
     return this.findFiles(METADATA_WORDS);
   }
 
+  /** The microphone samples waiting in the temporary directory. */
+  async findMicrophoneSamples(): Promise<string[]> {
+    const entries = await this.fileSystem.listFiles(this.fileSystem.temporaryDirectory);
+    return entries.filter(({ path }) => path.includes('.mp4')).map(({ path }) => path);
+  }
+
+  /** The temporary file of that name, if it is there. */
+  async findTemporaryFile(name: string): Promise<string | null> {
+    const entries = await this.fileSystem.listFiles(this.fileSystem.temporaryDirectory);
+    return entries.find((entry) => entry.name === name)?.path ?? null;
+  }
+
   async deleteRecordCashFiles(): Promise<void> {
-    for (const path of await this.findRecordingFileNames()) {
+    await this.deleteFiles(await this.findRecordingFileNames());
+  }
+
+  async deleteFiles(paths: readonly string[]): Promise<void> {
+    for (const path of paths) {
       console.log(`---- IORepository delete:${path}`);
       await this.fileSystem.delete(path);
     }

@@ -1,4 +1,5 @@
 import { DateTime, timestampText } from '../model/dateTime';
+import { optionalInt, optionalText, requiredMicros } from './documentFields';
 import type { IsarHrRow } from './schema';
 import { orNull, type StoredFields, StoredObject } from './storedObject';
 
@@ -16,6 +17,15 @@ export class IsarHr extends StoredObject<IsarHrFields> {
 
   static from(time: DateTime, sample: { readonly hr: number }): IsarHr {
     return new IsarHr({ hr: sample.hr, mockedTime: timestampText(time), mockedTimeStamp: time });
+  }
+
+  /** A sample from its export form; null when it has no heart rate or no time text. */
+  static fromJson(map: Readonly<Record<string, unknown>>): IsarHr | null {
+    const mockedTimeStamp = requiredMicros(map, 'mockedTimeStamp');
+    const mockedTime = optionalText(map, 'mockedTime');
+    const hr = optionalInt(map, 'hr');
+    if (mockedTime === null || hr === null) return null;
+    return new IsarHr({ hr, mockedTime, mockedTimeStamp });
   }
 
   toRow(): IsarHrRow {

@@ -1,5 +1,13 @@
 import type { DateTime } from '../model/dateTime';
 import { ParentsActionOption } from '../model/vocabulary';
+import {
+  MalformedDocumentError,
+  optionalBool,
+  optionalInt,
+  optionalMicros,
+  optionalText,
+} from './documentFields';
+import type { FirestoreIsarRecordModel } from './firestoreIsarRecordModel';
 import type { IsarRecordRow } from './schema';
 import { dateTimeOrNull, micros, orNull, type StoredFields, StoredObject } from './storedObject';
 
@@ -44,6 +52,28 @@ export class IsarRecord extends StoredObject<IsarRecordFields> {
       waitTime: null,
       userLink: null,
       ...fields,
+    });
+  }
+
+  /** The session of a cloud document, from its first metadata map; null without id or metadata. */
+  static fromFirestoreRecord(model: FirestoreIsarRecordModel): IsarRecord | null {
+    const map = model.metadata[0];
+    if (model.recordingID == null || !map) return null;
+    return new IsarRecord({
+      recordingId: model.recordingID,
+      deviceName: textForm(map, 'deviceName'),
+      deviceID: textForm(map, 'deviceID'),
+      isSlingUsed: optionalBool(map, 'isSlingUsed'),
+      swingYes: optionalBool(map, 'swingYes'),
+      waitTime: optionalInt(map, 'waitTime'),
+      carrier: optionalInt(map, 'carrier'),
+      recordingStartTime: optionalMicros(map, 'recordingStartTime'),
+      birthDay: optionalMicros(map, 'birthDay'),
+      appVersion: optionalText(map, 'appVersion'),
+      recordingType: optionalText(map, 'recordingType'),
+      memo: optionalText(map, 'memo'),
+      bgmTitle: optionalText(map, 'bgmTitle'),
+      parentsActionOnPostRecording: [],
     });
   }
 
@@ -94,3 +124,11 @@ export class IsarRecord extends StoredObject<IsarRecordFields> {
 }
 
 export type IsarRecordFields = StoredFields<IsarRecord>;
+
+/** The text form of a plain value; an absent one is the text null. */
+function textForm(map: Readonly<Record<string, unknown>>, key: string): string {
+  const value = map[key];
+  if (value == null) return 'null';
+  if (typeof value === 'object') throw new MalformedDocumentError(`"${key}" is not a plain value`);
+  return String(value);
+}

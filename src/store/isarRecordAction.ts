@@ -1,4 +1,5 @@
 import type { DateTime } from '../model/dateTime';
+import { intList, optionalInt, optionalText, requiredMicros } from './documentFields';
 import type { IsarRecordActionRow } from './schema';
 import { dateTimeOrNull, micros, orNull, type StoredFields, StoredObject } from './storedObject';
 
@@ -26,6 +27,17 @@ export class IsarRecordAction extends StoredObject<IsarRecordActionFields> {
       nearHR: [],
       recordLink: null,
       ...fields,
+    });
+  }
+
+  /** An entry from its export form; its exported id is dropped, so it gets a new one. */
+  static fromJson(map: Readonly<Record<string, unknown>>): IsarRecordAction {
+    return new IsarRecordAction({
+      actionTitle: optionalText(map, 'ActionTimingTitle'),
+      actionTime: optionalText(map, 'ActionTime'),
+      timeStamp: requiredMicros(map, 'MockedTimeStamp'),
+      nearHR: intList(map, 'nearHR'),
+      babyStatusRecord: optionalInt(map, 'BabyStatus'),
     });
   }
 

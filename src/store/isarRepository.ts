@@ -3,13 +3,17 @@ import { DateTime, timestampText } from '../model/dateTime';
 import type { Carrier, ParentsActionOption, RecordingType } from '../model/vocabulary';
 import type { FileSystem } from '../platform/fileSystem';
 import { type KeyValueStore, keyValueStore } from '../platform/keyValueStore';
+import type { CloudUploads } from './cloudUploads';
+import type { FirestoreIsarRecordModel } from './firestoreIsarRecordModel';
 import { IORepository } from './ioRepository';
 import { type AccSampleInput, IsarAcc } from './isarAcc';
 import { IsarExport } from './isarExport';
 import { IsarHr } from './isarHr';
+import { importFirestoreRecord } from './isarImport';
 import { IsarPpg, type PpgSampleInput } from './isarPpg';
 import { IsarRecord } from './isarRecord';
 import { IsarRecordAction } from './isarRecordAction';
+import { IsarUpload } from './isarUpload';
 import { IsarUser } from './isarUser';
 import { conditionsFor, type ObjectDatabase, type Watchable } from './objectDatabase';
 import { SharedPreferenceIntKey } from './preferences';
@@ -36,6 +40,8 @@ export interface IsarRepositoryOptions {
   appVersion: string;
   preferences?: KeyValueStore;
   now?: () => DateTime;
+  /** The cloud the uploads go to; without one every upload fails. */
+  uploads?: CloudUploads | null;
 }
 
 export interface RecordsPageEntry {
@@ -53,6 +59,7 @@ export class IsarRepository {
   private readonly now: () => DateTime;
   private readonly appVersion: string;
   private readonly exports: IsarExport;
+  private readonly upload: IsarUpload;
   private captureQueue: Promise<unknown> = Promise.resolve();
 
   constructor(options: IsarRepositoryOptions) {
@@ -68,6 +75,15 @@ export class IsarRepository {
       this.preferences,
       (id) => this.getRecord(id),
     );
+    const uploads = options.uploads ?? null;
+    this.upload = new IsarUpload({
+      database: this.database,
+      io: new IORepository(options.fileSystem),
+      getRecord: (id) => this.getRecord(id),
+      jsonExportMetadata: (id) => this.jsonExportMetadata(id),
+      uploads: () => uploads,
+      now: () => this.now(),
+    });
   }
 
   dispose(): void {
@@ -387,5 +403,20 @@ export class IsarRepository {
 
   exportNoSensorCSV(recordingId: string): Promise<void> {
     return this.exports.exportNoSensorCSV(recordingId);
+  }
+
+  /** The sensor-session upload: files into the cloud, then the local copies deleted, then the log. */
+  uploadAllFiles(recordingId: string, firebaseAuthID?: string | null): Promise<void> {
+    return this.upload.uploadAllFiles(recordingId, firebaseAuthID);
+  }
+
+  /** The no-sensor upload under the signed-in user's id (null when nobody is). */
+  uploadNoSensorFiles(firebaseAuthID: string | null | undefined, recordingId: string): Promise<void> {
+    return this.upload.uploadNoSensorFiles(firebaseAuthID, recordingId);
+  }
+
+  /** Writes a cloud session document as a new local session; false when it was skipped. */
+  async importFirestoreRecord(model: FirestoreIsarRecordModel): Promise<boolean> {
+    return importFirestoreRecord(await this.database, model);
   }
 }

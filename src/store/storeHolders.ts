@@ -3,6 +3,7 @@ import type { FileSystem } from '../platform/fileSystem';
 import { type KeyValueStore, keyValueStore } from '../platform/keyValueStore';
 import { OpfsFileSystem } from '../platform/opfsFileSystem';
 import { asyncHolder, holder } from '../state';
+import type { CloudUploads } from './cloudUploads';
 import { IORepository } from './ioRepository';
 import { isarDatabase } from './isarDatabase';
 import { IsarRepository } from './isarRepository';
@@ -20,6 +21,12 @@ export const storeEnvironment = holder<StoreEnvironment>(
   { name: 'storeEnvironment', keepAlive: true },
 );
 
+/** The cloud the uploads go to; start-up supplies it, none until then. */
+export const cloudUploadsHolder = holder<CloudUploads | null>(() => null, {
+  name: 'cloudUploads',
+  keepAlive: true,
+});
+
 /** The opened record store, for the life of the process. */
 export const IsarDatabase = asyncHolder<ObjectDatabase>(() => isarDatabase(), {
   name: 'IsarDatabase',
@@ -35,6 +42,7 @@ export const isarRepository = holder(
     const repository = new IsarRepository({
       database: ref.future(IsarDatabase),
       ...ref.watch(storeEnvironment),
+      uploads: ref.watch(cloudUploadsHolder),
     });
     ref.onDispose(() => repository.dispose());
     return repository;

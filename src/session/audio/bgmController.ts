@@ -1,15 +1,20 @@
 import type { AudioPlayer } from '../../platform/audioPlayer';
 import { phoneFacilities } from '../../platform/phoneFacilities';
 import { asyncHolder, holder } from '../../state';
+import { SharedPreferenceStringKey } from '../../store/preferences';
+import { storeEnvironment } from '../../store/storeHolders';
 import { BGMKey, type MusicPreferences } from './bgmKey';
 
-/**
- * Where the music choice is read from. Start-up replaces this with the preferences store (registry
- * override); the default reads every key as absent.
- */
-export const musicPreferences = holder<MusicPreferences>(() => ({ getString: async () => null }), {
-  name: 'musicPreferences',
-});
+/** Where the music choice is read from: the text preferences of the store. */
+export const musicPreferences = holder<MusicPreferences>(
+  (ref) => {
+    const store = ref.watch(storeEnvironment).preferences;
+    return {
+      getString: async (key) => (await SharedPreferenceStringKey.byNameOrNull(key)?.get(store)) ?? null,
+    };
+  },
+  { name: 'musicPreferences' },
+);
 
 /**
  * Whether music plays while walking (the "抱き歩き中に音楽を流す" switch). Start-up replaces this

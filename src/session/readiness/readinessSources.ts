@@ -1,4 +1,6 @@
+import { polarSdkHolder } from '../../sensor/sensorHolders';
 import { holder } from '../../state';
+import { RecordingTool } from '../recordingTool';
 
 /** The sensor SDK's device-connected events, as device ids. */
 export interface DeviceConnectedEvents {
@@ -11,15 +13,25 @@ export interface ReadinessRecorder {
   sensorIdentifier(): string;
 }
 
-/**
- * The session recorder as the readiness check watches it. Start-up replaces this with the real
- * recorder holder (registry override); the default stands for a recorder without a sensor.
- */
-export const readinessRecorder = holder<ReadinessRecorder>(() => ({ sensorIdentifier: () => '' }), {
-  name: 'readinessRecorder',
-});
+/** The session recorder as the readiness check watches it; watching keeps the recorder alive. */
+export const readinessRecorder = holder<ReadinessRecorder>(
+  (ref) => {
+    const { polarOperator } = ref.watch(RecordingTool);
+    return { sensorIdentifier: () => polarOperator.identifier };
+  },
+  { name: 'readinessRecorder' },
+);
 
-/** The sensor SDK's device-connected events; start-up replaces this with the SDK's own. */
-export const deviceConnectedEvents = holder<DeviceConnectedEvents>(() => ({ subscribe: () => () => {} }), {
-  name: 'deviceConnectedEvents',
-});
+/** The process's sensor SDK's device-connected events. */
+export const deviceConnectedEvents = holder<DeviceConnectedEvents>(
+  (ref) => {
+    const sdk = ref.read(polarSdkHolder);
+    return {
+      subscribe: (listener) => {
+        const subscription = sdk.deviceConnected.listen((device) => listener(device.deviceId));
+        return () => subscription.cancel();
+      },
+    };
+  },
+  { name: 'deviceConnectedEvents' },
+);

@@ -4,6 +4,7 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
+import { afterEach } from 'vitest';
 import type { CloudServices, CloudUser } from '../../cloud/cloudServices';
 import { FirebaseUserActions } from '../../cloud/firebaseUserActions';
 import { FirebaseUserAuth, firebaseUserAuth } from '../../cloud/firebaseUserAuth';
@@ -18,6 +19,22 @@ import { currentFlavor } from '../currentFlavor';
 import { RegistryProvider } from '../registryContext';
 import { appRoutes } from '../router';
 import { createAppTheme } from '../theme';
+
+const opening: Promise<unknown>[] = [];
+
+/**
+ * A fresh database. Tests wait for its opening before their DOM goes, because the open announces
+ * the new database through DOM events.
+ */
+function openDatabase() {
+  const database = freshDatabase();
+  opening.push(database);
+  return database;
+}
+
+afterEach(async () => {
+  await Promise.allSettled(opening.splice(0));
+});
 
 export type ShellOptions = {
   flavor?: BuildFlavor;
@@ -56,7 +73,6 @@ export function shellRegistry({
 }: ShellOptions = {}) {
   const store = new MemoryKeyValueStore();
   for (const [key, value] of Object.entries(preferences)) store.values.set(key, value);
-  const database = freshDatabase();
   const registry = new Registry({
     overrides: [
       override(
@@ -65,7 +81,7 @@ export function shellRegistry({
       ),
       override(
         IsarDatabase,
-        asyncHolder(() => database),
+        asyncHolder(() => openDatabase()),
       ),
       signedIn(account),
       override(

@@ -1,0 +1,225 @@
+import 'fake-indexeddb/auto';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startTestServer, type TestServer } from '../../server/testServer.js';
+import { DateTime } from '../model/dateTime';
+import { ParentsActionOption, RecordingType } from '../model/vocabulary';
+import { type CrashReporter, crashReporter, setCrashReporter } from '../platform/crashReporter';
+import { MemoryKeyValueStore } from '../platform/keyValueStore';
+import { MemoryFileSystem } from '../platform/memoryFileSystem';
+import { asyncHolder, holder, override, Registry } from '../state';
+import { IsarHr } from '../store/isarHr';
+import { IsarUser } from '../store/isarUser';
+import type { ObjectDatabase } from '../store/objectDatabase';
+import { SharedPreferenceIntKey } from '../store/preferences';
+import { cloudUploadsHolder, IsarDatabase, isarRepository, storeEnvironment } from '../store/storeHolders';
+import { freshDatabase, ppgSample } from '../store/testing/storeFixtures';
+import type { CloudServices, DocumentData } from './cloudServices';
+import { cloudServicesHolder } from './cloudServicesHolder';
+import { cloudUploads } from './cloudUploads';
+import { firebaseUserAuth } from './firebaseUserAuth';
+import { storedDocuments, storedFiles, studyClient } from './testing/studySession';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+const reporter = crashReporter();
+afterEach(() => {
+  setCrashReporter(reporter);
+  vi.restoreAllMocks();
+});
+
+function logLines() {
+  const lines: string[] = [];
+  vi.spyOn(console, 'log').mockImplementation(
+    (...args: unknown[]) => void lines.push(args.map(String).join(' ')),
+  );
+  return lines;
+}
+
+/** A phone: its own store, wired to `cloud`, with one profile (id 1). */
+async function phone(cloud: CloudServices) {
+  const database = await freshDatabase();
+  const fileSystem = new MemoryFileSystem();
+  const preferences = new MemoryKeyValueStore();
+  const registry = new Registry({
+    overrides: [
+      override(
+        cloudServicesHolder,
+        holder(() => cloud),
+      ),
+      override(
+        IsarDatabase,
+        asyncHolder(async () => database, { keepAlive: true }),
+      ),
+      override(
+        storeEnvironment,
+        holder(() => ({ fileSystem, preferences, appVersion: '1.0.0' }), { keepAlive: true }),
+      ),
+      override(
+        cloudUploadsHolder,
+        holder(() => cloudUploads(cloud, fileSystem), { keepAlive: true }),
+      ),
+    ],
+  });
+  registry.subscribe(isarRepository, () => undefined);
+  await database.writeTxn(() =>
+    database.collection('IsarUser').put(new IsarUser({ nickName: 'たろう' }).toRow()),
+  );
+  await SharedPreferenceIntKey.currentBabyID.set(1, preferences);
+  const repository = registry.read(isarRepository);
+  return { database, fileSystem, registry, repository, auth: registry.notifier(firebaseUserAuth) };
+}
+
+type Phone = Awaited<ReturnType<typeof phone>>;
+
+// A start time with microseconds: it must come back as the same instant.
+const START = DateTime.fromMicroseconds(1_740_755_400_123_456);
+
+async function recordSession(p: Phone, id: string, hrs: number[], type: RecordingType = RecordingType.carry) {
+  await p.repository.isarRecordInitialize('A1B2', id, type);
+  await p.repository.putMetadata(id, {
+    recordingStartTime: START,
+    isSlingUsed: true,
+    state: { parentsActionOnFeedBack: [ParentsActionOption.talk], carrier: null },
+  });
+  await p.repository.putActionTime(id, 'startRecord', { timeStamp: START, readNearHr: false });
+  await p.repository.putActionTime(id, 'walkBS2', { babyStatusLevel: 2, readNearHr: false });
+  const samples = hrs.map((hr, i) => IsarHr.from(START.addSeconds(i), { hr }));
+  await p.repository.putCapturedData([], samples, [ppgSample(START)], id);
+}
+
+const count = (db: ObjectDatabase, name: 'IsarHr' | 'IsarRecordAction', recordId: number) =>
+  db.collection(name).backlink('recordLink', recordId).count();
+
+describe('session document', () => {
+  it('adds the session with its samples and actions under the signed-in user, in the document’s key order', async () => {
+    logLines();
+    const cloud = await studyClient(server);
+    const a = await phone(cloud);
+    await recordSession(a, 'doc-1', [120, 121]);
+    await a.auth.uploadJsonIsarData('doc-1');
+    const path = `Users/${cloud.currentUser()!.uid}/isarRecords`;
+    await vi.waitFor(() => expect(storedDocuments(server, path)).toHaveLength(1));
+    const [doc] = storedDocuments(server, path);
+    expect(Object.keys(doc!)).toEqual(['Date', 'recordingID', 'userID', 'metadata', 'hr', 'action']);
+    expect(doc).toMatchObject({
+      Date: { __type: 'timestamp' },
+      recordingID: 'doc-1',
+      userID: 1,
+      metadata: await a.repository.jsonExportMetadata('doc-1'),
+      hr: await a.repository.jsonExportHR('doc-1'),
+      action: await a.repository.jsonExportAction('doc-1'),
+    });
+  });
+
+  it('sends nothing while nobody is signed in; the no-sensor files then stay on the phone', async () => {
+    logLines();
+    const cloud = await studyClient(server, { signedIn: false });
+    const a = await phone(cloud);
+    await recordSession(a, 'trial-1', [], RecordingType.noSensor);
+    await a.auth.uploadJsonIsarData('trial-1');
+    await expect(a.auth.uploadMetadataToNoSensorStorage('trial-1')).rejects.toThrow('Nobody is signed in');
+    const names = (await a.fileSystem.listFiles('tmp')).map((f) => f.name);
+    expect(names).toEqual(['action.csv', 'metadata.csv', 'user_profile.csv']);
+    expect(storedFiles(server, 'recording_no_sensor/null')).toEqual({});
+  });
+});
+
+describe('restore', () => {
+  it('imports each new session once, one document after another, across deliveries and listeners', async () => {
+    const lines = logLines();
+    const reports: unknown[] = [];
+    const collect: CrashReporter = { recordError: (error) => void reports.push(error) };
+    setCrashReporter(collect);
+    const cloud = await studyClient(server);
+    const path = `Users/${cloud.currentUser()!.uid}/isarRecords`;
+    const a = await phone(cloud);
+    const b = await phone(cloud);
+    await recordSession(a, 'rec-a', [120, 121, 122]);
+    await recordSession(a, 'shared', [90, 91, 92]);
+    await recordSession(b, 'shared', [90]);
+
+    const document = async (id: string, change: (doc: DocumentData) => DocumentData = (d) => d) => {
+      const base: DocumentData = {
+        Date: START,
+        recordingID: id,
+        userID: 1,
+        metadata: (await a.repository.jsonExportMetadata('rec-a')) as DocumentData[],
+        hr: (await a.repository.jsonExportHR('rec-a')) as DocumentData[],
+        action: (await a.repository.jsonExportAction('rec-a')) as DocumentData[],
+      };
+      await cloud.addDocument(path, change(base));
+    };
+    const hr = (h: number | null, at: number | null) => ({
+      id: 9,
+      hr: h,
+      mockedTime: 'x',
+      mockedTimeStamp: at,
+    });
+    const micros = START.microsecondsSinceEpoch;
+    await a.auth.uploadJsonIsarData('rec-a');
+    await a.auth.uploadJsonIsarData('rec-a');
+    await a.auth.uploadJsonIsarData('shared');
+    await vi.waitFor(() => expect(storedDocuments(server, path)).toHaveLength(3));
+    await document('rec-foreign', (d) => ({ ...d, userID: 3 }));
+    await document('rec-gap', (d) => ({ ...d, hr: [hr(null, micros), hr(100, micros)] }));
+    await document('rec-bad', (d) => ({ ...d, hr: [hr(100, null)] }));
+    await document('rec-after');
+
+    const outcomes = () => lines.filter((line) => line.startsWith('FirestoreIsarLoad:'));
+    void b.auth.loadIsarRecords();
+    await vi.waitFor(() => expect(reports).toHaveLength(1));
+    expect(outcomes()).toEqual([
+      'FirestoreIsarLoad:成功',
+      'FirestoreIsarLoad:失敗',
+      'FirestoreIsarLoad:失敗',
+      'FirestoreIsarLoad:成功',
+      'FirestoreIsarLoad:成功',
+    ]);
+    expect(String(reports[0])).toContain('"mockedTimeStamp" is missing');
+
+    const records = await b.database.collection('IsarRecord').where().findAll();
+    const byId = Object.fromEntries(records.map((r) => [r.recordingId, r]));
+    expect(records.map((r) => r.recordingId)).toEqual(['shared', 'rec-a', 'rec-foreign', 'rec-gap']);
+    expect(await count(b.database, 'IsarHr', byId.shared!.id!)).toBe(1);
+    expect(byId['rec-a']).toMatchObject({
+      userLink: 1,
+      recordingStartTime: START.microsecondsSinceEpoch,
+      parentsActionOnPostRecording: [],
+      isSlingUsed: true,
+      deviceID: 'A1B2',
+    });
+    expect(await b.repository.jsonExportHR('rec-a')).toEqual(
+      (await a.repository.jsonExportHR('rec-a')).map((h, i) => ({ ...h, id: 2 + i })),
+    );
+    expect(await count(b.database, 'IsarRecordAction', byId['rec-a']!.id!)).toBe(2);
+    expect(byId['rec-foreign']!.userLink).toBeNull();
+    expect(await count(b.database, 'IsarHr', byId['rec-gap']!.id!)).toBe(1);
+
+    // A later upload reaches the listener: the documents held back and the new one come in now.
+    await document('rec-later');
+    await vi.waitFor(() => expect(outcomes()).toHaveLength(13));
+    // A second listener shares the queue and finds nothing new.
+    void b.auth.loadIsarRecords();
+    await vi.waitFor(() => expect(outcomes()).toHaveLength(21));
+    expect(
+      outcomes()
+        .slice(5)
+        .filter((line) => line.endsWith('成功')),
+    ).toHaveLength(2);
+    const after = await b.database.collection('IsarRecord').where().findAll();
+    expect(after.map((r) => r.recordingId).slice(4)).toEqual(['rec-after', 'rec-later']);
+    expect(reports).toHaveLength(1);
+
+    // Two taps on a new phone: both first deliveries arrive together and still import each session once.
+    const c = await phone(cloud);
+    void c.auth.loadIsarRecords();
+    void c.auth.loadIsarRecords();
+    await vi.waitFor(() => expect(outcomes()).toHaveLength(34));
+    const restored = (await c.database.collection('IsarRecord').where().findAll()).map((r) => r.recordingId);
+    expect(restored).toEqual(['rec-a', 'shared', 'rec-foreign', 'rec-gap', 'rec-after', 'rec-later']);
+    expect(reports).toHaveLength(2);
+  });
+});

@@ -1,0 +1,215 @@
+import 'fake-indexeddb/auto';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { startTestServer } from '../../server/testServer.js';
+import { DateTime } from '../model/dateTime';
+import { RecordingType } from '../model/vocabulary';
+import { writeTextFile } from '../platform/fileSystem';
+import { MemoryKeyValueStore } from '../platform/keyValueStore';
+import { MemoryFileSystem } from '../platform/memoryFileSystem';
+import { IsarHr } from '../store/isarHr';
+import { IsarRepository } from '../store/isarRepository';
+import { IsarUser } from '../store/isarUser';
+import { SharedPreferenceIntKey } from '../store/preferences';
+import { accSample, freshDatabase, ppgSample } from '../store/testing/storeFixtures';
+import type { CloudServices } from './cloudServices';
+import { cloudUploads } from './cloudUploads';
+import { sharedStudyServer, storedDocuments, storedFiles, studyClient } from './testing/studySession';
+
+// 1 March 2025, 00:10 local time: the upload's stamp and the month of its log.
+const AT = DateTime.local(2025, 3, 1, 0, 10, 0);
+const STAMP = '2025-03-01_00-10-00';
+const LOG = 'Uploads2025年3月';
+
+const study = sharedStudyServer();
+afterEach(() => vi.restoreAllMocks());
+
+const quiet = () => vi.spyOn(console, 'log').mockImplementation(() => undefined);
+
+type Profile = Partial<ConstructorParameters<typeof IsarUser>[0]>;
+
+/** A phone with the given profiles; the session is recorded for the last of them and exported. */
+async function phoneWithSession(
+  profiles: Profile[],
+  options: { cloud?: CloudServices; type?: RecordingType; noSensor?: boolean; microphone?: boolean } = {},
+) {
+  const database = await freshDatabase();
+  const fileSystem = new MemoryFileSystem();
+  const preferences = new MemoryKeyValueStore();
+  const repository = new IsarRepository({
+    database,
+    fileSystem,
+    preferences,
+    appVersion: '1.0.0',
+    now: () => AT,
+    uploads: cloudUploads(options.cloud ?? study.cloud, fileSystem, () => AT),
+  });
+  let userId = 0;
+  for (const profile of profiles) {
+    userId = await database.writeTxn(() =>
+      database.collection('IsarUser').put(new IsarUser(profile).toRow()),
+    );
+  }
+  await SharedPreferenceIntKey.currentBabyID.set(userId, preferences);
+  const id = `rec-${userId}`;
+  await repository.isarRecordInitialize('A1B2', id, options.type ?? RecordingType.carry);
+  const start = await repository.putActionTime(id, 'startRecord');
+  await repository.putMetadata(id, { recordingStartTime: start, waitTime: 60, bgmTitle: 'a, b' });
+  if (options.noSensor) {
+    await repository.exportNoSensorCSV(id);
+  } else {
+    await repository.putCapturedData(
+      [accSample(AT)],
+      [IsarHr.from(AT, { hr: 131 })],
+      [ppgSample(AT), ppgSample(AT.addMicroseconds(7_000), 5)],
+      id,
+    );
+    await repository.exportCSVFiles(id);
+  }
+  if (options.microphone) await writeTextFile(fileSystem, 'tmp/cry_1.mp4', 'RIFF sample');
+  const local = async () => {
+    const files: Record<string, string> = {};
+    for (const entry of await fileSystem.listFiles('tmp')) {
+      files[entry.name] = await (await fileSystem.read(entry.path)).text();
+    }
+    return files;
+  };
+  return { database, fileSystem, repository, id, local, exported: await local() };
+}
+
+const TARO = { nickName: 'たろう', birthday: DateTime.local(2023, 4, 1), birthdayAsString: '2023-04-01' };
+const SESSION_FILES = ['acc00.csv', 'action.csv', 'hr.csv', 'metadata.csv', 'ppg00.csv'];
+
+/** The stored files under root/base: the profile file there and the session files in the stamp folder. */
+function expectUploaded(root: string, base: string, exported: Record<string, string>, names = SESSION_FILES) {
+  const expected: Record<string, string> = {
+    [`${root}/${base}/user_profile.csv`]: exported['user_profile.csv']!,
+  };
+  for (const name of names) expected[`${root}/${base}/${STAMP}/${name}`] = exported[name]!;
+  expect(storedFiles(study.server, `${root}/${base}`)).toEqual(expected);
+}
+
+describe('sensor-session upload', () => {
+  it('puts a signed-in carrying session under the user id, deletes the session files, logs the upload', async () => {
+    quiet();
+    const uid = study.cloud.currentUser()!.uid;
+    const phone = await phoneWithSession([{ ...TARO, vardeId: '' }], { microphone: true });
+    await phone.repository.uploadAllFiles(phone.id, uid);
+
+    expectUploaded('recording', `${uid}/1`, phone.exported, [...SESSION_FILES, 'cry_1.mp4']);
+    expect(Object.keys(await phone.local())).toEqual(['user_profile.csv']);
+    const logs = storedDocuments(study.server, LOG).filter((doc) => doc.Folder === `${uid}/1/${STAMP}`);
+    expect(logs).toHaveLength(1);
+    const [metadata] = await phone.repository.jsonExportMetadata(phone.id);
+    expect(Object.keys(logs[0]!)).toEqual([
+      'NickName',
+      'VardeID',
+      'Birthday',
+      'Folder',
+      'DownloadPath',
+      'LogDate',
+      'Mode',
+      ...Object.keys(metadata!),
+    ]);
+    expect(logs[0]).toMatchObject({
+      NickName: 'たろう',
+      VardeID: '',
+      Birthday: '2023-04-01',
+      DownloadPath: `gc://kiponu-study/${uid}/1`,
+      LogDate: { __type: 'timestamp', micros: AT.microsecondsSinceEpoch },
+      Mode: 'carry',
+      ...metadata,
+    });
+  });
+
+  it.each([
+    ['an empty participant number: the birthday', [{ ...TARO, vardeId: '' }], '2023-04-01_たろう/1'],
+    ['a participant number', [{ ...TARO, vardeId: 'V-17' }], 'V-17_たろう/1'],
+    [
+      'no participant number at all: null',
+      [{ nickName: 'いちろう', vardeId: '', birthday: DateTime.local(2022, 1, 2) }, { nickName: 'はなこ' }],
+      'null_はなこ/2',
+    ],
+  ])('without a user id names the folder after the profile, with %s', async (_case, profiles, base) => {
+    quiet();
+    const phone = await phoneWithSession(profiles);
+    await phone.repository.uploadAllFiles(phone.id);
+    expectUploaded('recording', base, phone.exported);
+  });
+
+  it('puts a session of an unknown type under the no-sensor root and logs it as noSensor', async () => {
+    quiet();
+    const phone = await phoneWithSession([{ ...TARO, vardeId: 'UNK' }]);
+    const row = (await phone.database.collection('IsarRecord').get(1))!;
+    await phone.database.writeTxn(() =>
+      phone.database.collection('IsarRecord').put({ ...row, recordingType: 'sleepTest' }),
+    );
+    await phone.repository.uploadAllFiles(phone.id);
+    expectUploaded('recording_no_sensor', 'UNK_たろう/1', phone.exported);
+    const [log] = storedDocuments(study.server, LOG).filter((doc) => doc.Folder === `UNK_たろう/1/${STAMP}`);
+    expect(log).toMatchObject({ Mode: 'noSensor', recordingType: 'sleepTest' });
+  });
+
+  it.each([
+    ['no profile', [] as Profile[], 'Isar database has no recording that match the recordingId:rec-0 '],
+    ['neither participant number nor birthday', [{ nickName: 'じろう', vardeId: '' }], 'neither'],
+  ])('with %s fails before anything is uploaded', async (_case, profiles, message) => {
+    quiet();
+    const phone = await phoneWithSession(profiles);
+    await expect(phone.repository.uploadAllFiles(phone.id)).rejects.toThrow(message);
+    expect(await phone.local()).toEqual(phone.exported);
+    expect(storedFiles(study.server, 'recording/null_じろう')).toEqual({});
+  });
+
+  it('keeps every local file and writes no log when one file fails, after the others have ended', async () => {
+    quiet();
+    const small = await startTestServer({ maxUploadBytes: 200 });
+    try {
+      const phone = await phoneWithSession([{ ...TARO, vardeId: 'BIG' }], {
+        cloud: await studyClient(small),
+      });
+      const bytes = (name: string) => new TextEncoder().encode(phone.exported[name]).length;
+      expect([bytes('metadata.csv') > 200, bytes('hr.csv') < 200]).toEqual([true, true]);
+      await expect(phone.repository.uploadAllFiles(phone.id)).rejects.toThrow(/exceeds 200 bytes/);
+      expect(await phone.local()).toEqual(phone.exported);
+      expect(Object.keys(storedFiles(small, 'recording'))).toContain(
+        `recording/BIG_たろう/1/${STAMP}/hr.csv`,
+      );
+      expect(storedDocuments(small, LOG)).toEqual([]);
+    } finally {
+      await small.close();
+    }
+  });
+
+  it('counts an upload the server did not store whole as failed and deletes nothing', async () => {
+    quiet();
+    // The bytes lose their last byte on the way: the server stores and reports what it received.
+    const lossy: CloudServices = Object.create(study.cloud, {
+      upload: {
+        value: (path: string, data: Uint8Array<ArrayBuffer>) => study.cloud.upload(path, data.slice(0, -1)),
+      },
+    });
+    const phone = await phoneWithSession([{ ...TARO, vardeId: 'LOSSY' }], { cloud: lossy });
+    await expect(phone.repository.uploadAllFiles(phone.id)).rejects.toThrow(
+      /not confirmed: \d+ of \d+ bytes stored/,
+    );
+    expect(await phone.local()).toEqual(phone.exported);
+    expect(storedDocuments(study.server, LOG).filter((doc) => doc.VardeID === 'LOSSY')).toEqual([]);
+  });
+});
+
+describe('no-sensor upload', () => {
+  it('puts the metadata files under null and the profile id, and leaves other sessions’ files alone', async () => {
+    quiet();
+    const phone = await phoneWithSession([{ nickName: 'ゆい' }, { nickName: 'はなこ' }], {
+      type: RecordingType.noSensor,
+      noSensor: true,
+    });
+    await phone.fileSystem.createWriter('tmp/ppg05.csv').then(async (w) => {
+      await w.write('left over');
+      await w.close();
+    });
+    await phone.repository.uploadNoSensorFiles(null, phone.id);
+    expectUploaded('recording_no_sensor', 'null/2', phone.exported, ['action.csv', 'metadata.csv']);
+    expect(Object.keys(await phone.local())).toEqual(['ppg05.csv', 'user_profile.csv']);
+  });
+});

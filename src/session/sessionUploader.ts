@@ -1,0 +1,23 @@
+import { firebaseUserAuth } from '../cloud/firebaseUserAuth';
+import { holder } from '../state';
+import { isarRepository } from '../store/storeHolders';
+
+/** The cloud side of a finished session: the files to storage, the session document to the database. */
+export interface SessionUploader {
+  /** Uploads the exported files of the session; without a user id the profile names the folder. */
+  uploadAllFiles(recordingId: string, firebaseAuthID: string | null): Promise<void>;
+  /** Adds the session document under the signed-in user. */
+  uploadJsonIsarData(recordingId: string): Promise<void>;
+}
+
+/** The upload pipeline of the store and of the signed-in user; tests may put their own in place. */
+export const sessionUploader = holder<SessionUploader>(
+  (ref) => {
+    const repository = ref.watch(isarRepository);
+    return {
+      uploadAllFiles: (recordingId, firebaseAuthID) => repository.uploadAllFiles(recordingId, firebaseAuthID),
+      uploadJsonIsarData: (recordingId) => ref.notifier(firebaseUserAuth).uploadJsonIsarData(recordingId),
+    };
+  },
+  { name: 'sessionUploader' },
+);
