@@ -173,3 +173,30 @@ test('a rightward swipe in the left part of the mode selection opens the drawer'
   await touch('touchEnd', 300);
   await expect(page.getByRole('button', { name: 'ライセンス' })).toBeVisible();
 });
+
+test('a profile added from the drawer stays non-current until it is tapped', async ({ page }) => {
+  await signUpUntilApprovals(page, 'taro', '');
+  for (const step of ['OK', 'OK']) {
+    await page.getByRole('checkbox').check();
+    await page.getByRole('button', { name: step, exact: true }).click();
+  }
+  await expect(page.getByText('寝かしつけをする')).toBeVisible();
+  const openDrawer = () => page.getByRole('button', { name: 'メニュー' }).click();
+  const row = (nickname: string) => page.getByRole('button', { name: nickname, exact: true });
+
+  await openDrawer();
+  await page.getByRole('button', { name: '赤ちゃんを追加' }).click();
+  await page.getByLabel('ニックネーム').fill('hana');
+  await page.getByRole('button', { name: '入力する' }).click();
+  await page.getByRole('gridcell', { name: '1', exact: true }).first().click();
+  await page.getByRole('button', { name: '確定' }).click();
+  await page.getByRole('button', { name: '追加' }).click();
+  await expect(page.getByText('寝かしつけをする')).toBeVisible();
+
+  await openDrawer();
+  await expect(row('taro')).toHaveClass(/Mui-selected/);
+  await expect(row('hana')).not.toHaveClass(/Mui-selected/);
+  await row('hana').click();
+  await expect(row('hana')).toHaveClass(/Mui-selected/);
+  await expect(row('taro')).not.toHaveClass(/Mui-selected/);
+});
