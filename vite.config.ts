@@ -1,8 +1,10 @@
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { harnessPages } from './e2e/harness/harnessPages.ts';
 import packageJson from './package.json' with { type: 'json' };
+import { licenseListPlugin } from './scripts/licenseList.ts';
 
 const studyServer = process.env.KIPONU_SERVER_URL ?? 'http://127.0.0.1:8080';
 
@@ -14,11 +16,11 @@ export default defineConfig({
   },
   plugins: [
     react(),
+    licenseListPlugin(fileURLToPath(new URL('.', import.meta.url))),
     harnessPages({ cloudHarness: 'src/cloud/devHarness/index.html' }),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
-      includeAssets: ['assets/**/*'],
       manifest: {
         name: 'Kiponu',
         short_name: 'Kiponu',
@@ -31,6 +33,9 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,mp3,json,woff2}'],
+        // Only Vite's hashed bundles skip the revision check: our own files under assets/ keep
+        // their names across builds, so a changed sound or icon must still replace the cached one.
+        dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallbackDenylist: [/^\/api\//],
       },

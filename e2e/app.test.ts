@@ -9,7 +9,7 @@ test('boots dark in a light-mode phone, removes the launch image and logs no err
   });
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto('/');
-  await expect(page.getByText('Kiponu', { exact: true })).toBeVisible();
+  await expect(page.getByText('赤ちゃん登録')).toBeVisible();
   await expect(page.locator('#launch-image')).toHaveCount(0);
   const body = await page.evaluate(() => {
     const style = getComputedStyle(document.body);
@@ -26,11 +26,11 @@ test('an error thrown in an async handler is reported as fatal and the screen st
     if (message.text().startsWith('crash report')) reports.push(message.text());
   });
   await page.goto('/');
-  await expect(page.getByText('Kiponu', { exact: true })).toBeVisible();
+  await expect(page.getByText('赤ちゃん登録')).toBeVisible();
   await page.evaluate(() => {
     setTimeout(() => Promise.reject(new Error('late failure')), 0);
   });
   await expect.poll(() => reports.length).toBe(1);
   expect(reports[0]).toContain('fatal');
-  await expect(page.getByText('Kiponu', { exact: true })).toBeVisible();
+  await expect(page.getByText('赤ちゃん登録')).toBeVisible();
 });

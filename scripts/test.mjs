@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { buildForBrowserTests } from './buildForBrowserTests.mjs';
 import { CHROMIUM_MISSING, findChromium } from './chromium.mjs';
 
 const out = '.test-output';
@@ -55,8 +56,8 @@ if (!chromium) {
   failed += 1;
 } else {
   const e2eReport = join(out, 'e2e.json');
-  // The browser tests drive harness pages besides the app; only this build carries them.
-  run('build', 'npm', ['run', '--silent', 'build'], { KIPONU_E2E_HARNESS: '1' });
+  console.log('\n==== builds for the browser tests ====');
+  if (!buildForBrowserTests()) ok = false;
   run('browser tests', 'npx', ['playwright', 'test', '--reporter=list,json'], {
     CHROMIUM_PATH: chromium,
     PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport,

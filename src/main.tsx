@@ -7,6 +7,7 @@ import { installPhoneFacilities } from './platform/installPhoneFacilities';
 import { Registry } from './state';
 import { MyApp } from './ui/myApp';
 import { RegistryProvider } from './ui/registryContext';
+import { registerServiceWorker } from './ui/serviceWorker';
 
 /**
  * Start-up, each step finished before the next: configuration and the cloud client, crash
@@ -21,6 +22,7 @@ async function main(): Promise<void> {
   void cloud.startAnalytics();
   installPhoneFacilities({ flavor: config.flavor, sensor: config.sensor, search: location.search });
   const registry = new Registry({ overrides: [cloudUploadsOverride()] });
+  registerServiceWorker();
   // Errors React itself catches while rendering count as fatal too; they are still printed.
   const reportRenderError = (error: unknown) => {
     crashReporter().recordError(error, { fatal: true, reason: 'render error' });

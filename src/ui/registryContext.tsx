@@ -4,6 +4,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useSyncExternalStore,
 } from 'react';
@@ -24,6 +25,10 @@ export function useRegistry(): Registry {
 /** The holder's current value; the component re-renders on each change and keeps the holder alive. */
 export function useWatch<V>(holder: Holder<V, unknown>): V {
   const registry = useRegistry();
+  // useSyncExternalStore subscribes with the passive effects, which may run a task after the
+  // render; the holder read in the render would be released by then. A layout effect runs in the
+  // render's own task, so holding the holder there keeps the state the render saw.
+  useLayoutEffect(() => registry.subscribe(holder, () => {}), [registry, holder]);
   const subscribe = useCallback(
     (onChange: () => void) => registry.subscribe(holder, onChange),
     [registry, holder],

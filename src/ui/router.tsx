@@ -1,21 +1,114 @@
-import { createBrowserRouter, type RouteObject } from 'react-router';
+import type { ComponentType, ReactNode } from 'react';
+import { createBrowserRouter, type RouteObject, useOutlet } from 'react-router';
+import { modeScreens, type PluggableRoute } from './modeScreens';
 import { PreventPop } from './parts/preventPop';
-import { CarryScreen } from './screens/carry/carryScreen';
-import { StartScreen } from './screens/startScreen';
+import { type RouteName, routeParents } from './routeNames';
+import {
+  DisclaimerApprovalScreen,
+  ImportantMattersApprovalScreen,
+} from './screens/documents/approvalScreens';
+import { DonationScreen } from './screens/documents/donationScreen';
+import { LicenseScreen } from './screens/documents/licenseScreen';
+import {
+  DisclaimerScreen,
+  ImportantMattersScreen,
+  PrivacyPolicyScreen,
+} from './screens/documents/readerScreens';
+import { AddBabyScreen } from './screens/profiles/addBabyScreen';
+import { UpdateBabyScreen } from './screens/profiles/updateBabyScreen';
+import { SelectChainScope } from './screens/select/selectChainScope';
+import { SelectScreen } from './screens/select/selectScreen';
+import { BirthdayScreen } from './screens/signUp/birthdayScreen';
+import { NicknameScreen } from './screens/signUp/nicknameScreen';
+import { SplashScreen } from './screens/splash/splashScreen';
 
-/** The route table: route names equal their path segments, "/" is the start. */
-export const appRoutes: RouteObject[] = [
-  { path: '/', element: <StartScreen /> },
-  {
-    path: '/carry',
-    element: (
+const shellScreens: Partial<Record<RouteName, ComponentType>> = {
+  select: SelectScreen,
+  license_screen: LicenseScreen,
+  add_baby_screen: AddBabyScreen,
+  update_baby_screen: UpdateBabyScreen,
+  donation: DonationScreen,
+  privacy_policy: PrivacyPolicyScreen,
+  disclaimer: DisclaimerScreen,
+  important_matters: ImportantMattersScreen,
+  sign_up_nickname_screen: NicknameScreen,
+  sign_up_birthday_screen: BirthdayScreen,
+  disclaimer_approval: DisclaimerApprovalScreen,
+  important_matters_approval: ImportantMattersApprovalScreen,
+};
+
+/** Routes on which the back gesture does nothing. */
+const blockedRoutes: ReadonlySet<RouteName> = new Set<RouteName>([
+  'select',
+  'carry',
+  'swing',
+  'calibration',
+  'noSensor',
+  'sign_up_nickname_screen',
+  'sign_up_birthday_screen',
+  'disclaimer_approval',
+  'important_matters_approval',
+]);
+
+/** What stays alive under a route while any of its children is shown. */
+const chainScopes: Partial<Record<RouteName, ComponentType<{ children: ReactNode }>>> = {
+  select: SelectChainScope,
+};
+
+/** A route shows its own screen, or only its child when one matches. */
+function ChainRoute({
+  screen: Screen,
+  blocked,
+  scope: Scope,
+}: {
+  screen: ComponentType;
+  blocked: boolean;
+  scope?: ComponentType<{ children: ReactNode }>;
+}) {
+  const outlet = useOutlet();
+  const content =
+    outlet ??
+    (blocked ? (
       <PreventPop>
-        <CarryScreen />
+        <Screen />
       </PreventPop>
-    ),
-  },
-];
+    ) : (
+      <Screen />
+    ));
+  return Scope ? <Scope>{content}</Scope> : content;
+}
 
-export function createAppRouter(routes: RouteObject[] = appRoutes) {
+function screenOf(name: RouteName): ComponentType | undefined {
+  return shellScreens[name] ?? modeScreens[name as PluggableRoute];
+}
+
+function childRoutes(parent: RouteName | null): RouteObject[] {
+  return (Object.keys(routeParents) as RouteName[])
+    .filter((name) => routeParents[name] === parent && screenOf(name))
+    .map((name) => ({
+      id: name,
+      path: name,
+      element: (
+        <ChainRoute screen={screenOf(name)!} blocked={blockedRoutes.has(name)} scope={chainScopes[name]} />
+      ),
+      children: childRoutes(name),
+    }));
+}
+
+/** The route table: nested named routes under the splash at "/". */
+export function appRoutes(): RouteObject[] {
+  return [
+    {
+      id: 'splash',
+      path: '/',
+      element: <ChainRoute screen={SplashScreen} blocked />,
+      children: childRoutes(null),
+    },
+  ];
+}
+
+/** The process's router. Every start begins at "/", so the splash decides where to go. */
+export function createAppRouter(routes: RouteObject[] = appRoutes()) {
+  if (window.location.pathname !== '/') window.history.replaceState(null, '', '/');
   return createBrowserRouter(routes);
 }

@@ -1,0 +1,62 @@
+import { expect, type Page, test } from '@playwright/test';
+import { type StudyServerProcess, startStudyServer } from './studyServerProcess.ts';
+
+const registered = (page: Page) => page.addInitScript(() => localStorage.setItem('isUserRegistered', 'true'));
+
+let servers: StudyServerProcess[] = [];
+test.afterEach(async () => {
+  await Promise.all(servers.map((server) => server.stop()));
+  servers = [];
+});
+
+async function serve(appDir: string, remoteConfig?: Record<string, unknown>) {
+  const server = await startStudyServer({ appDir, remoteConfig });
+  servers.push(server);
+  return server.url;
+}
+
+test('a production build shows the mode buttons without the develop label', async ({ page }) => {
+  await registered(page);
+  await page.goto(await serve('dist-flavors/production'));
+  await expect(page.getByText('寝かしつけをする')).toBeVisible();
+  await expect(page.getByText('開発版アプリ')).toHaveCount(0);
+});
+
+test('a storeRelease build asks for a sign-in first and shows the mode buttons after it', async ({
+  page,
+}) => {
+  await registered(page);
+  await page.goto(await serve('dist-flavors/storeRelease'));
+  const signIn = page.getByRole('button', { name: 'Google で ログイン' });
+  await expect(signIn).toBeVisible();
+  await expect(page.getByText('寝かしつけをする')).toHaveCount(0);
+  const popupOpened = page.waitForEvent('popup');
+  await signIn.click();
+  const picker = await popupOpened;
+  await picker.getByLabel('表示名').fill('はなこ');
+  await picker.getByLabel('メールアドレス').fill('hanako.store@example.jp');
+  await picker.getByRole('button', { name: '続行' }).click();
+  await expect(page.getByText('寝かしつけをする')).toBeVisible();
+  await expect(page.getByText('開発版アプリ')).toHaveCount(0);
+});
+
+test.describe('the version gate', () => {
+  for (const [required, notice] of [
+    [2, true],
+    [1, false],
+  ] as const) {
+    test(`requiredBuildNumber ${required} against installed build 1 ${notice ? 'shows' : 'does not show'} the notice`, async ({
+      page,
+    }) => {
+      await registered(page);
+      await page.goto(await serve('dist', { requiredBuildNumber: required }));
+      if (notice) {
+        await expect(page.getByText('Kiponuアプリを更新')).toBeVisible();
+        await expect(page.getByText('寝かしつけをする')).toHaveCount(0);
+      } else {
+        await expect(page.getByText('寝かしつけをする')).toBeVisible();
+        await expect(page.getByText('Kiponuアプリを更新')).toHaveCount(0);
+      }
+    });
+  }
+});

@@ -1,0 +1,89 @@
+import { Stack, TextField, Typography } from '@mui/material';
+import { BuildFlavor } from '../../../config/buildFlavor';
+import { isarRepository } from '../../../store/storeHolders';
+import { currentFlavor } from '../../currentFlavor';
+import { useOpenRoute } from '../../navigation';
+import { CommonButton } from '../../parts/commonButton';
+import { SignUpScaffold } from '../../parts/signUpScaffold';
+import { useRegistry, useWatch } from '../../registryContext';
+import { useNotifierAccess } from '../../useNotifierAccess';
+import {
+  filterNickname,
+  filterParticipantNumber,
+  nicknameMaxLength,
+  participantNumberMaxLength,
+  signUpInputValidity,
+  typedNickname,
+  typedParticipantNumber,
+} from './nicknameInput';
+
+/** Plain Latin input: no prediction, correction or capitalisation. */
+export const latinInputProps = {
+  autoComplete: 'off',
+  autoCorrect: 'off',
+  autoCapitalize: 'none',
+  spellCheck: false,
+} as const;
+
+export function NicknameScreen() {
+  const registry = useRegistry();
+  const nickname = useWatch(typedNickname);
+  const participantNumber = useWatch(typedParticipantNumber);
+  const valid = useWatch(signUpInputValidity);
+  const nicknameHolder = useNotifierAccess(typedNickname);
+  const numberHolder = useNotifierAccess(typedParticipantNumber);
+  const withNumber = useWatch(currentFlavor) !== BuildFlavor.storeRelease;
+  const open = useOpenRoute();
+
+  const next = () => {
+    // The store fills only empty fields; the birthday screen opens without waiting for it.
+    void registry.read(isarRepository).putUserData({ vardeId: participantNumber, nickname });
+    open('sign_up_birthday_screen');
+  };
+
+  return (
+    <SignUpScaffold>
+      <Stack sx={{ minHeight: '100%', justifyContent: 'center', gap: 3, py: 4 }}>
+        <Typography variant="body" sx={{ whiteSpace: 'pre-line' }}>
+          {'赤ちゃんのニックネームは？\n(英数最大24文字まで)'}
+        </Typography>
+        <TextField
+          variant="outlined"
+          value={nickname}
+          onChange={(event) => nicknameHolder().set(filterNickname(event.target.value))}
+          helperText={`${nickname.length}/${nicknameMaxLength}`}
+          slotProps={{
+            htmlInput: { ...latinInputProps, 'aria-label': 'ニックネーム', inputMode: 'text', lang: 'en' },
+            formHelperText: { sx: { textAlign: 'right', mx: 0 } },
+          }}
+        />
+        {withNumber && (
+          <>
+            <Typography variant="body" sx={{ whiteSpace: 'pre-line' }}>
+              {
+                '記録用ユーザー番号をお持ちの方は、\nご案内に記載している番号を入力してください。\n(数字5〜6文字)'
+              }
+            </Typography>
+            <TextField
+              variant="outlined"
+              value={participantNumber}
+              onChange={(event) => numberHolder().set(filterParticipantNumber(event.target.value))}
+              slotProps={{
+                htmlInput: {
+                  ...latinInputProps,
+                  'aria-label': '記録用ユーザー番号',
+                  inputMode: 'numeric',
+                  pattern: '[0-9]*',
+                  maxLength: participantNumberMaxLength,
+                },
+              }}
+            />
+          </>
+        )}
+        <CommonButton onTap={next} disabled={!valid}>
+          次へ
+        </CommonButton>
+      </Stack>
+    </SignUpScaffold>
+  );
+}
