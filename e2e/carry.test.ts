@@ -85,8 +85,8 @@ async function signInWithBaby(page: Page, email: string): Promise<string> {
 const played = (page: Page) => page.evaluate(() => (window as unknown as { played: string[] }).played);
 
 /**
- * Opens the carrying session from the app's start screen, as the mode selection does, with the
- * wait drawn by `random` (below 0.5: 30 s, else 300 s).
+ * Starts the app of a registered parent and opens the carrying session from the mode selection,
+ * with the wait drawn by `random` (below 0.5: 30 s, else 300 s).
  */
 async function openCarry(page: Page, random: number, preferences: Record<string, string> = {}) {
   await page.addInitScript(() => {
@@ -99,18 +99,22 @@ async function openCarry(page: Page, random: number, preferences: Record<string,
     };
   });
   await page.clock.install();
+  await page.goto('/e2e/harness/carry.html');
+  await page.evaluate(
+    (stored) => {
+      for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+    },
+    { isUserRegistered: 'true', ...preferences },
+  );
   await page.goto('/?phone=simulated');
-  await expect(page.getByText('Kiponu', { exact: true })).toBeVisible();
-  await page.evaluate((stored) => {
-    for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
-  }, preferences);
+  await expect(page).toHaveURL(/\/select$/);
   await page.evaluate((value) => {
     const phone = (window as unknown as { kiponuSimulatedPhone: { sessionRandom: () => number } })
       .kiponuSimulatedPhone;
     phone.sessionRandom = () => value;
-    history.pushState(null, '', '/carry?phone=simulated');
-    dispatchEvent(new PopStateEvent('popstate'));
   }, random);
+  await tap(page.getByRole('button', { name: /^抱き歩き/ }));
+  await expect(page.getByRole('heading', { name: '抱き歩き', exact: true })).toBeVisible();
 }
 
 /** From the device list to the connected sensor's "スタート". */
@@ -342,8 +346,7 @@ for (const { name, extended, random, actions } of sessions) {
       clip('guide_bed'),
     ]);
     await tap(page.getByRole('button', { name: '終了' }));
-    await expect(page).toHaveURL(/\/\?phone=simulated$/);
-    await expect(page.getByText('Kiponu', { exact: true })).toBeVisible();
+    await expect(page).toHaveURL(/\/select$/);
   });
 }
 
@@ -359,8 +362,8 @@ test('a cancel during the wait leaves the session without upload', async ({ page
   await expect(page.getByText('抱き歩きのコツ')).toBeVisible();
   await longPress(page, cancel);
   await page.clock.runFor(2500);
-  await expect(page).toHaveURL(/\/\?phone=simulated$/);
-  await expect(page.getByText('Kiponu', { exact: true })).toBeVisible();
+  await expect(page).toHaveURL(/\/select$/);
+  await expect(page.getByRole('button', { name: /^抱き歩き/ })).toBeVisible();
   expect(
     await page.evaluate(() => [localStorage.getItem('isUploaded'), localStorage.getItem('lastRecordingID')]),
   ).toEqual([null, null]);
