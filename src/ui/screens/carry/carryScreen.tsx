@@ -16,7 +16,7 @@ import { usePressGestures } from '../../parts/pressGestures';
 import { useLeaveRoute } from '../../parts/preventPop';
 import { TransientMessageHost } from '../../parts/transientMessage';
 import { useNotifier, useWatch } from '../../registryContext';
-import { useStillShown } from '../common/useOnShow';
+import { useStillShown } from '../../useStillShown';
 import { carryStepBody } from './carrySteps';
 
 /** The title bar's only control: acts on a long press, so a brushing hand cannot end the session. */

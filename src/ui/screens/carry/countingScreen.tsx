@@ -1,5 +1,6 @@
 import { Box, Typography } from '@mui/material';
-import { useOnShow, useStillShown } from '../common/useOnShow';
+import { useStillShown } from '../../useStillShown';
+import { useOnShow } from '../common/useOnShow';
 import { StepPage } from './stepPage';
 
 /** The count-in: plays it, then moves on. */

@@ -22,7 +22,7 @@ import { FilledScrollView } from '../../parts/filledScrollView';
 import { MemoForm } from '../../parts/memoForm';
 import { failedMessage, useTransientMessage } from '../../parts/transientMessage';
 import { useNotifier, useRegistry, useWatch } from '../../registryContext';
-import { useStillShown } from '../common/useOnShow';
+import { useStillShown } from '../../useStillShown';
 
 /** The questionnaire after the baby was put to bed. */
 export function FeedBackScreen({ viewModel }: { viewModel: RecordingViewModel }) {

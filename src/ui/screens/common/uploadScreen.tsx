@@ -1,6 +1,7 @@
 import { Box, CircularProgress, Stack, Typography } from '@mui/material';
 import { failedMessage, useTransientMessage } from '../../parts/transientMessage';
-import { useOnShow, useStillShown } from './useOnShow';
+import { useStillShown } from '../../useStillShown';
+import { useOnShow } from './useOnShow';
 
 /** Runs the upload once when shown; a failure is shown for 4 seconds while the screen is up. */
 export function UploadScreen({

@@ -11,15 +11,3 @@ export function useOnShow(action: (() => void) | undefined): void {
     latest.current?.();
   }, []);
 }
-
-/** Whether the component is still on screen, for work that finishes later. */
-export function useStillShown(): () => boolean {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return () => shown.current;
-}
