@@ -1,4 +1,5 @@
 import { Stack, Typography } from '@mui/material';
+import { useRef } from 'react';
 import type { RecordingViewModel } from '../../../session/recordingViewModel';
 import { CommonButton } from '../../parts/commonButton';
 import { TimerText } from '../../parts/timerText';
@@ -8,8 +9,16 @@ import { StepPage } from './stepPage';
 /** Whether a carrier or sling is used while walking; answered by a long press. */
 export function IntroSlingScreen({ viewModel }: { viewModel: RecordingViewModel }) {
   const showMessage = useTransientMessage();
-  const answer = (used: boolean) => () =>
-    void viewModel.onSlingAnswer(used).catch(() => showMessage(failedMessage));
+  // One answer per question: a second press while the first is stored would write it twice.
+  const answering = useRef(false);
+  const answer = (used: boolean) => () => {
+    if (answering.current) return;
+    answering.current = true;
+    viewModel.onSlingAnswer(used).catch(() => {
+      answering.current = false;
+      showMessage(failedMessage);
+    });
+  };
   return (
     <StepPage recordingId={viewModel.recordingId}>
       <TimerText seconds={viewModel.waitTime} label="抱き歩きまで、残り" />

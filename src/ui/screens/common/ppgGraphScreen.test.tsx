@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ppiAnalyzePanelData } from '../../../analysis/ppiAnalyzePanel';
 import { memoryPhoneFacilities, setPhoneFacilities } from '../../../platform/phoneFacilities';
 import { batteryLevel } from '../../../sensor/sensorHolders';
 import { CachedHr } from '../../../session/live/cachedHr';
 import { CachedPpg } from '../../../session/live/cachedPpg';
+import { PPIAnalyzePanel } from '../../../session/live/livePPI';
 import { holder, override, Registry } from '../../../state';
 import { RegistryProvider } from '../../registryContext';
 import { PpgGraphScreen } from './ppgGraphScreen';
@@ -29,6 +31,10 @@ function renderWith(ui: React.ReactNode, battery: number | null = null) {
         CachedPpg(5),
         holder(() => []),
       ),
+      override(
+        PPIAnalyzePanel,
+        holder(() => ppiAnalyzePanelData(0, 0)),
+      ),
     ],
   });
   return render(<RegistryProvider registry={registry}>{ui}</RegistryProvider>);
@@ -46,5 +52,7 @@ describe('PpgGraphScreen', () => {
     expect(screen.queryByRole('button', { name: 'OK' }) !== null).toBe(ok);
     expect(screen.queryByText(/バッテリー残量が30％以下です。/) !== null).toBe(warning);
     expect(shown).toHaveBeenCalledTimes(1);
+    // The development build shows the pulse-interval estimate under the trace.
+    expect(screen.getByText('推定心拍数:0')).toBeTruthy();
   });
 });

@@ -1,6 +1,8 @@
 import { Box, Stack, Typography } from '@mui/material';
 import { batteryLevel } from '../../../sensor/sensorHolders';
+import { BuildFlavor, currentFlavor } from '../../currentFlavor';
 import { PpgChartView } from '../../parts/charts/ppgChart';
+import { PPIAnalyzeView } from '../../parts/charts/ppiAnalyzeView';
 import { CommonButton } from '../../parts/commonButton';
 import { FilledScrollView } from '../../parts/filledScrollView';
 import { WarningIcon } from '../../parts/warningIcon';
@@ -14,10 +16,12 @@ const minimumBattery = 30;
 export function PpgGraphScreen({ onShow, onOk }: { onShow: () => void; onOk: () => void }) {
   useOnShow(onShow);
   const battery = useWatch(batteryLevel);
+  const develop = useWatch(currentFlavor) === BuildFlavor.develop;
+  const trace = <PpgChartView message="" />;
   return (
     <FilledScrollView margin="vertical">
       <Stack sx={{ px: 2, gap: 1.5, flexGrow: 1 }}>
-        <PpgChartView message="" />
+        {develop ? <PPIAnalyzeView>{trace}</PPIAnalyzeView> : trace}
         <Typography variant="body">
           {battery === null ? 'バッテリーの値を取得中' : `バッテリー残量 : ${battery} %`}
         </Typography>
