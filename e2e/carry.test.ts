@@ -357,6 +357,9 @@ test('a cancel during the wait leaves the session without upload', async ({ page
   await longPress(page, page.getByRole('button', { name: 'はい' }));
   await tap(page.getByRole('button', { name: '準備OK' }));
   await expect(page.getByText('抱き歩きのコツ')).toBeVisible();
+  // The back gesture does not leave a session.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/select\/carry$/);
   const cancel = page.getByRole('button', { name: 'キャンセル (長押し)' });
   await tap(cancel);
   await expect(page.getByText('抱き歩きのコツ')).toBeVisible();
