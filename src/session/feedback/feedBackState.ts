@@ -7,20 +7,17 @@ import {
 
 type TimingField = BabyStatusTiming['name'];
 
+/** The data fields of the answers (every member that is not a method). */
 type FeedBackFields = {
-  readonly parentsActionOnFeedBack: ReadonlySet<ParentsActionOption>;
-  readonly post5Min: BabyStatusLevel | null;
-  readonly postExtension: BabyStatusLevel | null;
-  readonly postSittingChair: BabyStatusLevel | null;
-  readonly preSleep: BabyStatusLevel | null;
-  readonly postSleep: BabyStatusLevel | null;
-  readonly carrier: Carrier | null;
+  readonly [K in keyof FeedBackState as FeedBackState[K] extends (...args: never[]) => unknown
+    ? never
+    : K]: FeedBackState[K];
 };
 
 const text = (value: unknown) => (value == null ? 'null' : String(value));
 
 /** The answers of the after-session questionnaire. */
-export class FeedBackState implements FeedBackFields {
+export class FeedBackState {
   readonly parentsActionOnFeedBack: ReadonlySet<ParentsActionOption>;
   readonly post5Min: BabyStatusLevel | null;
   readonly postExtension: BabyStatusLevel | null;
@@ -41,7 +38,7 @@ export class FeedBackState implements FeedBackFields {
   }
 
   copyWith(change: Partial<FeedBackFields>): FeedBackState {
-    return new FeedBackState({ ...this.fields(), ...change });
+    return new FeedBackState({ ...this, ...change });
   }
 
   /** The level answered for a moment, or null. */
@@ -75,18 +72,6 @@ export class FeedBackState implements FeedBackFields {
       `postSittingChair: ${text(this.postSittingChair)}, preSleep: ${text(this.preSleep)}, ` +
       `postSleep: ${text(this.postSleep)}, carrier: ${text(this.carrier)})`
     );
-  }
-
-  private fields(): FeedBackFields {
-    return {
-      parentsActionOnFeedBack: this.parentsActionOnFeedBack,
-      post5Min: this.post5Min,
-      postExtension: this.postExtension,
-      postSittingChair: this.postSittingChair,
-      preSleep: this.preSleep,
-      postSleep: this.postSleep,
-      carrier: this.carrier,
-    };
   }
 }
 

@@ -28,3 +28,4 @@ export const SettingsIcon = pathIcon(
   'M11 2h2l.5 3 2 .8 2.5-1.8 1.4 1.4-1.8 2.5.8 2 3 .5v2l-3 .5-.8 2 1.8 2.5-1.4 1.4-2.5-1.8-2 .8-.5 3h-2l-.5-3-2-.8-2.5 1.8-1.4-1.4 1.8-2.5-.8-2-3-.5v-2l3-.5.8-2L4.6 6.4 6 5l2.5 1.8 2-.8zM12 9a3 3 0 1 0 0 6 3 3 0 0 0 0-6z',
   'SettingsIcon',
 );
+export const WarningIcon = pathIcon('M1 21h22L12 2 1 21zm12-3h-2v-2h2v2zm0-4h-2v-4h2v4z', 'WarningIcon');

@@ -3,7 +3,7 @@ import { useMemo } from 'react';
 import { CachedHr } from '../../../session/live/cachedHr';
 import { CachedPpg } from '../../../session/live/cachedPpg';
 import { useWatch } from '../../registryContext';
-import { WarningIcon } from '../warningIcon';
+import { WarningIcon } from '../icons';
 import { hasWarning, ppgQuality, ppgQualityMessages, ppgTrace, ppgWindowSeconds } from './ppgChartModel';
 import { useECharts } from './useECharts';
 

@@ -5,7 +5,7 @@ import { PpgChartView } from '../../parts/charts/ppgChart';
 import { PPIAnalyzeView } from '../../parts/charts/ppiAnalyzeView';
 import { CommonButton } from '../../parts/commonButton';
 import { FilledScrollView } from '../../parts/filledScrollView';
-import { WarningIcon } from '../../parts/warningIcon';
+import { WarningIcon } from '../../parts/icons';
 import { useWatch } from '../../registryContext';
 import { useOnShow } from './useOnShow';
 
