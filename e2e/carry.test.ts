@@ -74,8 +74,10 @@ async function signInWithBaby(page: Page, email: string): Promise<string> {
   const picker = await popupOpened;
   await picker.getByLabel('表示名').fill('はは');
   await picker.getByLabel('メールアドレス').fill(email);
+  // The picker closes itself at once: wait for that from before the click.
+  const closed = picker.waitForEvent('close');
   await picker.getByRole('button', { name: '続行' }).click();
-  await picker.waitForEvent('close');
+  await closed;
   await expect(changes).toHaveText(['null', /^はは [\w-]{28}$/]);
   await harnessCall(page, 'seedUser', 'めい');
   return (await changes.nth(1).textContent())!.split(' ')[1]!;
