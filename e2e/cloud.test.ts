@@ -18,8 +18,10 @@ test('the development sign-in popup signs in, and a reload starts signed in', as
   const popupOpened = page.waitForEvent('popup');
   await page.getByRole('button', { name: 'sign in' }).click();
   const popup = await popupOpened;
+  // The picker closes itself as soon as it has answered: listen before that can happen.
+  const closed = popup.waitForEvent('close');
   await pickAccount(popup, 'たろう', 'taro.popup@example.jp');
-  await popup.waitForEvent('close');
+  await closed;
   await expect(changes).toHaveText(['null', /^たろう [\w-]{28}$/]);
   const uid = (await changes.nth(1).textContent())!.split(' ')[1];
 

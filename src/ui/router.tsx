@@ -55,26 +55,22 @@ const chainScopes: Partial<Record<RouteName, ComponentType<{ children: ReactNode
   select: SelectChainScope,
 };
 
+/** Whether the back gesture does nothing at this address: its last segment names the route. */
+function isBlockedPath(pathname: string): boolean {
+  const name = pathname.split('/').filter(Boolean).at(-1);
+  return name === undefined || blockedRoutes.has(name as RouteName);
+}
+
 /** A route shows its own screen, or only its child when one matches. */
 function ChainRoute({
   screen: Screen,
-  blocked,
   scope: Scope,
 }: {
   screen: ComponentType;
-  blocked: boolean;
   scope?: ComponentType<{ children: ReactNode }>;
 }) {
   const outlet = useOutlet();
-  const content =
-    outlet ??
-    (blocked ? (
-      <PreventPop>
-        <Screen />
-      </PreventPop>
-    ) : (
-      <Screen />
-    ));
+  const content = outlet ?? <Screen />;
   return Scope ? <Scope>{content}</Scope> : content;
 }
 
@@ -88,9 +84,7 @@ function childRoutes(parent: RouteName | null): RouteObject[] {
     .map((name) => ({
       id: name,
       path: name,
-      element: (
-        <ChainRoute screen={screenOf(name)!} blocked={blockedRoutes.has(name)} scope={chainScopes[name]} />
-      ),
+      element: <ChainRoute screen={screenOf(name)!} scope={chainScopes[name]} />,
       children: childRoutes(name),
     }));
 }
@@ -101,7 +95,11 @@ export function appRoutes(): RouteObject[] {
     {
       id: 'splash',
       path: '/',
-      element: <ChainRoute screen={SplashScreen} blocked />,
+      element: (
+        <PreventPop blocks={isBlockedPath}>
+          <ChainRoute screen={SplashScreen} />
+        </PreventPop>
+      ),
       children: childRoutes(null),
     },
   ];

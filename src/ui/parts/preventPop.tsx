@@ -4,19 +4,27 @@ import { useBlocker } from 'react-router';
 const AllowLeave = createContext<(leave: () => void) => void>((leave) => leave());
 
 /**
- * Keeps the browser's back navigation (the system back gesture) from leaving the wrapped screen.
- * The screen's own buttons still leave: pushes and replaces pass, and a deliberate step back goes
- * through `useLeaveRoute`.
+ * Keeps the browser's back navigation (the system back gesture) from leaving the routes that
+ * `blocks` names. It sits once at the root of the route table, so a route is guarded from the
+ * moment its address is current, not only once its screen's effects have run. The screens' own
+ * buttons still leave: pushes and replaces pass, and a deliberate step back goes through
+ * `useLeaveRoute`.
  */
-export function PreventPop({ children }: { children: ReactNode }) {
+export function PreventPop({
+  blocks,
+  children,
+}: {
+  blocks: (pathname: string) => boolean;
+  children: ReactNode;
+}) {
   const allowNextPop = useRef(false);
-  const blocker = useBlocker(({ historyAction }) => {
+  const blocker = useBlocker(({ currentLocation, historyAction }) => {
     if (historyAction !== 'POP') return false;
     if (allowNextPop.current) {
       allowNextPop.current = false;
       return false;
     }
-    return true;
+    return blocks(currentLocation.pathname);
   });
   useEffect(() => {
     if (blocker.state === 'blocked') blocker.reset();
@@ -28,7 +36,7 @@ export function PreventPop({ children }: { children: ReactNode }) {
   return <AllowLeave.Provider value={allowLeave}>{children}</AllowLeave.Provider>;
 }
 
-/** Runs `leave` (for example `navigate(-1)`) past the guard of the enclosing PreventPop. */
+/** Runs `leave` (for example `navigate(-1)`) past the back-gesture guard. */
 export function useLeaveRoute(): (leave: () => void) => void {
   return useContext(AllowLeave);
 }

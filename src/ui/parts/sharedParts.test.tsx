@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { createMemoryRouter, RouterProvider, useNavigate } from 'react-router';
+import { createMemoryRouter, Outlet, RouterProvider, useNavigate } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CommonButton } from './commonButton';
 import { longPressMillis } from './pressGestures';
@@ -77,23 +77,29 @@ describe('PreventPop', () => {
     vi.useRealTimers();
     const router = createMemoryRouter(
       [
-        { path: '/', element: <p>home</p> },
         {
-          path: '/session',
           element: (
-            <PreventPop>
-              <Guarded />
+            <PreventPop blocks={(pathname) => pathname === '/session'}>
+              <Outlet />
             </PreventPop>
           ),
+          children: [
+            { path: '/', element: <p>home</p> },
+            { path: '/records', element: <p>records</p> },
+            { path: '/session', element: <Guarded /> },
+          ],
         },
       ],
-      { initialEntries: ['/', '/session'], initialIndex: 1 },
+      { initialEntries: ['/', '/records', '/session'], initialIndex: 2 },
     );
     render(<RouterProvider router={router} />);
     await act(() => router.navigate(-1));
     expect(screen.getByText('guarded')).toBeTruthy();
     expect(router.state.location.pathname).toBe('/session');
     await act(async () => fireEvent.click(screen.getByText('戻る')));
+    expect(await screen.findByText('records')).toBeTruthy();
+    // An unguarded route leaves on the back gesture as usual.
+    await act(() => router.navigate(-1));
     expect(await screen.findByText('home')).toBeTruthy();
   });
 });
