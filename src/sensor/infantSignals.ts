@@ -68,10 +68,12 @@ export function scriptStateAt(script: SimulationScript, seconds: number): Script
 
 const bump = (x: number, centre: number, width: number) => Math.exp(-(((x - centre) / width) ** 2));
 // Systolic upstroke and a smaller dicrotic wave, phase 0–1 of one beat.
-const pulseShape = (phase: number) => bump(phase, 0.2, 0.09) + 0.35 * bump(phase, 0.48, 0.1);
+const pulseShape = (phase: number) => bump(phase, 0.22, 0.16) + 0.35 * bump(phase, 0.52, 0.12);
 
 const PPG_BASE = [182_000, 176_500, 184_200];
-const PPG_AMPLITUDE = [620, 560, 640];
+// A pulse of over a thousand counts above the ambient channel, as a well-placed sensor shows; the
+// smooth upstroke keeps every sample-to-sample step within the frames' 10-bit deltas.
+const PPG_AMPLITUDE = [1_250, 1_150, 1_300];
 const AMBIENT = 2_100;
 
 /** Optical counts of the three PPG channels and the ambient channel, one sample at a time. */
@@ -97,7 +99,7 @@ export class PpgSynth {
       (base, c) =>
         base -
         PPG_AMPLITUDE[c] * pulse +
-        90 * breathing +
+        300 * breathing +
         this.wander +
         0.4 * motionMilliG +
         8 * gaussian(this.random),
