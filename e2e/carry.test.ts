@@ -90,7 +90,7 @@ const played = (page: Page) => page.evaluate(() => (window as unknown as { playe
  * Starts the app of a registered parent and opens the carrying session from the mode selection,
  * with the wait drawn by `random` (below 0.5: 30 s, else 300 s).
  */
-async function openCarry(page: Page, random: number, preferences: Record<string, string> = {}) {
+async function openCarry(page: Page, random: number, preferences: Record<string, string> = {}, query = '') {
   await page.addInitScript(() => {
     const played: string[] = [];
     Object.assign(window, { played });
@@ -108,7 +108,7 @@ async function openCarry(page: Page, random: number, preferences: Record<string,
     },
     { isUserRegistered: 'true', ...preferences },
   );
-  await page.goto('/?phone=simulated');
+  await page.goto(`/?phone=simulated${query}`);
   await expect(page).toHaveURL(/\/select$/);
   await page.evaluate((value) => {
     const phone = (window as unknown as { kiponuSimulatedPhone: { sessionRandom: () => number } })
@@ -420,3 +420,18 @@ test('a previous session that never reached the study is offered first; its dele
   await tap(page.getByRole('button', { name: '心拍数を見る' }));
   await expect(page.getByTestId('hr-chart')).toBeVisible();
 });
+
+for (const [battery, offered] of [
+  [30, false],
+  [31, true],
+] as const) {
+  test(`with the sensor's battery at ${battery} % the sensor-fit screen ${offered ? 'offers' : 'offers no'} "OK"`, async ({
+    page,
+  }) => {
+    await openCarry(page, 0.9, {}, `&battery=${battery}`);
+    await connectSensor(page);
+    await page.clock.runFor(3000);
+    await expect(page.getByText(`バッテリー残量 : ${battery} %`)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'OK', exact: true })).toHaveCount(offered ? 1 : 0);
+  });
+}

@@ -1,10 +1,13 @@
 import { createRoot } from 'react-dom/client';
 import { cloudCrashReporter, cloudUploadsOverride, startCloud } from './cloud';
 import { appConfig } from './config/appConfig';
+import { BuildFlavor } from './config/buildFlavor';
 import { installCrashHandlers } from './platform/crashHandlers';
 import { crashReporter, setCrashReporter } from './platform/crashReporter';
 import { installPhoneFacilities } from './platform/installPhoneFacilities';
-import { Registry } from './state';
+import { createPolarSdk, simulationFromQuery } from './sensor/sdkChoice';
+import { polarSdkHolder } from './sensor/sensorHolders';
+import { holder, override, Registry } from './state';
 import { MyApp } from './ui/myApp';
 import { RegistryProvider } from './ui/registryContext';
 import { registerServiceWorker } from './ui/serviceWorker';
@@ -21,7 +24,20 @@ async function main(): Promise<void> {
   installCrashHandlers(window, () => crashReporter());
   void cloud.startAnalytics();
   installPhoneFacilities({ flavor: config.flavor, sensor: config.sensor, search: location.search });
-  const registry = new Registry({ overrides: [cloudUploadsOverride()] });
+  const simulation = config.flavor === BuildFlavor.develop ? simulationFromQuery(location.search) : undefined;
+  const registry = new Registry({
+    overrides: [
+      cloudUploadsOverride(),
+      ...(simulation
+        ? [
+            override(
+              polarSdkHolder,
+              holder(() => createPolarSdk(config, { simulation }).sdk, { keepAlive: true }),
+            ),
+          ]
+        : []),
+    ],
+  });
   registerServiceWorker();
   // Errors React itself catches while rendering count as fatal too; they are still printed.
   const reportRenderError = (error: unknown) => {

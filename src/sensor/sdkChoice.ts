@@ -2,6 +2,7 @@ import { BuildFlavor } from '../config/buildFlavor';
 import type { SensorChoice } from '../config/buildSettings';
 import type { DeviceSource } from './gatt';
 import { GattPolarSdk } from './gattPolarSdk';
+import { defaultScript } from './infantSignals';
 import type { Scheduler } from './scheduler';
 import { SimulatedDeviceSource, type SimulatedSensorOptions, SimulatedVeritySense } from './simulatedSensor';
 import { type BluetoothLike, WebBluetoothSource, webBluetooth } from './webBluetooth';
@@ -33,4 +34,14 @@ export function createPolarSdk(config: SensorConfig, deps: SensorDeps = {}) {
     sources.push(new SimulatedDeviceSource(simulated));
   }
   return { sdk: new GattPolarSdk(sources, deps.scheduler), simulated };
+}
+
+/**
+ * Development builds let the address set the simulated sensor's battery (`?battery=30`), so the
+ * low-battery rule of the sensor-fit screen can be seen and tested.
+ */
+export function simulationFromQuery(search: string): SimulatedSensorOptions | undefined {
+  const battery = new URLSearchParams(search).get('battery');
+  if (battery === null || !/^\d{1,3}$/.test(battery) || Number(battery) > 100) return undefined;
+  return { script: { ...defaultScript, batteryPercent: Number(battery) } };
 }
