@@ -385,7 +385,8 @@ test('a cancel while sitting uploads what was recorded and ends on the finished 
   await page.clock.runFor(2500);
   await expect(page.getByText('記録を送信しています。')).toBeVisible();
   await page.clock.runFor(3000);
-  await expect(page.getByText('お疲れ様でした。')).toBeVisible({ timeout: 20_000 });
+  // The page clock hands the store minutes of sensor data at once; the upload waits for it to land.
+  await expect(page.getByText('お疲れ様でした。')).toBeVisible({ timeout: 120_000 });
   const folder = uploadedFolder(join(dataDir, 'storage', 'recording', uid), recordingId)!;
   expect(actionCsvTitles(folder).slice(-2)).toEqual(['startTime', 'onSeat']);
   expect(await page.evaluate(() => localStorage.getItem('isUploaded'))).toBe('true');
