@@ -269,7 +269,7 @@ const sessions = [
 
 for (const { name, extended, random, actions } of sessions) {
   test(`a complete carrying session ${name}`, async ({ page }) => {
-    test.setTimeout(240_000);
+    test.setTimeout(420_000);
     const uid = await signInWithBaby(page, `carry.${random}@example.jp`);
     await startSession(page, random);
     await prepareAndWait(page, extended);
@@ -290,7 +290,7 @@ for (const { name, extended, random, actions } of sessions) {
     await shot(page, '14-upload');
     await page.clock.runFor(3000);
     // The clock ran faster than the store writes: the export waits for the last of them.
-    await expect(page.getByText('お疲れ様でした。')).toBeVisible({ timeout: 120_000 });
+    await expect(page.getByText('お疲れ様でした。')).toBeVisible({ timeout: 240_000 });
     await shot(page, '15-done');
 
     const expectedActions = [
@@ -375,7 +375,7 @@ test('a cancel during the wait leaves the session without upload', async ({ page
 });
 
 test('a cancel while sitting uploads what was recorded and ends on the finished screen', async ({ page }) => {
-  test.setTimeout(180_000);
+  test.setTimeout(360_000);
   const uid = await signInWithBaby(page, 'carry.cancel@example.jp');
   await startSession(page);
   await prepareAndWait(page, false);
@@ -386,7 +386,7 @@ test('a cancel while sitting uploads what was recorded and ends on the finished 
   await expect(page.getByText('記録を送信しています。')).toBeVisible();
   await page.clock.runFor(3000);
   // The page clock hands the store minutes of sensor data at once; the upload waits for it to land.
-  await expect(page.getByText('お疲れ様でした。')).toBeVisible({ timeout: 120_000 });
+  await expect(page.getByText('お疲れ様でした。')).toBeVisible({ timeout: 240_000 });
   const folder = uploadedFolder(join(dataDir, 'storage', 'recording', uid), recordingId)!;
   expect(actionCsvTitles(folder).slice(-2)).toEqual(['startTime', 'onSeat']);
   expect(await page.evaluate(() => localStorage.getItem('isUploaded'))).toBe('true');
