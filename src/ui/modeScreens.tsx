@@ -1,6 +1,11 @@
-import type { ComponentType } from 'react';
+import { type ComponentType, lazy } from 'react';
 import { holder } from '../state';
-import { CarryScreen } from './screens/carry/carryScreen';
+
+// Session screens load on first use (the charts are most of the app's code); the service worker
+// precaches their chunks, so they open offline too.
+const CarryScreen = lazy(() =>
+  import('./screens/carry/carryScreen').then((module) => ({ default: module.CarryScreen })),
+);
 
 /** Screens that later parts of the app supply: their routes, buttons and rows appear with them. */
 export type PluggableRoute =

@@ -1,6 +1,7 @@
-import type { ComponentType, ReactNode } from 'react';
+import { type ComponentType, type ReactNode, Suspense } from 'react';
 import { createBrowserRouter, type RouteObject, useOutlet } from 'react-router';
 import { modeScreens, type PluggableRoute } from './modeScreens';
+import { CenterCircleProgress } from './parts/centerCircleProgress';
 import { PreventPop } from './parts/preventPop';
 import { type RouteName, routeParents } from './routeNames';
 import {
@@ -70,7 +71,11 @@ function ChainRoute({
   scope?: ComponentType<{ children: ReactNode }>;
 }) {
   const outlet = useOutlet();
-  const content = outlet ?? <Screen />;
+  const content = outlet ?? (
+    <Suspense fallback={<CenterCircleProgress />}>
+      <Screen />
+    </Suspense>
+  );
   return Scope ? <Scope>{content}</Scope> : content;
 }
 
