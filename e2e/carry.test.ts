@@ -2,6 +2,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import Database from 'better-sqlite3';
+import { signInThroughPopup } from './accountPicker.ts';
 
 test.use({ viewport: { width: 412, height: 915 } });
 
@@ -69,15 +70,7 @@ async function signInWithBaby(page: Page, email: string): Promise<string> {
   await page.goto('/src/cloud/devHarness/index.html');
   const changes = page.locator('#auth-changes li');
   await expect(changes).toHaveText(['null']);
-  const popupOpened = page.waitForEvent('popup');
-  await page.getByRole('button', { name: 'sign in' }).click();
-  const picker = await popupOpened;
-  await picker.getByLabel('表示名').fill('はは');
-  await picker.getByLabel('メールアドレス').fill(email);
-  // The picker closes itself at once: wait for that from before the click.
-  const closed = picker.waitForEvent('close');
-  await picker.getByRole('button', { name: '続行' }).click();
-  await closed;
+  await signInThroughPopup(page, page.getByRole('button', { name: 'sign in' }), 'はは', email);
   await expect(changes).toHaveText(['null', /^はは [\w-]{28}$/]);
   await harnessCall(page, 'seedUser', 'めい');
   return (await changes.nth(1).textContent())!.split(' ')[1]!;

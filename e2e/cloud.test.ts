@@ -1,27 +1,20 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { pickAccount, signInThroughPopup } from './accountPicker.ts';
 
 // The cloud harness page exists in development builds only.
 const harness = '/src/cloud/devHarness/index.html';
-
-async function pickAccount(picker: Page, name: string, email: string) {
-  await expect(picker.getByRole('heading', { name: 'アカウントの選択' })).toBeVisible();
-  await picker.getByLabel('表示名').fill(name);
-  await picker.getByLabel('メールアドレス').fill(email);
-  await picker.getByRole('button', { name: '続行' }).click();
-}
 
 test('the development sign-in popup signs in, and a reload starts signed in', async ({ page }) => {
   await page.goto(harness);
   const changes = page.locator('#auth-changes li');
   await expect(changes).toHaveText(['null']);
 
-  const popupOpened = page.waitForEvent('popup');
-  await page.getByRole('button', { name: 'sign in' }).click();
-  const popup = await popupOpened;
-  // The picker closes itself as soon as it has answered: listen before that can happen.
-  const closed = popup.waitForEvent('close');
-  await pickAccount(popup, 'たろう', 'taro.popup@example.jp');
-  await closed;
+  await signInThroughPopup(
+    page,
+    page.getByRole('button', { name: 'sign in' }),
+    'たろう',
+    'taro.popup@example.jp',
+  );
   await expect(changes).toHaveText(['null', /^たろう [\w-]{28}$/]);
   const uid = (await changes.nth(1).textContent())!.split(' ')[1];
 

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { signInThroughPopup } from './accountPicker.ts';
 import { type StudyServerProcess, startStudyServer } from './studyServerProcess.ts';
 
 const registered = (page: Page) => page.addInitScript(() => localStorage.setItem('isUserRegistered', 'true'));
@@ -30,12 +31,7 @@ test('a storeRelease build asks for a sign-in first and shows the mode buttons a
   const signIn = page.getByRole('button', { name: 'Google で ログイン' });
   await expect(signIn).toBeVisible();
   await expect(page.getByText('寝かしつけをする')).toHaveCount(0);
-  const popupOpened = page.waitForEvent('popup');
-  await signIn.click();
-  const picker = await popupOpened;
-  await picker.getByLabel('表示名').fill('はなこ');
-  await picker.getByLabel('メールアドレス').fill('hanako.store@example.jp');
-  await picker.getByRole('button', { name: '続行' }).click();
+  await signInThroughPopup(page, signIn, 'はなこ', 'hanako.store@example.jp');
   await expect(page.getByText('寝かしつけをする')).toBeVisible();
   await expect(page.getByText('開発版アプリ')).toHaveCount(0);
 });

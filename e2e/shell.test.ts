@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { signInThroughPopup } from './accountPicker.ts';
 
 /** The back gesture: the browser goes back, and the guarded screen stays where it was. */
 async function expectBackBlocked(page: Page, visibleText: string) {
@@ -134,12 +135,12 @@ test('the drawer signs in with the account picker, shows the account, and signs 
   await page.addInitScript(() => localStorage.setItem('isUserRegistered', 'true'));
   await page.goto('/');
   await page.getByRole('button', { name: 'メニュー' }).click();
-  const popupOpened = page.waitForEvent('popup');
-  await page.getByRole('button', { name: 'Sign In with Google' }).click();
-  const picker = await popupOpened;
-  await picker.getByLabel('表示名').fill('たろう');
-  await picker.getByLabel('メールアドレス').fill('taro.drawer@example.jp');
-  await picker.getByRole('button', { name: '続行' }).click();
+  await signInThroughPopup(
+    page,
+    page.getByRole('button', { name: 'Sign In with Google' }),
+    'たろう',
+    'taro.drawer@example.jp',
+  );
   await expect(page.getByText('たろう', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'サインアウト' }).click();
   await expect(page.getByRole('button', { name: 'Sign In with Google' })).toBeVisible();

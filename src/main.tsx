@@ -5,9 +5,9 @@ import { BuildFlavor } from './config/buildFlavor';
 import { installCrashHandlers } from './platform/crashHandlers';
 import { crashReporter, setCrashReporter } from './platform/crashReporter';
 import { installPhoneFacilities } from './platform/installPhoneFacilities';
-import { createPolarSdk, simulationFromQuery } from './sensor/sdkChoice';
-import { polarSdkHolder } from './sensor/sensorHolders';
-import { holder, override, Registry } from './state';
+import { simulationFromQuery } from './sensor/sdkChoice';
+import { polarSdkDefinition, polarSdkHolder } from './sensor/sensorHolders';
+import { override, Registry } from './state';
 import { MyApp } from './ui/myApp';
 import { RegistryProvider } from './ui/registryContext';
 import { registerServiceWorker } from './ui/serviceWorker';
@@ -28,14 +28,7 @@ async function main(): Promise<void> {
   const registry = new Registry({
     overrides: [
       cloudUploadsOverride(),
-      ...(simulation
-        ? [
-            override(
-              polarSdkHolder,
-              holder(() => createPolarSdk(config, { simulation }).sdk, { keepAlive: true }),
-            ),
-          ]
-        : []),
+      ...(simulation ? [override(polarSdkHolder, polarSdkDefinition(simulation))] : []),
     ],
   });
   registerServiceWorker();

@@ -3,12 +3,18 @@ import { holder, Notifier, notifier } from '../state';
 import type { PolarSdk } from './polarSdk';
 import type { PolarDeviceInfo } from './samples';
 import { createPolarSdk } from './sdkChoice';
+import type { SimulatedSensorOptions } from './simulatedSensor';
+
+/** A definition of the process's sensor SDK, with the simulated sensor set up as given. */
+export function polarSdkDefinition(simulation?: SimulatedSensorOptions) {
+  return holder<PolarSdk>(() => createPolarSdk(appConfig(), { simulation }).sdk, {
+    name: 'polarSdk',
+    keepAlive: true,
+  });
+}
 
 /** The one sensor SDK of the process, shared by every operator. */
-export const polarSdkHolder = holder<PolarSdk>(() => createPolarSdk(appConfig()).sdk, {
-  name: 'polarSdk',
-  keepAlive: true,
-});
+export const polarSdkHolder = polarSdkDefinition();
 
 /** Every sensor the search reports, in the order reported; a sensor reported twice is listed twice. */
 export class PolarSearchNotifier extends Notifier<readonly PolarDeviceInfo[]> {
