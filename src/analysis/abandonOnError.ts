@@ -1,16 +1,16 @@
 import { crashReporter } from '../platform/crashReporter';
 
 /**
- * Computes a holder's next state and applies it; a failure abandons the update, so the state
+ * Replaces a notifier's state with `step` of it; a failure abandons the update, so the state
  * stays as it was, and is filed as a non-fatal crash report.
  */
-export function abandonOnError<T>(reason: string, compute: () => T, apply: (next: T) => void): void {
-  let next: T;
+export function abandonOnError<S>(target: { state: S }, reason: string, step: (state: S) => S): void {
+  let next: S;
   try {
-    next = compute();
+    next = step(target.state);
   } catch (error) {
     crashReporter().recordError(error, { fatal: false, reason });
     return;
   }
-  apply(next);
+  target.state = next;
 }

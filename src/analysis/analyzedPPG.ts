@@ -18,13 +18,7 @@ export class AnalyzedPPGNotifier extends Notifier<readonly AnalyzingPPG[]> {
   }
 
   add(batch: readonly PpgSampleLike[]): void {
-    abandonOnError(
-      'AnalyzedPPG update',
-      () => nextPPGWindow(this.state, batch),
-      (next) => {
-        this.state = next;
-      },
-    );
+    abandonOnError(this, 'AnalyzedPPG update', (window) => nextPPGWindow(window, batch));
   }
 }
 

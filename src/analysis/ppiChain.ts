@@ -23,13 +23,7 @@ export class PPIsNotifier<S> extends Notifier<readonly PPIEntry[]> {
 
   /** A failed update is abandoned: the intervals stay and the error is filed as non-fatal. */
   update(window: readonly AnalyzingPPG[]): void {
-    abandonOnError(
-      'PPIs update',
-      () => nextPPIs(this.state, window),
-      (next) => {
-        this.state = next;
-      },
-    );
+    abandonOnError(this, 'PPIs update', (entries) => nextPPIs(entries, window));
   }
 }
 

@@ -14,6 +14,9 @@ export interface GattAddress {
   readonly characteristic: string;
 }
 
+/** One string per characteristic, for maps keyed by address. */
+export const addressKey = (address: GattAddress): string => `${address.service}/${address.characteristic}`;
+
 export const Gatt = {
   controlPoint: { service: PMD_SERVICE, characteristic: PMD_CONTROL_POINT },
   pmdData: { service: PMD_SERVICE, characteristic: PMD_DATA },

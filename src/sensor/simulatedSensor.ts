@@ -9,7 +9,14 @@ import {
   type PmdSettings,
 } from './controlPoint';
 import { deltaSize, plainBlocks } from './deltaCodec';
-import { type DeviceSource, Gatt, type GattAddress, type GattLink, type GattPeripheral } from './gatt';
+import {
+  addressKey,
+  type DeviceSource,
+  Gatt,
+  type GattAddress,
+  type GattLink,
+  type GattPeripheral,
+} from './gatt';
 import { AccSynth, defaultScript, PpgSynth, type SimulationScript, scriptStateAt } from './infantSignals';
 import { DEFAULT_ACC_FACTOR, encodePmdFrame, MeasurementType } from './pmdFrame';
 import { dateTimeToSensorTime } from './pmdTime';
@@ -50,8 +57,6 @@ interface RunningStream {
   pending: { time: bigint; values: number[] }[];
   stop: () => void;
 }
-
-const key = (a: GattAddress) => `${a.service}/${a.characteristic}`;
 
 /** A virtual Verity Sense: the GATT side of the sensor, producing real protocol bytes on timers. */
 export class SimulatedVeritySense implements GattLink {
@@ -152,9 +157,9 @@ export class SimulatedVeritySense implements GattLink {
 
   async read(address: GattAddress): Promise<Uint8Array> {
     this.ensureConnected();
-    if (key(address) === key(Gatt.controlPoint))
+    if (addressKey(address) === addressKey(Gatt.controlPoint))
       return hexToBytes(`${FEATURE_READ_CODE.toString(16).padStart(2, '0')}6e${'00'.repeat(15)}`);
-    if (key(address) === key(Gatt.battery)) {
+    if (addressKey(address) === addressKey(Gatt.battery)) {
       this.lastBattery = this.batteryLevel();
       return encodeBatteryLevel(this.lastBattery);
     }
@@ -163,16 +168,16 @@ export class SimulatedVeritySense implements GattLink {
 
   async startNotifications(address: GattAddress, onValue: (value: Uint8Array) => void): Promise<void> {
     this.ensureConnected();
-    this.notify.set(key(address), onValue);
+    this.notify.set(addressKey(address), onValue);
   }
 
   private send(address: GattAddress, value: Uint8Array): void {
-    if (this.connected) this.notify.get(key(address))?.(value);
+    if (this.connected) this.notify.get(addressKey(address))?.(value);
   }
 
   async writeWithResponse(address: GattAddress, value: Uint8Array): Promise<void> {
     this.ensureConnected();
-    if (key(address) !== key(Gatt.controlPoint)) throw new Error('Write not permitted');
+    if (addressKey(address) !== addressKey(Gatt.controlPoint)) throw new Error('Write not permitted');
     const answer = this.answer(value);
     const parts =
       this.fragmentAnswers && answer.length > 6

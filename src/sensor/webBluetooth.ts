@@ -1,5 +1,6 @@
 import { copyBytes } from './bytes';
 import {
+  addressKey,
   BATTERY_SERVICE,
   type DeviceSource,
   deviceIdFromName,
@@ -99,7 +100,7 @@ export class WebGattLink implements GattLink {
   }
 
   private characteristic(address: GattAddress): Promise<BluetoothCharacteristicLike> {
-    const key = `${address.service}/${address.characteristic}`;
+    const key = addressKey(address);
     let found = this.characteristics.get(key);
     if (!found) {
       found = this.server
@@ -122,7 +123,7 @@ export class WebGattLink implements GattLink {
   }
 
   startNotifications(address: GattAddress, onValue: (value: Uint8Array) => void): Promise<void> {
-    const key = `${address.service}/${address.characteristic}`;
+    const key = addressKey(address);
     this.callbacks.set(key, onValue);
     return this.serial(async () => {
       const characteristic = await this.characteristic(address);
