@@ -73,6 +73,13 @@ export function storageRoutes(
 
   app.get(api(wireRoutes.info), () => ({ bucket: options.bucket }));
 
+  const selectOwner = db.prepare('SELECT owner_uid FROM files WHERE path = ?');
+  const selectAnonymous = db.prepare('SELECT 1 FROM anonymous_users WHERE uid = ?');
+  const upsertFile = db.prepare(
+    'INSERT INTO files (path, owner_uid, size, sha256, updated_micros) VALUES (?, ?, ?, ?, ?) ' +
+      'ON CONFLICT (path) DO UPDATE SET owner_uid = excluded.owner_uid, size = excluded.size, sha256 = excluded.sha256, updated_micros = excluded.updated_micros',
+  );
+
   app.put<{ Querystring: { path?: string } }>(api(wireRoutes.storage), async (request, reply) => {
     const caller = requireCaller(accounts, request);
     const segments = storagePathSegments(request.query.path);
@@ -82,14 +89,10 @@ export function storageRoutes(
     }
     const declared = Number(request.headers['content-length'] ?? 0);
     if (declared > options.maxUploadBytes) throw tooLarge(`Upload exceeds ${options.maxUploadBytes} bytes`);
-    const owner = db.prepare('SELECT owner_uid FROM files WHERE path = ?').get(path) as
-      | { owner_uid: string }
-      | undefined;
+    const owner = selectOwner.get(path) as { owner_uid: string } | undefined;
     // Signed-out phones share the "null" folders (for example a base's user_profile.csv), so
     // anonymous devices may replace each other's objects; nobody else may replace another's.
-    const ownerIsAnonymous =
-      owner !== undefined &&
-      db.prepare('SELECT 1 FROM anonymous_users WHERE uid = ?').get(owner.owner_uid) !== undefined;
+    const ownerIsAnonymous = owner !== undefined && selectAnonymous.get(owner.owner_uid) !== undefined;
     if (owner && owner.owner_uid !== caller.uid && !(caller.anonymous && ownerIsAnonymous)) {
       throw forbidden(`${path} belongs to another user`);
     }
@@ -118,10 +121,7 @@ export function storageRoutes(
       await rm(tmp, { force: true });
     }
     const result: WireUploadResult = { path, size: tally.size, sha256: tally.hash.digest('hex') };
-    db.prepare(
-      'INSERT INTO files (path, owner_uid, size, sha256, updated_micros) VALUES (?, ?, ?, ?, ?) ' +
-        'ON CONFLICT (path) DO UPDATE SET owner_uid = excluded.owner_uid, size = excluded.size, sha256 = excluded.sha256, updated_micros = excluded.updated_micros',
-    ).run(path, caller.uid, result.size, result.sha256, nowMicros());
+    upsertFile.run(path, caller.uid, result.size, result.sha256, nowMicros());
     reply.code(201);
     return result;
   });
