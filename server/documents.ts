@@ -6,16 +6,15 @@ import {
   type TimestampCodec,
   toWire,
   type WireDocument,
-  WireError,
   wireLimits,
   wireRoutes,
 } from '../src/cloud/wire.js';
-import { collectionSegments, PathError } from '../src/cloud/wirePaths.js';
+import { collectionSegments } from '../src/cloud/wirePaths.js';
 import { canAddDocument, canReadCollection } from './access.js';
 import { api } from './apiPath.js';
 import { type Accounts, requireCaller } from './auth.js';
 import { type Db, nowMicros, type Statement } from './database.js';
-import { badRequest, forbidden } from './httpError.js';
+import { badRequest, badRequestOnMalformed, forbidden } from './httpError.js';
 
 class StoredTimestamp {
   constructor(readonly micros: number) {}
@@ -31,22 +30,10 @@ export function canonicalDocument(data: unknown): string {
   if (data === null || typeof data !== 'object' || Array.isArray(data)) {
     throw badRequest('Document data must be a map');
   }
-  try {
-    return JSON.stringify(toWire(fromWire(data, serverCodec), serverCodec));
-  } catch (error) {
-    if (error instanceof WireError) throw badRequest(error.message);
-    throw error;
-  }
+  return badRequestOnMalformed(() => JSON.stringify(toWire(fromWire(data, serverCodec), serverCodec)));
 }
 
-function segmentsOf(path: unknown): string[] {
-  try {
-    return collectionSegments(path);
-  } catch (error) {
-    if (error instanceof PathError) throw badRequest(error.message);
-    throw error;
-  }
-}
+const segmentsOf = (path: unknown) => badRequestOnMalformed(() => collectionSegments(path));
 
 const idAlphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 

@@ -6,12 +6,12 @@ import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance } from 'fastify';
 import { type WireUploadResult, wireRoutes } from '../src/cloud/wire.js';
-import { PathError, pathSegments } from '../src/cloud/wirePaths.js';
+import { pathSegments } from '../src/cloud/wirePaths.js';
 import { storageRoots } from './access.js';
 import { api } from './apiPath.js';
 import { type Accounts, requireCaller } from './auth.js';
 import { type Db, nowMicros } from './database.js';
-import { badRequest, conflict, forbidden, HttpError, tooLarge } from './httpError.js';
+import { badRequestOnMalformed, conflict, forbidden, HttpError, tooLarge } from './httpError.js';
 
 export const storageDir = (dataDir: string) => join(dataDir, 'storage');
 const tmpDir = (dataDir: string) => join(dataDir, 'tmp');
@@ -19,13 +19,7 @@ const tmpDir = (dataDir: string) => join(dataDir, 'tmp');
 export const replacedDir = (dataDir: string) => join(dataDir, 'storage-replaced');
 
 function storagePathSegments(path: unknown): string[] {
-  let segments: string[];
-  try {
-    segments = pathSegments(path);
-  } catch (error) {
-    if (error instanceof PathError) throw badRequest(error.message);
-    throw error;
-  }
+  const segments = badRequestOnMalformed(() => pathSegments(path));
   if (segments.length < 2 || !storageRoots.has(segments[0])) {
     throw forbidden(`Storage path must lie in one of: ${[...storageRoots].join(', ')}`);
   }
