@@ -37,19 +37,49 @@ function toWireUser(row: UserRow): WireUser {
   };
 }
 
+// Prepared once: token lookups run on every authenticated request.
+function accountStatements(db: Db) {
+  return {
+    userByEmail: db.prepare('SELECT * FROM users WHERE email = ?'),
+    updateSignIn: db.prepare('UPDATE users SET display_name = ?, last_sign_in_micros = ? WHERE uid = ?'),
+    insertUser: db.prepare(
+      'INSERT INTO users (uid, email, display_name, photo_url, created_micros, last_sign_in_micros) ' +
+        'VALUES (@uid, @email, @display_name, @photo_url, @created_micros, @last_sign_in_micros)',
+    ),
+    deleteExpiredTokens: db.prepare('DELETE FROM tokens WHERE expires_micros <= ?'),
+    insertToken: db.prepare(
+      'INSERT INTO tokens (hash, uid, created_micros, expires_micros) VALUES (?, ?, ?, ?)',
+    ),
+    userByTokenHash: db.prepare(
+      'SELECT users.* FROM tokens JOIN users ON users.uid = tokens.uid WHERE tokens.hash = ? AND tokens.expires_micros > ?',
+    ),
+    deleteExpiredAnonymous: db.prepare('DELETE FROM anonymous_users WHERE expires_micros <= ?'),
+    insertAnonymous: db.prepare(
+      'INSERT INTO anonymous_users (uid, token_hash, created_micros, expires_micros) VALUES (?, ?, ?, ?)',
+    ),
+    anonymousByTokenHash: db.prepare(
+      'SELECT uid, expires_micros FROM anonymous_users WHERE token_hash = ? AND expires_micros > ?',
+    ),
+    renewAnonymous: db.prepare('UPDATE anonymous_users SET expires_micros = ? WHERE token_hash = ?'),
+    deleteToken: db.prepare('DELETE FROM tokens WHERE hash = ?'),
+  };
+}
+
 export class Accounts {
-  constructor(private readonly db: Db) {}
+  private readonly statements: ReturnType<typeof accountStatements>;
+
+  constructor(private readonly db: Db) {
+    this.statements = accountStatements(db);
+  }
 
   /** The development sign-in: one stable uid per e-mail address. */
   signIn(displayName: string, email: string): WireSignInResult {
     const now = nowMicros();
     const key = email.toLowerCase();
     const row = this.db.transaction((): UserRow => {
-      const existing = this.db.prepare('SELECT * FROM users WHERE email = ?').get(key) as UserRow | undefined;
+      const existing = this.statements.userByEmail.get(key) as UserRow | undefined;
       if (existing) {
-        this.db
-          .prepare('UPDATE users SET display_name = ?, last_sign_in_micros = ? WHERE uid = ?')
-          .run(displayName, now, existing.uid);
+        this.statements.updateSignIn.run(displayName, now, existing.uid);
         return { ...existing, display_name: displayName, last_sign_in_micros: now };
       }
       const created: UserRow = {
@@ -60,29 +90,22 @@ export class Accounts {
         created_micros: now,
         last_sign_in_micros: now,
       };
-      this.db
-        .prepare(
-          'INSERT INTO users (uid, email, display_name, photo_url, created_micros, last_sign_in_micros) ' +
-            'VALUES (@uid, @email, @display_name, @photo_url, @created_micros, @last_sign_in_micros)',
-        )
-        .run(created);
+      this.statements.insertUser.run(created);
       return created;
     })();
-    this.db.prepare('DELETE FROM tokens WHERE expires_micros <= ?').run(now);
+    this.statements.deleteExpiredTokens.run(now);
     const token = randomBytes(32).toString('base64url');
-    this.db
-      .prepare('INSERT INTO tokens (hash, uid, created_micros, expires_micros) VALUES (?, ?, ?, ?)')
-      .run(hashToken(token), row.uid, now, now + tokenLifetimeMicros);
+    this.statements.insertToken.run(hashToken(token), row.uid, now, now + tokenLifetimeMicros);
     return { token, user: toWireUser(row) };
   }
 
-  userForToken(token: string): WireUser | null {
-    const row = this.db
-      .prepare(
-        'SELECT users.* FROM tokens JOIN users ON users.uid = tokens.uid WHERE tokens.hash = ? AND tokens.expires_micros > ?',
-      )
-      .get(hashToken(token), nowMicros()) as UserRow | undefined;
+  private userForHash(hash: string, now: number): WireUser | null {
+    const row = this.statements.userByTokenHash.get(hash, now) as UserRow | undefined;
     return row ? toWireUser(row) : null;
+  }
+
+  userForToken(token: string): WireUser | null {
+    return this.userForHash(hashToken(token), nowMicros());
   }
 
   /** A fresh anonymous uid and its token; a device keeps it while it goes on using it. */
@@ -92,37 +115,36 @@ export class Accounts {
       token: randomBytes(32).toString('base64url'),
       uid: randomBytes(21).toString('base64url'),
     };
-    this.db.prepare('DELETE FROM anonymous_users WHERE expires_micros <= ?').run(now);
-    this.db
-      .prepare(
-        'INSERT INTO anonymous_users (uid, token_hash, created_micros, expires_micros) VALUES (?, ?, ?, ?)',
-      )
-      .run(credential.uid, hashToken(credential.token), now, now + tokenLifetimeMicros);
+    this.statements.deleteExpiredAnonymous.run(now);
+    this.statements.insertAnonymous.run(
+      credential.uid,
+      hashToken(credential.token),
+      now,
+      now + tokenLifetimeMicros,
+    );
     return credential;
   }
 
   /** The signed-in user or the anonymous device a token belongs to. */
   callerForToken(token: string): Caller | null {
-    const user = this.userForToken(token);
-    if (user) return { uid: user.uid, anonymous: false };
     const hash = hashToken(token);
     const now = nowMicros();
-    const row = this.db
-      .prepare('SELECT uid, expires_micros FROM anonymous_users WHERE token_hash = ? AND expires_micros > ?')
-      .get(hash, now) as { uid: string; expires_micros: number } | undefined;
+    const user = this.userForHash(hash, now);
+    if (user) return { uid: user.uid, anonymous: false };
+    const row = this.statements.anonymousByTokenHash.get(hash, now) as
+      | { uid: string; expires_micros: number }
+      | undefined;
     if (!row) return null;
     // A device in use keeps its uid (and with it the objects it wrote): its lifetime is renewed
     // once half of it has passed.
     if (row.expires_micros - now < tokenLifetimeMicros / 2) {
-      this.db
-        .prepare('UPDATE anonymous_users SET expires_micros = ? WHERE token_hash = ?')
-        .run(now + tokenLifetimeMicros, hash);
+      this.statements.renewAnonymous.run(now + tokenLifetimeMicros, hash);
     }
     return { uid: row.uid, anonymous: true };
   }
 
   revoke(token: string): void {
-    this.db.prepare('DELETE FROM tokens WHERE hash = ?').run(hashToken(token));
+    this.statements.deleteToken.run(hashToken(token));
   }
 }
 

@@ -26,6 +26,10 @@ interface ReportBody {
 }
 
 export function crashReportRoutes(app: FastifyInstance, accounts: Accounts, db: Db): void {
+  const insert = db.prepare(
+    'INSERT INTO crash_reports (uid, received_micros, fatal, message, stack, reason) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const trim = db.prepare('DELETE FROM crash_reports WHERE seq <= (SELECT MAX(seq) FROM crash_reports) - ?');
   // Errors happen before sign-in too, so a token is optional; the table keeps the latest reports only.
   app.post<{ Body: ReportBody }>(
     api(wireRoutes.crashReports),
@@ -33,12 +37,8 @@ export function crashReportRoutes(app: FastifyInstance, accounts: Accounts, db: 
     (request, reply) => {
       const user = optionalUser(accounts, request);
       const { message, stack = null, fatal, reason = null } = request.body;
-      db.prepare(
-        'INSERT INTO crash_reports (uid, received_micros, fatal, message, stack, reason) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(user?.uid ?? null, nowMicros(), fatal ? 1 : 0, message, stack, reason);
-      db.prepare('DELETE FROM crash_reports WHERE seq <= (SELECT MAX(seq) FROM crash_reports) - ?').run(
-        keptReports,
-      );
+      insert.run(user?.uid ?? null, nowMicros(), fatal ? 1 : 0, message, stack, reason);
+      trim.run(keptReports);
       reply.code(201);
       return { ok: true };
     },

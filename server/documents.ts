@@ -6,16 +6,15 @@ import {
   type TimestampCodec,
   toWire,
   type WireDocument,
-  WireError,
   wireLimits,
   wireRoutes,
 } from '../src/cloud/wire.js';
-import { collectionSegments, PathError } from '../src/cloud/wirePaths.js';
+import { collectionSegments } from '../src/cloud/wirePaths.js';
 import { canAddDocument, canReadCollection } from './access.js';
 import { api } from './apiPath.js';
 import { type Accounts, requireCaller } from './auth.js';
-import { type Db, nowMicros } from './database.js';
-import { badRequest, forbidden } from './httpError.js';
+import { type Db, nowMicros, type Statement } from './database.js';
+import { badRequest, badRequestOnMalformed, forbidden } from './httpError.js';
 
 class StoredTimestamp {
   constructor(readonly micros: number) {}
@@ -31,22 +30,10 @@ export function canonicalDocument(data: unknown): string {
   if (data === null || typeof data !== 'object' || Array.isArray(data)) {
     throw badRequest('Document data must be a map');
   }
-  try {
-    return JSON.stringify(toWire(fromWire(data, serverCodec), serverCodec));
-  } catch (error) {
-    if (error instanceof WireError) throw badRequest(error.message);
-    throw error;
-  }
+  return badRequestOnMalformed(() => JSON.stringify(toWire(fromWire(data, serverCodec), serverCodec)));
 }
 
-function segmentsOf(path: unknown): string[] {
-  try {
-    return collectionSegments(path);
-  } catch (error) {
-    if (error instanceof PathError) throw badRequest(error.message);
-    throw error;
-  }
-}
+const segmentsOf = (path: unknown) => badRequestOnMalformed(() => collectionSegments(path));
 
 const idAlphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -62,25 +49,26 @@ type Listener = (doc: WireDocument) => void;
 /** Documents by collection, with listeners told of every add. */
 export class DocumentStore {
   private readonly listeners = new Map<string, Set<Listener>>();
+  private readonly insert: Statement;
+  private readonly select: Statement;
 
-  constructor(private readonly db: Db) {}
+  constructor(db: Db) {
+    this.insert = db.prepare(
+      'INSERT INTO documents (collection, id, data, writer_uid, created_micros) VALUES (?, ?, ?, ?, ?)',
+    );
+    this.select = db.prepare('SELECT id, data FROM documents WHERE collection = ? ORDER BY seq');
+  }
 
   add(collection: string, canonicalJson: string, writerUid: string): WireDocument {
     const id = generatedId();
-    this.db
-      .prepare(
-        'INSERT INTO documents (collection, id, data, writer_uid, created_micros) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(collection, id, canonicalJson, writerUid, nowMicros());
+    this.insert.run(collection, id, canonicalJson, writerUid, nowMicros());
     const doc: WireDocument = { id, data: JSON.parse(canonicalJson) };
     for (const listener of this.listeners.get(collection) ?? []) listener(doc);
     return doc;
   }
 
   list(collection: string): WireDocument[] {
-    const rows = this.db
-      .prepare('SELECT id, data FROM documents WHERE collection = ? ORDER BY seq')
-      .all(collection) as { id: string; data: string }[];
+    const rows = this.select.all(collection) as { id: string; data: string }[];
     return rows.map((row) => ({ id: row.id, data: JSON.parse(row.data) }));
   }
 

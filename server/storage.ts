@@ -6,12 +6,12 @@ import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance } from 'fastify';
 import { type WireUploadResult, wireRoutes } from '../src/cloud/wire.js';
-import { PathError, pathSegments } from '../src/cloud/wirePaths.js';
+import { pathSegments } from '../src/cloud/wirePaths.js';
 import { storageRoots } from './access.js';
 import { api } from './apiPath.js';
 import { type Accounts, requireCaller } from './auth.js';
 import { type Db, nowMicros } from './database.js';
-import { badRequest, conflict, forbidden, HttpError, tooLarge } from './httpError.js';
+import { badRequestOnMalformed, conflict, forbidden, HttpError, tooLarge } from './httpError.js';
 
 export const storageDir = (dataDir: string) => join(dataDir, 'storage');
 const tmpDir = (dataDir: string) => join(dataDir, 'tmp');
@@ -19,13 +19,7 @@ const tmpDir = (dataDir: string) => join(dataDir, 'tmp');
 export const replacedDir = (dataDir: string) => join(dataDir, 'storage-replaced');
 
 function storagePathSegments(path: unknown): string[] {
-  let segments: string[];
-  try {
-    segments = pathSegments(path);
-  } catch (error) {
-    if (error instanceof PathError) throw badRequest(error.message);
-    throw error;
-  }
+  const segments = badRequestOnMalformed(() => pathSegments(path));
   if (segments.length < 2 || !storageRoots.has(segments[0])) {
     throw forbidden(`Storage path must lie in one of: ${[...storageRoots].join(', ')}`);
   }
@@ -73,6 +67,13 @@ export function storageRoutes(
 
   app.get(api(wireRoutes.info), () => ({ bucket: options.bucket }));
 
+  const selectOwner = db.prepare('SELECT owner_uid FROM files WHERE path = ?');
+  const selectAnonymous = db.prepare('SELECT 1 FROM anonymous_users WHERE uid = ?');
+  const upsertFile = db.prepare(
+    'INSERT INTO files (path, owner_uid, size, sha256, updated_micros) VALUES (?, ?, ?, ?, ?) ' +
+      'ON CONFLICT (path) DO UPDATE SET owner_uid = excluded.owner_uid, size = excluded.size, sha256 = excluded.sha256, updated_micros = excluded.updated_micros',
+  );
+
   app.put<{ Querystring: { path?: string } }>(api(wireRoutes.storage), async (request, reply) => {
     const caller = requireCaller(accounts, request);
     const segments = storagePathSegments(request.query.path);
@@ -82,14 +83,10 @@ export function storageRoutes(
     }
     const declared = Number(request.headers['content-length'] ?? 0);
     if (declared > options.maxUploadBytes) throw tooLarge(`Upload exceeds ${options.maxUploadBytes} bytes`);
-    const owner = db.prepare('SELECT owner_uid FROM files WHERE path = ?').get(path) as
-      | { owner_uid: string }
-      | undefined;
+    const owner = selectOwner.get(path) as { owner_uid: string } | undefined;
     // Signed-out phones share the "null" folders (for example a base's user_profile.csv), so
     // anonymous devices may replace each other's objects; nobody else may replace another's.
-    const ownerIsAnonymous =
-      owner !== undefined &&
-      db.prepare('SELECT 1 FROM anonymous_users WHERE uid = ?').get(owner.owner_uid) !== undefined;
+    const ownerIsAnonymous = owner !== undefined && selectAnonymous.get(owner.owner_uid) !== undefined;
     if (owner && owner.owner_uid !== caller.uid && !(caller.anonymous && ownerIsAnonymous)) {
       throw forbidden(`${path} belongs to another user`);
     }
@@ -118,10 +115,7 @@ export function storageRoutes(
       await rm(tmp, { force: true });
     }
     const result: WireUploadResult = { path, size: tally.size, sha256: tally.hash.digest('hex') };
-    db.prepare(
-      'INSERT INTO files (path, owner_uid, size, sha256, updated_micros) VALUES (?, ?, ?, ?, ?) ' +
-        'ON CONFLICT (path) DO UPDATE SET owner_uid = excluded.owner_uid, size = excluded.size, sha256 = excluded.sha256, updated_micros = excluded.updated_micros',
-    ).run(path, caller.uid, result.size, result.sha256, nowMicros());
+    upsertFile.run(path, caller.uid, result.size, result.sha256, nowMicros());
     reply.code(201);
     return result;
   });

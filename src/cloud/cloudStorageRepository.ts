@@ -1,8 +1,9 @@
 import type { RecordingType } from '../model/vocabulary';
 import type { FileSystem } from '../platform/fileSystem';
+import { bytesToHex } from '../sensor/bytes';
 import type { UploadStorage } from '../store/cloudUploads';
 import type { CloudServices, UploadResult } from './cloudServices';
-import { md5, toBase64, toHex } from './md5';
+import { md5, toBase64 } from './md5';
 
 /** Storage root folder of each recording type. */
 export const storageRootFolder: Readonly<Record<RecordingType['name'], string>> = {
@@ -19,7 +20,7 @@ export class UploadMismatchError extends Error {
 }
 
 async function sha256Hex(bytes: Uint8Array<ArrayBuffer>): Promise<string> {
-  return toHex(new Uint8Array(await crypto.subtle.digest('SHA-256', bytes)));
+  return bytesToHex(new Uint8Array(await crypto.subtle.digest('SHA-256', bytes)));
 }
 
 /** Fails unless the backend reports the whole local content, by size and its own checksum. */
