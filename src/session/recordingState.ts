@@ -133,10 +133,6 @@ export class RecordingState {
     });
   }
 
-  putBSAction(level: BabyStatusLevel, key: BSTitleKey): Promise<void> {
-    return this.putBabyStatus(key, level);
-  }
-
   putBSCalibration(level: BabyStatusLevel | null): void {
     startUnawaited(this.putBabyStatus(BSTitleKey.calBS, level), 'putBSCalibration');
   }

@@ -230,15 +230,9 @@ export class RecordingViewModel extends Notifier<ViewState> {
       );
     }
     afterRecord(() => recorder.putActionTime(ActionTitle.adjustSensor), 'putAction adjustSensor');
-    if (type === RecordingType.calibration) {
-      this.resetHrCache();
-      this.setViewState(ViewState.introConfirm);
-      afterRecord(() => recorder.startRecordStream(), 'startRecordStream');
-      return;
-    }
     afterRecord(() => recorder.startRecordStream(), 'startRecordStream');
     this.resetHrCache();
-    this.setViewState(ViewState.introMood);
+    this.setViewState(type === RecordingType.calibration ? ViewState.introConfirm : ViewState.introMood);
   }
 
   private resetHrCache(): void {

@@ -1,6 +1,7 @@
 import { Snackbar } from '@mui/material';
 import { type ReactNode, useCallback, useState } from 'react';
 
+/** The message every failed operation started from a screen shows. */
 export const failureMessage = '処理に失敗しました';
 
 /** The transient "処理に失敗しました" of a failed operation: the element to render and its trigger. */

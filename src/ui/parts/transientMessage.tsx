@@ -42,6 +42,3 @@ export function TransientMessageHost({ children }: { children: ReactNode }) {
 export function useTransientMessage(): ShowMessage {
   return useContext(TransientMessageContext);
 }
-
-/** The message every failed operation started from a screen shows. */
-export const failedMessage = '処理に失敗しました';

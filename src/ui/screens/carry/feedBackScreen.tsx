@@ -18,9 +18,10 @@ import { feedBackTimings } from '../../../session/feedback/feedBackState';
 import type { RecordingViewModel } from '../../../session/recordingViewModel';
 import { BabyStatusButton } from '../../parts/babyStatusButton';
 import { CommonButton } from '../../parts/commonButton';
+import { failureMessage } from '../../parts/failureSnackbar';
 import { FilledScrollView } from '../../parts/filledScrollView';
 import { MemoForm } from '../../parts/memoForm';
-import { failedMessage, useTransientMessage } from '../../parts/transientMessage';
+import { useTransientMessage } from '../../parts/transientMessage';
 import { useNotifier, useRegistry, useWatch } from '../../registryContext';
 import { useStillShown } from '../../useStillShown';
 
@@ -45,7 +46,7 @@ export function FeedBackScreen({ viewModel }: { viewModel: RecordingViewModel })
       crashReporter().recordError(error, { fatal: false, reason: 'feedback' });
     }
     if (!done && stillShown()) {
-      showMessage(failedMessage);
+      showMessage(failureMessage);
       setCompleting(false);
     }
   };

@@ -2,8 +2,9 @@ import { Stack, Typography } from '@mui/material';
 import { useRef } from 'react';
 import type { RecordingViewModel } from '../../../session/recordingViewModel';
 import { CommonButton } from '../../parts/commonButton';
+import { failureMessage } from '../../parts/failureSnackbar';
 import { TimerText } from '../../parts/timerText';
-import { failedMessage, useTransientMessage } from '../../parts/transientMessage';
+import { useTransientMessage } from '../../parts/transientMessage';
 import { StepPage } from './stepPage';
 
 /** Whether a carrier or sling is used while walking; answered by a long press. */
@@ -16,7 +17,7 @@ export function IntroSlingScreen({ viewModel }: { viewModel: RecordingViewModel 
     answering.current = true;
     viewModel.onSlingAnswer(used).catch(() => {
       answering.current = false;
-      showMessage(failedMessage);
+      showMessage(failureMessage);
     });
   };
   return (

@@ -1,5 +1,6 @@
 import { Box, CircularProgress, Stack, Typography } from '@mui/material';
-import { failedMessage, useTransientMessage } from '../../parts/transientMessage';
+import { failureMessage } from '../../parts/failureSnackbar';
+import { useTransientMessage } from '../../parts/transientMessage';
 import { useStillShown } from '../../useStillShown';
 import { useOnShow } from './useOnShow';
 
@@ -20,7 +21,7 @@ export function UploadScreen({
   useOnShow(() => {
     void upload().then(onSuccess, (error: unknown) => {
       console.log(`upload failed: ${error}`);
-      if (stillShown()) showMessage(failedMessage);
+      if (stillShown()) showMessage(failureMessage);
       onFailure();
     });
   });
