@@ -5,6 +5,7 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useSyncExternalStore,
 } from 'react';
@@ -37,10 +38,26 @@ export function useWatch<V>(holder: Holder<V, unknown>): V {
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
-/** The holder's operations; the component keeps the holder alive while mounted. */
+/**
+ * The holder's operations; the component keeps the holder alive while mounted. Each use reaches the
+ * holder's current instance: a render that was paused (a transition) may have seen a state that was
+ * released before the component subscribed, and a handler must not call into that old instance.
+ */
 export function useNotifier<N>(holder: Holder<unknown, N>): N {
   useWatch(holder);
-  return useRegistry().notifier(holder);
+  const registry = useRegistry();
+  return useMemo(
+    () =>
+      new Proxy({} as object, {
+        get: (_target, key) => {
+          const current = registry.notifier(holder) as object;
+          const value = Reflect.get(current, key, current);
+          return typeof value === 'function' ? value.bind(current) : value;
+        },
+        set: (_target, key, value) => Reflect.set(registry.notifier(holder) as object, key, value),
+      }) as N,
+    [registry, holder],
+  );
 }
 
 /** Calls `listener` on each change of the holder while the component is mounted, without re-rendering. */

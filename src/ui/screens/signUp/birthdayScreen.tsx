@@ -6,14 +6,13 @@ import { CommonButton } from '../../parts/commonButton';
 import { DateWheel } from '../../parts/dateWheel';
 import { useFailureSnackbar } from '../../parts/failureSnackbar';
 import { SignUpScaffold } from '../../parts/signUpScaffold';
-import { useWatch } from '../../registryContext';
-import { useNotifierAccess } from '../../useNotifierAccess';
+import { useNotifier, useWatch } from '../../registryContext';
 import { useStillShown } from '../../useStillShown';
 import { birthdayBounds, birthdayViewModel, PostUserDataResult } from './birthdayViewModel';
 
 export function BirthdayScreen() {
   const state = useWatch(birthdayViewModel);
-  const viewModel = useNotifierAccess(birthdayViewModel);
+  const viewModel = useNotifier(birthdayViewModel);
   const bounds = useWatch(birthdayBounds);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [snackbar, showFailure] = useFailureSnackbar();
@@ -21,7 +20,7 @@ export function BirthdayScreen() {
   const open = useOpenRoute();
 
   const register = async () => {
-    const result = await viewModel().putUserData();
+    const result = await viewModel.putUserData();
     if (!stillShown()) return;
     if (result === PostUserDataResult.success) open('disclaimer_approval');
     else if (result === PostUserDataResult.errorUnknown) showFailure();
@@ -35,10 +34,10 @@ export function BirthdayScreen() {
         <Stack sx={{ minHeight: '100%', justifyContent: 'center', gap: 3, py: 4 }}>
           <Typography variant="body">赤ちゃんの生年月日は？</Typography>
           <TextField
-            value={viewModel().fieldText}
+            value={viewModel.fieldText}
             onClick={() => {
               // The wheel starts at the confirmed date each time the sheet opens.
-              viewModel().setHoveredBirthday(state.selectedDate);
+              viewModel.setHoveredBirthday(state.selectedDate);
               setSheetOpen(true);
             }}
             slotProps={{ htmlInput: { readOnly: true, 'aria-label': '生年月日' } }}
@@ -55,7 +54,7 @@ export function BirthdayScreen() {
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', p: 1 }}>
           <Button
             onClick={() => {
-              viewModel().setSelectedBirthday();
+              viewModel.setSelectedBirthday();
               setSheetOpen(false);
             }}
           >
@@ -67,7 +66,7 @@ export function BirthdayScreen() {
             value={state.hoveredDate}
             min={bounds.min}
             max={bounds.max}
-            onChange={(date) => viewModel().setHoveredBirthday(date)}
+            onChange={(date) => viewModel.setHoveredBirthday(date)}
           />
         </Box>
       </Drawer>

@@ -5,8 +5,7 @@ import { currentFlavor } from '../../currentFlavor';
 import { useOpenRoute } from '../../navigation';
 import { CommonButton } from '../../parts/commonButton';
 import { SignUpScaffold } from '../../parts/signUpScaffold';
-import { useRegistry, useWatch } from '../../registryContext';
-import { useNotifierAccess } from '../../useNotifierAccess';
+import { useNotifier, useRegistry, useWatch } from '../../registryContext';
 import {
   filterNickname,
   filterParticipantNumber,
@@ -30,8 +29,8 @@ export function NicknameScreen() {
   const nickname = useWatch(typedNickname);
   const participantNumber = useWatch(typedParticipantNumber);
   const valid = useWatch(signUpInputValidity);
-  const nicknameHolder = useNotifierAccess(typedNickname);
-  const numberHolder = useNotifierAccess(typedParticipantNumber);
+  const nicknameHolder = useNotifier(typedNickname);
+  const numberHolder = useNotifier(typedParticipantNumber);
   const withNumber = useWatch(currentFlavor) !== BuildFlavor.storeRelease;
   const open = useOpenRoute();
 
@@ -50,7 +49,7 @@ export function NicknameScreen() {
         <TextField
           variant="outlined"
           value={nickname}
-          onChange={(event) => nicknameHolder().set(filterNickname(event.target.value))}
+          onChange={(event) => nicknameHolder.set(filterNickname(event.target.value))}
           helperText={`${nickname.length}/${nicknameMaxLength}`}
           slotProps={{
             htmlInput: { ...latinInputProps, 'aria-label': 'ニックネーム', inputMode: 'text', lang: 'en' },
@@ -67,7 +66,7 @@ export function NicknameScreen() {
             <TextField
               variant="outlined"
               value={participantNumber}
-              onChange={(event) => numberHolder().set(filterParticipantNumber(event.target.value))}
+              onChange={(event) => numberHolder.set(filterParticipantNumber(event.target.value))}
               slotProps={{
                 htmlInput: {
                   ...latinInputProps,
