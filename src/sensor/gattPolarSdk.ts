@@ -21,6 +21,8 @@ const message = (error: unknown) => (error instanceof Error ? error.message : St
 export class GattPolarSdk implements PolarSdk {
   private readonly peripherals = new Map<string, GattPeripheral>();
   private readonly connections = new Map<string, SensorConnection>();
+  /** Disconnects per sensor, so a connect that was still looking its sensor up can tell it was cancelled. */
+  private readonly cancels = new Map<string, number>();
   private readonly searchSinks = new Set<Sink<PolarDeviceInfo>>();
   private readonly connectedChannel = new BroadcastController<PolarDeviceInfo>();
   private readonly disconnectedChannel = new BroadcastController<PolarDeviceInfo>();
@@ -108,10 +110,15 @@ export class GattPolarSdk implements PolarSdk {
   }
 
   async connectToDevice(identifier: string): Promise<void> {
-    await (await this.connection(identifier)).open();
+    const cancels = this.cancels.get(identifier) ?? 0;
+    const connection = await this.connection(identifier);
+    if ((this.cancels.get(identifier) ?? 0) !== cancels)
+      throw new Error(`Connect to ${identifier} was cancelled`);
+    await connection.open({ announce: true });
   }
 
   async disconnectFromDevice(identifier: string): Promise<void> {
+    this.cancels.set(identifier, (this.cancels.get(identifier) ?? 0) + 1);
     await this.connections.get(identifier)?.disconnect();
   }
 

@@ -24,6 +24,8 @@ export class RecordingInitState extends Notifier<RecordingInitModel> {
     const events = this.ref.watch(deviceConnectedEvents);
     const { bluetoothAdapter, connectivity } = phoneFacilities();
     const offDevice = events.subscribe((deviceId) => {
+      // Only the sensor this session asked for: a connect of an earlier session may still finish.
+      if (deviceId !== recorder.sensorIdentifier()) return;
       this.run += 1;
       this.setViewState(RecordingInitModel.deviceConnected(deviceId));
     });
