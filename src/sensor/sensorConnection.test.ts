@@ -63,7 +63,13 @@ class ScriptedLink implements GattLink {
 function sdkWith(link: ScriptedLink) {
   const peripheral: GattPeripheral = { deviceId: 'A1B2C3D4', name: 'Polar Sense A1B2C3D4', rssi: -50, link };
   const sdk = new GattPolarSdk([
-    { search: () => createStream((sink) => sink.next(peripheral)), find: async () => peripheral },
+    {
+      search: () =>
+        createStream<GattPeripheral>((sink) => {
+          sink.next(peripheral);
+        }),
+      find: async () => peripheral,
+    },
   ]);
   const events: string[] = [];
   sdk.deviceConnected.listen((d) => events.push(`connected ${d.deviceId}`));
