@@ -8,13 +8,6 @@ import { SensorConnection } from './sensorConnection';
 import { BroadcastController, createStream, type Sink, type Stream } from './stream';
 import { emptyStats, type StreamStats } from './streamStats';
 
-const infoOf = (p: GattPeripheral): PolarDeviceInfo => ({
-  deviceId: p.deviceId,
-  name: p.name,
-  rssi: p.rssi,
-  isConnectable: true,
-});
-
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The sensor SDK over GATT peripherals from any number of device sources. */
@@ -45,9 +38,17 @@ export class GattPolarSdk implements PolarSdk {
     return this.sources.some((source) => source.canRequestDevice);
   }
 
-  private remember(peripheral: GattPeripheral): PolarDeviceInfo {
+  private readonly simulatedIds = new Set<string>();
+
+  private infoOf(p: GattPeripheral): PolarDeviceInfo {
+    const info = { deviceId: p.deviceId, name: p.name, rssi: p.rssi, isConnectable: true };
+    return this.simulatedIds.has(p.deviceId) ? { ...info, isSimulated: true } : info;
+  }
+
+  private remember(peripheral: GattPeripheral, source: DeviceSource): PolarDeviceInfo {
     this.peripherals.set(peripheral.deviceId, peripheral);
-    return infoOf(peripheral);
+    if (source.simulated) this.simulatedIds.add(peripheral.deviceId);
+    return this.infoOf(peripheral);
   }
 
   searchForDevice(): Stream<PolarDeviceInfo> {
@@ -56,7 +57,7 @@ export class GattPolarSdk implements PolarSdk {
       // One source failing (no Web Bluetooth, say) must not hide the others.
       const subs = this.sources.map((source) =>
         source.search().listen({
-          data: (p) => sink.next(this.remember(p)),
+          data: (p) => sink.next(this.remember(p, source)),
           error: (error) => console.log(`Device search: ${message(error)}`),
         }),
       );
@@ -70,8 +71,8 @@ export class GattPolarSdk implements PolarSdk {
   async requestDevice(): Promise<PolarDeviceInfo | null> {
     const source = this.sources.find((s) => s.canRequestDevice);
     const chosen = (await source?.requestDevice?.()) ?? null;
-    if (!chosen) return null;
-    const info = this.remember(chosen);
+    if (!source || !chosen) return null;
+    const info = this.remember(chosen, source);
     for (const sink of [...this.searchSinks]) sink.next(info);
     return info;
   }
@@ -82,7 +83,7 @@ export class GattPolarSdk implements PolarSdk {
     for (const source of this.sources) {
       const found = await source.find?.(identifier);
       if (found) {
-        this.remember(found);
+        this.remember(found, source);
         return found;
       }
     }
@@ -98,8 +99,8 @@ export class GattPolarSdk implements PolarSdk {
       connection = new SensorConnection(
         peripheral,
         {
-          connected: (p) => this.connectedChannel.add(infoOf(p)),
-          disconnected: (p) => this.disconnectedChannel.add(infoOf(p)),
+          connected: (p) => this.connectedChannel.add(this.infoOf(p)),
+          disconnected: (p) => this.disconnectedChannel.add(this.infoOf(p)),
           battery: (event) => this.batteryChannel.add(event),
         },
         this.scheduler,

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BabyStatusLevel, Carrier, RecordingType, ViewState } from '../model/vocabulary';
+import { phoneFacilities } from '../platform/phoneFacilities';
 import type { Registry } from '../state';
 import { SharedPreferenceBoolKey, SharedPreferenceStringKey } from '../store/preferences';
 import { BGMState } from './audio/bgmController';
@@ -141,8 +142,9 @@ describe('RecordingViewModel', () => {
     registry.dispose();
   });
 
-  it('on release stops the guide voice and disconnects the sensor without waiting', async () => {
+  it('on release stops the guide voice, disconnects the sensor without waiting and lets the screen sleep', async () => {
     const { vm, leave, registry, deviceId, sdk } = sessionScreen();
+    await phoneFacilities().wakeLock.enable();
     await connect(registry, deviceId);
     const operator = vm().recorder.polarOperator;
     const stop = vi.spyOn(vm().narrationPlayer, 'stop');
@@ -155,6 +157,7 @@ describe('RecordingViewModel', () => {
     expect(disconnect).toHaveBeenCalledOnce();
     expect(operator.isInitialized).toBe(false);
     expect(registry.has(RecordingTool)).toBe(false);
+    expect(phoneFacilities().wakeLock.enabled).toBe(false);
     registry.dispose();
   });
 });

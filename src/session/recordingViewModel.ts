@@ -129,6 +129,10 @@ export class RecordingViewModel extends Notifier<ViewState> {
         if (this.ref.mounted || this.playerReleased) return;
         this.playerReleased = true;
         void player.dispose();
+        // The readiness screen took the wake lock; a session left before the finished screen must give it back.
+        phoneFacilities()
+          .wakeLock.disable()
+          .catch(() => undefined);
       });
     });
     return ViewState.initialize;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Permission } from '../../model/permission';
 import { RecordingType } from '../../model/vocabulary';
+import { WebBluetoothAdapter } from '../../platform/bluetoothAdapter';
 import { FixedDeviceInfo, setDeviceInfo } from '../../platform/deviceInfo';
 import { memoryPhoneFacilities, setPhoneFacilities } from '../../platform/phoneFacilities';
 import type { PermissionStatus } from '../../platform/runtimePermissions';
@@ -59,6 +60,15 @@ beforeEach(() => setDeviceInfo(new FixedDeviceInfo(33)));
 afterEach(() => vi.restoreAllMocks());
 
 describe('RecordingInitState', () => {
+  it('a browser without Web Bluetooth is told so, not asked to switch Bluetooth on', async () => {
+    const { registry } = setUp();
+    const { facilities } = memoryPhoneFacilities(new SimulatedPhone());
+    setPhoneFacilities({ ...facilities, bluetoothAdapter: new WebBluetoothAdapter(undefined) });
+    const check = watchCheck(registry, RecordingType.carry);
+    await settle();
+    expect(check.state()).toEqual(RecordingInitModel.bluetoothUnavailableError());
+  });
+
   it('shows Bluetooth first, then Wifi without a press, then the device search', async () => {
     const { phone, registry } = setUp({ bluetooth: false, wifi: false });
     const check = watchCheck(registry, RecordingType.carry);

@@ -56,8 +56,12 @@ export class RecordingInitState extends Notifier<RecordingInitModel> {
     const run = this.run;
     const current = () => run === this.run && this.ref.mounted;
     this.setViewState(RecordingInitModel.loading());
-    await phoneFacilities().bluetoothAdapter.ready();
+    const adapter = await phoneFacilities().bluetoothAdapter.ready();
     if (!current()) return;
+    if (adapter === 'unavailable') {
+      this.setViewState(RecordingInitModel.bluetoothUnavailableError());
+      return;
+    }
     if (!this.bluetoothEnable()) {
       this.setViewState(RecordingInitModel.bluetoothDisabledError());
       return;
