@@ -122,6 +122,9 @@ export class PolarOperator {
       publish: (samples: T[]) => void,
       onError: () => void,
     ) => {
+      // Superseded (disposed, restarted) while the stream before was starting: asking for settings
+      // would connect the sensor again behind a session that is gone.
+      if (!current()) return;
       try {
         const settings = (await this.polar.requestStreamSettings(id, kind)).maxSettings();
         if (!current()) return;
