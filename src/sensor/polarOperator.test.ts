@@ -26,7 +26,8 @@ class HandFedSdk implements PolarSdk {
   requestDevice = async () => null;
   connectToDevice = async () => undefined;
   disconnectFromDevice = async () => undefined;
-  requestStreamSettings = async () => new PolarSensorSetting({ sampleRate: [55] });
+  requestStreamSettings: PolarSdk['requestStreamSettings'] = async () =>
+    new PolarSensorSetting({ sampleRate: [55] });
   startPpgStreaming = () => this.started('ppg', this.ppg);
   startAccStreaming = () => this.started('acc', this.acc);
   startHrStreaming = () => this.started('hr', this.hr);
