@@ -30,6 +30,12 @@ const BATTERY_PERCENT = 83;
 // Feature read of a Verity Sense: PPG, ACC, PPI, gyroscope, magnetometer.
 const FEATURES = [0x0f, 0x6e, ...new Array(15).fill(0)];
 
+// A folder here keeps screenshots of the screens, for looking at them (never committed).
+const shots = process.env.KIPONU_CARRY_SHOTS;
+async function shot(page: Page, name: string) {
+  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+}
+
 type Role = 'controlPoint' | 'data' | 'heartRate' | 'battery';
 
 /**
@@ -212,6 +218,7 @@ test('a phone that never met the sensor picks it in the browser chooser and reac
   await expect(page.getByText('接続するデバイスを選択してください')).toBeVisible();
   await expect(page.getByText('シミュレーション（本物のセンサーではありません）')).toBeVisible();
   await expect(page.getByRole('button', { name: new RegExp(DEVICE_ID) })).toHaveCount(0);
+  await shot(page, 'chooser-button');
 
   const chosen = sensor.pickInChooser();
   await page.getByRole('button', { name: '新しいセンサーを選ぶ' }).click();
@@ -235,6 +242,7 @@ test('a phone that never met the sensor picks it in the browser chooser and reac
   await sensor.outOfRange();
   const away = page.getByText('センサーとの接続が切れています。再接続しています…');
   await expect(away).toBeVisible();
+  await shot(page, 'sensor-away');
   await expect.poll(() => sensor.gatt.filter((t) => t === 'connection').length, { timeout: 15_000 }).toBe(2);
   await expect(away).toBeHidden({ timeout: 10_000 });
   await expect(page.getByRole('button', { name: 'OK', exact: true })).toBeVisible();
