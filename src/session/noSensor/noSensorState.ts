@@ -37,6 +37,7 @@ export class NoSensorState extends Notifier<NoSensorStateModel> {
   private countInPlayer: AudioPlayer | null = null;
   private pinned: RecordingState | null = null;
   private writes: Promise<unknown> = Promise.resolve();
+  /** Cancelled or released: events are ignored. */
   private released = false;
   private level: BabyStatusLevel | null = null;
 
@@ -137,8 +138,12 @@ export class NoSensorState extends Notifier<NoSensorStateModel> {
     await uploader.uploadJsonIsarData(this.recordingId);
   }
 
-  /** Stops the count-in (the cancel); the route's release does the rest. */
-  stopCountIn(): void {
+  /**
+   * The cancel: stops the count-in, and nothing the trial was waiting for moves it on any more (a
+   * count-in cut short must not start the walking). The route's release does the rest.
+   */
+  cancel(): void {
+    this.released = true;
     void this.countInPlayer?.stop();
   }
 

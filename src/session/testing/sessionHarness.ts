@@ -145,6 +145,7 @@ export function sessionHarness({ uid = 'user-1', random = () => 0.1 }: SessionHa
     uploads,
     signInAs,
     audio: phone.audio,
+    wakeLock: phone.wakeLock,
     phone: phone.phone,
   };
 }

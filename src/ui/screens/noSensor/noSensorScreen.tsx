@@ -56,7 +56,7 @@ export function NoSensorScreen() {
   }, [leave, navigate]);
   // Nothing is uploaded or deleted by a cancel; the partial record stays on the phone.
   const cancel = useCallback(() => {
-    trial.stopCountIn();
+    trial.cancel();
     close();
   }, [trial, close]);
   return (
