@@ -20,6 +20,7 @@ test('a production build shows the mode buttons without the develop label', asyn
   await registered(page);
   await page.goto(await serve('dist-flavors/production'));
   await expect(page.getByText('寝かしつけをする')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'お試し版 抱き歩き' })).toBeVisible();
   await expect(page.getByText('開発版アプリ')).toHaveCount(0);
 });
 
@@ -33,6 +34,7 @@ test('a storeRelease build asks for a sign-in first and shows the mode buttons a
   await expect(page.getByText('寝かしつけをする')).toHaveCount(0);
   await signInThroughPopup(page, signIn, 'はなこ', 'hanako.store@example.jp');
   await expect(page.getByText('寝かしつけをする')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'お試し版 抱き歩き' })).toBeVisible();
   await expect(page.getByText('開発版アプリ')).toHaveCount(0);
 });
 
