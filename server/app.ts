@@ -7,6 +7,7 @@ import { openDatabase } from './database.js';
 import { DocumentStore, documentRoutes } from './documents.js';
 import { HttpError } from './httpError.js';
 import { remoteConfigRoutes } from './remoteConfig.js';
+import { researchRoutes } from './research/routes.js';
 import { staticAppRoutes } from './staticApp.js';
 import { storageRoutes } from './storage.js';
 
@@ -21,6 +22,8 @@ export interface StudyServerOptions {
   /** Anonymous credentials issued per remote address and minute. */
   anonymousPerMinute?: number;
   logger?: boolean;
+  /** How often the research dashboard's index looks for new uploads; 0 leaves it to the caller. */
+  researchIndexIntervalMs?: number;
 }
 
 export function buildStudyServer(options: StudyServerOptions): FastifyInstance {
@@ -70,6 +73,11 @@ export function buildStudyServer(options: StudyServerOptions): FastifyInstance {
   });
   remoteConfigRoutes(app, options.dataDir);
   crashReportRoutes(app, accounts, db);
+  researchRoutes(app, db, accounts, {
+    dataDir: options.dataDir,
+    appDir: options.appDir,
+    indexIntervalMs: options.researchIndexIntervalMs,
+  });
   const appDir = options.appDir;
   if (appDir && existsSync(join(appDir, 'index.html'))) {
     staticAppRoutes(app, appDir);

@@ -1,7 +1,9 @@
 // Researchers' view of what the study server holds: `npm run study -- <command>`.
 import { cpSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { Accounts } from './auth.js';
 import { type Db, databasePath, openDatabase } from './database.js';
+import { researcherCommand, researcherUsage } from './research/cli.js';
 import { storageDir } from './storage.js';
 
 const usage = `Usage: npm run study -- <command>
@@ -11,6 +13,7 @@ const usage = `Usage: npm run study -- <command>
   files [prefix]         stored files with size and SHA-256
   crashes [count]        latest crash reports (default 20)
   export <folder>        documents as JSON and a copy of every stored file
+${researcherUsage}
 The data folder is KIPONU_DATA_DIR (default ./data).`;
 
 const iso = (micros: number | null | undefined) =>
@@ -121,6 +124,18 @@ const commands: Record<string, (db: Db, dataDir: string, args: string[]) => void
 
 export function runCli(args: string[], dataDir: string): number {
   const [name, ...rest] = args;
+  if (name === 'researcher') {
+    const db = openDatabase(dataDir);
+    try {
+      const publicUrl = process.env.KIPONU_PUBLIC_URL ?? `http://localhost:${process.env.PORT ?? 8080}`;
+      return researcherCommand(db, new Accounts(db), rest, publicUrl);
+    } catch (error) {
+      console.error(error instanceof Error ? error.message : String(error));
+      return 1;
+    } finally {
+      db.close();
+    }
+  }
   const command = name ? commands[name] : undefined;
   if (!command) {
     console.log(usage);
