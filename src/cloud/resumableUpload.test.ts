@@ -127,24 +127,21 @@ describe('a resumable upload from the client', () => {
   it.each([
     ['before the chunk reached the server', 'before', 1],
     ['after the server kept it but before the answer came', 'after', 0],
-  ])(
-    'resumes after a connection cut at half the file %s',
-    async (_name, when, resent) => {
-      // About half of the file's gzip form of 447 kB.
-      let cut = false;
-      const { cloud, sentOffsets } = await client(async ({ offset, send }) => {
-        if (offset !== null && !cut && offset >= 220_000) {
-          cut = true;
-          if (when === 'after') await send();
-          return dropped();
-        }
-        return send();
-      });
-      await upload(cloud);
-      expect(storedBytes().equals(await fileBytes())).toBe(true);
-      expect(sentOffsets.length - new Set(sentOffsets).size).toBe(resent);
-    },
-  );
+  ])('resumes after a connection cut at half the file %s', async (_name, when, resent) => {
+    // About half of the file's gzip form of 447 kB.
+    let cut = false;
+    const { cloud, sentOffsets } = await client(async ({ offset, send }) => {
+      if (offset !== null && !cut && offset >= 220_000) {
+        cut = true;
+        if (when === 'after') await send();
+        return dropped();
+      }
+      return send();
+    });
+    await upload(cloud);
+    expect(storedBytes().equals(await fileBytes())).toBe(true);
+    expect(sentOffsets.length - new Set(sentOffsets).size).toBe(resent);
+  });
 
   it('resumes after the server restarts mid-upload', async () => {
     const port = Number(new URL(server.origin).port);
