@@ -76,8 +76,36 @@ async function recordSession(seconds: number) {
     }
     await repo.putCapturedData(accs, hrs, ppgs, recordingId);
   }
-  await repo.exportCSVFiles(recordingId);
+  return exportSession();
+}
+
+/** Writes the recorded session's files again (an upload deletes the ones it confirmed). */
+async function exportSession() {
+  await repository().exportCSVFiles(recordingId);
   return localFiles();
+}
+
+/** A fetch that counts the request bodies it sends, and the chunks it sends a second time. */
+function countingFetch() {
+  const wire = { bytes: 0, resentBytes: 0 };
+  const sent = new Set<string>();
+  const counting: typeof fetch = (input, init) => {
+    const body = init?.body;
+    const length =
+      body instanceof Uint8Array
+        ? body.length
+        : typeof body === 'string'
+          ? new TextEncoder().encode(body).length
+          : 0;
+    wire.bytes += length;
+    const url = String(input);
+    if (init?.method === 'PUT' && url.includes('offset=')) {
+      if (sent.has(url)) wire.resentBytes += length;
+      sent.add(url);
+    }
+    return fetch(input, init);
+  };
+  return { wire, counting };
 }
 
 /** Signs in through the development sign-in, leaving the token where the client finds it. */
@@ -96,10 +124,12 @@ async function signIn(): Promise<void> {
  */
 async function upload(transfer: Partial<UploadTransferOptions> = {}) {
   if (!localStorage.getItem(studyTokenStorageKey)) await signIn();
+  const { wire, counting } = countingFetch();
   const cloud = await createStudyServerCloudServices({
     accountPicker: { pick: async () => null },
     tokenStore: localStorage,
     upload: transfer,
+    fetch: counting,
   });
   const registry = new Registry();
   const shown: UploadProgressState[] = [];
@@ -119,7 +149,7 @@ async function upload(transfer: Partial<UploadTransferOptions> = {}) {
   // The last state may still wait for its turn.
   await new Promise((resolve) => setTimeout(resolve, 300));
   unsubscribe();
-  return { outcome, millis, shown, uid: cloud.currentUser()!.uid, left: await localFiles() };
+  return { outcome, millis, shown, ...wire, uid: cloud.currentUser()!.uid, left: await localFiles() };
 }
 
 /** Bytes of a temporary file's gzip form. */
@@ -143,4 +173,6 @@ async function repeatHours(times: number): Promise<void> {
   }
 }
 
-Object.assign(window, { uploadHarness: { recordSession, upload, localFiles, repeatHours, gzipSize } });
+Object.assign(window, {
+  uploadHarness: { recordSession, exportSession, upload, localFiles, repeatHours, gzipSize },
+});
