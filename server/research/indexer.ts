@@ -442,13 +442,16 @@ export class ResearchIndexer {
     const first = key.split('/')[0]!;
     const email = (this.s.account.get(first) as { email: string } | undefined)?.email ?? null;
     const isUid = email !== null || this.s.anonymous.get(first) !== undefined;
-    const layout = isUid ? 'uid' : first === 'null' ? 'null' : 'name';
+    // A base made from the profile reads "<birthday, participant number or null>_<nickname>".
+    const nameMade =
+      !isUid && (/^\d{4}-\d\d-\d\d_/.test(first) || (nickname !== null && first.endsWith(`_${nickname}`)));
+    const layout = first === 'null' ? 'null' : nameMade ? 'name' : 'uid';
     const count = (mode: string) => counts.find((row) => row.mode === mode)?.n ?? 0;
     const last = Math.max(0, profile?.updated_micros ?? 0, ...counts.map((row) => row.last ?? 0));
     this.s.upsertParticipant.run({
       key,
       layout,
-      uid: isUid ? first : null,
+      uid: layout === 'uid' ? first : null,
       email,
       nickname,
       varde_id: vardeId,

@@ -1,0 +1,69 @@
+import { MenuItem, Stack, TextField } from '@mui/material';
+import { modeLabel } from './format';
+import type { SessionFilter } from './researchApi';
+import { type Language, useTexts } from './texts';
+
+const modes = ['carry', 'swing', 'calibration', 'noSensor', 'debug'];
+const healths = ['whole', 'incomplete', 'short', 'gaps', 'pending'] as const;
+
+export function SessionFilters({
+  filter,
+  onChange,
+  language,
+}: {
+  filter: SessionFilter;
+  onChange: (filter: SessionFilter) => void;
+  language: Language;
+}) {
+  const t = useTexts();
+  return (
+    <Stack direction="row" spacing={2} sx={{ flexWrap: 'wrap', rowGap: 1 }}>
+      <TextField
+        select
+        size="small"
+        label={t.type}
+        value={filter.mode ?? ''}
+        onChange={(event) => onChange({ ...filter, mode: event.target.value || undefined })}
+        sx={{ minWidth: 160 }}
+      >
+        <MenuItem value="">{t.all}</MenuItem>
+        {modes.map((mode) => (
+          <MenuItem key={mode} value={mode}>
+            {modeLabel(mode, language)}
+          </MenuItem>
+        ))}
+      </TextField>
+      <TextField
+        select
+        size="small"
+        label={t.health}
+        value={filter.health ?? ''}
+        onChange={(event) => onChange({ ...filter, health: event.target.value || undefined })}
+        sx={{ minWidth: 140 }}
+      >
+        <MenuItem value="">{t.all}</MenuItem>
+        {healths.map((health) => (
+          <MenuItem key={health} value={health}>
+            {t.healthLabel[health]}
+          </MenuItem>
+        ))}
+      </TextField>
+      <TextField
+        size="small"
+        label={t.search}
+        value={filter.q ?? ''}
+        onChange={(event) => onChange({ ...filter, q: event.target.value || undefined })}
+        sx={{ minWidth: 220 }}
+      />
+      {filter.participant ? (
+        <TextField
+          size="small"
+          label={t.participant}
+          value={filter.participant}
+          onChange={(event) => onChange({ ...filter, participant: event.target.value || undefined })}
+          sx={{ minWidth: 260 }}
+        />
+      ) : null}
+    </Stack>
+  );
+}
