@@ -157,11 +157,14 @@ export function summariseSession(input: SessionInput): SessionSummary {
   const problems: string[] = [];
   for (const name of missing) problems.push(`missing ${name}`);
   if (sensor) {
+    // Short against what the files that are there owe: a missing file is named once, above.
     for (const kind of ['hr', 'ppg', 'acc'] as const) {
-      const { rows: have, expected: owed } = rows[kind];
-      if (have !== null && owed !== null && owed > 0 && have < owed * shortBelow) {
-        problems.push(`${kind} ${have}/${owed} rows`);
-      }
+      const there = files.filter(
+        (f) => f.kind === kind && f.present && f.rows !== null && f.expectedRows !== null,
+      );
+      const have = there.reduce((sum, f) => sum + f.rows!, 0);
+      const owed = there.reduce((sum, f) => sum + f.expectedRows!, 0);
+      if (owed > 0 && have < owed * shortBelow) problems.push(`${kind} ${have}/${owed} rows`);
     }
     if (durationS === null && missing.length === 0) problems.push('no duration');
   }
