@@ -46,7 +46,8 @@ async function openStudy(participants: number, sessionsEach: number): Promise<St
 
 beforeAll(async () => {
   const built =
-    spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', appDir], { stdio: 'inherit' }).status === 0;
+    spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', appDir], { stdio: 'inherit' })
+      .status === 0;
   if (!built) throw new Error('The bench build failed');
   browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
   studies.small = await openStudy(5, 40);
@@ -59,7 +60,7 @@ afterAll(async () => {
     await study.server.close();
   }
   rmSync(appDir, { recursive: true, force: true });
-});
+}, 5 * 60_000);
 
 /** Median time from a user action until the table shows its result. */
 async function timed(page: Page, action: () => Promise<void>, rounds = 5): Promise<number> {
@@ -73,6 +74,14 @@ async function timed(page: Page, action: () => Promise<void>, rounds = 5): Promi
   times.sort((a, b) => a - b);
   return times[Math.floor(times.length / 2)]!;
 }
+
+/** The first carrying session of the list (one with a heart rate to chart). */
+const carryRow = (page: Page) =>
+  page
+    .getByRole('table', { name: 'セッション' })
+    .locator('tbody tr')
+    .filter({ has: page.getByRole('cell', { name: '抱き歩き', exact: true }) })
+    .first();
 
 const steps: [string, (page: Page) => Promise<void>][] = [
   [
@@ -95,7 +104,7 @@ const steps: [string, (page: Page) => Promise<void>][] = [
   [
     'open a session and come back',
     async (page) => {
-      await page.getByRole('table', { name: 'セッション' }).locator('tbody tr button').first().click();
+      await carryRow(page).getByRole('button').click();
       await page.getByTestId('research-hr-chart').waitFor();
       await page.getByRole('button', { name: /一覧へ戻る/ }).click();
     },
@@ -122,6 +131,35 @@ it('stays responsive with 500 participants and 20,000 sessions', async () => {
     const measured = await timed(large.page, () => step(large.page));
     reportRatio(`research ${name}`, measured, 'small study', baseline);
   }
+  // The list calls alone, from the page: a late page, a sort, a filter, a search.
+  const calls = [
+    'sessions?offset=10000&limit=50&sort=upload&dir=desc',
+    'sessions?limit=50&sort=start&dir=asc',
+    'sessions?limit=50&sort=upload&dir=desc&health=incomplete',
+    'sessions?limit=50&sort=upload&dir=desc&q=zz',
+    'participants?offset=400&limit=50&sort=upload&dir=desc',
+  ];
+  for (const call of calls) {
+    const ms = async (page: Page) =>
+      page.evaluate(async (path) => {
+        const token = sessionStorage.getItem('kiponu.research.token');
+        const times: number[] = [];
+        for (let i = 0; i < 7; i++) {
+          const started = performance.now();
+          await (
+            await fetch(`/api/research/${path}`, { headers: { authorization: `Bearer ${token}` } })
+          ).json();
+          times.push(performance.now() - started);
+        }
+        return times.sort((a, b) => a - b)[3]!;
+      }, call);
+    reportRatio(
+      `research GET ${call.split('&')[0]}…`,
+      await ms(large.page),
+      'small study',
+      await ms(small.page),
+    );
+  }
   // Main-thread work of one page change with the large study: no long task.
   const longest = await large.page.evaluate(async () => {
     const tasks: number[] = [];
@@ -137,7 +175,7 @@ it('stays responsive with 500 participants and 20,000 sessions', async () => {
   console.log(`BENCH research longest task on a page change: ${longest.toFixed(0)} ms`);
   if (shots) {
     await large.page.screenshot({ path: `${shots}/sessions.png` });
-    await large.page.getByRole('table', { name: 'セッション' }).locator('tbody tr button').first().click();
+    await carryRow(large.page).getByRole('button').click();
     await large.page.getByTestId('research-hr-chart').waitFor();
     await large.page.waitForTimeout(500);
     await large.page.screenshot({ path: `${shots}/session.png`, fullPage: true });

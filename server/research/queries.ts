@@ -80,12 +80,25 @@ export function sessionWhere(filter: SessionFilter): { sql: string; args: unknow
   return { sql: clauses.length > 0 ? `WHERE ${clauses.join(' AND ')}` : '', args };
 }
 
+// Columns that are never null sort on their index alone.
+const notNull = new Set([
+  'last_upload_micros',
+  'mode',
+  'health',
+  'participant',
+  'files_present',
+  'key',
+  'sessions',
+  'incomplete',
+]);
+
 function order(sorts: Record<string, string>, page: PageRequest, tie: string): string {
   const column = sorts[page.sort];
   if (!column) throw badRequest(`Unknown sort ${page.sort}`);
   const dir = page.dir === 'asc' ? 'ASC' : 'DESC';
   // Rows without a value go last either way.
-  return `ORDER BY ${column} IS NULL, ${column} ${dir}, ${tie} ${dir}`;
+  const nullsLast = notNull.has(column) ? '' : `${column} IS NULL, `;
+  return `ORDER BY ${nullsLast}${column} ${dir}, ${tie} ${dir}`;
 }
 
 export function listSessions(db: Db, filter: SessionFilter, page: PageRequest) {

@@ -56,7 +56,9 @@ CREATE TABLE IF NOT EXISTS research_files (
   error TEXT
 );
 CREATE INDEX IF NOT EXISTS research_files_by_session ON research_files (session);
-CREATE INDEX IF NOT EXISTS research_files_pending ON research_files (indexed_sha256, stored_sha256);
+-- The files still to read: only these rows are in it, so finding the next ones costs nothing.
+CREATE INDEX IF NOT EXISTS research_files_to_read ON research_files (path)
+  WHERE present = 1 AND (indexed_sha256 IS NULL OR indexed_sha256 != stored_sha256);
 CREATE TABLE IF NOT EXISTS research_logs (
   session TEXT NOT NULL,
   collection TEXT NOT NULL,
@@ -112,8 +114,9 @@ CREATE INDEX IF NOT EXISTS research_sessions_by_participant ON research_sessions
 CREATE INDEX IF NOT EXISTS research_sessions_by_recording ON research_sessions (recording_id);
 CREATE INDEX IF NOT EXISTS research_sessions_by_start ON research_sessions (start_micros, key);
 CREATE INDEX IF NOT EXISTS research_sessions_by_upload ON research_sessions (last_upload_micros, key);
-CREATE INDEX IF NOT EXISTS research_sessions_by_health ON research_sessions (health, last_upload_micros);
-CREATE INDEX IF NOT EXISTS research_sessions_by_mode ON research_sessions (mode, last_upload_micros);
+CREATE INDEX IF NOT EXISTS research_sessions_by_health ON research_sessions (health, last_upload_micros, key);
+CREATE INDEX IF NOT EXISTS research_sessions_by_mode ON research_sessions (mode, last_upload_micros, key);
+CREATE INDEX IF NOT EXISTS research_sessions_by_participant_upload ON research_sessions (participant, last_upload_micros, key);
 CREATE TABLE IF NOT EXISTS research_participants (
   key TEXT PRIMARY KEY,
   layout TEXT NOT NULL,

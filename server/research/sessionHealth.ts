@@ -73,6 +73,7 @@ function streamCounts(log: Record<string, unknown> | null) {
     gaps: sum(['PpgGaps', 'AccGaps']),
     longestGapMs: Math.max(integer(log.PpgLongestGapMs) ?? 0, integer(log.AccLongestGapMs) ?? 0),
     rejectedFrames: sum(rejected),
+    dropped: integer(log.DroppedSamplesWithoutPpg) ?? 0,
   };
 }
 
@@ -172,6 +173,7 @@ export function summariseSession(input: SessionInput): SessionSummary {
   if (sensor && !log) problems.push('no upload log');
   if (gaps) problems.push(`${gaps} gaps`);
   if (rejectedFrames) problems.push(`${rejectedFrames} rejected frames`);
+  if (counted?.dropped) problems.push(`${counted.dropped} samples dropped without PPG`);
   const pending = input.files.some(
     (file) => file.present && file.rows === null && file.name.endsWith('.csv'),
   );
