@@ -18,6 +18,8 @@ import {
 test.use({ viewport: { width: 412, height: 915 } });
 
 const dataDir = process.env.KIPONU_E2E_DATA_DIR!;
+// A folder here keeps screenshots of the dashboard (never committed).
+const shots = process.env.KIPONU_RESEARCH_SHOTS;
 
 /** `npm run study -- researcher add`, against the data folder the test server uses. */
 function researcherLink(baseURL: string, email: string): string {
@@ -88,6 +90,7 @@ test('a researcher sees the carrying session the app uploaded, whole, then incom
     await expect(timeline.getByRole('cell', { name: title, exact: true })).toBeVisible();
   }
   await expect(researcher.getByTestId('session-memo')).toHaveText('よく寝た');
+  if (shots) await researcher.screenshot({ path: `${shots}/session.png`, fullPage: true });
   await expect(researcher.getByRole('table', { name: 'Questionnaire answers' })).toContainText('father');
   const downloaded = researcher.waitForEvent('download');
   await researcher.getByRole('button', { name: 'Download this session as a zip' }).click();

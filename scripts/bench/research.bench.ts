@@ -133,13 +133,13 @@ it('stays responsive with 500 participants and 20,000 sessions', async () => {
   }
   // The list calls alone, from the page: a late page, a sort, a filter, a search.
   const calls = [
-    'sessions?offset=10000&limit=50&sort=upload&dir=desc',
-    'sessions?limit=50&sort=start&dir=asc',
-    'sessions?limit=50&sort=upload&dir=desc&health=incomplete',
-    'sessions?limit=50&sort=upload&dir=desc&q=zz',
-    'participants?offset=400&limit=50&sort=upload&dir=desc',
-  ];
-  for (const call of calls) {
+    ['late sessions page', 'sessions?offset=10000&limit=50&sort=upload&dir=desc'],
+    ['sessions by start', 'sessions?limit=50&sort=start&dir=asc'],
+    ['incomplete sessions', 'sessions?limit=50&sort=upload&dir=desc&health=incomplete'],
+    ['session search', 'sessions?limit=50&sort=upload&dir=desc&q=zz'],
+    ['late participants page', 'participants?offset=400&limit=50&sort=upload&dir=desc'],
+  ] as const;
+  for (const [label, call] of calls) {
     const ms = async (page: Page) =>
       page.evaluate(async (path) => {
         const token = sessionStorage.getItem('kiponu.research.token');
@@ -153,12 +153,7 @@ it('stays responsive with 500 participants and 20,000 sessions', async () => {
         }
         return times.sort((a, b) => a - b)[3]!;
       }, call);
-    reportRatio(
-      `research GET ${call.split('&')[0]}…`,
-      await ms(large.page),
-      'small study',
-      await ms(small.page),
-    );
+    reportRatio(`research API ${label}`, await ms(large.page), 'small study', await ms(small.page));
   }
   // Main-thread work of one page change with the large study: no long task.
   const longest = await large.page.evaluate(async () => {

@@ -144,7 +144,7 @@ export function SessionPage({
               <TableCell />
               <TableCell align="right">{t.rows('')}</TableCell>
               <TableCell align="right">{t.gaps}</TableCell>
-              <TableCell align="right">bytes</TableCell>
+              <TableCell align="right">{t.size}</TableCell>
               <TableCell />
             </TableRow>
           </TableHead>

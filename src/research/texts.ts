@@ -39,6 +39,7 @@ const ja = {
   questionnaire: '質問票の回答',
   memo: 'メモ',
   download: 'ダウンロード',
+  size: 'バイト数',
   sessionZip: 'このセッションをZIPでダウンロード',
   exportAll: '条件に合うセッションをZIPでダウンロード',
   exportNote: 'ZIPには保存されたファイルがそのままのパスで入り、index.csv に1セッション1行の一覧が付きます。',
@@ -113,6 +114,7 @@ const en: Texts = {
   questionnaire: 'Questionnaire answers',
   memo: 'Memo',
   download: 'Download',
+  size: 'Bytes',
   sessionZip: 'Download this session as a zip',
   exportAll: 'Download the matching sessions as a zip',
   exportNote:
