@@ -1,4 +1,5 @@
 import { MenuItem, Stack, TextField } from '@mui/material';
+import { memo } from 'react';
 import { modeLabel } from './format';
 import type { SessionFilter } from './researchApi';
 import { type Language, useTexts } from './texts';
@@ -6,7 +7,8 @@ import { type Language, useTexts } from './texts';
 const modes = ['carry', 'swing', 'calibration', 'noSensor', 'debug'];
 const healths = ['whole', 'incomplete', 'short', 'gaps', 'pending'] as const;
 
-export function SessionFilters({
+/** The type, health and text filters; drawn again only when the filter itself changes. */
+export const SessionFilters = memo(function SessionFilters({
   filter,
   onChange,
   language,
@@ -66,4 +68,4 @@ export function SessionFilters({
       ) : null}
     </Stack>
   );
-}
+});

@@ -12,7 +12,7 @@ import {
   TableRow,
   TableSortLabel,
 } from '@mui/material';
-import { useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { durationText, localTime, modeLabel, rowsText } from './format';
 import { HealthBadge } from './healthBadge';
 import { type PageQuery, researchApi, type SessionFilter, type SessionRow } from './researchApi';
@@ -44,6 +44,13 @@ export function SessionsView({
     page,
     JSON.stringify([page, settled, refresh]),
   );
+  const changeFilter = useCallback(
+    (next: SessionFilter) => {
+      onFilter(next);
+      setPage((previous) => ({ ...previous, offset: 0 }));
+    },
+    [onFilter],
+  );
   const sortBy = (sort: string) =>
     setPage((previous) => ({
       ...previous,
@@ -68,14 +75,7 @@ export function SessionsView({
   );
   return (
     <Stack spacing={2}>
-      <SessionFilters
-        filter={filter}
-        language={language}
-        onChange={(next) => {
-          onFilter(next);
-          setPage((previous) => ({ ...previous, offset: 0 }));
-        }}
-      />
+      <SessionFilters filter={filter} language={language} onChange={changeFilter} />
       {error ? <Alert severity="error">{error}</Alert> : null}
       <TableContainer sx={{ position: 'relative' }}>
         {loading ? <LinearProgress sx={{ position: 'absolute', top: 0, left: 0, right: 0 }} /> : null}
@@ -99,31 +99,7 @@ export function SessionsView({
           </TableHead>
           <TableBody>
             {rows.map((row) => (
-              <TableRow key={row.key} hover data-session={row.key}>
-                <TableCell>
-                  <HealthBadge health={row.health} title={row.problems} />
-                </TableCell>
-                <TableCell>{modeLabel(row.mode, language)}</TableCell>
-                <TableCell>
-                  <Link component="button" onClick={() => onOpen(row.key)} sx={{ textAlign: 'left' }}>
-                    {row.nickname ?? row.participant}
-                  </Link>
-                  {row.varde_id ? ` (${row.varde_id})` : ''}
-                </TableCell>
-                <TableCell>{localTime(row.start_micros)}</TableCell>
-                <TableCell align="right">{durationText(row.duration_s)}</TableCell>
-                <TableCell align="right" title={row.missing ? `${t.missing}: ${row.missing}` : undefined}>
-                  {row.files_present} / {row.files_expected}
-                  {row.missing ? <div data-testid="missing-files">{row.missing}</div> : null}
-                </TableCell>
-                <TableCell align="right">{rowsText(row.hr_rows, row.hr_expected)}</TableCell>
-                <TableCell align="right">{rowsText(row.ppg_rows, row.ppg_expected)}</TableCell>
-                <TableCell align="right">{rowsText(row.acc_rows, row.acc_expected)}</TableCell>
-                <TableCell align="right">{row.gaps ?? ''}</TableCell>
-                <TableCell align="right">{row.rejected_frames ?? ''}</TableCell>
-                <TableCell>{t.uploadLogLabel[row.upload_log]}</TableCell>
-                <TableCell>{localTime(row.last_upload_micros)}</TableCell>
-              </TableRow>
+              <SessionTableRow key={row.key} row={row} onOpen={onOpen} language={language} />
             ))}
             {!loading && rows.length === 0 ? (
               <TableRow>
@@ -149,3 +125,43 @@ export function SessionsView({
     </Stack>
   );
 }
+
+/** One session's row; unchanged rows are not drawn again while the next page loads. */
+const SessionTableRow = memo(function SessionTableRow({
+  row,
+  onOpen,
+  language,
+}: {
+  row: SessionRow;
+  onOpen: (key: string) => void;
+  language: Language;
+}) {
+  const t = useTexts();
+  return (
+    <TableRow hover data-session={row.key}>
+      <TableCell>
+        <HealthBadge health={row.health} title={row.problems} />
+      </TableCell>
+      <TableCell>{modeLabel(row.mode, language)}</TableCell>
+      <TableCell>
+        <Link component="button" onClick={() => onOpen(row.key)} sx={{ textAlign: 'left' }}>
+          {row.nickname ?? row.participant}
+        </Link>
+        {row.varde_id ? ` (${row.varde_id})` : ''}
+      </TableCell>
+      <TableCell>{localTime(row.start_micros)}</TableCell>
+      <TableCell align="right">{durationText(row.duration_s)}</TableCell>
+      <TableCell align="right" title={row.missing ? `${t.missing}: ${row.missing}` : undefined}>
+        {row.files_present} / {row.files_expected}
+        {row.missing ? <div data-testid="missing-files">{row.missing}</div> : null}
+      </TableCell>
+      <TableCell align="right">{rowsText(row.hr_rows, row.hr_expected)}</TableCell>
+      <TableCell align="right">{rowsText(row.ppg_rows, row.ppg_expected)}</TableCell>
+      <TableCell align="right">{rowsText(row.acc_rows, row.acc_expected)}</TableCell>
+      <TableCell align="right">{row.gaps ?? ''}</TableCell>
+      <TableCell align="right">{row.rejected_frames ?? ''}</TableCell>
+      <TableCell>{t.uploadLogLabel[row.upload_log]}</TableCell>
+      <TableCell>{localTime(row.last_upload_micros)}</TableCell>
+    </TableRow>
+  );
+});
