@@ -17,9 +17,10 @@ import {
   type GattLink,
   type GattPeripheral,
 } from './gatt';
-import { AccSynth, defaultScript, PpgSynth, type SimulationScript, scriptStateAt } from './infantSignals';
+import { AccSynth, defaultScript, type SimulationScript, scriptStateAt } from './infantSignals';
 import { DEFAULT_ACC_FACTOR, encodePmdFrame, MeasurementType } from './pmdFrame';
 import { dateTimeToSensorTime } from './pmdTime';
+import { ReflectivePpg } from './ppgMorphology';
 import { createPrng, gaussian } from './prng';
 import { every, type Scheduler, systemScheduler } from './scheduler';
 import { encodeBatteryLevel, encodeHeartRate } from './standardServices';
@@ -75,7 +76,7 @@ export class SimulatedVeritySense implements GattLink {
   private readonly streams = new Map<number, RunningStream>();
   private readonly stops: (() => void)[] = [];
   private linkStops: (() => void)[] = [];
-  private readonly ppg: PpgSynth;
+  private readonly ppg: ReflectivePpg;
   private readonly acc: AccSynth;
   private reachableFromMs = 0;
   private lastBattery = -1;
@@ -95,7 +96,7 @@ export class SimulatedVeritySense implements GattLink {
     this.name = `Polar Sense ${this.deviceId}`;
     this.powerOnMs = this.scheduler.now();
     this.clockZero = dateTimeToSensorTime(DateTime.fromMilliseconds(this.powerOnMs));
-    this.ppg = new PpgSynth(this.random, 55);
+    this.ppg = new ReflectivePpg(this.random, { rateHz: 55 });
     this.acc = new AccSynth(this.random, 52);
   }
 
@@ -251,7 +252,12 @@ export class SimulatedVeritySense implements GattLink {
       const state = scriptStateAt(this.script, this.seconds(ms));
       const values =
         stream.type === MeasurementType.ppg
-          ? this.ppg.sample(this.seconds(ms), state, this.acc.motion)
+          ? this.ppg.sample(this.seconds(ms), {
+              heartRate: state.heartRate,
+              offSkin: state.offSkin,
+              walking: state.activity === 'walking',
+              motionMilliG: this.acc.motion,
+            })
           : this.acc.sample(this.seconds(ms), state);
       stream.pending.push({
         time: stream.startNs + BigInt(Math.round((stream.index * 1e9) / stream.rate)),
