@@ -11,13 +11,14 @@ export interface ScriptSegment {
   readonly offSkin?: boolean;
 }
 
-export type FaultKind = 'ppgStreamError' | 'disconnect';
+/** A PPG stream error; a disconnection; lost PPG notifications (a gap) while the stream runs on. */
+export type FaultKind = 'ppgStreamError' | 'disconnect' | 'ppgGap';
 
 export interface ScriptFault {
   /** Seconds after the sensor was switched on. */
   readonly atSeconds: number;
   readonly kind: FaultKind;
-  /** After a disconnect, how long the sensor stays out of reach. */
+  /** After a disconnect, how long the sensor stays out of reach; for a gap, how long it lasts. */
   readonly downSeconds?: number;
 }
 
