@@ -15,7 +15,10 @@ export class SessionStreamStats {
 
   /** The session's first start: whatever stream is still listed ran before it and is not counted. */
   begin(current: Record<PolarDataType, StreamStats>): void {
-    if (this.begun) return this.note(current);
+    if (this.begun) {
+      this.note(current);
+      return;
+    }
     this.begun = true;
     for (const kind of kinds) this.before.add(`${kind}:${current[kind].stream}`);
   }

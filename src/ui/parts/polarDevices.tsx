@@ -1,6 +1,7 @@
 import { Box, CircularProgress, Stack, Typography } from '@mui/material';
 import type { RecordingType } from '../../model/vocabulary';
 import { crashReporter } from '../../platform/crashReporter';
+import type { PolarDeviceInfo } from '../../sensor/samples';
 import { PolarSearch } from '../../sensor/sensorHolders';
 import { RecordingInitModel } from '../../session/readiness/recordingInitModel';
 import { recordingInitState } from '../../session/readiness/recordingInitState';
@@ -15,6 +16,31 @@ export function SearchedPolarDevicesBody({ recordingType }: { recordingType: Rec
   const devices = useWatch(PolarSearch);
   const readiness = useNotifier(recordingInitState(recordingType));
   const recorder = useWatch(RecordingTool);
+  const connect = async (deviceId: string) => {
+    readiness.setViewState(RecordingInitModel.loading());
+    await recorder.polarOperator.connectToDevice(deviceId);
+  };
+  return <DeviceChoice devices={devices} onChoose={connect} />;
+}
+
+/** The sensors the search found; a tap connects the session's sensor operator, then runs `onSelected`. */
+export function PolarDeviceList({ onSelected }: { onSelected: () => void }) {
+  const devices = useWatch(PolarSearch);
+  const recorder = useWatch(RecordingTool);
+  const connect = async (deviceId: string) => {
+    await recorder.polarOperator.connectToDevice(deviceId);
+    onSelected();
+  };
+  return <DeviceChoice devices={devices} onChoose={connect} />;
+}
+
+function DeviceChoice({
+  devices,
+  onChoose,
+}: {
+  devices: readonly PolarDeviceInfo[];
+  onChoose: (deviceId: string) => Promise<void>;
+}) {
   if (devices.length === 0) {
     return (
       <Stack sx={{ height: '100%', p: 3, gap: 3 }}>
@@ -27,10 +53,6 @@ export function SearchedPolarDevicesBody({ recordingType }: { recordingType: Rec
       </Stack>
     );
   }
-  const connect = async (deviceId: string) => {
-    readiness.setViewState(RecordingInitModel.loading());
-    await recorder.polarOperator.connectToDevice(deviceId);
-  };
   return (
     <FilledScrollView margin="vertical">
       <Stack sx={{ px: 2, gap: 2 }}>
@@ -40,7 +62,7 @@ export function SearchedPolarDevicesBody({ recordingType }: { recordingType: Rec
             // biome-ignore lint/suspicious/noArrayIndexKey: the list only grows, and one sensor may be reported twice
             key={`${device.deviceId}-${index}`}
             onTap={() =>
-              void connect(device.deviceId).catch((error: unknown) =>
+              void onChoose(device.deviceId).catch((error: unknown) =>
                 crashReporter().recordError(error, { fatal: false, reason: 'connectToDevice' }),
               )
             }
