@@ -12,7 +12,12 @@ const rows = [
 export function StreamStatsView() {
   const stats = useWatch(liveStreamStats);
   return (
-    <Table size="small" aria-label="ストリーム統計" data-testid="stream-stats" sx={{ mt: 2 }}>
+    <Table
+      size="small"
+      aria-label="ストリーム統計"
+      data-testid="stream-stats"
+      sx={{ mt: 2, '& th, & td': { px: 0.75, fontSize: 13, whiteSpace: 'nowrap' } }}
+    >
       <TableHead>
         <TableRow>
           <TableCell />
