@@ -8,6 +8,7 @@ import { WebRuntimePermissions } from './runtimePermissions';
 import { WebScreenWakeLock } from './screenWakeLock';
 import { SimulatedPhone } from './simulatedPhone';
 import { WebSystemSettings } from './systemSettings';
+import { WebMicrophoneRecorder } from './webMicrophone';
 
 declare global {
   interface Window {
@@ -47,7 +48,13 @@ export function installPhoneFacilities(choice: PhoneFacilitiesChoice): PhoneFaci
   let facilities: PhoneFacilities;
   if (usesSimulatedPhone(choice)) {
     const phone = new SimulatedPhone();
-    facilities = simulatedPhoneFacilities(phone, { wakeLock, createAudioPlayer });
+    // `?microphone=real` keeps the browser's microphone (a fake media stream in the browser tests).
+    const realMicrophone = new URLSearchParams(choice.search ?? '').get('microphone') === 'real';
+    facilities = simulatedPhoneFacilities(phone, {
+      wakeLock,
+      createAudioPlayer,
+      ...(realMicrophone ? { createMicrophoneRecorder: () => new WebMicrophoneRecorder() } : {}),
+    });
     if (develop) window.kiponuSimulatedPhone = phone;
   } else {
     facilities = {
@@ -57,6 +64,7 @@ export function installPhoneFacilities(choice: PhoneFacilitiesChoice): PhoneFaci
       systemSettings: new WebSystemSettings(),
       wakeLock,
       createAudioPlayer,
+      createMicrophoneRecorder: () => new WebMicrophoneRecorder(),
       simulatedPhone: null,
     };
   }
