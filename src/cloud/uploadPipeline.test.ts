@@ -121,7 +121,7 @@ describe('sensor-session upload', () => {
     });
   });
 
-  it("adds the session's stream counts after the specified fields, with the samples dropped for lack of PPG", async () => {
+  it("adds the session's stream counts after the log's own fields, with the samples dropped for lack of PPG", async () => {
     quiet();
     const phone = await phoneWithSession([{ ...TARO, vardeId: '' }]);
     const other = await phoneWithSession([{ ...TARO, vardeId: '' }]);
@@ -168,9 +168,9 @@ describe('sensor-session upload', () => {
       HrRejectedFrames: 1,
       DroppedSamplesWithoutPpg: 3,
     };
-    const specified = ['NickName', 'VardeID', 'Birthday', 'Folder', 'DownloadPath', 'LogDate', 'Mode'];
+    const logFields = ['NickName', 'VardeID', 'Birthday', 'Folder', 'DownloadPath', 'LogDate', 'Mode'];
     expect(Object.keys(log!)).toEqual([
-      ...specified,
+      ...logFields,
       ...Object.keys(metadata!),
       ...Object.keys(streamFields),
     ]);
@@ -178,7 +178,7 @@ describe('sensor-session upload', () => {
     const [without] = storedDocuments(study.server, LOG).filter(
       (doc) => doc.Folder === `uid-none/1/${STAMP}`,
     );
-    expect(Object.keys(without!)).toEqual([...specified, ...Object.keys(metadata!)]);
+    expect(Object.keys(without!)).toEqual([...logFields, ...Object.keys(metadata!)]);
   });
 
   it.each([

@@ -44,7 +44,7 @@ export async function loadStreamHealth(
   }
 }
 
-/** The upload log's stream fields, after the specified ones; none when the session's counts are unknown. */
+/** The upload log's stream fields, after its own ones; none when the session's counts are unknown. */
 export function streamHealthFields(health: StreamHealth | null): ExportMap {
   if (!health) return {};
   const fields: ExportMap = {};
