@@ -25,7 +25,7 @@ const AC = [1_000, 920, 1_040];
 const AMBIENT = 2_100;
 const SENSOR_NOISE = 8;
 
-const RISE_SECONDS = 0.13;
+const RISE_SECONDS = 0.12;
 const BREATHS_PER_SECOND = 0.7;
 const RESPIRATORY_BASELINE = 0.2;
 const RESPIRATORY_AMPLITUDE = 0.12;
@@ -43,7 +43,7 @@ export function pulseVolume(t: number, period: number): number {
   const span = period - rise;
   const x = Math.min(1, (t - rise) / span);
   // Exponential run-off normalised to reach 0 at the next foot, still falling there.
-  const k = 2.2;
+  const k = 1.2;
   const decay = (Math.exp(-k * x) - Math.exp(-k)) / (1 - Math.exp(-k));
   const notchAt = 0.3;
   const dicrotic = 0.12 * Math.exp(-(((x - notchAt - 0.08) / 0.07) ** 2));
