@@ -6,6 +6,9 @@ import { holder } from '../state';
 const CarryScreen = lazy(() =>
   import('./screens/carry/carryScreen').then((module) => ({ default: module.CarryScreen })),
 );
+const NoSensorScreen = lazy(() =>
+  import('./screens/noSensor/noSensorScreen').then((module) => ({ default: module.NoSensorScreen })),
+);
 
 const DebugModeScreen = lazy(() =>
   import('./screens/debug/debugModeScreen').then((module) => ({ default: module.DebugModeScreen })),
@@ -24,6 +27,7 @@ export type PluggableRoute =
 /** The screens present in this build. Adding a mode is one line here. */
 export const modeScreens: Partial<Record<PluggableRoute, ComponentType>> = {
   carry: CarryScreen,
+  noSensor: NoSensorScreen,
   debug_mode: DebugModeScreen,
 };
 

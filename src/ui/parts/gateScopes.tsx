@@ -20,7 +20,7 @@ const reported = (reason: string) => (error: unknown) =>
 function useOpened() {
   const showMessage = useTransientMessage();
   return (result: SettingsOpenResult | null) => {
-    if (result && !result.attempted) showMessage(result.instruction);
+    if (result && !result.opened) showMessage(result.instruction);
   };
 }
 
