@@ -12,7 +12,7 @@ import { MSPTDAnalyzedHRChart, MSPTDAnalyzingChart } from '../../parts/charts/ms
 import { CommonButton } from '../../parts/commonButton';
 import { BluetoothScope, PermissionScope, WifiScope } from '../../parts/gateScopes';
 import { PageScaffold } from '../../parts/pageScaffold';
-import { PolarDeviceList } from '../../parts/polarDeviceList';
+import { PolarDeviceList } from '../../parts/polarDevices';
 import { useNotifier, useWatch } from '../../registryContext';
 import { StreamStatsView } from './streamStatsView';
 
