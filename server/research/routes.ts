@@ -79,7 +79,8 @@ export function researchRoutes(
   const researchers = new Researchers(db, accounts);
   const indexer = new ResearchIndexer(db, storageDir);
   if (options.indexIntervalMs !== 0) indexer.start(options.indexIntervalMs ?? 1000);
-  app.addHook('onClose', async () => {
+  // Before the database closes: a pass in flight finishes first.
+  app.addHook('preClose', async () => {
     await indexer.stop();
   });
 
