@@ -142,7 +142,7 @@ export function SessionPage({
             <TableRow>
               <TableCell>{t.files}</TableCell>
               <TableCell />
-              <TableCell align="right">{t.rows('')}</TableCell>
+              <TableCell align="right">{t.rows('').trim()}</TableCell>
               <TableCell align="right">{t.gaps}</TableCell>
               <TableCell align="right">{t.size}</TableCell>
               <TableCell />

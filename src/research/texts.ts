@@ -102,7 +102,7 @@ const en: Texts = {
   start: 'Start',
   duration: 'Duration',
   files: 'Files',
-  rows: (kind: string) => `${kind} rows`,
+  rows: (kind: string) => (kind ? `${kind} rows` : 'Rows'),
   gaps: 'Gaps',
   rejected: 'Rejected frames',
   uploadLog: 'Upload log',
