@@ -276,6 +276,15 @@ describe('exports', () => {
     expect(column('session_document')).toEqual(['FALSE', 'FALSE']);
     expect(column('start_utc')).toEqual(['2025-03-01T01:00:00.000Z', '2025-03-01T01:00:00.000Z']);
     expect(rows.every((cells) => cells.length === header!.length)).toBe(true);
+
+    // A filter on the start time that no session meets: the index alone, with its header.
+    const none = unzip(
+      Buffer.from(
+        await (await download(token, { kind: 'export', filter: { from: START + 1 } })).arrayBuffer(),
+      ),
+    );
+    expect([...none.keys()]).toEqual(['index.csv']);
+    expect(none.get('index.csv')!.split('\r\n')[0]).toBe(header!.join(','));
   });
 
   it('writes zip64 end records past 65,535 entries', async () => {

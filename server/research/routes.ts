@@ -158,7 +158,11 @@ export function researchRoutes(
       } else if (request?.kind === 'session') {
         checked = { kind: 'session', session: sessionKey(request.session) };
       } else if (request?.kind === 'export') {
-        checked = { kind: 'export', filter: filterOf((request.filter ?? {}) as Query) };
+        const given = (request.filter ?? {}) as Record<string, unknown>;
+        const query = Object.fromEntries(
+          Object.entries(given).map(([name, value]) => [name, value === null ? undefined : String(value)]),
+        );
+        checked = { kind: 'export', filter: filterOf(query) };
       } else {
         throw badRequest('Unknown download');
       }

@@ -55,6 +55,9 @@ export interface SessionFilter {
   health?: string;
   participant?: string;
   q?: string;
+  /** Sessions started on or after / before these microseconds. */
+  from?: number;
+  to?: number;
 }
 
 export type Health = 'pending' | 'incomplete' | 'short' | 'gaps' | 'whole';

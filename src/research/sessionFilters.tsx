@@ -4,6 +4,22 @@ import { modeLabel } from './format';
 import type { SessionFilter } from './researchApi';
 import { type Language, useTexts } from './texts';
 
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** Local midnight of a "yyyy-mm-dd" day, `plusDays` later, in microseconds; none for an empty field. */
+function dayMicros(text: string, plusDays: number): number | undefined {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return undefined;
+  return new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]) + plusDays).getTime() * 1000;
+}
+
+function dayText(micros: number | undefined, plusDays = 0): string {
+  if (micros === undefined) return '';
+  const d = new Date(micros / 1000);
+  d.setDate(d.getDate() + plusDays);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
 const modes = ['carry', 'swing', 'calibration', 'noSensor', 'debug'];
 const healths = ['whole', 'incomplete', 'short', 'gaps', 'pending'] as const;
 
@@ -56,6 +72,22 @@ export const SessionFilters = memo(function SessionFilters({
         value={filter.q ?? ''}
         onChange={(event) => onChange({ ...filter, q: event.target.value || undefined })}
         sx={{ minWidth: 220 }}
+      />
+      <TextField
+        size="small"
+        type="date"
+        label={t.from}
+        value={dayText(filter.from)}
+        onChange={(event) => onChange({ ...filter, from: dayMicros(event.target.value, 0) })}
+        slotProps={{ inputLabel: { shrink: true } }}
+      />
+      <TextField
+        size="small"
+        type="date"
+        label={t.to}
+        value={dayText(filter.to, -1)}
+        onChange={(event) => onChange({ ...filter, to: dayMicros(event.target.value, 1) })}
+        slotProps={{ inputLabel: { shrink: true } }}
       />
       {filter.participant ? (
         <TextField
