@@ -134,14 +134,15 @@ export class ResearchIndexer {
 
   start(intervalMs = 1000): void {
     this.stopped = false;
-    const loop = () => {
+    // While files wait to be read, passes follow each other (each yields after its budget).
+    const loop = (delay: number) => {
       if (this.stopped) return;
       this.timer = setTimeout(() => {
-        void this.runOnce().finally(loop);
-      }, intervalMs);
+        void this.runOnce().finally(() => loop(this.pendingFiles() > 0 ? 0 : intervalMs));
+      }, delay);
       this.timer.unref();
     };
-    loop();
+    loop(intervalMs);
   }
 
   async stop(): Promise<void> {
