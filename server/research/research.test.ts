@@ -53,12 +53,12 @@ async function researcher(): Promise<string> {
 
 /** Uploads a session the way the phone does: files, the profile beside them, the upload log. */
 async function upload(
-  spec: Parameters<typeof sessionFiles>[0],
+  plan: Parameters<typeof sessionFiles>[0],
   options: { stamp?: string; log?: Record<string, unknown> } = {},
 ) {
   const base = `${alice.uid}/1`;
   const folder = `${base}/${options.stamp ?? STAMP}`;
-  const files = sessionFiles(spec);
+  const files = sessionFiles(plan);
   for (const [name, content] of Object.entries(files)) {
     const response = await call(
       `/api/storage?path=${encodeURIComponent(`recording/${folder}/${name}`)}`,
@@ -82,8 +82,8 @@ async function upload(
     DownloadPath: `gc://kiponu-study/${base}`,
     LogDate: { __type: 'timestamp', micros: START },
     Mode: 'carry',
-    recordingId: spec.recordingId,
-    recordingStartTime: spec.start,
+    recordingId: plan.recordingId,
+    recordingStartTime: plan.start,
     ...options.log,
   };
   expect(
@@ -197,9 +197,9 @@ describe('session health', () => {
       'gaps',
       '2 rejected frames',
     ],
-  ])('%s', async (_name, spec, log, health, problem) => {
+  ])('%s', async (_name, plan, log, health, problem) => {
     const token = await researcher();
-    const { key } = await upload({ recordingId: 'rec', start: START, durationS: 120, ...spec }, { log });
+    const { key } = await upload({ recordingId: 'rec', start: START, durationS: 120, ...plan }, { log });
     const row = await settled(token, key, health);
     expect(row.problems).toContain(problem);
   });

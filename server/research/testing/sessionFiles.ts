@@ -13,7 +13,7 @@ const text = (micros: number) => {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
 };
 
-export interface SessionSpec {
+export interface SessionPlan {
   recordingId: string;
   /** Microseconds of the startRecord moment. */
   start: number;
@@ -27,11 +27,11 @@ export interface SessionSpec {
 }
 
 /** The session's files by name: hr.csv, ppgNN/accNN hour files, action.csv, metadata.csv. */
-export function sessionFiles(spec: SessionSpec): Record<string, string> {
-  const { start, durationS } = spec;
+export function sessionFiles(plan: SessionPlan): Record<string, string> {
+  const { start, durationS } = plan;
   const end = start + durationS * 1_000_000;
   const files: Record<string, string> = {};
-  const sensor = spec.mode !== 'noSensor';
+  const sensor = plan.mode !== 'noSensor';
   if (sensor) {
     const hr: unknown[][] = [];
     for (let s = 0; s <= durationS; s++) {
@@ -41,12 +41,12 @@ export function sessionFiles(spec: SessionSpec): Record<string, string> {
     files['hr.csv'] = csv(['id', 'hr', 'mockedTime', 'mockedTimeStamp'], hr);
     const hours = Math.max(1, Math.ceil(durationS / 3600));
     const pauseFrom = start + (durationS / 2) * 1_000_000;
-    const pauseTo = pauseFrom + (spec.ppgPauseS ?? 0) * 1_000_000;
+    const pauseTo = pauseFrom + (plan.ppgPauseS ?? 0) * 1_000_000;
     for (const [kind, rate] of [
       ['ppg', 55],
       ['acc', 52],
     ] as const) {
-      const share = kind === 'ppg' ? (spec.ppgShare ?? 1) : 1;
+      const share = kind === 'ppg' ? (plan.ppgShare ?? 1) : 1;
       for (let hour = 0; hour < hours; hour++) {
         const rows: unknown[][] = [];
         const from = start + hour * 3_600_000_000;
@@ -127,11 +127,11 @@ export function sessionFiles(spec: SessionSpec): Record<string, string> {
         'A1B2C3D4',
         'PolarVeritySense',
         false,
-        spec.memo ?? 'よく寝た',
+        plan.memo ?? 'よく寝た',
         '[talk]',
-        spec.recordingId,
+        plan.recordingId,
         start,
-        spec.mode ?? 'carry',
+        plan.mode ?? 'carry',
         'null',
         300,
       ],
