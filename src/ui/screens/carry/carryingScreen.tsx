@@ -7,8 +7,8 @@ import { counter } from '../../../session/timers';
 import { FlexSpacer } from '../../parts/filledScrollView';
 import { TimerText } from '../../parts/timerText';
 import { useListen, useWatch } from '../../registryContext';
-import { useOnShow } from '../common/useOnShow';
-import { StepPage } from './stepPage';
+import { StepPage } from '../session/stepPage';
+import { useOnShow } from '../session/useOnShow';
 
 export const walkingSeconds = 300;
 

@@ -5,7 +5,7 @@ import { CommonButton } from '../../parts/commonButton';
 import { failureMessage } from '../../parts/failureSnackbar';
 import { TimerText } from '../../parts/timerText';
 import { useTransientMessage } from '../../parts/transientMessage';
-import { StepPage } from './stepPage';
+import { StepPage } from '../session/stepPage';
 
 /** Whether a carrier or sling is used while walking; answered by a long press. */
 export function IntroSlingScreen({ viewModel }: { viewModel: RecordingViewModel }) {

@@ -5,8 +5,8 @@ import { CommonButton } from '../../parts/commonButton';
 import { FlexSpacer } from '../../parts/filledScrollView';
 import { TimerText } from '../../parts/timerText';
 import { useListen } from '../../registryContext';
-import { useOnShow } from '../common/useOnShow';
-import { StepPage } from './stepPage';
+import { StepPage } from '../session/stepPage';
+import { useOnShow } from '../session/useOnShow';
 
 export const sittingSeconds = 480;
 

@@ -1,7 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import { useStillShown } from '../../useStillShown';
-import { useOnShow } from '../common/useOnShow';
 import { StepPage } from './stepPage';
+import { useOnShow } from './useOnShow';
 
 /** The count-in: plays it, then moves on. */
 export function CountingScreen({
