@@ -1,32 +1,18 @@
 import { Box, Typography } from '@mui/material';
-import { useStillShown } from '../../useStillShown';
 import { StepPage } from './stepPage';
 import { useOnShow } from './useOnShow';
 
-/** The count-in: plays it, then moves on. */
+/** The count-in: the flow plays it when the screen is shown and moves on when it has played. */
 export function CountingScreen({
   recordingId,
-  play,
-  onFinish,
+  onShow,
   text,
 }: {
   recordingId: string;
-  play: () => Promise<void>;
-  onFinish: () => void;
+  onShow: () => void;
   text: string;
 }) {
-  const stillShown = useStillShown();
-  // A count-in cut short by a cancel must not start the walking.
-  const finish = () => {
-    if (stillShown()) onFinish();
-  };
-  useOnShow(() => {
-    play().then(finish, (error: unknown) => {
-      // A count-in that cannot play must not hold the parent up.
-      console.log(`count-in failed: ${error}`);
-      finish();
-    });
-  });
+  useOnShow(onShow);
   return (
     <StepPage recordingId={recordingId}>
       <Box sx={{ flexGrow: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

@@ -1,30 +1,9 @@
 import { Box, CircularProgress, Stack, Typography } from '@mui/material';
-import { failureMessage } from '../../parts/failureSnackbar';
-import { useTransientMessage } from '../../parts/transientMessage';
-import { useStillShown } from '../../useStillShown';
 import { useOnShow } from './useOnShow';
 
-/** Runs the upload once when shown; a failure is shown for 4 seconds while the screen is up. */
-export function UploadScreen({
-  upload,
-  text,
-  onSuccess,
-  onFailure,
-}: {
-  upload: () => Promise<void>;
-  text?: string;
-  onSuccess: () => void;
-  onFailure: () => void;
-}) {
-  const showMessage = useTransientMessage();
-  const stillShown = useStillShown();
-  useOnShow(() => {
-    void upload().then(onSuccess, (error: unknown) => {
-      console.log(`upload failed: ${error}`);
-      if (stillShown()) showMessage(failureMessage);
-      onFailure();
-    });
-  });
+/** The upload of a session: the flow runs it when the screen is shown and says how it went. */
+export function UploadScreen({ text, onShow }: { text?: string; onShow: () => void }) {
+  useOnShow(onShow);
   return (
     <Stack sx={{ height: '100%', alignItems: 'center', p: 3, gap: 3 }}>
       <Typography variant="heading">記録を送信しています。</Typography>
