@@ -7,6 +7,10 @@ const CarryScreen = lazy(() =>
   import('./screens/carry/carryScreen').then((module) => ({ default: module.CarryScreen })),
 );
 
+const SwingScreen = lazy(() =>
+  import('./screens/swing/swingScreen').then((module) => ({ default: module.SwingScreen })),
+);
+
 /** Screens that later parts of the app supply: their routes, buttons and rows appear with them. */
 export type PluggableRoute =
   | 'carry'
@@ -18,7 +22,10 @@ export type PluggableRoute =
   | 'settings_screen';
 
 /** The screens present in this build. Adding a mode is one line here. */
-export const modeScreens: Partial<Record<PluggableRoute, ComponentType>> = { carry: CarryScreen };
+export const modeScreens: Partial<Record<PluggableRoute, ComponentType>> = {
+  carry: CarryScreen,
+  swing: SwingScreen,
+};
 
 /** The names of the present screens; tests override it to show every button. */
 export const availableModes = holder<ReadonlySet<PluggableRoute>>(
