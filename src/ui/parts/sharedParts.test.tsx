@@ -44,11 +44,11 @@ describe('a step whose button appears where the previous step had one', () => {
     const first = screen.getByRole('button', { name: 'スタート' });
     // Dispatched after the new step rendered, but stamped with the moment the finger touched.
     const earlyDown = new PointerEvent('pointerdown', { bubbles: true });
-    Object.defineProperty(earlyDown, 'timeStamp', { value: 1 });
+    const touched = earlyDown.timeStamp - 1;
     fireEvent.pointerDown(first);
     fireEvent.click(first, { detail: 1 });
     const next = screen.getByRole('button', { name: 'OK' });
-    if (early) fireEvent(next, earlyDown);
+    if (early) fireEvent(next, Object.defineProperty(earlyDown, 'timeStamp', { value: touched }));
     fireEvent.pointerUp(next);
     fireEvent.click(next, { detail: 1 });
     expect(pressed).toEqual(expected);
