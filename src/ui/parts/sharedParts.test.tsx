@@ -25,16 +25,17 @@ function press(button: HTMLElement, millis: number) {
   fireEvent.click(button);
 }
 
-describe('a step whose button appears where the previous step had one', () => {
-  function Steps({ pressed }: { pressed: string[] }) {
-    const [step, setStep] = useState(1);
-    return step === 1 ? (
-      <CommonButton onTap={() => setStep(2)}>スタート</CommonButton>
-    ) : (
-      <CommonButton onTap={() => pressed.push('OK')}>OK</CommonButton>
-    );
-  }
+/** Two steps whose buttons sit in the same spot. */
+function Steps({ pressed }: { pressed: string[] }) {
+  const [step, setStep] = useState(1);
+  return step === 1 ? (
+    <CommonButton onTap={() => setStep(2)}>スタート</CommonButton>
+  ) : (
+    <CommonButton onTap={() => pressed.push('OK')}>OK</CommonButton>
+  );
+}
 
+describe('a step whose button appears where the previous step had one', () => {
   it.each([
     { name: 'a press that began before the new step was shown', early: true, expected: [] },
     { name: 'a press that began on the previous button', early: false, expected: [] },

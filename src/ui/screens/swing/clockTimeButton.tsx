@@ -27,7 +27,11 @@ export function ClockTimeButton({
       <CommonButton paddingY={12} onTap={() => setPicking(true)}>
         {shown ? formatDate(shown, 'dd日 HH時mm分') : '入力する'}
       </CommonButton>
-      <Dialog open={picking} onClose={() => setPicking(false)} aria-label={caption}>
+      <Dialog
+        open={picking}
+        onClose={() => setPicking(false)}
+        slotProps={{ paper: { 'aria-label': caption } }}
+      >
         {picking && (
           <StaticTimePicker
             ampm={false}
