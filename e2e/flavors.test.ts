@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { signInThroughPopup } from './accountPicker.ts';
+import appDirs from './appDirs.json' with { type: 'json' };
 import { type StudyServerProcess, startStudyServer } from './studyServerProcess.ts';
 
 const registered = (page: Page) => page.addInitScript(() => localStorage.setItem('isUserRegistered', 'true'));
@@ -18,7 +19,7 @@ async function serve(appDir: string, remoteConfig?: Record<string, unknown>) {
 
 test('a production build shows the mode buttons without the develop label', async ({ page }) => {
   await registered(page);
-  await page.goto(await serve('dist-flavors/production'));
+  await page.goto(await serve(`${appDirs.flavors}/production`));
   await expect(page.getByText('寝かしつけをする')).toBeVisible();
   await expect(page.getByText('開発版アプリ')).toHaveCount(0);
 });
@@ -27,7 +28,7 @@ test('a storeRelease build asks for a sign-in first and shows the mode buttons a
   page,
 }) => {
   await registered(page);
-  await page.goto(await serve('dist-flavors/storeRelease'));
+  await page.goto(await serve(`${appDirs.flavors}/storeRelease`));
   const signIn = page.getByRole('button', { name: 'Google で ログイン' });
   await expect(signIn).toBeVisible();
   await expect(page.getByText('寝かしつけをする')).toHaveCount(0);
@@ -45,7 +46,7 @@ test.describe('the version gate', () => {
       page,
     }) => {
       await registered(page);
-      await page.goto(await serve('dist', { requiredBuildNumber: required }));
+      await page.goto(await serve(appDirs.app, { requiredBuildNumber: required }));
       if (notice) {
         await expect(page.getByText('Kiponuアプリを更新')).toBeVisible();
         await expect(page.getByText('寝かしつけをする')).toHaveCount(0);

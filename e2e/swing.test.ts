@@ -38,9 +38,9 @@ async function pickTime(page: Page, caption: string, hour: number, minute: numbe
     const box = (await option.boundingBox())!;
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   };
-  await pick(dialog.getByRole('option', { name: `${hour} hours`, exact: true }));
-  await pick(dialog.getByRole('option', { name: `${String(minute).padStart(2, '0')} minutes`, exact: true }));
-  await tap(dialog.getByRole('button', { name: 'OK' }));
+  await pick(dialog.getByRole('option', { name: `${hour} 時間`, exact: true }));
+  await pick(dialog.getByRole('option', { name: `${String(minute).padStart(2, '0')} 分`, exact: true }));
+  await tap(dialog.getByRole('button', { name: '確定' }));
   await expect(dialog).toHaveCount(0);
 }
 
