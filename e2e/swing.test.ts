@@ -148,7 +148,7 @@ test('a whole swing session reaches the study server with every step and answer'
     ['startBS1', 'swingBS2', 'swingBS3', 'swingBS4', 'swingBS5', 'swingBS6'].map(
       (key) => actions[key]!.BabyStatus,
     ),
-  ).toEqual(['3', '4', '', '1', '1', '0']);
+  ).toEqual(['3', '4', 'null', '1', '1', '0']);
   const at = (iso: string) => String(new Date(iso).getTime() * 1000);
   expect(['lastNursing', 'lastSleep', 'lastWakeUp'].map((key) => actions[key]!.MockedTimeStamp)).toEqual([
     at('2026-04-30T20:30:00+09:00'),

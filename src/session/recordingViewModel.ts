@@ -4,7 +4,7 @@
 
 import { type BSTitleKey, RecordingType, ViewState } from '../model/vocabulary';
 import { crashReporter } from '../platform/crashReporter';
-import { phoneFacilities } from '../platform/phoneFacilities';
+import { phoneFacilitiesHolder } from '../platform/phoneFacilities';
 import { type Holder, holder, Notifier, notifierFamily } from '../state';
 import { AsyncValue } from '../state/asyncValue';
 import { isarRepository, storeEnvironment } from '../store/storeHolders';
@@ -45,7 +45,10 @@ export interface SessionStep {
 
 /** The random source of the wait draw; tests override it, the simulated phone may fix it. */
 export const sessionRandom = holder<() => number>(
-  () => () => (phoneFacilities().simulatedPhone?.sessionRandom ?? Math.random)(),
+  (ref) => {
+    const phone = ref.read(phoneFacilitiesHolder).simulatedPhone;
+    return () => (phone?.sessionRandom ?? Math.random)();
+  },
   { name: 'sessionRandom' },
 );
 
@@ -58,7 +61,7 @@ export class RecordingViewModel<E extends FlowEvents = FlowEvents>
   extends Notifier<SessionStep>
   implements SessionControls
 {
-  narrationPlayer = new NarrationPlayer();
+  narrationPlayer!: NarrationPlayer;
   isExtended = false;
   isSlingUsed = false;
   private drawnWaitTime: number | null = null;
@@ -110,8 +113,8 @@ export class RecordingViewModel<E extends FlowEvents = FlowEvents>
     const recorder = this.ref.watch(RecordingTool);
     this.ref.watch(isarRepository);
     this.drawnWaitTime ??= this.flow.drawWaitTime(this.ref.read(sessionRandom)());
-    if (this.playerReleased) {
-      this.narrationPlayer = new NarrationPlayer();
+    if (this.playerReleased || !this.narrationPlayer) {
+      this.narrationPlayer = new NarrationPlayer(this.ref.read(phoneFacilitiesHolder).createAudioPlayer());
       this.playerReleased = false;
     }
     this.current = recorder;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Permission } from '../../model/permission';
 import { RecordingType } from '../../model/vocabulary';
 import { deviceInfoHolder, FixedDeviceInfo } from '../../platform/deviceInfo';
-import { memoryPhoneFacilities, setPhoneFacilities } from '../../platform/phoneFacilities';
+import { memoryPhoneFacilities, phoneFacilitiesHolder } from '../../platform/phoneFacilities';
 import type { PermissionStatus } from '../../platform/runtimePermissions';
 import { SimulatedPhone, type SimulatedPhoneOptions } from '../../platform/simulatedPhone';
 import { holder, override, Registry } from '../../state';
@@ -25,10 +25,13 @@ let sdkLevel: number | null = 33;
 
 function setUp(options: SimulatedPhoneOptions = {}, sensorIdentifier = '') {
   const phone = new SimulatedPhone(options);
-  setPhoneFacilities(memoryPhoneFacilities(phone).facilities);
   const deviceListeners = new Set<(id: string) => void>();
   const registry = new Registry({
     overrides: [
+      override(
+        phoneFacilitiesHolder,
+        holder(() => memoryPhoneFacilities(phone).facilities),
+      ),
       override(
         deviceInfoHolder,
         holder(() => new FixedDeviceInfo(sdkLevel)),
@@ -138,14 +141,14 @@ describe('RecordingInitState', () => {
     sdkLevel = 30;
     phone.setAnswer(Permission.microphone, 'deny');
     phone.fixInSettings = false;
-    await requestOrOpenSettings(Permission.location);
-    await requestOrOpenSettings(Permission.microphone);
+    await requestOrOpenSettings(Permission.location, registry.read(phoneFacilitiesHolder));
+    await requestOrOpenSettings(Permission.microphone, registry.read(phoneFacilitiesHolder));
     expect(phone.openedSettings).toEqual(['app']);
     expect(phone.requests).toEqual([Permission.microphone]);
     phone.fixInSettings = true;
     phone.setAnswer(Permission.microphone, 'grant');
-    await requestOrOpenSettings(Permission.location);
-    await requestOrOpenSettings(Permission.microphone);
+    await requestOrOpenSettings(Permission.location, registry.read(phoneFacilitiesHolder));
+    await requestOrOpenSettings(Permission.microphone, registry.read(phoneFacilitiesHolder));
     const check = watchCheck(registry, RecordingType.calibration);
     await settle();
     expect(check.state()).toEqual(RecordingInitModel.searchedPolarDevices());

@@ -5,7 +5,7 @@ import { FirebaseUserActions } from '../../cloud/firebaseUserActions';
 import { FirebaseUserAuth, firebaseUserAuth } from '../../cloud/firebaseUserAuth';
 import { MemoryKeyValueStore } from '../../platform/keyValueStore';
 import { MemoryFileSystem } from '../../platform/memoryFileSystem';
-import { memoryPhoneFacilities, setPhoneFacilities } from '../../platform/phoneFacilities';
+import { memoryPhoneFacilities, phoneFacilitiesHolder } from '../../platform/phoneFacilities';
 import { polarSdkHolder } from '../../sensor/sensorHolders';
 import { simulatedSdk, steadyScript } from '../../sensor/testKit';
 import { asyncHolder, holder, notifier, override, Registry } from '../../state';
@@ -98,9 +98,12 @@ export function sessionHarness({ uid = 'user-1', random = () => 0.1 }: SessionHa
     },
   };
   const phone = memoryPhoneFacilities();
-  setPhoneFacilities(phone.facilities);
   const registry = new Registry({
     overrides: [
+      override(
+        phoneFacilitiesHolder,
+        holder(() => phone.facilities, { keepAlive: true }),
+      ),
       override(IsarDatabase, asyncHolder(freshDatabase, { keepAlive: true })),
       override(
         storeEnvironment,

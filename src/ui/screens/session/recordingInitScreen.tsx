@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { permissionDisplayName } from '../../../model/permission';
 import type { RecordingType } from '../../../model/vocabulary';
 import { crashReporter } from '../../../platform/crashReporter';
-import { phoneFacilities } from '../../../platform/phoneFacilities';
+import { phoneFacilitiesHolder } from '../../../platform/phoneFacilities';
 import type { SettingsOpenResult } from '../../../platform/systemSettings';
 import { recordingInitState } from '../../../session/readiness/recordingInitState';
 import { CenterCircleProgress } from '../../parts/centerCircleProgress';
@@ -27,10 +27,10 @@ export function RecordingInitScreen({
   const model = useWatch(holder);
   const readiness = useNotifier(holder);
   const showMessage = useTransientMessage();
+  const { systemSettings, permissions, wakeLock } = useWatch(phoneFacilitiesHolder);
   useOnShow(() => {
-    phoneFacilities().wakeLock.enable().catch(reported('wake lock'));
+    wakeLock.enable().catch(reported('wake lock'));
   });
-  const { systemSettings, permissions } = phoneFacilities();
   // Where the phone cannot open the page itself, say where to go.
   const opened = (result: SettingsOpenResult) => {
     if (!result.attempted) showMessage(result.instruction);
