@@ -309,9 +309,12 @@ const stepper =
 
 describe('a carry session through the controller', () => {
   it('writes every step, the metadata and the questionnaire, then uploads', async () => {
-    const { vm, registry, database, deviceId, preferences, uploads, audio } = sessionScreen(carry, {
-      random: () => 0.1,
-    });
+    const { vm, registry, database, deviceId, preferences, uploads, audio, storeIdle } = sessionScreen(
+      carry,
+      {
+        random: () => 0.1,
+      },
+    );
     await SharedPreferenceStringKey.carryBGM.set('horizon', preferences);
     registry.subscribe(BGMState, () => {});
     await connect(registry, deviceId);
@@ -359,6 +362,7 @@ describe('a carry session through the controller', () => {
       ['uploadAllFiles', c.recordingId, 'user-1'],
       ['uploadJsonIsarData', c.recordingId, null],
     ]);
+    await storeIdle();
     const db = await database();
     const titles = (await settleSession(db.collection('IsarRecordAction').where().findAll())).map(
       (row) => row.ActionTimingTitle,
@@ -424,7 +428,7 @@ describe('a swing session through the controller, on short timings', () => {
       ],
     },
   ])('$name', async ({ answers, afterSwing, statuses }) => {
-    const { vm, registry, database, deviceId, preferences, uploads, audio } = sessionScreen(short);
+    const { vm, registry, database, deviceId, preferences, uploads, audio, storeIdle } = sessionScreen(short);
     await connect(registry, deviceId);
     const s = vm();
     const send = s.send.bind(s) as <K extends keyof SwingEvents & string>(
@@ -476,6 +480,7 @@ describe('a swing session through the controller, on short timings', () => {
     await step(() => send('shown'), ViewState.done);
 
     expect(uploads.map(([operation]) => operation)).toEqual(['uploadAllFiles', 'uploadJsonIsarData']);
+    await storeIdle();
     const db = await database();
     const rows = await settleSession(db.collection('IsarRecordAction').where().findAll());
     const byTitle = (title: string) => rows.find((row) => row.ActionTimingTitle === title);

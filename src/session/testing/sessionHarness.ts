@@ -10,7 +10,7 @@ import { polarSdkHolder } from '../../sensor/sensorHolders';
 import { simulatedSdk, steadyScript } from '../../sensor/testKit';
 import { asyncHolder, holder, notifier, override, Registry } from '../../state';
 import type { ObjectDatabase } from '../../store/objectDatabase';
-import { IsarDatabase, storeEnvironment } from '../../store/storeHolders';
+import { IsarDatabase, isarRepository, storeEnvironment } from '../../store/storeHolders';
 import { freshDatabase } from '../../store/testing/storeFixtures';
 import { sessionRandom } from '../recordingViewModel';
 import { type SessionUploader, sessionUploader } from '../sessionUploader';
@@ -134,9 +134,12 @@ export function sessionHarness({ uid = 'user-1', random = () => 0.1 }: SessionHa
   const signInAs = (next: string | null) =>
     (registry.notifier(firebaseUserAuth) as TestUserAuth).signInAs(next);
   const database = () => settleSession(registry.future<ObjectDatabase>(IsarDatabase));
+  /** Every sensor batch handed to the session's store so far is stored (the clock stands still). */
+  const storeIdle = () => registry.read(isarRepository).whenIdle();
   return {
     registry,
     database,
+    storeIdle,
     sdk,
     sensor,
     deviceId,

@@ -11,6 +11,7 @@ import { CenterCircleProgress } from '../../parts/centerCircleProgress';
 import { failureMessage } from '../../parts/failureSnackbar';
 import { usePressGestures } from '../../parts/pressGestures';
 import { useLeaveRoute } from '../../parts/preventPop';
+import { ShownStep } from '../../parts/shownStep';
 import { TransientMessageHost, useTransientMessage } from '../../parts/transientMessage';
 import { useNotifier, useWatch } from '../../registryContext';
 import { useStillShown } from '../../useStillShown';
@@ -117,7 +118,7 @@ function SessionFrameView<E extends FlowEvents>({ mode }: { mode: SessionMode<E>
         ) : (
           // Each step is its own screen: a new step starts with fresh screen state.
           <Box key={step.view.name} sx={{ height: '100%' }}>
-            {mode.steps[step.view.name]?.(context) ?? null}
+            <ShownStep>{mode.steps[step.view.name]?.(context) ?? null}</ShownStep>
           </Box>
         )}
       </Box>
