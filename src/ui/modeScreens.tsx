@@ -6,7 +6,9 @@ import { holder } from '../state';
 const CarryScreen = lazy(() =>
   import('./screens/carry/carryScreen').then((module) => ({ default: module.CarryScreen })),
 );
-
+const NoSensorScreen = lazy(() =>
+  import('./screens/noSensor/noSensorScreen').then((module) => ({ default: module.NoSensorScreen })),
+);
 const SwingScreen = lazy(() =>
   import('./screens/swing/swingScreen').then((module) => ({ default: module.SwingScreen })),
 );
@@ -24,6 +26,7 @@ export type PluggableRoute =
 /** The screens present in this build. Adding a mode is one line here. */
 export const modeScreens: Partial<Record<PluggableRoute, ComponentType>> = {
   carry: CarryScreen,
+  noSensor: NoSensorScreen,
   swing: SwingScreen,
 };
 

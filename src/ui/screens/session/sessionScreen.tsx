@@ -11,6 +11,7 @@ import { CenterCircleProgress } from '../../parts/centerCircleProgress';
 import { failureMessage } from '../../parts/failureSnackbar';
 import { usePressGestures } from '../../parts/pressGestures';
 import { useLeaveRoute } from '../../parts/preventPop';
+import { SensorAwayLine } from '../../parts/sensorAwayLine';
 import { ShownStep } from '../../parts/shownStep';
 import { TransientMessageHost, useTransientMessage } from '../../parts/transientMessage';
 import { useNotifier, useWatch } from '../../registryContext';
@@ -112,6 +113,7 @@ function SessionFrameView<E extends FlowEvents>({ mode }: { mode: SessionMode<E>
           <CancelControl label={mode.cancelLabel} onLongPress={cancel} />
         </Toolbar>
       </AppBar>
+      <SensorAwayLine />
       <Box component="main" sx={{ flexGrow: 1, minHeight: 0 }}>
         {busy ? (
           <CenterCircleProgress />
