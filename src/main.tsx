@@ -42,7 +42,12 @@ async function main(): Promise<void> {
     sensor: config.sensor,
     search: location.search,
   });
-  const simulation = config.flavor === BuildFlavor.develop ? simulationFromQuery(location.search) : undefined;
+  // Development builds shape the simulated sensor from the address and show it as
+  // `window.kiponuSimulatedSensor` (its own counts of what it sent, for example).
+  const develop = config.flavor === BuildFlavor.develop;
+  const simulated = polarSdkDefinition(simulationFromQuery(location.search), (sensor) =>
+    Object.assign(window, { kiponuSimulatedSensor: sensor }),
+  );
   const registry = new Registry({
     // The one place where the process's facilities are chosen; everything else reads the holders.
     overrides: [
@@ -55,10 +60,10 @@ async function main(): Promise<void> {
         holder(() => phone, { keepAlive: true }),
       ),
       cloudUploadsOverride(),
-      ...(simulation ? [override(polarSdkHolder, polarSdkDefinition(simulation))] : []),
+      ...(develop ? [override(polarSdkHolder, simulated)] : []),
     ],
   });
-  if (config.flavor === BuildFlavor.develop) exposeStoreIdle(registry);
+  if (develop) exposeStoreIdle(registry);
   registerServiceWorker();
   // Errors React itself catches while rendering count as fatal too; they are still printed.
   const reportRenderError = (error: unknown) => {

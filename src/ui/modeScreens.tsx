@@ -12,6 +12,9 @@ const NoSensorScreen = lazy(() =>
 const SwingScreen = lazy(() =>
   import('./screens/swing/swingScreen').then((module) => ({ default: module.SwingScreen })),
 );
+const DebugModeScreen = lazy(() =>
+  import('./screens/debug/debugModeScreen').then((module) => ({ default: module.DebugModeScreen })),
+);
 
 /** Screens that later parts of the app supply: their routes, buttons and rows appear with them. */
 export type PluggableRoute =
@@ -28,6 +31,7 @@ export const modeScreens: Partial<Record<PluggableRoute, ComponentType>> = {
   carry: CarryScreen,
   noSensor: NoSensorScreen,
   swing: SwingScreen,
+  debug_mode: DebugModeScreen,
 };
 
 /** The names of the present screens; tests override it to show every button. */
