@@ -1,28 +1,31 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
-import Database from 'better-sqlite3';
+import {
+  answerQuestionnaire,
+  moodText,
+  openCarry,
+  prepareAndWait,
+  startSession,
+  walk,
+} from './carrySteps.ts';
 import {
   actionCsvTitles,
-  answerQuestionnaire,
   connectSensor,
   fitSensor,
   harnessCall,
   longPress,
-  openCarry,
   played,
-  prepareAndWait,
   runUntil,
   sessionDocumentCollection,
   shot,
   signInWithBaby,
-  startSession,
+  storageRoot,
+  storedDocuments,
+  storeIdle,
   tap,
   uploadedFolder,
-  walk,
-} from './carrySession.ts';
-
-const dataDir = process.env.KIPONU_E2E_DATA_DIR!;
+} from './sessionDriver.ts';
 
 test.use({ viewport: { width: 412, height: 915 } });
 
@@ -63,8 +66,8 @@ for (const { name, extended, random, actions } of sessions) {
     await expect(page.getByText('記録を送信しています。')).toBeVisible();
     await shot(page, '14-upload');
     await page.clock.runFor(3000);
-    // The clock ran faster than the store writes: the export waits for the last of them.
-    await expect(page.getByText('お疲れ様でした。')).toBeVisible({ timeout: 240_000 });
+    await storeIdle(page);
+    await expect(page.getByText('お疲れ様でした。')).toBeVisible({ timeout: 30_000 });
     await shot(page, '15-done');
 
     const expectedActions = [
@@ -82,7 +85,7 @@ for (const { name, extended, random, actions } of sessions) {
       'walkBS5',
       'walkBS6',
     ];
-    const folder = uploadedFolder(join(dataDir, 'storage', 'recording', uid), recordingId)!;
+    const folder = uploadedFolder(storageRoot('recording', uid), recordingId)!;
     expect(folder).not.toBeNull();
     expect(readdirSync(folder).sort()).toEqual([
       'acc00.csv',
@@ -126,6 +129,23 @@ for (const { name, extended, random, actions } of sessions) {
   });
 }
 
+test('a double tap on "スタート" does not also press the sensor fit\'s "OK" in the same spot', async ({
+  page,
+}) => {
+  await openCarry(page, 0.9);
+  await page.clock.runFor(2000);
+  await tap(page.getByRole('button', { name: /SIMULATED-/ }));
+  await page.clock.runFor(3000);
+  const start = page.getByRole('button', { name: 'スタート' });
+  await expect(start).toBeVisible();
+  await start.dblclick();
+  await page.clock.runFor(1000);
+  await expect(page.getByRole('button', { name: 'OK', exact: true })).toBeVisible();
+  await expect(page.getByText(moodText)).toHaveCount(0);
+  // Not leaving the page asks nothing before the recording starts.
+  expect(await page.evaluate(() => localStorage.getItem('isUploaded'))).toBeNull();
+});
+
 test('a cancel during the wait leaves the session without upload', async ({ page }) => {
   test.setTimeout(120_000);
   await startSession(page);
@@ -159,9 +179,9 @@ test('a cancel while sitting uploads what was recorded and ends on the finished 
   await page.clock.runFor(2500);
   await expect(page.getByText('記録を送信しています。')).toBeVisible();
   await page.clock.runFor(3000);
-  // The page clock hands the store minutes of sensor data at once; the upload waits for it to land.
-  await expect(page.getByText('お疲れ様でした。')).toBeVisible({ timeout: 240_000 });
-  const folder = uploadedFolder(join(dataDir, 'storage', 'recording', uid), recordingId)!;
+  await storeIdle(page);
+  await expect(page.getByText('お疲れ様でした。')).toBeVisible({ timeout: 30_000 });
+  const folder = uploadedFolder(storageRoot('recording', uid), recordingId)!;
   expect(actionCsvTitles(folder).slice(-2)).toEqual(['startTime', 'onSeat']);
   expect(await page.evaluate(() => localStorage.getItem('isUploaded'))).toBe('true');
 });
@@ -170,7 +190,7 @@ test('a previous session that never reached the study is offered first; its dele
   page,
 }) => {
   test.setTimeout(120_000);
-  await openCarry(page, 0.9, { isUploaded: 'false', lastRecordingID: 'gone-recording' });
+  await openCarry(page, 0.9, { preferences: { isUploaded: 'false', lastRecordingID: 'gone-recording' } });
   await connectSensor(page);
   const notice = page.getByText(/^前回計測したデータの送信が完了していません。/);
   await expect(notice).toBeVisible();
@@ -185,7 +205,8 @@ test('a previous session that never reached the study is offered first; its dele
   await tap(discard);
   await expect(notice).toBeVisible();
   await longPress(page, discard);
-  await fitSensor(page);
+  await fitSensor(page, moodText);
+  await page.clock.runFor(5000);
   expect(await page.evaluate(() => localStorage.getItem('isUploaded'))).toBe('true');
   await tap(page.getByRole('button', { name: 'PPGを見る' }));
   await expect(page.getByRole('heading', { name: 'PPG', exact: true })).toBeVisible();
@@ -203,7 +224,7 @@ for (const [battery, offered] of [
   test(`with the sensor's battery at ${battery} % the sensor-fit screen ${offered ? 'offers' : 'offers no'} "OK"`, async ({
     page,
   }) => {
-    await openCarry(page, 0.9, {}, `&battery=${battery}`);
+    await openCarry(page, 0.9, { query: `&battery=${battery}` });
     await connectSensor(page);
     await page.clock.runFor(3000);
     await expect(page.getByText(`バッテリー残量 : ${battery} %`)).toBeVisible();
@@ -215,18 +236,9 @@ type SentCounts = { frames: number; samples: number; gaps: number; longestGapMs:
 
 /** The upload-log documents that name the session. */
 function uploadLogs(recordingId: string): Record<string, unknown>[] {
-  const db = new Database(join(dataDir, 'kiponu.sqlite'), { readonly: true });
-  try {
-    const rows = db.prepare('SELECT collection, data FROM documents').all() as {
-      collection: string;
-      data: string;
-    }[];
-    return rows
-      .filter((row) => row.collection.startsWith('Uploads') && row.data.includes(recordingId))
-      .map((row) => JSON.parse(row.data) as Record<string, unknown>);
-  } finally {
-    db.close();
-  }
+  return storedDocuments()
+    .filter((row) => row.collection.startsWith('Uploads') && row.data.includes(recordingId))
+    .map((row) => JSON.parse(row.data) as Record<string, unknown>);
 }
 
 test("the upload log carries the session's stream counts, as the sensor sent them, with a scripted gap", async ({
@@ -236,9 +248,10 @@ test("the upload log carries the session's stream counts, as the sensor sent the
   const gapSeconds = 3;
   const uid = await signInWithBaby(page, 'carry.counts@example.jp');
   // The gap falls into the recording, which starts at the sensor-fit "OK" a few seconds after the connection.
-  await openCarry(page, 0, {}, `&ppgGap=20:${gapSeconds}`);
+  await openCarry(page, 0, { query: `&ppgGap=20:${gapSeconds}` });
   await connectSensor(page);
-  await fitSensor(page);
+  await fitSensor(page, moodText);
+  await page.clock.runFor(5000);
   await prepareAndWait(page, true);
   const recordingId = (await page.evaluate(() => localStorage.getItem('lastRecordingID')))!;
   await page.clock.runFor(20_000);
@@ -246,7 +259,8 @@ test("the upload log carries the session's stream counts, as the sensor sent the
   await page.clock.runFor(2500);
   await expect(page.getByText('記録を送信しています。')).toBeVisible();
   await page.clock.runFor(3000);
-  await expect(page.getByText('お疲れ様でした。')).toBeVisible({ timeout: 120_000 });
+  await storeIdle(page);
+  await expect(page.getByText('お疲れ様でした。')).toBeVisible({ timeout: 30_000 });
 
   const sent = await page.evaluate(
     () =>

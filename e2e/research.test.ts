@@ -4,16 +4,15 @@ import { join } from 'node:path';
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import { unzip } from '../server/research/testing/readZip.ts';
 import { studyTokenStorageKey } from '../src/cloud/wire.ts';
+import { answerQuestionnaire, prepareAndWait, startSession, walk } from './carrySteps.ts';
 import {
-  answerQuestionnaire,
   longPress,
-  prepareAndWait,
   runUntil,
   signInWithBaby,
-  startSession,
+  storageRoot,
+  storeIdle,
   uploadedFolder,
-  walk,
-} from './carrySession.ts';
+} from './sessionDriver.ts';
 
 test.use({ viewport: { width: 412, height: 915 } });
 
@@ -68,8 +67,9 @@ test('a researcher sees the carrying session the app uploaded, whole, then incom
   await longPress(page, page.getByRole('button', { name: '寝かせました（長押し）' }));
   await answerQuestionnaire(page, false);
   await page.clock.runFor(3000);
-  await expect(page.getByText('お疲れ様でした。')).toBeVisible({ timeout: 240_000 });
-  const folder = uploadedFolder(join(dataDir, 'storage', 'recording', uid), recordingId)!;
+  await storeIdle(page);
+  await expect(page.getByText('お疲れ様でした。')).toBeVisible({ timeout: 30_000 });
+  const folder = uploadedFolder(storageRoot('recording', uid), recordingId)!;
   const sessionKey = folder
     .slice(join(dataDir, 'storage').length + 1)
     .split('\\')
