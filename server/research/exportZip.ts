@@ -2,11 +2,12 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Writable } from 'node:stream';
+import type { SessionFilter } from '../../src/research/researchWire.js';
 import type { Db } from '../database.js';
 import { indexHeader, indexLine } from './exportIndex.js';
 import type { ResearchIndexer } from './indexer.js';
 import { PROFILE_FILE } from './layout.js';
-import { type SessionFilter, sessionWhere } from './queries.js';
+import { sessionWhere } from './queries.js';
 import { ZipWriter } from './zipWriter.js';
 
 const PAGE = 500;

@@ -1,3 +1,4 @@
+import { healths, modes, type PageQuery, type SessionFilter } from '../../src/research/researchWire.js';
 import type { Db } from '../database.js';
 import { badRequest } from '../httpError.js';
 
@@ -24,26 +25,6 @@ const participantSorts: Record<string, string> = {
   sessions: 'sessions',
   incomplete: 'incomplete',
 };
-
-export const healths = ['pending', 'incomplete', 'short', 'gaps', 'whole'] as const;
-export const modes = ['carry', 'swing', 'calibration', 'noSensor', 'debug'] as const;
-
-export interface SessionFilter {
-  mode?: string;
-  health?: string;
-  participant?: string;
-  q?: string;
-  /** Sessions started at or after / before these microseconds. */
-  from?: number;
-  to?: number;
-}
-
-export interface PageRequest {
-  offset: number;
-  limit: number;
-  sort: string;
-  dir: 'asc' | 'desc';
-}
 
 const like = (q: string) => `%${q.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
@@ -92,7 +73,7 @@ const notNull = new Set([
   'incomplete',
 ]);
 
-function order(sorts: Record<string, string>, page: PageRequest, tie: string): string {
+function order(sorts: Record<string, string>, page: PageQuery, tie: string): string {
   const column = sorts[page.sort];
   if (!column) throw badRequest(`Unknown sort ${page.sort}`);
   const dir = page.dir === 'asc' ? 'ASC' : 'DESC';
@@ -101,7 +82,7 @@ function order(sorts: Record<string, string>, page: PageRequest, tie: string): s
   return `ORDER BY ${nullsLast}${column} ${dir}, ${tie} ${dir}`;
 }
 
-export function listSessions(db: Db, filter: SessionFilter, page: PageRequest) {
+export function listSessions(db: Db, filter: SessionFilter, page: PageQuery) {
   const where = sessionWhere(filter);
   const total = (
     db.prepare(`SELECT count(*) AS n FROM research_sessions ${where.sql}`).get(...where.args) as {
@@ -132,7 +113,7 @@ export function listSessions(db: Db, filter: SessionFilter, page: PageRequest) {
   return { total, rows };
 }
 
-export function listParticipants(db: Db, q: string | undefined, page: PageRequest) {
+export function listParticipants(db: Db, q: string | undefined, page: PageQuery) {
   const where = q ? "WHERE search LIKE ? ESCAPE '\\'" : '';
   const args = q ? [like(q)] : [];
   const total = (

@@ -3,19 +3,13 @@ import { join, resolve } from 'node:path';
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { pathSegments } from '../../src/cloud/wirePaths.js';
+import type { DownloadRequest, PageQuery, SessionFilter } from '../../src/research/researchWire.js';
 import type { Accounts } from '../auth.js';
 import type { Db } from '../database.js';
 import { badRequest, badRequestOnMalformed, HttpError, unauthorized } from '../httpError.js';
 import { writeExport } from './exportZip.js';
 import { ResearchIndexer } from './indexer.js';
-import {
-  listParticipants,
-  listSessions,
-  maxPage,
-  overview,
-  type PageRequest,
-  type SessionFilter,
-} from './queries.js';
+import { listParticipants, listSessions, maxPage, overview } from './queries.js';
 import { type Researcher, Researchers } from './researchers.js';
 import { sessionDetail } from './sessionDetail.js';
 
@@ -25,7 +19,7 @@ type Query = Record<string, string | undefined>;
 
 const notFound = (message: string) => new HttpError(404, 'not_found', message);
 
-function pageOf(query: Query, defaultSort: string): PageRequest {
+function pageOf(query: Query, defaultSort: string): PageQuery {
   const number = (text: string | undefined, fallback: number) => {
     if (text === undefined || text === '') return fallback;
     if (!/^\d{1,9}$/.test(text)) throw badRequest(`Not a count: ${text}`);
@@ -56,11 +50,6 @@ function filterOf(query: Query): SessionFilter {
 }
 
 const sessionKey = (value: unknown) => badRequestOnMalformed(() => pathSegments(value)).join('/');
-
-type DownloadRequest =
-  | { kind: 'file'; session: string; name: string }
-  | { kind: 'session'; session: string }
-  | { kind: 'export'; filter: SessionFilter };
 
 const attachment = (name: string) =>
   `attachment; filename="${name.replace(/[^\w.-]/g, '_')}"; filename*=UTF-8''${encodeURIComponent(name)}`;

@@ -1,3 +1,4 @@
+import type { Health } from '../../src/research/researchWire.js';
 import { type FileKind, fileKind } from './layout.js';
 
 // What a session folder should hold and how whole it is, from the index alone.
@@ -5,8 +6,6 @@ import { type FileKind, fileKind } from './layout.js';
 export const sampleRates = { hr: 1, ppg: 55, acc: 52 } as const;
 /** Rows below this share of what the duration implies make a session short. */
 export const shortBelow = 0.9;
-
-export type Health = 'pending' | 'incomplete' | 'short' | 'gaps' | 'whole';
 
 export interface IndexedFile {
   name: string;

@@ -8,13 +8,12 @@ import {
   TableCell,
   TableContainer,
   TableHead,
-  TablePagination,
   TableRow,
-  TableSortLabel,
   TextField,
 } from '@mui/material';
 import { useState } from 'react';
 import { localTime, modeLabel } from './format';
+import { Pager, SortHeader } from './pagedTable';
 import { type PageQuery, type ParticipantRow, researchApi } from './researchApi';
 import { type Language, useTexts } from './texts';
 import { useDebounced } from './useDebounced';
@@ -39,26 +38,7 @@ export function ParticipantsView({
     JSON.stringify([page, settled, refresh]),
   );
   const header = (sort: string | null, label: string, align: 'left' | 'right' = 'left') => (
-    <TableCell align={align}>
-      {sort ? (
-        <TableSortLabel
-          active={page.sort === sort}
-          direction={page.sort === sort ? page.dir : 'desc'}
-          onClick={() =>
-            setPage((previous) => ({
-              ...previous,
-              offset: 0,
-              sort,
-              dir: previous.sort === sort && previous.dir === 'desc' ? 'asc' : 'desc',
-            }))
-          }
-        >
-          {label}
-        </TableSortLabel>
-      ) : (
-        label
-      )}
-    </TableCell>
+    <SortHeader label={label} sort={sort ?? undefined} page={page} setPage={setPage} align={align} />
   );
   return (
     <Stack spacing={2}>
@@ -124,19 +104,7 @@ export function ParticipantsView({
           </TableBody>
         </Table>
       </TableContainer>
-      <TablePagination
-        component="div"
-        count={total}
-        page={Math.floor(page.offset / page.limit)}
-        rowsPerPage={page.limit}
-        rowsPerPageOptions={[25, 50, 100, 200]}
-        onPageChange={(_event, next) =>
-          setPage((previous) => ({ ...previous, offset: next * previous.limit }))
-        }
-        onRowsPerPageChange={(event) =>
-          setPage((previous) => ({ ...previous, offset: 0, limit: Number(event.target.value) }))
-        }
-      />
+      <Pager total={total} page={page} setPage={setPage} />
     </Stack>
   );
 }

@@ -1,6 +1,10 @@
 // The dashboard's calls to the study server. The researcher's token lives in this tab's session
 // storage only: closing the tab signs out of the dashboard, and the app's own token is never used.
 
+import type { DownloadRequest, Health, PageQuery, SessionFilter } from './researchWire';
+
+export type { DownloadRequest, Health, PageQuery, SessionFilter };
+
 const TOKEN_KEY = 'kiponu.research.token';
 const base = '/api/research';
 
@@ -42,25 +46,6 @@ export async function signInFromLink(location: Location, history: History): Prom
   const result = await call<{ token: string }>('/sign-in', { body: { link } });
   researchToken.set(result.token);
 }
-
-export interface PageQuery {
-  offset: number;
-  limit: number;
-  sort: string;
-  dir: 'asc' | 'desc';
-}
-
-export interface SessionFilter {
-  mode?: string;
-  health?: string;
-  participant?: string;
-  q?: string;
-  /** Sessions started on or after / before these microseconds. */
-  from?: number;
-  to?: number;
-}
-
-export type Health = 'pending' | 'incomplete' | 'short' | 'gaps' | 'whole';
 
 export interface SessionRow {
   key: string;
@@ -145,11 +130,6 @@ export interface SessionDetail {
     nearHR: number[];
   }[];
 }
-
-export type DownloadRequest =
-  | { kind: 'file'; session: string; name: string }
-  | { kind: 'session'; session: string }
-  | { kind: 'export'; filter: SessionFilter };
 
 const params = (values: Record<string, string | number | undefined>) =>
   new URLSearchParams(

@@ -1,7 +1,7 @@
 import { MenuItem, Stack, TextField } from '@mui/material';
 import { memo } from 'react';
 import { modeLabel } from './format';
-import type { SessionFilter } from './researchApi';
+import { healths, modes, type SessionFilter } from './researchWire';
 import { type Language, useTexts } from './texts';
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -19,9 +19,6 @@ function dayText(micros: number | undefined, plusDays = 0): string {
   d.setDate(d.getDate() + plusDays);
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
-
-const modes = ['carry', 'swing', 'calibration', 'noSensor', 'debug'];
-const healths = ['whole', 'incomplete', 'short', 'gaps', 'pending'] as const;
 
 /** The type, health and text filters; drawn again only when the filter itself changes. */
 export const SessionFilters = memo(function SessionFilters({

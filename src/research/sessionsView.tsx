@@ -8,20 +8,17 @@ import {
   TableCell,
   TableContainer,
   TableHead,
-  TablePagination,
   TableRow,
-  TableSortLabel,
 } from '@mui/material';
 import { memo, useCallback, useState } from 'react';
 import { durationText, localTime, modeLabel, rowsText } from './format';
 import { HealthBadge } from './healthBadge';
+import { Pager, SortHeader } from './pagedTable';
 import { type PageQuery, researchApi, type SessionFilter, type SessionRow } from './researchApi';
 import { SessionFilters } from './sessionFilters';
 import { type Language, useTexts } from './texts';
 import { useDebounced } from './useDebounced';
 import { usePaged } from './usePaged';
-
-const sortable = new Set(['start', 'upload', 'duration', 'mode', 'health', 'participant', 'files', 'gaps']);
 
 export function SessionsView({
   filter,
@@ -51,27 +48,8 @@ export function SessionsView({
     },
     [onFilter],
   );
-  const sortBy = (sort: string) =>
-    setPage((previous) => ({
-      ...previous,
-      offset: 0,
-      sort,
-      dir: previous.sort === sort && previous.dir === 'desc' ? 'asc' : 'desc',
-    }));
   const header = (sort: string | null, label: string, align: 'left' | 'right' = 'left') => (
-    <TableCell align={align} sortDirection={page.sort === sort ? page.dir : false}>
-      {sort && sortable.has(sort) ? (
-        <TableSortLabel
-          active={page.sort === sort}
-          direction={page.sort === sort ? page.dir : 'desc'}
-          onClick={() => sortBy(sort)}
-        >
-          {label}
-        </TableSortLabel>
-      ) : (
-        label
-      )}
-    </TableCell>
+    <SortHeader label={label} sort={sort ?? undefined} page={page} setPage={setPage} align={align} />
   );
   return (
     <Stack spacing={2}>
@@ -109,19 +87,7 @@ export function SessionsView({
           </TableBody>
         </Table>
       </TableContainer>
-      <TablePagination
-        component="div"
-        count={total}
-        page={Math.floor(page.offset / page.limit)}
-        rowsPerPage={page.limit}
-        rowsPerPageOptions={[25, 50, 100, 200]}
-        onPageChange={(_event, next) =>
-          setPage((previous) => ({ ...previous, offset: next * previous.limit }))
-        }
-        onRowsPerPageChange={(event) =>
-          setPage((previous) => ({ ...previous, offset: 0, limit: Number(event.target.value) }))
-        }
-      />
+      <Pager total={total} page={page} setPage={setPage} />
     </Stack>
   );
 }

@@ -1,5 +1,6 @@
 // CSV files of one uploaded session as the phone writes them, at the sensor's rates, for tests
 // and the bench.
+import { SCHEMA } from '../../../src/store/schema.js';
 
 const row = (values: unknown[]) =>
   values
@@ -99,44 +100,24 @@ export function sessionFiles(plan: SessionPlan): Record<string, string> {
       level === null ? '[]' : '[120, 121]',
     ]),
   );
-  files['metadata.csv'] = csv(
-    [
-      'id',
-      'appVersion',
-      'bgmTitle',
-      'birthDay',
-      'carrier',
-      'deviceID',
-      'deviceName',
-      'isSlingUsed',
-      'memo',
-      'parentsActionOnPostRecording',
-      'recordingId',
-      'recordingStartTime',
-      'recordingType',
-      'swingYes',
-      'waitTime',
-    ],
-    [
-      [
-        1,
-        '1.0.0',
-        'null',
-        'null',
-        1,
-        'A1B2C3D4',
-        'PolarVeritySense',
-        false,
-        plan.memo ?? 'よく寝た',
-        '[talk]',
-        plan.recordingId,
-        start,
-        plan.mode ?? 'carry',
-        'null',
-        300,
-      ],
-    ],
-  );
+  const metadata: Record<string, unknown> = {
+    appVersion: '1.0.0',
+    bgmTitle: 'null',
+    birthDay: 'null',
+    carrier: 1,
+    deviceID: 'A1B2C3D4',
+    deviceName: 'PolarVeritySense',
+    isSlingUsed: false,
+    memo: plan.memo ?? 'よく寝た',
+    parentsActionOnPostRecording: '[talk]',
+    recordingId: plan.recordingId,
+    recordingStartTime: start,
+    recordingType: plan.mode ?? 'carry',
+    swingYes: 'null',
+    waitTime: 300,
+  };
+  const columns = SCHEMA.IsarRecord.columns;
+  files['metadata.csv'] = csv(['id', ...columns], [[1, ...columns.map((name) => metadata[name])]]);
   return files;
 }
 

@@ -7,8 +7,7 @@ import { CachedHr } from '../../../session/live/cachedHr';
 import { Notifier, notifier } from '../../../state';
 import { isarActionTiming } from '../../../store/isarActionTiming';
 import { useListen, useNotifier, useRegistry, useWatch } from '../../registryContext';
-import { elapsedAxisLabel } from './elapsedAxis';
-import { HrSeries, hrEvents, isStuckValue, phaseBandColor } from './hrChartModel';
+import { HrSeries, hrChartOption, hrEvents, isStuckValue } from './hrChartModel';
 import { PpgChartView } from './ppgChart';
 import { useECharts } from './useECharts';
 
@@ -78,58 +77,7 @@ function LiveHrChart({ recordingId }: { recordingId: string }) {
     const kept = series.current!;
     const points = [...kept.update(hrs)];
     const events = hrEvents(actions.status === 'data' ? actions.value : null, kept.t0, kept.span);
-    return {
-      backgroundColor: 'transparent',
-      animation: false,
-      grid: { left: 8, right: 16, top: 24, bottom: 40, containLabel: true },
-      xAxis: {
-        type: 'value',
-        min: 0,
-        max: kept.axis.max,
-        interval: kept.axis.interval,
-        name: '経過時間(分)',
-        nameLocation: 'middle',
-        nameGap: 24,
-        axisLabel: { formatter: elapsedAxisLabel },
-        splitLine: { show: false },
-      },
-      yAxis: { type: 'value', min: 70, max: 220, interval: 30 },
-      series: [
-        {
-          type: 'line',
-          data: points,
-          showSymbol: false,
-          lineStyle: { width: 2, color: '#FF4081' },
-          itemStyle: { color: '#FF4081' },
-          markArea: {
-            silent: true,
-            itemStyle: { color: phaseBandColor },
-            data: events.bands.map(([from, to]) => [{ xAxis: from }, { xAxis: to }]),
-          },
-          markLine: {
-            silent: true,
-            symbol: 'none',
-            label: { show: false },
-            data: events.lines.map((line) => ({
-              xAxis: line.t,
-              lineStyle: { color: line.color, type: 'solid' },
-            })),
-          },
-        },
-        {
-          // Above the line's range: the marks stay clear of the heart rate.
-          type: 'scatter',
-          data: events.markers.map((marker) => ({
-            value: [marker.t, 220],
-            itemStyle: { color: marker.color },
-          })),
-          symbol: 'triangle',
-          symbolRotate: 180,
-          symbolSize: 12,
-          clip: false,
-        },
-      ],
-    };
+    return hrChartOption(points, events, kept.axis);
   }, [hrs, actions]);
   const element = useECharts(option);
   return <Box ref={element} data-testid="hr-chart" sx={{ width: '100%', height: '100%' }} />;

@@ -1,6 +1,6 @@
 import type { DateTime } from '../../../model/dateTime';
 import { ActionTitle, BabyStatusLevel } from '../../../model/vocabulary';
-import { type ElapsedAxis, elapsedAxis } from './elapsedAxis';
+import { type ElapsedAxis, elapsedAxis, elapsedAxisLabel } from './elapsedAxis';
 
 /** One live heart rate with the phone time it arrived at. */
 export type HrPoint = { readonly time: DateTime; readonly hr: number };
@@ -48,6 +48,69 @@ export function hrEvents(actions: readonly ChartAction[] | null, t0: number, spa
   }
   const bands = starts.map((start, i): [number, number] => [start, ends[i] ?? span]);
   return { bands, lines, markers };
+}
+
+/**
+ * The heart-rate chart: the line on the elapsed axis, walking bands, event lines, and status marks
+ * above the line's range so they stay clear of the heart rate.
+ */
+export function hrChartOption(
+  points: readonly (readonly [number, number])[],
+  events: HrEvents,
+  axis: ElapsedAxis,
+  xName = '経過時間(分)',
+) {
+  return {
+    backgroundColor: 'transparent',
+    animation: false,
+    grid: { left: 8, right: 16, top: 24, bottom: 40, containLabel: true },
+    xAxis: {
+      type: 'value',
+      min: 0,
+      max: axis.max,
+      interval: axis.interval,
+      name: xName,
+      nameLocation: 'middle',
+      nameGap: 24,
+      axisLabel: { formatter: elapsedAxisLabel },
+      splitLine: { show: false },
+    },
+    yAxis: { type: 'value', min: 70, max: 220, interval: 30 },
+    series: [
+      {
+        type: 'line',
+        data: points,
+        showSymbol: false,
+        lineStyle: { width: 2, color: '#FF4081' },
+        itemStyle: { color: '#FF4081' },
+        markArea: {
+          silent: true,
+          itemStyle: { color: phaseBandColor },
+          data: events.bands.map(([from, to]) => [{ xAxis: from }, { xAxis: to }]),
+        },
+        markLine: {
+          silent: true,
+          symbol: 'none',
+          label: { show: false },
+          data: events.lines.map((line) => ({
+            xAxis: line.t,
+            lineStyle: { color: line.color, type: 'solid' },
+          })),
+        },
+      },
+      {
+        type: 'scatter',
+        data: events.markers.map((marker) => ({
+          value: [marker.t, 220],
+          itemStyle: { color: marker.color },
+        })),
+        symbol: 'triangle',
+        symbolRotate: 180,
+        symbolSize: 12,
+        clip: false,
+      },
+    ],
+  };
 }
 
 /**
