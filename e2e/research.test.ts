@@ -110,6 +110,35 @@ test('a researcher sees the carrying session the app uploaded, whole, then incom
   await researcher.getByRole('button', { name: /Back to the list/ }).click();
   const after = await sessionRow(researcher, recordingId, 'incomplete');
   await expect(after.getByTestId('missing-files')).toHaveText('ppg00.csv');
+  await expect(researcher.getByText('Rows per page:')).toBeVisible();
+  if (shots) await researcher.screenshot({ path: `${shots}/sessions.png` });
+
+  // The family: signed in with an account (the uid layout), the baby's profile, one carrying session.
+  await researcher.getByRole('tab', { name: 'Participants' }).click();
+  const family = researcher.getByRole('table', { name: 'Participants' }).locator('tbody tr');
+  await expect(family).toHaveCount(1);
+  const cells = family.getByRole('cell');
+  await expect(cells.nth(0)).toContainText(`${uid}/`);
+  await expect(cells.nth(0)).toContainText('research.carry@example.jp');
+  await expect(cells.nth(1)).toHaveText('uid');
+  await expect(cells.nth(2)).toHaveText('めい');
+  // Carrying, swinging, calibration, no-sensor sessions, then the incomplete ones.
+  await expect(cells.nth(5)).toHaveText('1');
+  await expect(cells.nth(6)).toHaveText('0');
+  await expect(cells.nth(9)).toHaveText('1');
+  if (shots) await researcher.screenshot({ path: `${shots}/participants.png` });
+  // The export of the list's filter (this session): what is left of its files, and the index.
+  await researcher.getByRole('tab', { name: 'Export' }).click();
+  await expect(researcher.getByText('1 session', { exact: true })).toBeVisible();
+  if (shots) await researcher.screenshot({ path: `${shots}/export.png` });
+  const exported = researcher.waitForEvent('download');
+  await researcher.getByRole('button', { name: 'Download the matching sessions as a zip' }).click();
+  const filtered = unzip(readFileSync((await (await exported).path())!));
+  expect([...filtered.keys()].sort()).toEqual(
+    [...uploaded.filter((name) => !name.endsWith('/ppg00.csv')), profile, 'index.csv'].sort(),
+  );
+  expect(filtered.get('index.csv')).toContain(`${sessionKey},carry,`);
+  expect(filtered.get('index.csv')).toContain('missing ppg00.csv');
 });
 
 test('a participant token gets 403 on every dashboard call', async ({ page, request }) => {

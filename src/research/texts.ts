@@ -123,7 +123,7 @@ const en: Texts = {
   exportAll: 'Download the matching sessions as a zip',
   exportNote:
     'The zip holds the stored files under their storage paths and index.csv with one row per session.',
-  matching: (n: number) => `${n} sessions`,
+  matching: (n: number) => (n === 1 ? '1 session' : `${n} sessions`),
   present: 'present',
   missingFile: 'missing',
   expected: 'expected',
