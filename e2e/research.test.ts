@@ -40,13 +40,15 @@ async function researcherPage(browser: Browser, link: string): Promise<Page> {
   return page;
 }
 
-/** The session's row in the sessions list, found by its recording id, once the index has it. */
+/** The baby's session row in the sessions list, found by its recording id, once the index has it. */
 async function sessionRow(page: Page, recordingId: string, health: string) {
   await page.getByRole('textbox', { name: /検索|Search/ }).fill(recordingId);
   const row = page.getByRole('table', { name: /セッション|Sessions/ }).locator('tbody tr[data-session]');
   await expect(async () => {
     await page.getByRole('button', { name: /^(更新|Refresh)$/ }).click();
     await expect(row.getByTestId('health-badge')).toHaveAttribute('data-health', health, { timeout: 1000 });
+    // The profile may arrive after the session's files: its name shows once it has been read.
+    await expect(row).toContainText('めい', { timeout: 1000 });
   }).toPass({ timeout: 20_000 });
   await expect(row).toHaveCount(1);
   return row;
@@ -78,7 +80,6 @@ test('a researcher sees the carrying session the app uploaded, whole, then incom
   const researcher = await researcherPage(browser, researcherLink(baseURL!, 'lab@example.jp'));
   const row = await sessionRow(researcher, recordingId, 'whole');
   await expect(row).toHaveAttribute('data-session', sessionKey);
-  await expect(row).toContainText('めい');
   await researcher.getByRole('button', { name: 'English' }).click();
   await expect(row.getByTestId('health-badge')).toHaveText('whole');
 

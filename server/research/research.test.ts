@@ -58,6 +58,11 @@ async function upload(
 ) {
   const base = `${alice.uid}/1`;
   const folder = `${base}/${options.stamp ?? STAMP}`;
+  // The profile first: a session found whole then already has its participant's name.
+  await call(`/api/storage?path=${encodeURIComponent(`recording/${base}/user_profile.csv`)}`, alice.token, {
+    method: 'PUT',
+    raw: profileFile(1, 'めい'),
+  });
   const files = sessionFiles(plan);
   for (const [name, content] of Object.entries(files)) {
     const response = await call(
@@ -70,10 +75,6 @@ async function upload(
     );
     expect(response.status).toBe(201);
   }
-  await call(`/api/storage?path=${encodeURIComponent(`recording/${base}/user_profile.csv`)}`, alice.token, {
-    method: 'PUT',
-    raw: profileFile(1, 'めい'),
-  });
   const log = {
     NickName: 'めい',
     VardeID: '',

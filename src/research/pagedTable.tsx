@@ -1,5 +1,6 @@
 import { TableCell, TablePagination, TableSortLabel } from '@mui/material';
 import type { PageQuery } from './researchWire';
+import { useTexts } from './texts';
 
 type SetPage = (update: (previous: PageQuery) => PageQuery) => void;
 
@@ -44,6 +45,7 @@ export function SortHeader({
 
 /** The page switcher under a list the server pages. */
 export function Pager({ total, page, setPage }: { total: number; page: PageQuery; setPage: SetPage }) {
+  const { pager } = useTexts();
   return (
     <TablePagination
       component="div"
@@ -51,6 +53,9 @@ export function Pager({ total, page, setPage }: { total: number; page: PageQuery
       page={Math.floor(page.offset / page.limit)}
       rowsPerPage={page.limit}
       rowsPerPageOptions={[25, 50, 100, 200]}
+      labelRowsPerPage={pager.rowsPerPage}
+      labelDisplayedRows={({ from, to, count }) => pager.shown(from, to, count)}
+      getItemAriaLabel={(type) => (type === 'next' ? pager.next : pager.previous)}
       onPageChange={(_event, next) => setPage((previous) => ({ ...previous, offset: next * previous.limit }))}
       onRowsPerPageChange={(event) =>
         setPage((previous) => ({ ...previous, offset: 0, limit: Number(event.target.value) }))

@@ -5,16 +5,12 @@ import {
   Button,
   CircularProgress,
   Container,
-  createTheme,
   Tab,
   Tabs,
-  ThemeProvider,
   Toolbar,
   Typography,
-  useTheme,
 } from '@mui/material';
-import { enUS } from '@mui/material/locale';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ExportView } from './exportView';
 import { ParticipantsView } from './participantsView';
 import { ApiError, researchApi, researchToken, type SessionFilter, signInFromLink } from './researchApi';
@@ -34,9 +30,6 @@ export function ResearchApp() {
     localStorage.getItem(LANGUAGE_KEY) === 'en' ? 'en' : 'ja',
   );
   const t = texts[language];
-  // The app's theme speaks Japanese; the toggle also turns MUI's own labels (the pager) English.
-  const theme = useTheme();
-  const localized = useMemo(() => (language === 'en' ? createTheme(theme, enUS) : theme), [language, theme]);
   const [who, setWho] = useState<string | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
   const [checking, setChecking] = useState(true);
@@ -125,46 +118,44 @@ export function ResearchApp() {
   else body = <ExportView filter={filter} onFilter={setFilter} language={language} />;
 
   return (
-    <ThemeProvider theme={localized}>
-      <TextsContext.Provider value={t}>
-        <AppBar position="sticky" color="default">
-          <Toolbar sx={{ gap: 2, flexWrap: 'wrap' }}>
-            <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
-              {t.title}
+    <TextsContext.Provider value={t}>
+      <AppBar position="sticky" color="default">
+        <Toolbar sx={{ gap: 2, flexWrap: 'wrap' }}>
+          <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
+            {t.title}
+          </Typography>
+          {overview ? (
+            <Typography variant="body2" data-testid="overview">
+              {t.participants} {overview.participants} · {t.sessions} {overview.sessions}
+              {overview.pendingFiles ? ` · ${t.indexing(overview.pendingFiles)}` : ''}
             </Typography>
-            {overview ? (
-              <Typography variant="body2" data-testid="overview">
-                {t.participants} {overview.participants} · {t.sessions} {overview.sessions}
-                {overview.pendingFiles ? ` · ${t.indexing(overview.pendingFiles)}` : ''}
-              </Typography>
-            ) : null}
-            {who ? <Button onClick={() => setRefresh((n) => n + 1)}>{t.refresh}</Button> : null}
-            <Button onClick={() => setLanguage(language === 'ja' ? 'en' : 'ja')}>{t.language}</Button>
-            {who ? (
-              <Button
-                onClick={() => {
-                  void researchApi.signOut().finally(() => {
-                    researchToken.clear();
-                    setWho(null);
-                  });
-                }}
-              >
-                {t.signOut} ({who})
-              </Button>
-            ) : null}
-          </Toolbar>
-          {who && !session ? (
-            <Tabs value={view} onChange={(_event, next: View) => setView(next)} sx={{ px: 2 }}>
-              <Tab value="sessions" label={t.sessions} />
-              <Tab value="participants" label={t.participants} />
-              <Tab value="export" label={t.export} />
-            </Tabs>
           ) : null}
-        </AppBar>
-        <Container maxWidth={false} sx={{ py: 3 }}>
-          <Box>{body}</Box>
-        </Container>
-      </TextsContext.Provider>
-    </ThemeProvider>
+          {who ? <Button onClick={() => setRefresh((n) => n + 1)}>{t.refresh}</Button> : null}
+          <Button onClick={() => setLanguage(language === 'ja' ? 'en' : 'ja')}>{t.language}</Button>
+          {who ? (
+            <Button
+              onClick={() => {
+                void researchApi.signOut().finally(() => {
+                  researchToken.clear();
+                  setWho(null);
+                });
+              }}
+            >
+              {t.signOut} ({who})
+            </Button>
+          ) : null}
+        </Toolbar>
+        {who && !session ? (
+          <Tabs value={view} onChange={(_event, next: View) => setView(next)} sx={{ px: 2 }}>
+            <Tab value="sessions" label={t.sessions} />
+            <Tab value="participants" label={t.participants} />
+            <Tab value="export" label={t.export} />
+          </Tabs>
+        ) : null}
+      </AppBar>
+      <Container maxWidth={false} sx={{ py: 3 }}>
+        <Box>{body}</Box>
+      </Container>
+    </TextsContext.Provider>
   );
 }

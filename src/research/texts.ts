@@ -56,6 +56,12 @@ const ja = {
   yes: 'あり',
   no: 'なし',
   noData: 'データがありません',
+  pager: {
+    rowsPerPage: 'ページあたりの行数:',
+    shown: (from: number, to: number, count: number) => `${from}～${to} / ${count}`,
+    next: '次のページへ',
+    previous: '前のページへ',
+  },
   language: 'English',
   healthLabel: {
     whole: '完全',
@@ -134,6 +140,12 @@ const en: Texts = {
   yes: 'yes',
   no: 'no',
   noData: 'No data',
+  pager: {
+    rowsPerPage: 'Rows per page:',
+    shown: (from: number, to: number, count: number) => `${from}–${to} of ${count}`,
+    next: 'Next page',
+    previous: 'Previous page',
+  },
   language: '日本語',
   healthLabel: { whole: 'whole', incomplete: 'incomplete', short: 'short', gaps: 'gaps', pending: 'pending' },
   uploadLogLabel: { logged: 'logged', missing: 'missing', none: 'n/a' },

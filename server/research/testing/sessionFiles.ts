@@ -64,19 +64,7 @@ export function sessionFiles(plan: SessionPlan): Record<string, string> {
               : [id++, text(at), at, at, 1, 2, 3],
           );
         }
-        const header =
-          kind === 'ppg'
-            ? [
-                'id',
-                'adjustedTime',
-                'adjustedTimeStamp',
-                'chanel_1',
-                'chanel_2',
-                'chanel_3',
-                'chanel_4',
-                'timeStamp',
-              ]
-            : ['id', 'adjustedTime', 'adjustedTimeStamp', 'timeStamp', 'x', 'y', 'z'];
+        const header = ['id', ...SCHEMA[kind === 'ppg' ? 'IsarPpg' : 'IsarAcc'].columns];
         if (rows.length > 0) files[`${kind}${String(hour).padStart(2, '0')}.csv`] = csv(header, rows);
       }
     }
