@@ -131,7 +131,6 @@ test('a researcher sees the carrying session the app uploaded, whole, then incom
   // The export of the list's filter (this session): what is left of its files, and the index.
   await researcher.getByRole('tab', { name: 'Export' }).click();
   await expect(researcher.getByText('1 session', { exact: true })).toBeVisible();
-  if (shots) await researcher.screenshot({ path: `${shots}/export.png` });
   const exported = researcher.waitForEvent('download');
   await researcher.getByRole('button', { name: 'Download the matching sessions as a zip' }).click();
   const filtered = unzip(readFileSync((await (await exported).path())!));
@@ -140,6 +139,7 @@ test('a researcher sees the carrying session the app uploaded, whole, then incom
   );
   expect(filtered.get('index.csv')).toContain(`${sessionKey},carry,`);
   expect(filtered.get('index.csv')).toContain('missing ppg00.csv');
+  if (shots) await researcher.screenshot({ path: `${shots}/export.png` });
 });
 
 test('a participant token gets 403 on every dashboard call', async ({ page, request }) => {
