@@ -116,6 +116,8 @@ test('a researcher sees the carrying session the app uploaded, whole, then incom
 
   // The family: signed in with an account (the uid layout), the baby's profile, one carrying session.
   await researcher.getByRole('tab', { name: 'Participants' }).click();
+  // Other tests' families share the server.
+  await researcher.getByRole('textbox', { name: 'Search' }).fill(uid);
   const family = researcher.getByRole('table', { name: 'Participants' }).locator('tbody tr');
   await expect(family).toHaveCount(1);
   const cells = family.getByRole('cell');
