@@ -1,6 +1,7 @@
 // Researchers' view of what the study server holds: `npm run study -- <command>`.
 import { cpSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { revokeAccount } from './auth.js';
 import { type Db, databasePath, openDatabase } from './database.js';
 import { storageDir } from './storage.js';
 
@@ -11,6 +12,7 @@ const usage = `Usage: npm run study -- <command>
   files [prefix]         stored files with size and SHA-256
   crashes [count]        latest crash reports (default 20)
   export <folder>        documents as JSON and a copy of every stored file
+  revoke <uid>           signs the account out everywhere: every token of it stops working
 The data folder is KIPONU_DATA_DIR (default ./data).`;
 
 const iso = (micros: number | null | undefined) =>
@@ -117,7 +119,15 @@ const commands: Record<string, (db: Db, dataDir: string, args: string[]) => void
       cpSync(storageDir(dataDir), join(target, 'storage'), { recursive: true });
     console.log(`Exported ${all.length} documents and the stored files to ${target}`);
   },
+  revoke(db, _dataDir, [uid]) {
+    if (!uid) throw new Error('revoke needs a uid (see the users command)');
+    const removed = revokeAccount(db, uid);
+    // A running server closes the account's live queries when it next checks their token.
+    console.log(removed > 0 ? `Revoked ${removed} credential(s) of ${uid}` : `No credential of ${uid}`);
+  },
 };
+
+const writing = new Set(['revoke']);
 
 export function runCli(args: string[], dataDir: string): number {
   const [name, ...rest] = args;
@@ -130,7 +140,7 @@ export function runCli(args: string[], dataDir: string): number {
     console.error(`No study server data in ${dataDir}`);
     return 1;
   }
-  const db = openDatabase(dataDir, { readonly: true });
+  const db = openDatabase(dataDir, { readonly: !writing.has(name) });
   try {
     command(db, dataDir, rest);
     return 0;

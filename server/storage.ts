@@ -1,24 +1,32 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
-import { mkdir, rename, rm } from 'node:fs/promises';
-import { join } from 'node:path';
+import { closeSync, existsSync, openSync, readdirSync, readSync, rmSync, statSync } from 'node:fs';
+import { link, mkdir, open, rename, rm } from 'node:fs/promises';
+import { dirname, join, relative, sep } from 'node:path';
 import type { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance } from 'fastify';
 import { type WireUploadResult, wireRoutes } from '../src/cloud/wire.js';
 import { pathSegments } from '../src/cloud/wirePaths.js';
-import { storageRoots } from './access.js';
+import { mayWriteObject, storageRoots } from './access.js';
 import { api } from './apiPath.js';
 import { type Accounts, requireCaller } from './auth.js';
 import { type Db, nowMicros } from './database.js';
-import { badRequestOnMalformed, conflict, forbidden, HttpError, tooLarge } from './httpError.js';
+import {
+  badRequestOnMalformed,
+  conflict,
+  forbidden,
+  HttpError,
+  tooLarge,
+  tooManyRequests,
+} from './httpError.js';
+import { DailyQuota } from './rateLimit.js';
 
 export const storageDir = (dataDir: string) => join(dataDir, 'storage');
-const tmpDir = (dataDir: string) => join(dataDir, 'tmp');
+export const tmpDir = (dataDir: string) => join(dataDir, 'tmp');
 /** Where a replaced object goes: uploaded research data is never destroyed by a later upload. */
 export const replacedDir = (dataDir: string) => join(dataDir, 'storage-replaced');
 
-function storagePathSegments(path: unknown): string[] {
+/** The segments of a storage path in one of the app's root folders, or a 400/403 refusal. */
+export function storagePathSegments(path: unknown): string[] {
   const segments = badRequestOnMalformed(() => pathSegments(path));
   if (segments.length < 2 || !storageRoots.has(segments[0])) {
     throw forbidden(`Storage path must lie in one of: ${[...storageRoots].join(', ')}`);
@@ -26,84 +34,218 @@ function storagePathSegments(path: unknown): string[] {
   return segments;
 }
 
-/** Counts and hashes what passes, and stops the stream once it exceeds `limit` bytes. */
-async function* measured(
-  source: Readable,
-  limit: number,
-  tally: { size: number; hash: ReturnType<typeof createHash> },
-) {
-  for await (const chunk of source) {
-    const buffer = chunk as Buffer;
-    tally.size += buffer.length;
-    if (tally.size > limit) throw tooLarge(`Upload exceeds ${limit} bytes`);
-    tally.hash.update(buffer);
-    yield buffer;
-  }
-}
-
-async function keepReplaced(dataDir: string, target: string, segments: string[]): Promise<void> {
-  const folder = join(
-    replacedDir(dataDir),
-    `${nowMicros()}-${randomBytes(4).toString('hex')}`,
-    ...segments.slice(0, -1),
-  );
-  await mkdir(folder, { recursive: true });
+async function syncDir(dir: string): Promise<void> {
+  const handle = await open(dir, 'r');
   try {
-    await rename(target, join(folder, segments.at(-1)!));
-  } catch (error) {
-    // The index may outlive a file removed by hand; then there is nothing to keep.
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    await handle.sync();
+  } finally {
+    await handle.close();
   }
 }
 
-export function storageRoutes(
-  app: FastifyInstance,
-  accounts: Accounts,
-  db: Db,
-  options: { dataDir: string; maxUploadBytes: number; bucket: string },
-): void {
-  // The body stays a stream: files go to disk as they arrive, never whole into memory.
-  app.addContentTypeParser('application/octet-stream', (_request, payload, done) => done(null, payload));
+/** Makes `folder` and makes the entry of every folder it had to create durable. */
+async function makeDurableDir(folder: string): Promise<void> {
+  const created = await mkdir(folder, { recursive: true });
+  if (created === undefined) return;
+  // New are `created` and the folders below it down to `folder`; each entry lives in its parent.
+  const made = [folder];
+  while (made[0] !== created) made.unshift(dirname(made[0]));
+  await syncDir(dirname(created));
+  for (const dir of made.slice(0, -1)) await syncDir(dir);
+}
 
-  app.get(api(wireRoutes.info), () => ({ bucket: options.bucket }));
+function hashFileSync(file: string): string {
+  const hash = createHash('sha256');
+  const buffer = Buffer.allocUnsafe(1 << 20);
+  const fd = openSync(file, 'r');
+  try {
+    for (let n = readSync(fd, buffer); n > 0; n = readSync(fd, buffer)) hash.update(buffer.subarray(0, n));
+  } finally {
+    closeSync(fd);
+  }
+  return hash.digest('hex');
+}
 
-  const selectOwner = db.prepare('SELECT owner_uid FROM files WHERE path = ?');
-  const selectAnonymous = db.prepare('SELECT 1 FROM anonymous_users WHERE uid = ?');
-  const upsertFile = db.prepare(
-    'INSERT INTO files (path, owner_uid, size, sha256, updated_micros) VALUES (?, ?, ?, ?, ?) ' +
-      'ON CONFLICT (path) DO UPDATE SET owner_uid = excluded.owner_uid, size = excluded.size, sha256 = excluded.sha256, updated_micros = excluded.updated_micros',
-  );
+function filesUnder(root: string): string[] {
+  if (!existsSync(root)) return [];
+  return (readdirSync(root, { recursive: true, withFileTypes: true }) as import('node:fs').Dirent[])
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name));
+}
 
-  app.put<{ Querystring: { path?: string } }>(api(wireRoutes.storage), async (request, reply) => {
-    const caller = requireCaller(accounts, request);
-    const segments = storagePathSegments(request.query.path);
-    const path = segments.join('/');
-    if (!request.headers['content-type']?.startsWith('application/octet-stream')) {
-      throw new HttpError(415, 'unsupported_media_type', 'Upload body must be application/octet-stream');
-    }
-    const declared = Number(request.headers['content-length'] ?? 0);
-    if (declared > options.maxUploadBytes) throw tooLarge(`Upload exceeds ${options.maxUploadBytes} bytes`);
-    const owner = selectOwner.get(path) as { owner_uid: string } | undefined;
-    // Signed-out phones share the "null" folders (for example a base's user_profile.csv), so
-    // anonymous devices may replace each other's objects; nobody else may replace another's.
-    const ownerIsAnonymous = owner !== undefined && selectAnonymous.get(owner.owner_uid) !== undefined;
-    if (owner && owner.owner_uid !== caller.uid && !(caller.anonymous && ownerIsAnonymous)) {
-      throw forbidden(`${path} belongs to another user`);
-    }
+const toKey = (file: string, root: string) => relative(root, file).split(sep).join('/');
 
-    await mkdir(tmpDir(options.dataDir), { recursive: true });
-    const tmp = join(tmpDir(options.dataDir), `${randomBytes(12).toString('hex')}.part`);
-    const tally = { size: 0, hash: createHash('sha256') };
+interface FileRow {
+  owner_uid: string;
+  size: number;
+  sha256: string;
+  mtime_ms: number | null;
+}
+
+/** The stored objects: files under the data folder and their index in the database. */
+export class ObjectStore {
+  private readonly tails = new Map<string, Promise<void>>();
+  private readonly statements;
+
+  constructor(
+    readonly dataDir: string,
+    private readonly db: Db,
+  ) {
+    this.statements = {
+      file: db.prepare('SELECT owner_uid, size, sha256, mtime_ms FROM files WHERE path = ?'),
+      upsertFile: db.prepare(
+        'INSERT INTO files (path, owner_uid, size, sha256, updated_micros, mtime_ms) VALUES (?, ?, ?, ?, ?, ?) ' +
+          'ON CONFLICT (path) DO UPDATE SET owner_uid = excluded.owner_uid, size = excluded.size, ' +
+          'sha256 = excluded.sha256, updated_micros = excluded.updated_micros, mtime_ms = excluded.mtime_ms',
+      ),
+      insertReplaced: db.prepare(
+        'INSERT INTO replaced_files (path, kept_as, writer_uid, size, sha256, replaced_micros) VALUES (?, ?, ?, ?, ?, ?)',
+      ),
+    };
+  }
+
+  /** Runs `task` while no other task of the same `key` runs; tasks of one key run in arrival order. */
+  async exclusive<T>(key: string, task: () => Promise<T>): Promise<T> {
+    const previous = this.tails.get(key) ?? Promise.resolve();
+    let release!: () => void;
+    const tail = previous.then(() => new Promise<void>((resolve) => (release = resolve)));
+    this.tails.set(key, tail);
+    await previous;
     try {
-      await pipeline(
-        measured(request.body as Readable, options.maxUploadBytes, tally),
-        createWriteStream(tmp),
-      );
-      const target = join(storageDir(options.dataDir), ...segments);
+      return await task();
+    } finally {
+      release();
+      if (this.tails.get(key) === tail) this.tails.delete(key);
+    }
+  }
+
+  fileRow(path: string): FileRow | undefined {
+    return this.statements.file.get(path) as FileRow | undefined;
+  }
+
+  indexCommit(
+    path: string,
+    row: Omit<FileRow, 'mtime_ms'> & { mtimeMs: number },
+    replaced?: { keptAs: string; writer: string; size: number; sha256: string },
+  ): void {
+    const now = nowMicros();
+    this.db.transaction(() => {
+      if (replaced) {
+        this.statements.insertReplaced.run(
+          path,
+          replaced.keptAs,
+          replaced.writer,
+          replaced.size,
+          replaced.sha256,
+          now,
+        );
+      }
+      this.statements.upsertFile.run(path, row.owner_uid, row.size, row.sha256, now, row.mtimeMs);
+    })();
+  }
+
+  /**
+   * At start, before any upload: removes the partial uploads an interrupted process left, and
+   * brings the index in line with the files (a crash can fall between a rename and its index row).
+   */
+  recover(): { removedParts: number; indexed: number; dropped: number } {
+    const parts = filesUnder(tmpDir(this.dataDir));
+    rmSync(tmpDir(this.dataDir), { recursive: true, force: true });
+    let indexed = 0;
+    let dropped = 0;
+    const root = storageDir(this.dataDir);
+    const onDisk = new Set<string>();
+    for (const file of filesUnder(root)) {
+      const path = toKey(file, root);
+      onDisk.add(path);
+      const stat = statSync(file);
+      const row = this.fileRow(path);
+      if (row && row.size === stat.size && row.mtime_ms === stat.mtimeMs) continue;
+      const sha256 = hashFileSync(file);
+      if (row && row.sha256 === sha256 && row.size === stat.size) {
+        this.statements.upsertFile.run(path, row.owner_uid, row.size, sha256, nowMicros(), stat.mtimeMs);
+        continue;
+      }
+      // Written but never answered: nobody can say who sent it.
+      this.statements.upsertFile.run(path, '', stat.size, sha256, nowMicros(), stat.mtimeMs);
+      indexed += 1;
+    }
+    for (const { path } of this.db.prepare('SELECT path FROM files').all() as { path: string }[]) {
+      if (!onDisk.has(path)) {
+        this.db.prepare('DELETE FROM files WHERE path = ?').run(path);
+        dropped += 1;
+      }
+    }
+    const kept = new Set(
+      (this.db.prepare('SELECT kept_as FROM replaced_files').all() as { kept_as: string }[]).map(
+        (r) => r.kept_as,
+      ),
+    );
+    const replacedRoot = replacedDir(this.dataDir);
+    for (const file of filesUnder(replacedRoot)) {
+      const keptAs = toKey(file, replacedRoot);
+      if (kept.has(keptAs)) continue;
+      const size = statSync(file).size;
+      const path = keptAs.split('/').slice(1).join('/');
+      this.statements.insertReplaced.run(path, keptAs, '', size, hashFileSync(file), nowMicros());
+      indexed += 1;
+    }
+    return { removedParts: parts.length, indexed, dropped };
+  }
+}
+
+export interface ObjectUpload {
+  /** A checked storage path (`storagePathSegments`) whose writing the caller may do. */
+  segments: readonly string[];
+  writerUid: string;
+  /** The object's bytes, counted and hashed as they pass. */
+  body: AsyncIterable<Uint8Array>;
+  /** More bytes than this are refused with 413. */
+  maxBytes: number;
+  /** Told the size of each chunk before it is written; throws to refuse the upload. */
+  onBytes?: (bytes: number) => void;
+}
+
+/**
+ * The one way an object gets under its final name. The bytes go to a temporary file that is
+ * synced; then, while no other upload of the same path commits, the object already there (if any)
+ * is kept under storage-replaced/, the new file is renamed into place, the folder is synced and
+ * the index records both. The result describes exactly the bytes now under the path.
+ */
+export async function commitObject(objects: ObjectStore, upload: ObjectUpload): Promise<WireUploadResult> {
+  const { dataDir } = objects;
+  const path = upload.segments.join('/');
+  await mkdir(tmpDir(dataDir), { recursive: true });
+  const tmp = join(tmpDir(dataDir), `${randomBytes(12).toString('hex')}.part`);
+  try {
+    const hash = createHash('sha256');
+    let size = 0;
+    let mtimeMs: number;
+    const handle = await open(tmp, 'wx');
+    try {
+      for await (const chunk of upload.body) {
+        size += chunk.length;
+        if (size > upload.maxBytes) throw tooLarge(`Upload exceeds ${upload.maxBytes} bytes`);
+        upload.onBytes?.(chunk.length);
+        hash.update(chunk);
+        await handle.write(chunk);
+      }
+      await handle.sync();
+      mtimeMs = (await handle.stat()).mtimeMs;
+    } finally {
+      await handle.close();
+    }
+    const sha256 = hash.digest('hex');
+    const root = storageDir(dataDir);
+    const folder = join(root, ...upload.segments.slice(0, -1));
+    const target = join(folder, upload.segments.at(-1)!);
+    await objects.exclusive(path, async () => {
       try {
-        await mkdir(join(storageDir(options.dataDir), ...segments.slice(0, -1)), { recursive: true });
-        if (owner) await keepReplaced(options.dataDir, target, segments);
+        await makeDurableDir(folder);
+        const replaced = await keepReplaced(objects, path, target);
         await rename(tmp, target);
+        await syncDir(folder);
+        objects.indexCommit(path, { owner_uid: upload.writerUid, size, sha256, mtimeMs }, replaced);
       } catch (error) {
         const code = (error as NodeJS.ErrnoException).code;
         if (code === 'ENOTDIR' || code === 'EEXIST' || code === 'EISDIR') {
@@ -111,12 +253,87 @@ export function storageRoutes(
         }
         throw error;
       }
-    } finally {
-      await rm(tmp, { force: true });
+    });
+    return { path, size, sha256 };
+  } finally {
+    await rm(tmp, { force: true });
+  }
+}
+
+/**
+ * A second name under storage-replaced/ for the object at `target`, made before it is replaced
+ * so that the path never lacks a file. Undefined when there is nothing there.
+ */
+async function keepReplaced(objects: ObjectStore, path: string, target: string) {
+  let row = objects.fileRow(path);
+  const keptAs = `${nowMicros()}-${randomBytes(4).toString('hex')}/${path}`;
+  const kept = join(replacedDir(objects.dataDir), ...keptAs.split('/'));
+  await makeDurableDir(dirname(kept));
+  try {
+    await link(target, kept);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    // Nothing there yet (the index may also outlive a file removed by hand).
+    if (code === 'ENOENT') return undefined;
+    if (code === 'EPERM' || code === 'EISDIR') throw conflict(`${path} collides with an existing folder`);
+    throw error;
+  }
+  await syncDir(dirname(kept));
+  if (!row || row.size !== statSync(kept).size) {
+    row = {
+      owner_uid: row?.owner_uid ?? '',
+      size: statSync(kept).size,
+      sha256: hashFileSync(kept),
+      mtime_ms: null,
+    };
+  }
+  return { keptAs, writer: row.owner_uid, size: row.size, sha256: row.sha256 };
+}
+
+export function storageRoutes(
+  app: FastifyInstance,
+  accounts: Accounts,
+  objects: ObjectStore,
+  options: { maxUploadBytes: number; uploadBytesPerDay: number; bucket: string },
+): void {
+  // The body stays a stream: files go to disk as they arrive, never whole into memory.
+  app.addContentTypeParser('application/octet-stream', (_request, payload, done) => done(null, payload));
+
+  app.get(api(wireRoutes.info), () => ({ bucket: options.bucket }));
+
+  const quota = new DailyQuota(options.uploadBytesPerDay);
+  const overQuota = () =>
+    tooManyRequests(`Upload quota of ${options.uploadBytesPerDay} bytes a day used up; try again tomorrow`);
+
+  app.put<{ Querystring: { path?: string } }>(api(wireRoutes.storage), async (request, reply) => {
+    const caller = requireCaller(accounts, request);
+    const segments = storagePathSegments(request.query.path);
+    if (!mayWriteObject(caller, segments, (uid) => accounts.isAccount(uid))) {
+      throw forbidden(`${segments.slice(0, 2).join('/')} belongs to another user`);
     }
-    const result: WireUploadResult = { path, size: tally.size, sha256: tally.hash.digest('hex') };
-    upsertFile.run(path, caller.uid, result.size, result.sha256, nowMicros());
-    reply.code(201);
-    return result;
+    if (!request.headers['content-type']?.startsWith('application/octet-stream')) {
+      throw new HttpError(415, 'unsupported_media_type', 'Upload body must be application/octet-stream');
+    }
+    const declared = Number(request.headers['content-length'] ?? 0);
+    if (declared > options.maxUploadBytes) throw tooLarge(`Upload exceeds ${options.maxUploadBytes} bytes`);
+    if (quota.remaining(caller.uid) < Math.max(declared, 1)) throw overQuota();
+    let charged = 0;
+    try {
+      const result = await commitObject(objects, {
+        segments,
+        writerUid: caller.uid,
+        body: request.body as Readable,
+        maxBytes: options.maxUploadBytes,
+        onBytes: (bytes) => {
+          if (!quota.take(caller.uid, bytes)) throw overQuota();
+          charged += bytes;
+        },
+      });
+      reply.code(201);
+      return result;
+    } catch (error) {
+      quota.refund(caller.uid, charged);
+      throw error;
+    }
   });
 }

@@ -122,7 +122,7 @@ describe('documents and live queries', () => {
 
 describe('storage', () => {
   it('stores uploads at their exact paths and answers size and SHA-256', async () => {
-    const path = 'recording/2023-04-01_たろう/1/2025-03-01_00-10-00/hr.csv';
+    const path = `recording/${alice.uid}/1/2025-03-01_00-10-00/hr.csv`;
     const body = 'mockedTimeStamp,hr\n1,120\n';
     const response = await put(alice.token, path, body);
     expect(response.status).toBe(201);
@@ -133,7 +133,7 @@ describe('storage', () => {
     });
     expect(readFileSync(join(server.dataDir, 'storage', path), 'utf8')).toBe(body);
     expect(await (await put(alice.token, 'recording/empty.csv', '')).json()).toMatchObject({ size: 0 });
-    // Same path again replaces it; another user may not.
+    // Same path again replaces it; another user may not write in her folder.
     expect((await put(alice.token, path, 'new')).status).toBe(201);
     expect((await put(bob.token, path, 'theirs')).status).toBe(403);
     expect(readFileSync(join(server.dataDir, 'storage', path), 'utf8')).toBe('new');
@@ -239,21 +239,22 @@ describe('anonymous devices', () => {
 
   it("keeps users' objects to themselves, lets signed-out devices share theirs, and destroys no replaced copy", async () => {
     const [device, other] = [await anonymous(), await anonymous()];
-    await put(alice.token, 'recording/a/hr.csv', 'alice');
+    const own = `recording/${alice.uid}/1/hr.csv`;
+    await put(alice.token, own, 'alice');
     await put(device.token, 'recording/null/1/user_profile.csv', 'device');
     expect(
       [
-        await put(device.token, 'recording/a/hr.csv', 'x'),
-        await put(alice.token, 'recording/null/1/user_profile.csv', 'x'),
+        await put(device.token, own, 'x'),
+        await put(device.token, `recording/${device.uid}/1/hr.csv`, 'x'),
+        await put(other.token, `recording/${device.uid}/1/hr.csv`, 'x'),
+        // Signed out first, then signed in: the same profile's shared folder takes both.
+        await put(alice.token, 'recording/null/1/user_profile.csv', 'alice'),
         await put(other.token, 'recording/null/1/user_profile.csv', 'other'),
         await put(device.token, 'recording/null/1/user_profile.csv', 'again'),
       ].map((r) => r.status),
-    ).toEqual([403, 403, 201, 201]);
+    ).toEqual([403, 201, 403, 201, 201, 201]);
     const stored = (path: string) => readFileSync(join(server.dataDir, 'storage', path), 'utf8');
-    expect([stored('recording/a/hr.csv'), stored('recording/null/1/user_profile.csv')]).toEqual([
-      'alice',
-      'again',
-    ]);
+    expect([stored(own), stored('recording/null/1/user_profile.csv')]).toEqual(['alice', 'again']);
     const replaced = readdirSync(join(server.dataDir, 'storage-replaced'), {
       recursive: true,
       withFileTypes: true,
@@ -261,7 +262,7 @@ describe('anonymous devices', () => {
       .filter((entry) => entry.isFile())
       .map((entry) => readFileSync(join(entry.parentPath, entry.name), 'utf8'))
       .sort();
-    expect(replaced).toEqual(['device', 'other']);
+    expect(replaced).toEqual(['alice', 'device', 'other']);
   });
 
   it('refuses an expired anonymous token and renews one in use', async () => {
