@@ -93,12 +93,10 @@ export function buildStudyServer(options: StudyServerOptions): FastifyInstance {
     }
     if (outOfSpace.has(String(error.code))) {
       request.log.error({ err: error }, 'out of disk space');
-      return reply
-        .code(507)
-        .send({
-          error: 'insufficient_storage',
-          message: 'The study server has no room left; nothing was stored',
-        });
+      return reply.code(507).send({
+        error: 'insufficient_storage',
+        message: 'The study server has no room left; nothing was stored',
+      });
     }
     const status = error.statusCode ?? 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');

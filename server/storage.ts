@@ -318,11 +318,13 @@ export function storageRoutes(
     if (declared > options.maxUploadBytes) throw tooLarge(`Upload exceeds ${options.maxUploadBytes} bytes`);
     if (quota.remaining(caller.uid) < Math.max(declared, 1)) throw overQuota();
     let charged = 0;
+    const body = request.body as Readable;
     try {
       const result = await commitObject(objects, {
         segments,
         writerUid: caller.uid,
-        body: request.body as Readable,
+        // Left open on a refusal: the rest is read and dropped so the client gets the answer.
+        body: body.iterator({ destroyOnReturn: false }),
         maxBytes: options.maxUploadBytes,
         onBytes: (bytes) => {
           if (!quota.take(caller.uid, bytes)) throw overQuota();
@@ -333,6 +335,7 @@ export function storageRoutes(
       return result;
     } catch (error) {
       quota.refund(caller.uid, charged);
+      body.resume();
       throw error;
     }
   });
