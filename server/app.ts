@@ -110,7 +110,7 @@ export function buildStudyServer(options: StudyServerOptions): FastifyInstance {
       .send({ error: code, message: status >= 500 ? 'Internal server error' : error.message });
   });
 
-  jsonBodies(app, { maxKeys: settings.maxDocumentKeys, maxDepth: settings.maxDocumentDepth + 2 });
+  jsonBodies(app, { maxKeys: settings.maxDocumentKeys, maxDepth: settings.maxDocumentDepth + 1 });
   const ping = db.prepare('SELECT 1');
   app.get('/api/health', (_request, reply) => {
     ping.get();

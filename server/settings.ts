@@ -10,7 +10,7 @@ export interface StudySettings {
   documentsPerMinute: number;
   /** Map keys in one document, counted while the body arrives. */
   maxDocumentKeys: number;
-  /** Nesting of lists and maps in one document, checked while the body arrives. */
+  /** Maps and lists nested in one document, the document map included; checked as the body arrives. */
   maxDocumentDepth: number;
   /** Crash reports per remote address and minute. */
   crashReportsPerMinute: number;
