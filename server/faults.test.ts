@@ -22,7 +22,7 @@ const anonymous = async (on = server) =>
     token: string;
     uid: string;
   };
-const put = (token: string, path: string, body: string | Uint8Array, on = server) =>
+const put = (token: string, path: string, body: string | Uint8Array<ArrayBuffer>, on = server) =>
   fetch(`${on.api}/storage?path=${encodeURIComponent(path)}`, {
     method: 'PUT',
     headers: { authorization: `Bearer ${token}`, 'content-type': 'application/octet-stream' },
@@ -111,7 +111,7 @@ Content-Length: 100000`,
       const acknowledged = new Map<string, string>();
       const sent = new Set<string>();
       const uploads = Array.from({ length: 60 }, async (_, i) => {
-        const body = randomBytes(32 * 1024 + i);
+        const body = new Uint8Array(randomBytes(32 * 1024 + i));
         const path = `recording/null/1/2025-03-01_00-10-00/ppg${i}.csv`;
         sent.add(sha256(body));
         try {
@@ -172,7 +172,7 @@ describe('a full disk', () => {
       const acknowledged = new Map<string, string>();
       let refusal: Response | undefined;
       for (let i = 0; i < 20 && !refusal; i += 1) {
-        const body = randomBytes(400 * 1024);
+        const body = new Uint8Array(randomBytes(400 * 1024));
         const path = `recording/null/1/2025-03-01_00-10-00/ppg${i}.csv`;
         const response = await put(device.token, path, body, full);
         if (response.status === 201) acknowledged.set(path, sha256(body));

@@ -1,11 +1,14 @@
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { Script } from 'node:vm';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readServerSentEvents } from '../src/cloud/serverSentEvents.js';
 import { databasePath } from './database.js';
+import { sameOriginReturnPath } from './pickerPage.js';
 import { startTestServer, type TestServer } from './testServer.js';
 
 let server: TestServer;
@@ -398,7 +401,21 @@ describe('remote config, crash reports and the app', () => {
       `<script nonce="${nonce.replace(/[+/=]/g, '\\$&')}">([\\s\\S]*?)</script>`,
     ).exec(html)![1];
     expect(() => new Script(script)).not.toThrow();
-    expect(script).toContain('second !== 47 && second !== 92');
+    expect(html).toContain('開発用サインイン（研究サーバー）');
+  });
+
+  it.each([
+    ['/records?x=1#y', '/records?x=1#y'],
+    ['//evil.example/', '/'],
+    ['/\\evil.example/', '/'],
+    ['/\t/evil.example', '/'],
+    ['/%09/evil.example', '/%09/evil.example'],
+    ['/\n/evil.example', '/'],
+    ['https://evil.example/', '/'],
+    ['records', '/'],
+    [null, '/'],
+  ])('sends the picker back to %j only on this origin: %j', (back, expected) => {
+    expect(sameOriginReturnPath(back, 'http://127.0.0.1:8080')).toBe(expected);
   });
 
   it('serves the built app with a fallback to index.html, never for /api', async () => {
@@ -416,6 +433,43 @@ describe('remote config, crash reports and the app', () => {
       const api = await get('/api/nothing');
       expect(api.status).toBe(404);
       expect((await api.json()).error).toBe('not_found');
+      expect(await (await get('/api/health')).json()).toEqual({ status: 'ok' });
+    } finally {
+      await withApp.close();
+    }
+  });
+
+  it('serves text files compressed when the browser takes it, hashed assets cached for a year', async () => {
+    const appDir = join(server.dataDir, 'app');
+    mkdirSync(join(appDir, 'assets'), { recursive: true });
+    const script = `console.log(${JSON.stringify('こんにちは '.repeat(2000))});`;
+    writeFileSync(join(appDir, 'index.html'), '<html>app</html>');
+    writeFileSync(join(appDir, 'assets/index-abc123.js'), script);
+    const withApp = await startTestServer({ appDir });
+    try {
+      const get = (accept: string) =>
+        new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+          const url = new URL(`${withApp.origin}/assets/index-abc123.js`);
+          request(url, { headers: { 'accept-encoding': accept } }, (response) => {
+            const chunks: Buffer[] = [];
+            response.on('data', (c) => chunks.push(c));
+            response.on('end', () => resolve({ headers: response.headers, body: Buffer.concat(chunks) }));
+          })
+            .on('error', reject)
+            .end();
+        });
+      const [br, gz, plain] = [await get('gzip, br'), await get('gzip'), await get('identity, br;q=0')];
+      expect([
+        br.headers['content-encoding'],
+        gz.headers['content-encoding'],
+        plain.headers['content-encoding'],
+      ]).toEqual(['br', 'gzip', undefined]);
+      expect(brotliDecompressSync(br.body).toString()).toBe(script);
+      expect(gunzipSync(gz.body).toString()).toBe(script);
+      expect(plain.body.toString()).toBe(script);
+      expect(br.body.length).toBeLessThan(Buffer.byteLength(script) / 10);
+      expect(br.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(br.headers.vary).toBe('accept-encoding');
     } finally {
       await withApp.close();
     }
