@@ -54,6 +54,7 @@ export function buildStudyServer(options: StudyServerOptions): FastifyInstance {
       createServer(
         {
           headersTimeout,
+          keepAliveTimeout: 72_000,
           requestTimeout: settings.bodyTimeoutMs,
           connectionsCheckingInterval: Math.max(50, Math.min(30_000, Math.floor(headersTimeout / 4))),
         },
