@@ -105,3 +105,63 @@ export function openDatabase(dataDir: string, options: { readonly?: boolean } = 
 }
 
 export const nowMicros = () => Date.now() * 1000;
+
+interface QueuedWrite {
+  write: () => unknown;
+  afterCommit?: (value: unknown) => void;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+/**
+ * Writes that arrive in the same turn of the event loop commit in one transaction, so that many
+ * requests share one sync to disk. Each write runs in a savepoint of its own: one that fails is
+ * undone alone; a commit that fails fails them all.
+ */
+export class GroupCommit {
+  private queue: QueuedWrite[] = [];
+
+  constructor(private readonly db: Db) {}
+
+  /** Resolves once `write` is committed; `afterCommit` runs at once then, before anything else can. */
+  run<T>(write: () => T, afterCommit?: (value: T) => void): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.queue.push({
+        write,
+        afterCommit: afterCommit as ((value: unknown) => void) | undefined,
+        resolve: resolve as (value: unknown) => void,
+        reject,
+      });
+      if (this.queue.length === 1) setImmediate(() => this.flush());
+    });
+  }
+
+  private flush(): void {
+    const batch = this.queue;
+    this.queue = [];
+    const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
+    try {
+      this.db.transaction(() => {
+        for (const { write } of batch) {
+          try {
+            outcomes.push({ ok: true, value: this.db.transaction(write)() });
+          } catch (error) {
+            outcomes.push({ ok: false, error });
+          }
+        }
+      })();
+    } catch (error) {
+      for (const { reject } of batch) reject(error);
+      return;
+    }
+    batch.forEach(({ afterCommit, resolve, reject }, i) => {
+      const outcome = outcomes[i];
+      if (!outcome.ok) return reject(outcome.error);
+      try {
+        afterCommit?.(outcome.value);
+      } finally {
+        resolve(outcome.value);
+      }
+    });
+  }
+}

@@ -6,7 +6,7 @@ import { collectionSegments } from '../src/cloud/wirePaths.js';
 import { canAddDocument, canReadCollection } from './access.js';
 import { api } from './apiPath.js';
 import { type Accounts, requireCaller } from './auth.js';
-import { type Db, nowMicros, type Statement } from './database.js';
+import { type Db, GroupCommit, nowMicros, type Statement } from './database.js';
 import { badRequest, badRequestOnMalformed, forbidden, tooManyRequests } from './httpError.js';
 import { FixedWindowLimiter } from './rateLimit.js';
 
@@ -38,18 +38,26 @@ export class DocumentStore {
   private readonly insert: Statement;
   private readonly select: Statement;
 
+  private readonly commits: GroupCommit;
+
   constructor(db: Db) {
+    this.commits = new GroupCommit(db);
     this.insert = db.prepare(
       'INSERT INTO documents (collection, id, data, writer_uid, created_micros) VALUES (?, ?, ?, ?, ?)',
     );
     this.select = db.prepare('SELECT id, data FROM documents WHERE collection = ? ORDER BY seq');
   }
 
-  add(collection: string, canonicalJson: string, writerUid: string): WireDocument {
+  /** Adds a document; listeners hear of it right after its commit, in the same step. */
+  async add(collection: string, canonicalJson: string, writerUid: string): Promise<WireDocument> {
     const id = generatedId();
-    this.insert.run(collection, id, canonicalJson, writerUid, nowMicros());
     const doc: WireDocument = { id, data: JSON.parse(canonicalJson) };
-    for (const listener of this.listeners.get(collection) ?? []) listener(doc);
+    await this.commits.run(
+      () => this.insert.run(collection, id, canonicalJson, writerUid, nowMicros()),
+      () => {
+        for (const listener of this.listeners.get(collection) ?? []) listener(doc);
+      },
+    );
     return doc;
   }
 
@@ -114,7 +122,7 @@ export function documentRoutes(
   app.post<{ Body: { path: string; data: Record<string, unknown> } }>(
     api(wireRoutes.documents),
     { schema: { body: addBody }, bodyLimit: wireLimits.maxDocumentBytes + 4096 },
-    (request, reply) => {
+    async (request, reply) => {
       const caller = requireCaller(accounts, request);
       const segments = segmentsOf(request.body.path);
       if (!canAddDocument(caller, segments)) throw forbidden(`No write access to ${request.body.path}`);
@@ -124,7 +132,7 @@ export function documentRoutes(
       }
       const json = canonicalDocument(request.body.data);
       if (Buffer.byteLength(json) > wireLimits.maxDocumentBytes) throw badRequest('Document too large');
-      const doc = store.add(segments.join('/'), json, caller.uid);
+      const doc = await store.add(segments.join('/'), json, caller.uid);
       reply.code(201);
       return { id: doc.id };
     },

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { closeSync, existsSync, openSync, readdirSync, readSync, rmSync, statSync } from 'node:fs';
-import { link, mkdir, open, rename, rm } from 'node:fs/promises';
+import { link, lstat, mkdir, open, rename, rm } from 'node:fs/promises';
 import { dirname, join, relative, sep } from 'node:path';
 import type { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
@@ -9,7 +9,7 @@ import { pathSegments } from '../src/cloud/wirePaths.js';
 import { mayWriteObject, storageRoots } from './access.js';
 import { api } from './apiPath.js';
 import { type Accounts, requireCaller } from './auth.js';
-import { type Db, nowMicros } from './database.js';
+import { type Db, GroupCommit, nowMicros } from './database.js';
 import {
   badRequestOnMalformed,
   conflict,
@@ -85,12 +85,18 @@ interface FileRow {
 /** The stored objects: files under the data folder and their index in the database. */
 export class ObjectStore {
   private readonly tails = new Map<string, Promise<void>>();
+  private readonly dirSyncs = new Map<
+    string,
+    { running: Promise<void> | null; next: Promise<void> | null }
+  >();
+  private readonly commits: GroupCommit;
   private readonly statements;
 
   constructor(
     readonly dataDir: string,
     private readonly db: Db,
   ) {
+    this.commits = new GroupCommit(db);
     this.statements = {
       file: db.prepare('SELECT owner_uid, size, sha256, mtime_ms FROM files WHERE path = ?'),
       upsertFile: db.prepare(
@@ -123,13 +129,14 @@ export class ObjectStore {
     return this.statements.file.get(path) as FileRow | undefined;
   }
 
+  /** Records a committed object (and the copy it replaced); resolves once that is on disk. */
   indexCommit(
     path: string,
     row: Omit<FileRow, 'mtime_ms'> & { mtimeMs: number },
     replaced?: { keptAs: string; writer: string; size: number; sha256: string },
-  ): void {
-    const now = nowMicros();
-    this.db.transaction(() => {
+  ): Promise<void> {
+    return this.commits.run(() => {
+      const now = nowMicros();
       if (replaced) {
         this.statements.insertReplaced.run(
           path,
@@ -141,7 +148,31 @@ export class ObjectStore {
         );
       }
       this.statements.upsertFile.run(path, row.owner_uid, row.size, row.sha256, now, row.mtimeMs);
-    })();
+    });
+  }
+
+  /** Syncs `dir`; callers that come while a sync runs share the next one. */
+  syncDir(dir: string): Promise<void> {
+    const state = this.dirSyncs.get(dir) ?? { running: null, next: null };
+    this.dirSyncs.set(dir, state);
+    if (state.next) return state.next;
+    const start = () => {
+      const running = syncDir(dir).finally(() => {
+        state.running = null;
+        if (!state.next) this.dirSyncs.delete(dir);
+      });
+      state.running = running;
+      return running;
+    };
+    if (!state.running) return start();
+    const next = state.running
+      .catch(() => {})
+      .then(() => {
+        state.next = null;
+        return start();
+      });
+    state.next = next;
+    return next;
   }
 
   /**
@@ -230,7 +261,7 @@ export async function commitObject(objects: ObjectStore, upload: ObjectUpload): 
         hash.update(chunk);
         await handle.write(chunk);
       }
-      await handle.sync();
+      await handle.datasync();
       mtimeMs = (await handle.stat()).mtimeMs;
     } finally {
       await handle.close();
@@ -244,8 +275,12 @@ export async function commitObject(objects: ObjectStore, upload: ObjectUpload): 
         await makeDurableDir(folder);
         const replaced = await keepReplaced(objects, path, target);
         await rename(tmp, target);
-        await syncDir(folder);
-        objects.indexCommit(path, { owner_uid: upload.writerUid, size, sha256, mtimeMs }, replaced);
+        // Both must be on disk before the answer, in either order: an index row whose file a
+        // power cut took is dropped at the next start, and the answer was never sent.
+        await Promise.all([
+          objects.syncDir(folder),
+          objects.indexCommit(path, { owner_uid: upload.writerUid, size, sha256, mtimeMs }, replaced),
+        ]);
       } catch (error) {
         const code = (error as NodeJS.ErrnoException).code;
         if (code === 'ENOTDIR' || code === 'EEXIST' || code === 'EISDIR') {
@@ -265,27 +300,22 @@ export async function commitObject(objects: ObjectStore, upload: ObjectUpload): 
  * so that the path never lacks a file. Undefined when there is nothing there.
  */
 async function keepReplaced(objects: ObjectStore, path: string, target: string) {
-  let row = objects.fileRow(path);
+  try {
+    if (!(await lstat(target)).isFile()) throw conflict(`${path} collides with an existing folder`);
+  } catch (error) {
+    // Nothing there yet (the index may also outlive a file removed by hand).
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw error;
+  }
   const keptAs = `${nowMicros()}-${randomBytes(4).toString('hex')}/${path}`;
   const kept = join(replacedDir(objects.dataDir), ...keptAs.split('/'));
   await makeDurableDir(dirname(kept));
-  try {
-    await link(target, kept);
-  } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    // Nothing there yet (the index may also outlive a file removed by hand).
-    if (code === 'ENOENT') return undefined;
-    if (code === 'EPERM' || code === 'EISDIR') throw conflict(`${path} collides with an existing folder`);
-    throw error;
-  }
+  await link(target, kept);
   await syncDir(dirname(kept));
-  if (!row || row.size !== statSync(kept).size) {
-    row = {
-      owner_uid: row?.owner_uid ?? '',
-      size: statSync(kept).size,
-      sha256: hashFileSync(kept),
-      mtime_ms: null,
-    };
+  const size = (await lstat(kept)).size;
+  let row = objects.fileRow(path);
+  if (!row || row.size !== size) {
+    row = { owner_uid: row?.owner_uid ?? '', size, sha256: hashFileSync(kept), mtime_ms: null };
   }
   return { keptAs, writer: row.owner_uid, size: row.size, sha256: row.sha256 };
 }
