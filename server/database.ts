@@ -156,7 +156,10 @@ export class GroupCommit {
     }
     batch.forEach(({ afterCommit, resolve, reject }, i) => {
       const outcome = outcomes[i];
-      if (!outcome.ok) return reject(outcome.error);
+      if (!outcome.ok) {
+        reject(outcome.error);
+        return;
+      }
       try {
         afterCommit?.(outcome.value);
       } finally {
