@@ -21,8 +21,8 @@ export interface StudyServerOptions extends Partial<StudySettings> {
   bucket?: string;
   /** The development sign-in (picker page and name/e-mail sign-in); off, its tokens stop working. */
   devSignIn?: boolean;
-  /** Fastify's request log (on unless turned off). */
-  logger?: boolean;
+  /** Fastify's request log (on unless turned off), to standard output or the given stream. */
+  logger?: boolean | { stream: { write(line: string): void } };
 }
 
 /** Whether a Host header names this server: localhost, an IP address or a configured name. */
@@ -45,7 +45,10 @@ export function buildStudyServer(options: StudyServerOptions): FastifyInstance {
   const devSignIn = options.devSignIn ?? true;
   const headersTimeout = Math.min(settings.headersTimeoutMs, settings.bodyTimeoutMs);
   const app = Fastify({
-    logger: options.logger === false ? false : { level: 'info' },
+    logger:
+      options.logger === false
+        ? false
+        : { level: 'info', ...(typeof options.logger === 'object' ? { stream: options.logger.stream } : {}) },
     bodyLimit: 64 * 1024,
     // Live queries and unread responses would otherwise hold a shutdown open.
     forceCloseConnections: true,

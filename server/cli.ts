@@ -10,6 +10,7 @@ const usage = `Usage: npm run study -- <command>
   sessions [uid]         session documents per user (Users/<uid>/isarRecords)
   uploads                upload-log documents (Uploads<year>年<month>月)
   files [prefix]         stored files with size and SHA-256
+  replaced [prefix]      earlier copies a later upload replaced (under storage-replaced/)
   crashes [count]        latest crash reports (default 20)
   export <folder>        documents as JSON and a copy of every stored file
   revoke <uid>           signs the account out everywhere: every token of it stops working
@@ -86,11 +87,18 @@ const commands: Record<string, (db: Db, dataDir: string, args: string[]) => void
     );
   },
   files(db, _dataDir, [prefix = '']) {
-    print([['path', 'size', 'sha256', 'owner', 'updated']]);
+    print([['path', 'size', 'sha256', 'writer', 'updated']]);
     const rows = db
       .prepare('SELECT * FROM files WHERE substr(path, 1, length(?)) = ? ORDER BY path')
       .all(prefix, prefix) as Record<string, never>[];
     print(rows.map((f) => [f.path, f.size, f.sha256, f.owner_uid, iso(f.updated_micros)]));
+  },
+  replaced(db, _dataDir, [prefix = '']) {
+    print([['path', 'keptAs', 'size', 'sha256', 'writer', 'replaced']]);
+    const rows = db
+      .prepare('SELECT * FROM replaced_files WHERE substr(path, 1, length(?)) = ? ORDER BY path, seq')
+      .all(prefix, prefix) as Record<string, never>[];
+    print(rows.map((f) => [f.path, f.kept_as, f.size, f.sha256, f.writer_uid, iso(f.replaced_micros)]));
   },
   crashes(db, _dataDir, [count = '20']) {
     const rows = db

@@ -165,6 +165,26 @@ describe('the server itself', () => {
     ).toEqual([true, true, true, true, false, false]);
   });
 
+  it('logs every request by default, without the tokens it was given or gave out', async () => {
+    const lines: string[] = [];
+    const logged = await startTestServer({ logger: { stream: { write: (line) => void lines.push(line) } } });
+    try {
+      const { token, user } = await logged.signIn('たろう', 'taro@example.jp');
+      await fetch(`${logged.api}/storage?path=${encodeURIComponent(`recording/${user.uid}/1/hr.csv`)}`, {
+        method: 'PUT',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/octet-stream' },
+        body: 'hr\n',
+      });
+      const entries = lines.map((line) => JSON.parse(line) as { msg: string; res?: { statusCode: number } });
+      expect(entries.filter((e) => e.msg === 'request completed').map((e) => e.res?.statusCode)).toEqual([
+        200, 201,
+      ]);
+      expect(lines.join('\n')).not.toContain(token);
+    } finally {
+      await logged.close();
+    }
+  });
+
   it('runs its database with synchronous=FULL on every open, not only the first', () => {
     for (let open = 0; open < 2; open += 1) {
       const db = openDatabase(server.dataDir);
