@@ -7,7 +7,7 @@ import { api } from './apiPath.js';
  * dropped from URLs) cannot lead elsewhere. Runs in the page, so it uses nothing from outside.
  */
 export function sameOriginReturnPath(back: string | null, origin: string): string {
-  if (!back || back[0] !== '/') return '/';
+  if (!back?.startsWith('/')) return '/';
   try {
     const url = new URL(back, origin);
     return url.origin === origin ? url.pathname + url.search + url.hash : '/';

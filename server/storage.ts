@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { closeSync, existsSync, openSync, readdirSync, readSync, rmSync, statSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, readdirSync, readSync, rmSync, statSync } from 'node:fs';
 import { link, lstat, mkdir, open, rename, rm } from 'node:fs/promises';
 import { dirname, join, relative, sep } from 'node:path';
 import type { Readable } from 'node:stream';
@@ -43,17 +43,6 @@ async function syncDir(dir: string): Promise<void> {
   }
 }
 
-/** Makes `folder` and makes the entry of every folder it had to create durable. */
-async function makeDurableDir(folder: string): Promise<void> {
-  const created = await mkdir(folder, { recursive: true });
-  if (created === undefined) return;
-  // New are `created` and the folders below it down to `folder`; each entry lives in its parent.
-  const made = [folder];
-  while (made[0] !== created) made.unshift(dirname(made[0]));
-  await syncDir(dirname(created));
-  for (const dir of made.slice(0, -1)) await syncDir(dir);
-}
-
 function hashFileSync(file: string): string {
   const hash = createHash('sha256');
   const buffer = Buffer.allocUnsafe(1 << 20);
@@ -85,6 +74,7 @@ interface FileRow {
 /** The stored objects: files under the data folder and their index in the database. */
 export class ObjectStore {
   private readonly tails = new Map<string, Promise<void>>();
+  private readonly newDirs = new Map<string, Promise<void>>();
   private readonly dirSyncs = new Map<
     string,
     { running: Promise<void> | null; next: Promise<void> | null }
@@ -149,6 +139,37 @@ export class ObjectStore {
       }
       this.statements.upsertFile.run(path, row.owner_uid, row.size, row.sha256, now, row.mtimeMs);
     });
+  }
+
+  /**
+   * Makes `folder` and makes the entry of every folder it had to create durable. A caller that
+   * finds the folder made by another upload whose sync has not ended waits for that sync.
+   */
+  async makeDurableDir(folder: string): Promise<void> {
+    // Made synchronously, so that no other upload can see the folder before its sync is known.
+    const created = mkdirSync(folder, { recursive: true });
+    if (created === undefined) {
+      const pending: Promise<void>[] = [];
+      for (let dir = folder; dir.startsWith(this.dataDir) && dir !== this.dataDir; dir = dirname(dir)) {
+        const sync = this.newDirs.get(dir);
+        if (sync) pending.push(sync);
+      }
+      await Promise.all(pending);
+      return;
+    }
+    // New are `created` and the folders below it down to `folder`; each entry lives in its parent.
+    const made = [folder];
+    while (made[0] !== created) made.unshift(dirname(made[0]));
+    const sync = (async () => {
+      await syncDir(dirname(created));
+      for (const dir of made.slice(0, -1)) await syncDir(dir);
+    })();
+    for (const dir of made) this.newDirs.set(dir, sync);
+    try {
+      await sync;
+    } finally {
+      for (const dir of made) if (this.newDirs.get(dir) === sync) this.newDirs.delete(dir);
+    }
   }
 
   /** Syncs `dir`; callers that come while a sync runs share the next one. */
@@ -272,7 +293,7 @@ export async function commitObject(objects: ObjectStore, upload: ObjectUpload): 
     const target = join(folder, upload.segments.at(-1)!);
     await objects.exclusive(path, async () => {
       try {
-        await makeDurableDir(folder);
+        await objects.makeDurableDir(folder);
         const replaced = await keepReplaced(objects, path, target);
         await rename(tmp, target);
         // Both must be on disk before the answer, in either order: an index row whose file a
@@ -309,7 +330,7 @@ async function keepReplaced(objects: ObjectStore, path: string, target: string) 
   }
   const keptAs = `${nowMicros()}-${randomBytes(4).toString('hex')}/${path}`;
   const kept = join(replacedDir(objects.dataDir), ...keptAs.split('/'));
-  await makeDurableDir(dirname(kept));
+  await objects.makeDurableDir(dirname(kept));
   await link(target, kept);
   await syncDir(dirname(kept));
   const size = (await lstat(kept)).size;
