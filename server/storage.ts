@@ -6,7 +6,7 @@ import type { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { type WireUploadResult, wireRoutes } from '../src/cloud/wire.js';
 import { pathSegments } from '../src/cloud/wirePaths.js';
-import { mayWriteObject, storageRoots } from './access.js';
+import { type Caller, mayWriteObject, storageRoots } from './access.js';
 import { api } from './apiPath.js';
 import { type Accounts, requireCaller } from './auth.js';
 import { type Db, GroupCommit, nowMicros } from './database.js';
@@ -30,6 +30,15 @@ export function storagePathSegments(path: unknown): string[] {
   const segments = badRequestOnMalformed(() => pathSegments(path));
   if (segments.length < 2 || !storageRoots.has(segments[0])) {
     throw forbidden(`Storage path must lie in one of: ${[...storageRoots].join(', ')}`);
+  }
+  return segments;
+}
+
+/** The segments of a storage path `caller` may write, or the 400/403 refusal. */
+export function writableStoragePath(accounts: Accounts, caller: Caller, path: unknown): string[] {
+  const segments = storagePathSegments(path);
+  if (!mayWriteObject(caller, segments, (uid) => accounts.isAccount(uid))) {
+    throw forbidden(`${segments.slice(0, 2).join('/')} belongs to another user`);
   }
   return segments;
 }
@@ -358,10 +367,7 @@ export function storageRoutes(
 
   app.put<{ Querystring: { path?: string } }>(api(wireRoutes.storage), async (request, reply) => {
     const caller = requireCaller(accounts, request);
-    const segments = storagePathSegments(request.query.path);
-    if (!mayWriteObject(caller, segments, (uid) => accounts.isAccount(uid))) {
-      throw forbidden(`${segments.slice(0, 2).join('/')} belongs to another user`);
-    }
+    const segments = writableStoragePath(accounts, caller, request.query.path);
     if (!request.headers['content-type']?.startsWith('application/octet-stream')) {
       throw new HttpError(415, 'unsupported_media_type', 'Upload body must be application/octet-stream');
     }
