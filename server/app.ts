@@ -70,7 +70,7 @@ export function buildStudyServer(options: StudyServerOptions): FastifyInstance {
     db.close();
     done();
   });
-  const objects = new ObjectStore(options.dataDir, db);
+  const objects = new ObjectStore(options.dataDir, db, settings.uploadBytesPerDay);
   const recovered = objects.recover();
   if (recovered.removedParts + recovered.indexed + recovered.dropped > 0) {
     app.log.warn(recovered, 'storage recovered after an interrupted run');
@@ -126,7 +126,6 @@ export function buildStudyServer(options: StudyServerOptions): FastifyInstance {
   storageRoutes(app, accounts, objects, {
     bucket: options.bucket ?? 'kiponu-study',
     maxUploadBytes: settings.maxUploadBytes,
-    uploadBytesPerDay: settings.uploadBytesPerDay,
   });
   remoteConfigRoutes(app, options.dataDir);
   crashReportRoutes(app, accounts, db, settings);

@@ -39,7 +39,7 @@ export class DailyQuota {
   private day = '';
 
   constructor(
-    private readonly limit: number,
+    readonly limit: number,
     private readonly nowMs: () => number = Date.now,
   ) {}
 

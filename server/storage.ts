@@ -91,10 +91,15 @@ export class ObjectStore {
   private readonly commits: GroupCommit;
   private readonly statements;
 
+  /** Upload bytes per credential and day, shared by every route that stores objects. */
+  readonly uploadQuota: DailyQuota;
+
   constructor(
     readonly dataDir: string,
     private readonly db: Db,
+    uploadBytesPerDay: number,
   ) {
+    this.uploadQuota = new DailyQuota(uploadBytesPerDay);
     this.commits = new GroupCommit(db);
     this.statements = {
       file: db.prepare('SELECT owner_uid, size, sha256, mtime_ms FROM files WHERE path = ?'),
@@ -354,16 +359,16 @@ export function storageRoutes(
   app: FastifyInstance,
   accounts: Accounts,
   objects: ObjectStore,
-  options: { maxUploadBytes: number; uploadBytesPerDay: number; bucket: string },
+  options: { maxUploadBytes: number; bucket: string },
 ): void {
   // The body stays a stream: files go to disk as they arrive, never whole into memory.
   app.addContentTypeParser('application/octet-stream', (_request, payload, done) => done(null, payload));
 
   app.get(api(wireRoutes.info), () => ({ bucket: options.bucket }));
 
-  const quota = new DailyQuota(options.uploadBytesPerDay);
+  const quota = objects.uploadQuota;
   const overQuota = () =>
-    tooManyRequests(`Upload quota of ${options.uploadBytesPerDay} bytes a day used up; try again tomorrow`);
+    tooManyRequests(`Upload quota of ${quota.limit} bytes a day used up; try again tomorrow`);
 
   app.put<{ Querystring: { path?: string } }>(api(wireRoutes.storage), async (request, reply) => {
     const caller = requireCaller(accounts, request);
