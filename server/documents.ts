@@ -10,13 +10,14 @@ import { type Db, GroupCommit, nowMicros, type Statement } from './database.js';
 import { badRequest, badRequestOnMalformed, forbidden, tooManyRequests } from './httpError.js';
 import { FixedWindowLimiter } from './rateLimit.js';
 
-/** Checks a document body and returns its canonical wire JSON. */
-export function canonicalDocument(data: unknown): string {
+/** Checks a document body and returns it in canonical wire form, with its JSON text. */
+export function canonicalDocument(data: unknown): { data: WireDocument['data']; json: string } {
   if (data === null || typeof data !== 'object' || Array.isArray(data)) {
     throw badRequest('Document data must be a map');
   }
   // Checked in place: building application values first held the event loop four times as long.
-  return badRequestOnMalformed(() => JSON.stringify(canonicalWire(data)));
+  const canonical = badRequestOnMalformed(() => canonicalWire(data)) as WireDocument['data'];
+  return { data: canonical, json: JSON.stringify(canonical) };
 }
 
 const segmentsOf = (path: unknown) => badRequestOnMalformed(() => collectionSegments(path));
@@ -49,11 +50,15 @@ export class DocumentStore {
   }
 
   /** Adds a document; listeners hear of it right after its commit, in the same step. */
-  async add(collection: string, canonicalJson: string, writerUid: string): Promise<WireDocument> {
+  async add(
+    collection: string,
+    canonical: ReturnType<typeof canonicalDocument>,
+    writerUid: string,
+  ): Promise<WireDocument> {
     const id = generatedId();
-    const doc: WireDocument = { id, data: JSON.parse(canonicalJson) };
+    const doc: WireDocument = { id, data: canonical.data };
     await this.commits.run(
-      () => this.insert.run(collection, id, canonicalJson, writerUid, nowMicros()),
+      () => this.insert.run(collection, id, canonical.json, writerUid, nowMicros()),
       () => {
         for (const listener of this.listeners.get(collection) ?? []) listener(doc);
       },
@@ -130,9 +135,10 @@ export function documentRoutes(
         reply.header('retry-after', String(Math.ceil(documentLimit.retryAfterMs() / 1000)));
         throw tooManyRequests(`More than ${options.documentsPerMinute} documents a minute`);
       }
-      const json = canonicalDocument(request.body.data);
-      if (Buffer.byteLength(json) > wireLimits.maxDocumentBytes) throw badRequest('Document too large');
-      const doc = await store.add(segments.join('/'), json, caller.uid);
+      const canonical = canonicalDocument(request.body.data);
+      if (Buffer.byteLength(canonical.json) > wireLimits.maxDocumentBytes)
+        throw badRequest('Document too large');
+      const doc = await store.add(segments.join('/'), canonical, caller.uid);
       reply.code(201);
       return { id: doc.id };
     },

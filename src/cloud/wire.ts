@@ -106,7 +106,11 @@ export function canonicalWire(json: unknown, where = '$', depth = 0): WireValue 
     return json;
   }
   if (Array.isArray(json)) {
-    for (let i = 0; i < json.length; i += 1) json[i] = canonicalWire(json[i], where, depth + 1);
+    for (let i = 0; i < json.length; i += 1) {
+      const value = json[i];
+      const canonical = canonicalWire(value, where, depth + 1);
+      if (canonical !== value) json[i] = canonical;
+    }
     return json as WireValue[];
   }
   if (!isPlainMap(json)) throw new WireError(`Unsupported value at ${where}`);
@@ -126,7 +130,10 @@ export function canonicalWire(json: unknown, where = '$', depth = 0): WireValue 
 function canonicalMap(json: Record<string, unknown>, where: string, depth: number) {
   for (const k in json) {
     checkKey(k, where);
-    json[k] = canonicalWire(json[k], where, depth + 1);
+    const value = json[k];
+    // Only typed values change; writing the others back would cost as much again on large maps.
+    const canonical = canonicalWire(value, where, depth + 1);
+    if (canonical !== value) json[k] = canonical;
   }
   return json as { [key: string]: WireValue };
 }
