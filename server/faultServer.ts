@@ -22,19 +22,26 @@ export function buildServerBundle(): Promise<unknown> {
   return built;
 }
 
-export async function spawnServer(dataDir: string, port: number): Promise<ChildProcess> {
+/** The server as `npm start` runs it; with `output`, what it prints goes there and it logs as by default. */
+export async function spawnServer(
+  dataDir: string,
+  port: number,
+  output?: (text: string) => void,
+): Promise<ChildProcess> {
   await buildServerBundle();
+  const env: Record<string, string | undefined> = {
+    ...process.env,
+    HOST: '127.0.0.1',
+    PORT: String(port),
+    KIPONU_DATA_DIR: dataDir,
+    KIPONU_APP_DIR: join(dataDir, 'no-app'),
+    KIPONU_LOGGER: output ? undefined : 'off',
+  };
   const child = spawn('node', [join(outDir, 'main.js')], {
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      KIPONU_DATA_DIR: dataDir,
-      KIPONU_APP_DIR: join(dataDir, 'no-app'),
-      KIPONU_LOGGER: 'off',
-    },
-    stdio: 'ignore',
+    env,
+    stdio: ['ignore', output ? 'pipe' : 'ignore', 'ignore'],
   });
+  child.stdout?.on('data', (chunk: Buffer) => output?.(chunk.toString('utf8')));
   for (let attempt = 0; attempt < 100; attempt += 1) {
     try {
       if ((await fetch(`http://127.0.0.1:${port}/api/health`)).status < 500) return child;

@@ -150,6 +150,30 @@ Content-Length: 100000`,
   }, 30_000);
 });
 
+describe('the server as it is started', () => {
+  it('logs each request by default', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'kiponu-log-'));
+    let printed = '';
+    const child = await spawnServer(dataDir, await freePort(), (text) => {
+      printed += text;
+    });
+    try {
+      for (let wait = 0; !printed.includes('request completed') && wait < 100; wait += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      const incoming = printed
+        .split('\n')
+        .filter((line) => line.startsWith('{'))
+        .map((line) => JSON.parse(line) as { msg: string; req?: { url: string } })
+        .filter((entry) => entry.msg === 'incoming request');
+      expect(incoming.map((entry) => entry.req?.url)).toContain('/api/health');
+    } finally {
+      child.kill('SIGKILL');
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
 const canMount =
   process.platform === 'linux' &&
   process.getuid?.() === 0 &&

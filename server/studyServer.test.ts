@@ -268,6 +268,14 @@ describe('anonymous devices', () => {
     expect(replaced).toEqual(['alice', 'device', 'other']);
   });
 
+  it("lets no device claim a user's folder before she writes in it", async () => {
+    const device = await anonymous();
+    const path = `recording/${alice.uid}/1/2025-03-01_00-10-00/hr.csv`;
+    expect((await put(device.token, path, 'claimed')).status).toBe(403);
+    expect((await put(alice.token, path, 'hers')).status).toBe(201);
+    expect(readFileSync(join(server.dataDir, 'storage', path), 'utf8')).toBe('hers');
+  });
+
   it('refuses an expired anonymous token and renews one in use', async () => {
     const [expired, ageing] = [await anonymous(), await anonymous()];
     const db = new Database(databasePath(server.dataDir));
