@@ -215,6 +215,7 @@ describe('a full disk', () => {
       expect((await fetch(`${full.api}/health`)).status).toBe(200);
       const stored = filesUnder(join(full.dataDir, 'storage'));
       for (const [path, hash] of acknowledged) expect(stored.get(path)).toBe(hash);
+      expectIndexMatchesFiles(full.dataDir);
     } finally {
       await full.stop();
       spawnSync('umount', ['-l', disk]);

@@ -265,7 +265,7 @@ export interface ObjectUpload {
   segments: readonly string[];
   writerUid: string;
   /** The object's bytes, counted and hashed as they pass. */
-  body: AsyncIterable<Uint8Array>;
+  body: AsyncIterable<Uint8Array> | Iterable<Uint8Array>;
   /** More bytes than this are refused with 413. */
   maxBytes: number;
   /** Told the size of each chunk before it is written; throws to refuse the upload. */
@@ -309,13 +309,30 @@ export async function commitObject(objects: ObjectStore, upload: ObjectUpload): 
       try {
         await objects.makeDurableDir(folder);
         const replaced = await keepReplaced(objects, path, target);
-        await rename(tmp, target);
+        const keptFile = replaced && join(replacedDir(dataDir), ...replaced.keptAs.split('/'));
+        // The kept copy's own folder (storage-replaced/<stamp>/…) holds nothing else.
+        const dropKeptFolder = () =>
+          replaced &&
+          rm(join(replacedDir(dataDir), replaced.keptAs.split('/')[0]), { recursive: true, force: true });
+        try {
+          await rename(tmp, target);
+        } catch (error) {
+          await dropKeptFolder();
+          throw error;
+        }
         // Both must be on disk before the answer, in either order: an index row whose file a
         // power cut took is dropped at the next start, and the answer was never sent.
-        await Promise.all([
+        const [synced, indexed] = await Promise.allSettled([
           objects.syncDir(folder),
           objects.indexCommit(path, { owner_uid: upload.writerUid, size, sha256, mtimeMs }, replaced),
         ]);
+        if (indexed.status === 'rejected') {
+          // Unanswered and unindexed: put back what the path held, so the index stays true.
+          await (keptFile ? rename(keptFile, target) : rm(target, { force: true }));
+          await dropKeptFolder();
+          throw indexed.reason;
+        }
+        if (synced.status === 'rejected') throw synced.reason;
       } catch (error) {
         const code = (error as NodeJS.ErrnoException).code;
         if (code === 'ENOTDIR' || code === 'EEXIST' || code === 'EISDIR') {
