@@ -35,7 +35,7 @@ export const defaultSettings: StudySettings = {
   crashReportsPerMinute: 10,
   anonymousPerMinute: 10,
   headersTimeoutMs: 20_000,
-  bodyTimeoutMs: 10 * 60_000,
+  bodyTimeoutMs: 30 * 60_000,
   liveQueryBufferBytes: 4 * 1024 * 1024,
   allowedHosts: [],
 };
