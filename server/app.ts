@@ -10,6 +10,7 @@ import { DocumentStore, documentRoutes } from './documents.js';
 import { HttpError } from './httpError.js';
 import { jsonBodies } from './jsonBody.js';
 import { remoteConfigRoutes } from './remoteConfig.js';
+import { resumableUploadRoutes } from './resumableUploads.js';
 import { defaultSettings, type StudySettings } from './settings.js';
 import { staticAppRoutes } from './staticApp.js';
 import { ObjectStore, storageRoutes } from './storage.js';
@@ -19,6 +20,10 @@ export interface StudyServerOptions extends Partial<StudySettings> {
   /** The built app to serve; null serves the API alone. */
   appDir?: string | null;
   bucket?: string;
+  /** The largest chunk of a resumable upload. */
+  maxChunkBytes?: number;
+  /** How long an abandoned partial upload is kept. */
+  partialUploadTtlMs?: number;
   /** The development sign-in (picker page and name/e-mail sign-in); off, its tokens stop working. */
   devSignIn?: boolean;
   /** Fastify's request log (on unless turned off), to standard output or the given stream. */
@@ -126,6 +131,12 @@ export function buildStudyServer(options: StudyServerOptions): FastifyInstance {
   storageRoutes(app, accounts, objects, {
     bucket: options.bucket ?? 'kiponu-study',
     maxUploadBytes: settings.maxUploadBytes,
+  });
+  resumableUploadRoutes(app, accounts, db, objects, {
+    dataDir: options.dataDir,
+    maxUploadBytes: settings.maxUploadBytes,
+    maxChunkBytes: options.maxChunkBytes,
+    partialUploadTtlMs: options.partialUploadTtlMs,
   });
   remoteConfigRoutes(app, options.dataDir);
   crashReportRoutes(app, accounts, db, settings);

@@ -124,6 +124,9 @@ it(`answers ${requests} fuzzed requests without a 5xx, writing only in its own f
       ['POST', '/api/crash-reports'],
       ['GET', '/api/remote-config'],
       ['GET', '/api/health'],
+      ['POST', '/api/uploads'],
+      ['PUT', `/api/uploads/${'0'.repeat(32)}`],
+      ['POST', '/api/uploads/x/complete'],
       ['PUT', '/api/../api/storage'],
       ['GET', '/%2e%2e/%2e%2e/etc/passwd'],
     ];
@@ -189,6 +192,7 @@ it(`answers ${requests} fuzzed requests without a 5xx, writing only in its own f
       'storage',
       'storage-replaced',
       'tmp',
+      'uploads',
     ]);
     expect(readdirSync(server.dataDir).filter((name) => !own.has(name))).toEqual([]);
   } finally {

@@ -270,6 +270,8 @@ export interface ObjectUpload {
   maxBytes: number;
   /** Told the size of each chunk before it is written; throws to refuse the upload. */
   onBytes?: (bytes: number) => void;
+  /** Checks the finished bytes (synced, not yet under their name); throws to refuse them. */
+  verify?: (stored: { size: number; sha256: string }) => void;
 }
 
 /**
@@ -302,6 +304,7 @@ export async function commitObject(objects: ObjectStore, upload: ObjectUpload): 
       await handle.close();
     }
     const sha256 = hash.digest('hex');
+    upload.verify?.({ size, sha256 });
     const root = storageDir(dataDir);
     const folder = join(root, ...upload.segments.slice(0, -1));
     const target = join(folder, upload.segments.at(-1)!);
