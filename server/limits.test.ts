@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { request } from 'node:http';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -62,6 +63,30 @@ describe('limits per credential and address', () => {
       { path: 'recording/null/1/c.csv' },
     ]);
     db.close();
+  });
+
+  it('charges the chunks of resumable uploads to the same daily quota', async () => {
+    const device = await anonymous();
+    expect((await put(device.token, 'recording/null/1/a.csv', 'x'.repeat(600))).status).toBe(201);
+    const chunk = 'y'.repeat(600);
+    const sha = createHash('sha256').update(chunk).digest('hex');
+    const started = await call('POST', '/uploads', device.token, {
+      path: 'recording/null/1/b.csv',
+      size: 600,
+      sha256: sha,
+      encoding: 'identity',
+    });
+    const { id } = (await started.json()) as { id: string };
+    const sent = await fetch(`${server.api}/uploads/${id}?offset=0`, {
+      method: 'PUT',
+      headers: {
+        authorization: `Bearer ${device.token}`,
+        'content-type': 'application/octet-stream',
+        'x-chunk-sha256': sha,
+      },
+      body: chunk,
+    });
+    expect(sent.status).toBe(429);
   });
 
   it('limits crash reports per address, with or without a token', async () => {
