@@ -283,13 +283,17 @@ export interface ObjectUpload {
 export async function commitObject(objects: ObjectStore, upload: ObjectUpload): Promise<WireUploadResult> {
   const { dataDir } = objects;
   const path = upload.segments.join('/');
-  await mkdir(tmpDir(dataDir), { recursive: true });
   const tmp = join(tmpDir(dataDir), `${randomBytes(12).toString('hex')}.part`);
+  let placed = false;
   try {
     const hash = createHash('sha256');
     let size = 0;
     let mtimeMs: number;
-    const handle = await open(tmp, 'wx');
+    const handle = await open(tmp, 'wx').catch(async (error: NodeJS.ErrnoException) => {
+      if (error.code !== 'ENOENT') throw error;
+      await mkdir(tmpDir(dataDir), { recursive: true });
+      return open(tmp, 'wx');
+    });
     try {
       for await (const chunk of upload.body) {
         size += chunk.length;
@@ -319,6 +323,7 @@ export async function commitObject(objects: ObjectStore, upload: ObjectUpload): 
           rm(join(replacedDir(dataDir), replaced.keptAs.split('/')[0]), { recursive: true, force: true });
         try {
           await rename(tmp, target);
+          placed = true;
         } catch (error) {
           await dropKeptFolder();
           throw error;
@@ -346,7 +351,7 @@ export async function commitObject(objects: ObjectStore, upload: ObjectUpload): 
     });
     return { path, size, sha256 };
   } finally {
-    await rm(tmp, { force: true });
+    if (!placed) await rm(tmp, { force: true });
   }
 }
 
