@@ -58,6 +58,8 @@ it('lists sessions per user and stored files, and exports both', async () => {
     ]);
     expect(runCli(['export', out], server.dataDir)).toBe(0);
     expect(readFileSync(join(out, 'storage/recording/たろう/1/hr.csv'), 'utf8')).toBe('hr\n');
+    const [kept] = JSON.parse(readFileSync(join(out, 'replaced.json'), 'utf8')) as { kept_as: string }[];
+    expect(readFileSync(join(out, 'storage-replaced', kept.kept_as), 'utf8')).toBe('first\n');
     expect(JSON.parse(readFileSync(join(out, 'documents.json'), 'utf8'))[0].data.recordingID).toBe('rec1');
     expect(runCli(['nonsense'], server.dataDir)).toBe(1);
   } finally {

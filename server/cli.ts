@@ -3,7 +3,7 @@ import { cpSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { revokeAccount } from './auth.js';
 import { type Db, databasePath, openDatabase } from './database.js';
-import { storageDir } from './storage.js';
+import { replacedDir, storageDir } from './storage.js';
 
 const usage = `Usage: npm run study -- <command>
   users                  signed-up accounts
@@ -12,7 +12,7 @@ const usage = `Usage: npm run study -- <command>
   files [prefix]         stored files with size and SHA-256
   replaced [prefix]      earlier copies a later upload replaced (under storage-replaced/)
   crashes [count]        latest crash reports (default 20)
-  export <folder>        documents as JSON and a copy of every stored file
+  export <folder>        documents as JSON, a copy of every stored file and every replaced copy
   revoke <uid>           signs the account out everywhere: every token of it stops working
 The data folder is KIPONU_DATA_DIR (default ./data).`;
 
@@ -123,9 +123,17 @@ const commands: Record<string, (db: Db, dataDir: string, args: string[]) => void
       join(target, 'files.json'),
       `${JSON.stringify(db.prepare('SELECT * FROM files').all(), null, 2)}\n`,
     );
-    if (existsSync(storageDir(dataDir)))
-      cpSync(storageDir(dataDir), join(target, 'storage'), { recursive: true });
-    console.log(`Exported ${all.length} documents and the stored files to ${target}`);
+    writeFileSync(
+      join(target, 'replaced.json'),
+      `${JSON.stringify(db.prepare('SELECT * FROM replaced_files ORDER BY seq').all(), null, 2)}\n`,
+    );
+    for (const [from, to] of [
+      [storageDir(dataDir), 'storage'],
+      [replacedDir(dataDir), 'storage-replaced'],
+    ]) {
+      if (existsSync(from)) cpSync(from, join(target, to), { recursive: true });
+    }
+    console.log(`Exported ${all.length} documents, the stored files and the replaced copies to ${target}`);
   },
   revoke(db, _dataDir, [uid]) {
     if (!uid) throw new Error('revoke needs a uid (see the users command)');
