@@ -9,7 +9,9 @@ const CarryScreen = lazy(() =>
 const NoSensorScreen = lazy(() =>
   import('./screens/noSensor/noSensorScreen').then((module) => ({ default: module.NoSensorScreen })),
 );
-
+const SwingScreen = lazy(() =>
+  import('./screens/swing/swingScreen').then((module) => ({ default: module.SwingScreen })),
+);
 const DebugModeScreen = lazy(() =>
   import('./screens/debug/debugModeScreen').then((module) => ({ default: module.DebugModeScreen })),
 );
@@ -28,6 +30,7 @@ export type PluggableRoute =
 export const modeScreens: Partial<Record<PluggableRoute, ComponentType>> = {
   carry: CarryScreen,
   noSensor: NoSensorScreen,
+  swing: SwingScreen,
   debug_mode: DebugModeScreen,
 };
 
