@@ -22,11 +22,15 @@ export function buildServerBundle(): Promise<unknown> {
   return built;
 }
 
-/** The server as `npm start` runs it; with `output`, what it prints goes there and it logs as by default. */
+/**
+ * The server as `npm start` runs it; with `output`, what it prints goes there and it logs as by
+ * default. `prefix` runs it under another command (a tracer).
+ */
 export async function spawnServer(
   dataDir: string,
   port: number,
   output?: (text: string) => void,
+  prefix: string[] = [],
 ): Promise<ChildProcess> {
   await buildServerBundle();
   const env: Record<string, string | undefined> = {
@@ -37,7 +41,8 @@ export async function spawnServer(
     KIPONU_APP_DIR: join(dataDir, 'no-app'),
     KIPONU_LOGGER: output ? undefined : 'off',
   };
-  const child = spawn('node', [join(outDir, 'main.js')], {
+  const [command, ...args] = [...prefix, 'node', join(outDir, 'main.js')];
+  const child = spawn(command, args, {
     env,
     stdio: ['ignore', output ? 'pipe' : 'ignore', 'ignore'],
   });

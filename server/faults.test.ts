@@ -2,10 +2,19 @@
 // the study server. Each holds the one promise that matters: nothing it acknowledged is lost.
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  realpathSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closedWithin, filesUnder, openRequest, query, sha256, spawnServer } from './faultServer.js';
@@ -148,6 +157,96 @@ Content-Length: 100000`,
       rmSync(dataDir, { recursive: true, force: true });
     }
   }, 30_000);
+});
+
+const hasStrace =
+  process.platform === 'linux' && spawnSync('strace', ['-f', '-e', 'trace=fsync', 'true']).status === 0;
+
+/** The calls of an `strace -f` trace, each whole, in the order they returned. */
+function returnedCalls(trace: string): string[] {
+  const pending = new Map<string, string>();
+  const calls: string[] = [];
+  for (const line of trace.split('\n')) {
+    const match = /^(\d+)\s+(.*)$/.exec(line);
+    if (!match) continue;
+    const [, pid, text] = match;
+    if (text.endsWith('<unfinished ...>')) {
+      pending.set(pid, text.slice(0, -'<unfinished ...>'.length));
+    } else if (text.startsWith('<... ')) {
+      calls.push(`${pending.get(pid) ?? ''}${text.replace(/^<\.\.\. \w+ resumed>/, '')}`);
+      pending.delete(pid);
+    } else {
+      calls.push(text);
+    }
+  }
+  return calls;
+}
+
+describe('a power cut', () => {
+  // Only what reached the disk outlives one, so it is seen at the system calls: an upload's bytes,
+  // its final name and its folder are synced before its 201 leaves.
+  it.skipIf(!hasStrace)(
+    'syncs each upload, its new name and its folder before answering it',
+    async () => {
+      const dataDir = realpathSync(mkdtempSync(join(tmpdir(), 'kiponu-sync-')));
+      const traceDir = mkdtempSync(join(tmpdir(), 'kiponu-trace-'));
+      const traceFile = join(traceDir, 'trace');
+      const port = await freePort();
+      const origin = `http://127.0.0.1:${port}`;
+      const calls = 'trace=fsync,fdatasync,rename,renameat,renameat2,write,writev';
+      const strace = ['strace', '-f', '-qq', '-y', '-s', '512', '-e', calls, '-o', traceFile];
+      const child = await spawnServer(dataDir, port, undefined, strace);
+      // Killing the tracer would leave the server running untraced: end the server itself.
+      const serverPid = () =>
+        Number(readFileSync(`/proc/${child.pid}/task/${child.pid}/children`, 'utf8').trim().split(' ')[0]);
+      try {
+        const { token } = (await (
+          await fetch(`${origin}/api/auth/anonymous`, { method: 'POST' })
+        ).json()) as {
+          token: string;
+        };
+        const paths = [
+          'recording/null/1/2025-03-01_00-10-00/hr.csv',
+          'recording/null/1/2025-03-01_00-10-00/ppg.csv',
+          'recording/null/1/2025-03-01_00-10-00/hr.csv',
+        ];
+        for (const [i, path] of paths.entries()) {
+          const response = await fetch(`${origin}/api/storage?path=${encodeURIComponent(path)}`, {
+            method: 'PUT',
+            headers: { authorization: `Bearer ${token}`, 'content-type': 'application/octet-stream' },
+            body: `hr\n${i}\n`,
+          });
+          expect(response.status).toBe(201);
+        }
+        process.kill(serverPid(), 'SIGKILL');
+        await new Promise((resolve) => child.once('exit', resolve));
+        const trace = returnedCalls(readFileSync(traceFile, 'utf8'));
+        const synced = (from: number, to: number, file: string) =>
+          trace.slice(from, to).some((call) => /^f(data)?sync\(\d+<(.*)>\)\s+= 0$/.exec(call)?.[2] === file);
+        let after = 0;
+        for (const path of paths) {
+          const target = join(dataDir, 'storage', path);
+          const renamed = trace.findIndex(
+            (call, at) => at >= after && /^rename/.test(call) && call.includes(`"${target}"`),
+          );
+          expect(renamed, `rename to ${path}`).toBeGreaterThanOrEqual(0);
+          const part = /"([^"]+\.part)"/.exec(trace[renamed])![1];
+          const answered = trace.findIndex((call, at) => at > renamed && call.includes('HTTP/1.1 201'));
+          expect(answered, `answer to ${path}`).toBeGreaterThan(renamed);
+          expect([synced(0, renamed, part), synced(renamed, answered, dirname(target))]).toEqual([
+            true,
+            true,
+          ]);
+          after = answered;
+        }
+      } finally {
+        child.kill('SIGKILL');
+        rmSync(dataDir, { recursive: true, force: true });
+        rmSync(traceDir, { recursive: true, force: true });
+      }
+    },
+    30_000,
+  );
 });
 
 describe('the server as it is started', () => {
@@ -313,7 +412,6 @@ describe('start after a crash', () => {
     await put(device.token, 'recording/null/1/removed.csv', 'removed');
     await server.stop();
     mkdirSync(join(server.dataDir, 'tmp'), { recursive: true });
-    const { writeFileSync } = await import('node:fs');
     writeFileSync(join(server.dataDir, 'tmp/abc.part'), 'half');
     rmSync(join(server.dataDir, 'storage/recording/null/1/removed.csv'));
     // Renamed into place, then the process died before its index row.
