@@ -8,6 +8,8 @@ import { startTestServer } from './testServer.js';
 
 const requests = Number(process.env.KIPONU_FUZZ_REQUESTS ?? 2000);
 const seed = Number(process.env.KIPONU_FUZZ_SEED ?? 20261231);
+// A thousand or so requests a second: a longer run gets the time it needs.
+const timeoutMs = Math.max(60_000, requests * 5);
 
 function random(seedValue: number) {
   let state = seedValue >>> 0;
@@ -198,4 +200,4 @@ it(`answers ${requests} fuzzed requests without a 5xx, writing only in its own f
   } finally {
     await server.close();
   }
-}, 60_000);
+}, timeoutMs);
