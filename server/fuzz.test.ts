@@ -25,7 +25,9 @@ function random(seedValue: number) {
   return { next, int, pick };
 }
 
-it(`answers ${requests} fuzzed requests without a 5xx, writing only in its own folders`, async () => {
+it(`answers ${requests} fuzzed requests without a 5xx, writing only in its own folders`, {
+  timeout: timeoutMs,
+}, async () => {
   const server = await startTestServer({ documentsPerMinute: 1_000_000, crashReportsPerMinute: 1_000_000 });
   try {
     const { token: user, user: who } = await server.signIn('たろう', 'taro@example.jp');
@@ -200,4 +202,4 @@ it(`answers ${requests} fuzzed requests without a 5xx, writing only in its own f
   } finally {
     await server.close();
   }
-}, timeoutMs);
+});
