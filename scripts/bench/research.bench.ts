@@ -35,7 +35,7 @@ async function openStudy(participants: number, sessionsEach: number): Promise<St
   const indexer = new ResearchIndexer(db, join(dataDir, 'storage'));
   await indexer.settle();
   const indexMs = performance.now() - started;
-  const link = new Researchers(db, new Accounts(db)).addWithLink('lab@example.jp');
+  const link = new Researchers(db, new Accounts(db, new Set())).addWithLink('lab@example.jp');
   db.close();
   const server = await startTestServer({ dataDir, appDir });
   const page = await (await browser.newContext({ viewport: { width: 1600, height: 1000 } })).newPage();

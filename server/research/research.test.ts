@@ -37,7 +37,7 @@ function call(route: string, token?: string, init: { method?: string; body?: unk
 function researcherLink(email: string): string {
   const db = openDatabase(server.dataDir);
   try {
-    return new Researchers(db, new Accounts(db)).addWithLink(email);
+    return new Researchers(db, new Accounts(db, new Set())).addWithLink(email);
   } finally {
     db.close();
   }
