@@ -95,10 +95,16 @@ const steps: [string, (page: Page) => Promise<void>][] = [
   [
     'filter incomplete',
     async (page) => {
+      // The filter waits for typing to settle: done once the list shows its result.
+      const whole = page.locator(
+        '[aria-label="セッション"] [data-testid="health-badge"][data-health="whole"]',
+      );
       await page.getByRole('combobox', { name: '状態' }).click();
       await page.getByRole('option', { name: '欠損あり' }).click();
+      await whole.first().waitFor({ state: 'detached' });
       await page.getByRole('combobox', { name: '状態' }).click();
       await page.getByRole('option', { name: 'すべて' }).click();
+      await whole.first().waitFor();
     },
   ],
   [

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { nowMicros, openDatabase } from '../../database.js';
 import { profileFile, sessionFiles } from './sessionFiles.js';
@@ -27,7 +27,7 @@ export function seedStudy(
 ): { sessions: number } {
   const db = openDatabase(dataDir);
   const insertFile = db.prepare(
-    'INSERT OR REPLACE INTO files (path, owner_uid, size, sha256, updated_micros) VALUES (?, ?, ?, ?, ?)',
+    'INSERT OR REPLACE INTO files (path, owner_uid, size, sha256, updated_micros, mtime_ms) VALUES (?, ?, ?, ?, ?, ?)',
   );
   const insertDoc = db.prepare(
     'INSERT INTO documents (collection, id, data, writer_uid, created_micros) VALUES (?, ?, ?, ?, ?)',
@@ -43,6 +43,8 @@ export function seedStudy(
       Buffer.byteLength(content),
       createHash('sha256').update(content).digest('hex'),
       at,
+      // As the server records it: its start-up check then trusts the file instead of hashing it again.
+      statSync(file).mtimeMs,
     );
   };
   let sessions = 0;
