@@ -8,9 +8,22 @@ import { installPhoneFacilities } from './platform/installPhoneFacilities';
 import { simulationFromQuery } from './sensor/sdkChoice';
 import { polarSdkDefinition, polarSdkHolder } from './sensor/sensorHolders';
 import { override, Registry } from './state';
+import { isarRepository } from './store/storeHolders';
 import { MyApp } from './ui/myApp';
 import { RegistryProvider } from './ui/registryContext';
 import { registerServiceWorker } from './ui/serviceWorker';
+
+declare global {
+  interface Window {
+    /** Resolves once the sensor batches handed to the store so far are stored; develop flavour only. */
+    kiponuStoreIdle?: () => Promise<void>;
+  }
+}
+
+/** Lets a browser test wait for the store instead of guessing how long its writes take. */
+function exposeStoreIdle(registry: Registry): void {
+  window.kiponuStoreIdle = () => registry.read(isarRepository).whenIdle();
+}
 
 /**
  * Start-up, each step finished before the next: configuration and the cloud client, crash
@@ -31,6 +44,7 @@ async function main(): Promise<void> {
       ...(simulation ? [override(polarSdkHolder, polarSdkDefinition(simulation))] : []),
     ],
   });
+  if (config.flavor === BuildFlavor.develop) exposeStoreIdle(registry);
   registerServiceWorker();
   // Errors React itself catches while rendering count as fatal too; they are still printed.
   const reportRenderError = (error: unknown) => {

@@ -15,7 +15,8 @@ import { IsarUser } from '../store/isarUser';
 import { SharedPreferenceBoolKey, SharedPreferenceIntKey } from '../store/preferences';
 import { IsarDatabase, storeEnvironment } from '../store/storeHolders';
 import { freshDatabase, ppgSample } from '../store/testing/storeFixtures';
-import { recordingViewModel } from './recordingViewModel';
+import { carryFlow } from './flows/carryFlow';
+import { sessionOf } from './recordingViewModel';
 
 const study = sharedStudyServer();
 afterEach(() => vi.restoreAllMocks());
@@ -51,8 +52,9 @@ it('sends a finished session to the study server: files under the user, then the
   const babyId = await database.writeTxn(() => database.collection('IsarUser').put(profile.toRow()));
   await SharedPreferenceIntKey.currentBabyID.set(babyId, preferences);
 
-  registry.subscribe(recordingViewModel, () => {});
-  const vm = registry.notifier(recordingViewModel);
+  const session = sessionOf(carryFlow());
+  registry.subscribe(session, () => {});
+  const vm = registry.notifier(session);
   const { recorder, recordingId } = vm;
   const uid = study.cloud.currentUser()!.uid;
   expect(recorder.firebaseAuthID).toBe(uid);
@@ -68,7 +70,8 @@ it('sends a finished session to the study server: files under the user, then the
   await SharedPreferenceBoolKey.isUploaded.set(false, preferences);
 
   vm.setViewState(ViewState.finishUpload);
-  await vm.finishUploadAction();
+  expect(await vm.send('shown')).toBe(true);
+  expect(vm.view).toBe(ViewState.done);
 
   const names = Object.keys(storedFiles(study.server, `recording/${uid}/${babyId}`)).map((path) =>
     path.split('/').at(-1),

@@ -314,6 +314,23 @@ describe('putCapturedData', () => {
       0, 1, 2, 3,
     ]);
   });
+
+  it('is idle once every batch handed over is stored, a failed one and one added meanwhile included', async () => {
+    captureLog();
+    const { repository, database } = await withSession();
+    const started = [0, 1].map((i) =>
+      repository.putCapturedData([], [], [ppgSample(T0.addSeconds(i), i)], 'r1'),
+    );
+    const failed = repository
+      .putCapturedData([], [], [ppgSample(T0)], 'no such session')
+      .catch(() => 'failed');
+    const idle = repository.whenIdle().then(async () => count(database, 'IsarPpg'));
+    // Handed over while the wait is running: the wait covers it too.
+    void repository.putCapturedData([], [], [ppgSample(T0.addSeconds(2), 2)], 'r1');
+    expect(await idle).toBe(3);
+    expect(await failed).toBe('failed');
+    await Promise.all(started);
+  });
 });
 
 describe('profiles', () => {

@@ -265,6 +265,16 @@ export class IsarRepository {
     return result;
   }
 
+  /** Resolves once every sensor batch handed over so far (and any added meanwhile) is stored. */
+  async whenIdle(): Promise<void> {
+    let pending = this.captureQueue;
+    await pending;
+    while (pending !== this.captureQueue) {
+      pending = this.captureQueue;
+      await pending;
+    }
+  }
+
   private async storeBatch(
     accs: readonly AccSampleInput[],
     hrSamples: readonly IsarHr[],
@@ -325,7 +335,7 @@ export class IsarRepository {
   /** After an upload: drops every PPG and ACC sample and the actions that carry nothing. */
   async deleteIsarData(): Promise<void> {
     // Batches handed over before the clean-up are deleted too, not written after it.
-    await this.captureQueue;
+    await this.whenIdle();
     const db = await this.database;
     await db.writeTxn(async () => {
       await db
@@ -401,7 +411,7 @@ export class IsarRepository {
 
   /** Exports once the batches handed over so far are stored, so the session's tail is in the files. */
   async exportCSVFiles(recordingId: string): Promise<void> {
-    await this.captureQueue;
+    await this.whenIdle();
     return this.exports.exportCSVFiles(recordingId);
   }
 

@@ -10,6 +10,10 @@ const NoSensorScreen = lazy(() =>
   import('./screens/noSensor/noSensorScreen').then((module) => ({ default: module.NoSensorScreen })),
 );
 
+const SwingScreen = lazy(() =>
+  import('./screens/swing/swingScreen').then((module) => ({ default: module.SwingScreen })),
+);
+
 /** Screens that later parts of the app supply: their routes, buttons and rows appear with them. */
 export type PluggableRoute =
   | 'carry'
@@ -24,6 +28,7 @@ export type PluggableRoute =
 export const modeScreens: Partial<Record<PluggableRoute, ComponentType>> = {
   carry: CarryScreen,
   noSensor: NoSensorScreen,
+  swing: SwingScreen,
 };
 
 /** The names of the present screens; tests override it to show every button. */

@@ -1,6 +1,7 @@
 import type { Permission } from '../../model/permission';
 import { RecordingType } from '../../model/vocabulary';
 import { crashReporter } from '../../platform/crashReporter';
+import { deviceInfoHolder } from '../../platform/deviceInfo';
 import { phoneFacilities } from '../../platform/phoneFacilities';
 import type { SettingsOpenResult } from '../../platform/systemSettings';
 import { asyncFamily, asyncHolder, Notifier, notifier, notifierFamily } from '../../state';
@@ -40,12 +41,16 @@ class NeedPermissionsState extends Notifier<readonly Permission[]> {
 
   build(): readonly Permission[] {
     const ref = this.ref;
-    RecordingType.needPermissions(this.type).then(
-      (list) => {
-        if (ref.mounted) this.state = list;
-      },
-      (error: unknown) => crashReporter().recordError(error, { fatal: false, reason: 'needed permissions' }),
-    );
+    ref
+      .read(deviceInfoHolder)
+      .androidSdkLevel()
+      .then(
+        (sdk) => {
+          if (ref.mounted) this.state = RecordingType.needPermissions(this.type, sdk);
+        },
+        (error: unknown) =>
+          crashReporter().recordError(error, { fatal: false, reason: 'needed permissions' }),
+      );
     return [];
   }
 }

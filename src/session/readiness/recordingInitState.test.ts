@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Permission } from '../../model/permission';
 import { RecordingType } from '../../model/vocabulary';
-import { FixedDeviceInfo, setDeviceInfo } from '../../platform/deviceInfo';
+import { deviceInfoHolder, FixedDeviceInfo } from '../../platform/deviceInfo';
 import { memoryPhoneFacilities, setPhoneFacilities } from '../../platform/phoneFacilities';
 import type { PermissionStatus } from '../../platform/runtimePermissions';
 import { SimulatedPhone, type SimulatedPhoneOptions } from '../../platform/simulatedPhone';
@@ -20,12 +20,19 @@ import { recordingInitState } from './recordingInitState';
 /** Lets every pending promise of the simulated phone and the check run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** The phone's Android SDK level in the next check. */
+let sdkLevel: number | null = 33;
+
 function setUp(options: SimulatedPhoneOptions = {}, sensorIdentifier = '') {
   const phone = new SimulatedPhone(options);
   setPhoneFacilities(memoryPhoneFacilities(phone).facilities);
   const deviceListeners = new Set<(id: string) => void>();
   const registry = new Registry({
     overrides: [
+      override(
+        deviceInfoHolder,
+        holder(() => new FixedDeviceInfo(sdkLevel)),
+      ),
       override(
         readinessRecorder,
         holder(() => ({ sensorIdentifier: () => sensorIdentifier })),
@@ -54,7 +61,9 @@ function watchCheck(registry: Registry, type: RecordingType) {
   return { shown, leave, state: () => registry.read(recordingInitState(type)) };
 }
 
-beforeEach(() => setDeviceInfo(new FixedDeviceInfo(33)));
+beforeEach(() => {
+  sdkLevel = 33;
+});
 afterEach(() => vi.restoreAllMocks());
 
 describe('RecordingInitState', () => {
@@ -106,7 +115,7 @@ describe('RecordingInitState', () => {
   ])(
     'calibration on SDK 30 asks in order and names the first refusal: %s %s',
     async (name, status, answer, shown, asked) => {
-      setDeviceInfo(new FixedDeviceInfo(30));
+      sdkLevel = 30;
       const { phone, registry } = setUp({ permissions: { [name]: status } });
       phone.setAnswer(name, answer);
       const check = watchCheck(registry, RecordingType.calibration);
@@ -126,7 +135,7 @@ describe('RecordingInitState', () => {
     const { phone, registry } = setUp({
       permissions: { location: 'permanentlyDenied', microphone: 'denied' },
     });
-    setDeviceInfo(new FixedDeviceInfo(30));
+    sdkLevel = 30;
     phone.setAnswer(Permission.microphone, 'deny');
     phone.fixInSettings = false;
     await requestOrOpenSettings(Permission.location);
@@ -182,7 +191,7 @@ describe('RecordingInitState', () => {
 
 describe('calibration gates', () => {
   it('follow the phone: Wifi once, Bluetooth live, each permission, the needed list', async () => {
-    setDeviceInfo(new FixedDeviceInfo(30));
+    sdkLevel = 30;
     const { phone, registry } = setUp({ wifi: false, permissions: { microphone: 'denied' } });
     const leave = [
       registry.subscribe(WifiEnable, () => {}),

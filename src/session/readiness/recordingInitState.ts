@@ -1,6 +1,7 @@
 import type { Permission } from '../../model/permission';
 import { RecordingType } from '../../model/vocabulary';
 import { crashReporter } from '../../platform/crashReporter';
+import { deviceInfoHolder } from '../../platform/deviceInfo';
 import { phoneFacilities } from '../../platform/phoneFacilities';
 import { Notifier, notifierFamily } from '../../state';
 import { deviceConnectedEvents, type ReadinessRecorder, readinessRecorder } from './readinessSources';
@@ -66,7 +67,9 @@ export class RecordingInitState extends Notifier<RecordingInitModel> {
       this.setViewState(RecordingInitModel.wifiDisabledError());
       return;
     }
-    const permissions = await RecordingType.needPermissions(this.recordingType);
+    const sdk = await this.ref.read(deviceInfoHolder).androidSdkLevel();
+    if (!current()) return;
+    const permissions = RecordingType.needPermissions(this.recordingType, sdk);
     for (const permission of permissions) {
       await phoneFacilities().permissions.request(permission);
       if (!current()) return;

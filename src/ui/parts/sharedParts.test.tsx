@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { createMemoryRouter, Outlet, RouterProvider, useNavigate } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CommonButton } from './commonButton';
@@ -23,6 +24,40 @@ function press(button: HTMLElement, millis: number) {
   fireEvent.pointerUp(button);
   fireEvent.click(button);
 }
+
+/** Two steps whose buttons sit in the same spot. */
+function Steps({ pressed }: { pressed: string[] }) {
+  const [step, setStep] = useState(1);
+  return step === 1 ? (
+    <CommonButton onTap={() => setStep(2)}>スタート</CommonButton>
+  ) : (
+    <CommonButton onTap={() => pressed.push('OK')}>OK</CommonButton>
+  );
+}
+
+describe('a step whose button appears where the previous step had one', () => {
+  it.each([
+    { name: 'a press that began before the new step was shown', early: true, expected: [] },
+    { name: 'a press that began on the previous button', early: false, expected: [] },
+  ])('does not take $name', ({ early, expected }) => {
+    const pressed: string[] = [];
+    render(<Steps pressed={pressed} />);
+    const first = screen.getByRole('button', { name: 'スタート' });
+    // Dispatched after the new step rendered, but stamped with the moment the finger touched.
+    const earlyDown = new PointerEvent('pointerdown', { bubbles: true });
+    const touched = earlyDown.timeStamp - 1;
+    fireEvent.pointerDown(first);
+    fireEvent.click(first, { detail: 1 });
+    const next = screen.getByRole('button', { name: 'OK' });
+    if (early) fireEvent(next, Object.defineProperty(earlyDown, 'timeStamp', { value: touched }));
+    fireEvent.pointerUp(next);
+    fireEvent.click(next, { detail: 1 });
+    expect(pressed).toEqual(expected);
+    fireEvent.pointerDown(next);
+    fireEvent.click(next, { detail: 1 });
+    expect(pressed).toEqual(['OK']);
+  });
+});
 
 describe('CommonButton', () => {
   it.each([

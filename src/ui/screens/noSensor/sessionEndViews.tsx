@@ -2,12 +2,15 @@ import { Box, Button, Stack, Typography } from '@mui/material';
 import { crashReporter } from '../../../platform/crashReporter';
 import { phoneFacilities } from '../../../platform/phoneFacilities';
 import { CommonButton } from '../../parts/commonButton';
+import { failureMessage } from '../../parts/failureSnackbar';
 import { FilledScrollView } from '../../parts/filledScrollView';
+import { useTransientMessage } from '../../parts/transientMessage';
 import { shellSettings } from '../../shellSettings';
 import { urlOpen } from '../../urlOpen';
-import { notUploadedText } from '../common/notUploadedScreen';
-import { UploadScreen } from '../common/uploadScreen';
-import { useOnShow } from '../common/useOnShow';
+import { useStillShown } from '../../useStillShown';
+import { notUploadedText } from '../session/notUploadedScreen';
+import { UploadScreen } from '../session/uploadScreen';
+import { useOnShow } from '../session/useOnShow';
 
 /** The previous sensor session never reached the study: send it, or discard it (long press). */
 export function NotUploadedView({ onSend, onDelete }: { onSend: () => void; onDelete: () => void }) {
@@ -28,13 +31,29 @@ export function NotUploadedView({ onSend, onDelete }: { onSend: () => void; onDe
   );
 }
 
-/** The upload screen without a text under the progress. */
-export function UploadView(props: {
+/** The upload screen without a text under the progress; a failure is shown for 4 seconds. */
+export function UploadView({
+  upload,
+  onSuccess,
+  onFailure,
+}: {
   upload: () => Promise<void>;
   onSuccess: () => void;
   onFailure: () => void;
 }) {
-  return <UploadScreen {...props} />;
+  const showMessage = useTransientMessage();
+  const stillShown = useStillShown();
+  return (
+    <UploadScreen
+      onShow={() =>
+        void upload().then(onSuccess, (error: unknown) => {
+          console.log(`upload failed: ${error}`);
+          if (stillShown()) showMessage(failureMessage);
+          onFailure();
+        })
+      }
+    />
+  );
 }
 
 const donationText =

@@ -1,5 +1,5 @@
-// Entry of the carrying session's browser-test page: seeds the baby profile and reads back what a
-// session left in the phone's store, through `window.carryHarness`. Never imported by the app.
+// Entry of the sessions' browser-test page: seeds the baby profile and reads back what a session
+// left in the phone's store, through `window.sessionHarness`. Never imported by the app.
 import { DateTime } from '../../../../model/dateTime';
 import { LocalStorageKeyValueStore } from '../../../../platform/keyValueStore';
 import { OpfsFileSystem } from '../../../../platform/opfsFileSystem';
@@ -31,7 +31,12 @@ async function session(recordingId: string) {
   const actions = await db.collection('IsarRecordAction').where(linked).findAll();
   return {
     record,
-    actions: actions.map((action) => ({ title: action.ActionTimingTitle, level: action.BabyStatus ?? null })),
+    actions: actions.map((action) => ({
+      title: action.ActionTimingTitle,
+      level: action.BabyStatus ?? null,
+      time: action.MockedTimeStamp ?? null,
+      nearHR: action.nearHR,
+    })),
     hr: await db
       .collection('IsarHr')
       .where(conditionsFor<'IsarHr'>().linkedTo('recordLink', record?.id ?? -1))
@@ -43,4 +48,4 @@ async function session(recordingId: string) {
   };
 }
 
-Object.assign(window, { carryHarness: { seedUser, session } });
+Object.assign(window, { sessionHarness: { seedUser, session } });

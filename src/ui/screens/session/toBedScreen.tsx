@@ -1,7 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import { CommonButton } from '../../parts/commonButton';
-import { useOnShow } from '../common/useOnShow';
 import { StepPage } from './stepPage';
+import { useOnShow } from './useOnShow';
 
 /** Putting the baby to bed; confirmed by a long press. */
 export function ToBedScreen({
