@@ -14,6 +14,10 @@ const SwingScreen = lazy(() =>
   import('./screens/swing/swingScreen').then((module) => ({ default: module.SwingScreen })),
 );
 
+const CalibrationScreen = lazy(() =>
+  import('./screens/calibration/calibrationScreen').then((module) => ({ default: module.CalibrationScreen })),
+);
+
 /** Screens that later parts of the app supply: their routes, buttons and rows appear with them. */
 export type PluggableRoute =
   | 'carry'
@@ -29,6 +33,7 @@ export const modeScreens: Partial<Record<PluggableRoute, ComponentType>> = {
   carry: CarryScreen,
   noSensor: NoSensorScreen,
   swing: SwingScreen,
+  calibration: CalibrationScreen,
 };
 
 /** The names of the present screens; tests override it to show every button. */
