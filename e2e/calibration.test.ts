@@ -4,12 +4,10 @@ import { expect, type Page, test } from '@playwright/test';
 import { readWavFormat } from '../src/platform/wavEncoder.ts';
 import {
   actionCsvTitles,
-  connectSensor,
   fitSensor,
   harnessCall,
   longPress,
   openMode,
-  runUntil,
   sessionDocumentCollection,
   shot,
   signInWithBaby,

@@ -327,7 +327,7 @@ describe('a carry session through the controller', () => {
     c.setViewState(ViewState.ppgGraph);
     await step(() => send('shown'), ViewState.ppgGraph);
     await step(() => send('sensorFitOk'), ViewState.introMood);
-    expect(registry.read(CachedHr)).toEqual([]);
+    expect(registry.read(CachedHr).length).toBe(0);
     await step(() => send('status', BabyStatusLevel.crying), ViewState.introAskSling);
     await step(() => send('slingAnswer', true), ViewState.introConfirm);
     await step(() => send('ready'), ViewState.introWait);
