@@ -39,7 +39,7 @@ const sampleMicrophone: Effect<BabyStatusLevel> = async (s, level) => {
   if (takesMicrophoneSample(level)) await s.recorder.recordMicrophoneSample();
 };
 
-const { initialize, notUploaded, ppgGraph, introConfirm, actionRecord, finishUpload } = ViewState;
+const { initialize, notUploaded, ppgGraph, introConfirm, actionRecord, toBed, finishUpload } = ViewState;
 
 /** The calibration session: gates, sensor fit, explanation, then labels for up to ten hours. */
 export function calibrationFlow(timings = calibrationTimings): Flow<CalibrationEvents> {
@@ -57,8 +57,9 @@ export function calibrationFlow(timings = calibrationTimings): Flow<CalibrationE
         effects: [() => new Promise((resolve) => setTimeout(resolve, timings.pickedPauseMillis))],
         to: afterReadiness,
       }),
-      // Unlike the other modes, calibration waits for the old data to go before it starts.
-      ...sessionRows<E>().filter((shared) => shared.on !== 'discard'),
+      // Calibration never puts the baby to bed, and unlike the other modes it waits for the old
+      // data to go before it starts.
+      ...sessionRows<E>().filter((shared) => shared.on !== 'discard' && shared.from !== toBed),
       row<E, 'discard'>({
         from: notUploaded,
         on: 'discard',
