@@ -4,7 +4,14 @@ import { BabyStatusLevel } from '../../../model/vocabulary';
 import { PolarPpgSample } from '../../../sensor/samples';
 import { CachedHrList } from '../../../session/live/cachedHr';
 import { elapsedAxis, elapsedAxisLabel } from './elapsedAxis';
-import { eventLineColor, type HrPoint, HrSeries, hrEvents, isStuckValue } from './hrChartModel';
+import {
+  eventLineColor,
+  groupedEvents,
+  type HrPoint,
+  HrSeries,
+  hrEvents,
+  isStuckValue,
+} from './hrChartModel';
 import { ppgQuality, ppgQualityMessages, ppgTrace } from './ppgChartModel';
 
 const start = 1_700_000_000;
@@ -128,6 +135,49 @@ describe('hrEvents', () => {
     ]);
     expect(events.markers).toEqual([{ t: 5, color: BabyStatusLevel.crying.accentColor }]);
     expect(hrEvents(null, start, 10)).toEqual({ bands: [], lines: [], markers: [] });
+  });
+
+  it('draws the lines as one broken line per colour and the markers as one set per colour', () => {
+    const events = hrEvents(
+      [action('calBS', 5, 4), action('trigger1', 9), action('calBS', 20, 4), action('calBS', 30, 0)],
+      start,
+      40,
+    );
+    const grouped = groupedEvents(events, 70, 220);
+    const crying = BabyStatusLevel.crying.accentColor;
+    expect(grouped.lines).toEqual([
+      {
+        color: crying,
+        data: [
+          [5, 70],
+          [5, 220],
+          [5, '-'],
+          [20, 70],
+          [20, 220],
+          [20, '-'],
+        ],
+      },
+      {
+        color: eventLineColor,
+        data: [
+          [9, 70],
+          [9, 220],
+          [9, '-'],
+        ],
+      },
+      {
+        color: BabyStatusLevel.asleep.accentColor,
+        data: [
+          [30, 70],
+          [30, 220],
+          [30, '-'],
+        ],
+      },
+    ]);
+    expect(grouped.markers.map(({ color, data }) => [color, data.length])).toEqual([
+      [crying, 2],
+      [BabyStatusLevel.asleep.accentColor, 1],
+    ]);
   });
 });
 

@@ -8,7 +8,7 @@ import { Notifier, notifier } from '../../../state';
 import { isarActionTiming } from '../../../store/isarActionTiming';
 import { useListen, useNotifier, useRegistry, useWatch } from '../../registryContext';
 import { elapsedAxisLabel } from './elapsedAxis';
-import { HrSeries, hrEvents, isStuckValue, phaseBandColor } from './hrChartModel';
+import { groupedEvents, HrSeries, hrEvents, isStuckValue, phaseBandColor } from './hrChartModel';
 import { PpgChartView } from './ppgChart';
 import { useECharts } from './useECharts';
 
@@ -68,17 +68,26 @@ export function HrChart({ recordingId }: { recordingId: string }) {
   );
 }
 
+const hrAxis = { min: 70, max: 220 };
+
 /** The heart-rate line of the running session with walking bands, event lines and status marks. */
 function LiveHrChart({ recordingId }: { recordingId: string }) {
   const hrs = useWatch(CachedHr);
   const actions = useWatch(isarActionTiming(recordingId));
   const series = useRef<HrSeries | null>(null);
   series.current ??= new HrSeries(() => DateTime.now());
-  const option = useMemo(() => {
-    const kept = series.current!;
-    const points = [...kept.update(hrs)];
-    const events = hrEvents(actions.status === 'data' ? actions.value : null, kept.t0, kept.span);
-    return {
+  const kept = series.current;
+  const points = kept.update(hrs);
+  const actionList = actions.status === 'data' ? actions.value : null;
+  const events = hrEvents(actionList, kept.t0, kept.span);
+  // Past five minutes only every K-th sample is drawn: most seconds change nothing on screen,
+  // and then the chart is left alone (a band still open runs to the newest second).
+  const bandEnds = events.bands.map(([, to]) => to).join(',');
+  const drawn = points.length;
+  const grouped = groupedEvents(events, hrAxis.min, hrAxis.max);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the drawn figures are the keys; `points` grows in place
+  const option = useMemo(
+    () => ({
       backgroundColor: 'transparent',
       animation: false,
       grid: { left: 8, right: 16, top: 24, bottom: 40, containLabel: true },
@@ -93,11 +102,11 @@ function LiveHrChart({ recordingId }: { recordingId: string }) {
         axisLabel: { formatter: elapsedAxisLabel },
         splitLine: { show: false },
       },
-      yAxis: { type: 'value', min: 70, max: 220, interval: 30 },
+      yAxis: { type: 'value', ...hrAxis, interval: 30 },
       series: [
         {
           type: 'line',
-          data: points,
+          data: points.slice(),
           showSymbol: false,
           lineStyle: { width: 2, color: '#FF4081' },
           itemStyle: { color: '#FF4081' },
@@ -106,31 +115,30 @@ function LiveHrChart({ recordingId }: { recordingId: string }) {
             itemStyle: { color: phaseBandColor },
             data: events.bands.map(([from, to]) => [{ xAxis: from }, { xAxis: to }]),
           },
-          markLine: {
-            silent: true,
-            symbol: 'none',
-            label: { show: false },
-            data: events.lines.map((line) => ({
-              xAxis: line.t,
-              lineStyle: { color: line.color, type: 'solid' },
-            })),
-          },
         },
-        {
-          // Above the line's range: the marks stay clear of the heart rate.
+        ...grouped.lines.map(({ color, data }) => ({
+          type: 'line',
+          data,
+          silent: true,
+          showSymbol: false,
+          connectNulls: false,
+          lineStyle: { width: 1, color },
+        })),
+        // Above the line's range: the marks stay clear of the heart rate.
+        ...grouped.markers.map(({ color, data }) => ({
           type: 'scatter',
-          data: events.markers.map((marker) => ({
-            value: [marker.t, 220],
-            itemStyle: { color: marker.color },
-          })),
+          data,
+          silent: true,
           symbol: 'triangle',
           symbolRotate: 180,
           symbolSize: 12,
+          itemStyle: { color },
           clip: false,
-        },
+        })),
       ],
-    };
-  }, [hrs, actions]);
+    }),
+    [drawn, kept.axis.max, kept.t0, actionList, bandEnds],
+  );
   const element = useECharts(option);
   return <Box ref={element} data-testid="hr-chart" sx={{ width: '100%', height: '100%' }} />;
 }

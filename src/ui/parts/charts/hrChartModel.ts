@@ -44,6 +44,36 @@ export function hrEvents(actions: readonly ChartAction[] | null, t0: number, spa
   return { bands, lines, markers };
 }
 
+/** Vertical lines from the bottom to the top of the heart-rate axis, one series per colour. */
+export type LineGroup = {
+  readonly color: string;
+  readonly data: readonly (readonly [number, number | '-'])[];
+};
+
+/**
+ * The event lines as one broken line per colour ('-' ends a segment) and the markers as one set
+ * per colour: a handful of drawn shapes however many labels a long session holds, where a marker
+ * line per event costs a redraw several times more at hour ten.
+ */
+export function groupedEvents(events: HrEvents, bottom: number, top: number) {
+  const lines = new Map<string, (readonly [number, number | '-'])[]>();
+  for (const { t, color } of events.lines) {
+    const data = lines.get(color) ?? [];
+    data.push([t, bottom], [t, top], [t, '-']);
+    lines.set(color, data);
+  }
+  const markers = new Map<string, [number, number][]>();
+  for (const { t, color } of events.markers) {
+    const data = markers.get(color) ?? [];
+    data.push([t, top]);
+    markers.set(color, data);
+  }
+  return {
+    lines: [...lines].map(([color, data]): LineGroup => ({ color, data })),
+    markers: [...markers].map(([color, data]) => ({ color, data })),
+  };
+}
+
 /**
  * The heart-rate line of the running session, kept between updates: the cached list only grows,
  * so each update thins in just the new entries; a reset, a new axis block or a clock that went
