@@ -2,6 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
+import appDirs from './e2e/appDirs.json' with { type: 'json' };
 
 const port = Number(process.env.E2E_PORT ?? 4174);
 // Made once by the main process; workers inherit it through the environment.
@@ -34,7 +35,7 @@ export default defineConfig({
   webServer: {
     command: 'npm run --silent build:server && node dist-server/main.js',
     url: `http://localhost:${port}/`,
-    env: { PORT: String(port), KIPONU_DATA_DIR: e2eDataDir, KIPONU_APP_DIR: 'dist' },
+    env: { PORT: String(port), KIPONU_DATA_DIR: e2eDataDir, KIPONU_APP_DIR: appDirs.app },
     reuseExistingServer: false,
   },
 });

@@ -201,6 +201,23 @@ for (const { name, extended, random, actions } of sessions) {
   });
 }
 
+test('a double tap on "スタート" does not also press the sensor fit\'s "OK" in the same spot', async ({
+  page,
+}) => {
+  await openCarry(page, 0.9);
+  await page.clock.runFor(2000);
+  await tap(page.getByRole('button', { name: /SIMULATED-/ }));
+  await page.clock.runFor(3000);
+  const start = page.getByRole('button', { name: 'スタート' });
+  await expect(start).toBeVisible();
+  await start.dblclick();
+  await page.clock.runFor(1000);
+  await expect(page.getByRole('button', { name: 'OK', exact: true })).toBeVisible();
+  await expect(page.getByText(moodText)).toHaveCount(0);
+  // Not leaving the page asks nothing before the recording starts.
+  expect(await page.evaluate(() => localStorage.getItem('isUploaded'))).toBeNull();
+});
+
 test('a cancel during the wait leaves the session without upload', async ({ page }) => {
   test.setTimeout(120_000);
   await startSession(page);

@@ -38,9 +38,9 @@ async function pickTime(page: Page, caption: string, hour: number, minute: numbe
     const box = (await option.boundingBox())!;
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   };
-  await pick(dialog.getByRole('option', { name: `${hour} hours`, exact: true }));
-  await pick(dialog.getByRole('option', { name: `${String(minute).padStart(2, '0')} minutes`, exact: true }));
-  await tap(dialog.getByRole('button', { name: 'OK' }));
+  await pick(dialog.getByRole('option', { name: `${hour} 時間`, exact: true }));
+  await pick(dialog.getByRole('option', { name: `${String(minute).padStart(2, '0')} 分`, exact: true }));
+  await tap(dialog.getByRole('button', { name: '確定' }));
   await expect(dialog).toHaveCount(0);
 }
 
@@ -148,7 +148,7 @@ test('a whole swing session reaches the study server with every step and answer'
     ['startBS1', 'swingBS2', 'swingBS3', 'swingBS4', 'swingBS5', 'swingBS6'].map(
       (key) => actions[key]!.BabyStatus,
     ),
-  ).toEqual(['3', '4', '', '1', '1', '0']);
+  ).toEqual(['3', '4', 'null', '1', '1', '0']);
   const at = (iso: string) => String(new Date(iso).getTime() * 1000);
   expect(['lastNursing', 'lastSleep', 'lastWakeUp'].map((key) => actions[key]!.MockedTimeStamp)).toEqual([
     at('2026-04-30T20:30:00+09:00'),
@@ -203,6 +203,16 @@ test('a cancel while swinging goes to the upload of what was recorded', async ({
   await expect(page.getByText(swinging)).toBeVisible({ timeout: 15_000 });
   const recordingId = (await page.evaluate(() => localStorage.getItem('lastRecordingID')))!;
   await page.clock.runFor(30_000);
+  // Closing the tab while recording asks first; staying keeps the session going.
+  const asked = new Promise<string>((resolve) =>
+    page.once('dialog', (dialog) => {
+      resolve(dialog.type());
+      void dialog.dismiss();
+    }),
+  );
+  await page.close({ runBeforeUnload: true });
+  expect(await asked).toBe('beforeunload');
+  await expect(page.getByText(swinging)).toBeVisible();
   await longPress(page, page.getByRole('button', { name: 'キャンセル (長押し)' }));
   await page.clock.runFor(2500);
   await expect(page.getByText('記録を送信しています。')).toBeVisible();

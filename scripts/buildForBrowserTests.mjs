@@ -1,10 +1,11 @@
-// The builds the browser tests run against: the develop build with the harness pages in dist/,
-// and one plain build per other flavour in dist-flavors/<flavour>/.
+// The builds the browser tests run against, in folders of their own (a running `npm start` keeps
+// serving dist/): the develop build with the harness pages, and one plain build per other flavour.
 import { spawnSync } from 'node:child_process';
+import appDirs from '../e2e/appDirs.json' with { type: 'json' };
 
 export const flavorBuilds = ['production', 'storeRelease'];
 
-function build(env, args = []) {
+function build(env, args) {
   const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', ...args], {
     stdio: 'inherit',
     env: { ...process.env, ...env },
@@ -14,9 +15,11 @@ function build(env, args = []) {
 
 /** Builds everything; true when every build succeeded. */
 export function buildForBrowserTests() {
-  let ok = build({ KIPONU_E2E_HARNESS: '1' });
+  let ok = build({ KIPONU_E2E_HARNESS: '1' }, ['--outDir', appDirs.app]);
   for (const flavor of flavorBuilds) {
-    ok = build({ VITE_FLAVOR: flavor, KIPONU_E2E_HARNESS: '' }, ['--outDir', `dist-flavors/${flavor}`]) && ok;
+    ok =
+      build({ VITE_FLAVOR: flavor, KIPONU_E2E_HARNESS: '' }, ['--outDir', `${appDirs.flavors}/${flavor}`]) &&
+      ok;
   }
   return ok;
 }

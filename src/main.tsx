@@ -1,13 +1,14 @@
 import { createRoot } from 'react-dom/client';
-import { cloudCrashReporter, cloudUploadsOverride, startCloud } from './cloud';
+import { cloudCrashReporter, cloudServicesHolder, cloudUploadsOverride, startCloud } from './cloud';
 import { appConfig } from './config/appConfig';
 import { BuildFlavor } from './config/buildFlavor';
 import { installCrashHandlers } from './platform/crashHandlers';
 import { crashReporter, setCrashReporter } from './platform/crashReporter';
 import { installPhoneFacilities } from './platform/installPhoneFacilities';
+import { phoneFacilitiesHolder } from './platform/phoneFacilities';
 import { simulationFromQuery } from './sensor/sdkChoice';
 import { polarSdkDefinition, polarSdkHolder } from './sensor/sensorHolders';
-import { override, Registry } from './state';
+import { holder, override, Registry } from './state';
 import { isarRepository } from './store/storeHolders';
 import { MyApp } from './ui/myApp';
 import { RegistryProvider } from './ui/registryContext';
@@ -36,10 +37,23 @@ async function main(): Promise<void> {
   setCrashReporter(cloudCrashReporter(cloud));
   installCrashHandlers(window, () => crashReporter());
   void cloud.startAnalytics();
-  installPhoneFacilities({ flavor: config.flavor, sensor: config.sensor, search: location.search });
+  const phone = installPhoneFacilities({
+    flavor: config.flavor,
+    sensor: config.sensor,
+    search: location.search,
+  });
   const simulation = config.flavor === BuildFlavor.develop ? simulationFromQuery(location.search) : undefined;
   const registry = new Registry({
+    // The one place where the process's facilities are chosen; everything else reads the holders.
     overrides: [
+      override(
+        cloudServicesHolder,
+        holder(() => cloud, { keepAlive: true }),
+      ),
+      override(
+        phoneFacilitiesHolder,
+        holder(() => phone, { keepAlive: true }),
+      ),
       cloudUploadsOverride(),
       ...(simulation ? [override(polarSdkHolder, polarSdkDefinition(simulation))] : []),
     ],

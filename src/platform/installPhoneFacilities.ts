@@ -3,7 +3,7 @@ import type { SensorChoice } from '../config/buildSettings';
 import { ElementAudioPlayer } from './audioPlayer';
 import { WebBluetoothAdapter } from './bluetoothAdapter';
 import { WebConnectivity } from './connectivity';
-import { type PhoneFacilities, setPhoneFacilities, simulatedPhoneFacilities } from './phoneFacilities';
+import { type PhoneFacilities, simulatedPhoneFacilities } from './phoneFacilities';
 import { WebRuntimePermissions } from './runtimePermissions';
 import { WebScreenWakeLock } from './screenWakeLock';
 import { SimulatedPhone } from './simulatedPhone';
@@ -24,15 +24,23 @@ export type PhoneFacilitiesChoice = {
   assetBase?: string;
   /** The page's query text; `phone=simulated` asks for the simulated phone in the develop flavour. */
   search?: string;
+  /** Whether the browser offers Web Bluetooth (`navigator.bluetooth`); looked up when absent. */
+  webBluetooth?: boolean;
 };
 
-/** Whether this start uses the simulated phone instead of the browser's own facilities. */
+const hasWebBluetooth = () =>
+  Boolean((globalThis.navigator as { bluetooth?: unknown } | undefined)?.bluetooth);
+
+/**
+ * Whether this start uses the simulated phone instead of the browser's own facilities. In the
+ * develop flavour with `auto`, a browser without Web Bluetooth (desktop Linux, Firefox) gets it,
+ * so a whole session runs with the simulated sensor out of the box.
+ */
 export function usesSimulatedPhone(choice: PhoneFacilitiesChoice): boolean {
   if (choice.sensor === 'simulated') return true;
-  return (
-    choice.flavor === BuildFlavor.develop &&
-    new URLSearchParams(choice.search ?? '').get('phone') === 'simulated'
-  );
+  if (choice.flavor !== BuildFlavor.develop) return false;
+  if (new URLSearchParams(choice.search ?? '').get('phone') === 'simulated') return true;
+  return choice.sensor === 'auto' && !(choice.webBluetooth ?? hasWebBluetooth());
 }
 
 /**
@@ -68,6 +76,5 @@ export function installPhoneFacilities(choice: PhoneFacilitiesChoice): PhoneFaci
       simulatedPhone: null,
     };
   }
-  setPhoneFacilities(facilities);
   return facilities;
 }

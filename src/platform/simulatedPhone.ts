@@ -155,7 +155,7 @@ export class SimulatedPhone {
   private open(page: 'bluetooth' | 'wifi' | 'app', fix: () => void): SettingsOpenResult {
     this.openedSettings.push(page);
     if (this.fixInSettings) fix();
-    return { attempted: true, instruction: settingsInstructions[page] };
+    return { opened: true, instruction: settingsInstructions[page] };
   }
 }
 

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../model/dateTime';
 import { BabyStatusLevel, Carrier, RecordingType, ViewState } from '../model/vocabulary';
 import type { MemoryAudio } from '../platform/memoryAudioElement';
+import { phoneFacilitiesHolder } from '../platform/phoneFacilities';
 import type { Registry } from '../state';
 import { SharedPreferenceBoolKey, SharedPreferenceStringKey } from '../store/preferences';
 import { BGMState } from './audio/bgmController';
@@ -282,8 +283,10 @@ describe('the session core', () => {
     registry.dispose();
   });
 
-  it('on release stops the guide voice and disconnects the sensor without waiting', async () => {
+  it('on release stops the guide voice, disconnects the sensor without waiting and lets the screen sleep', async () => {
     const { vm, leave, registry, deviceId, sdk } = sessionScreen(carry);
+    const { wakeLock } = registry.read(phoneFacilitiesHolder);
+    await wakeLock.enable();
     await connect(registry, deviceId);
     const operator = vm().recorder.polarOperator;
     const stop = vi.spyOn(vm().narrationPlayer, 'stop');
@@ -296,6 +299,46 @@ describe('the session core', () => {
     expect(disconnect).toHaveBeenCalledOnce();
     expect(operator.isInitialized).toBe(false);
     expect(registry.has(RecordingTool)).toBe(false);
+    expect(wakeLock.enabled).toBe(false);
+    registry.dispose();
+  });
+});
+
+describe('timed phases on a locked phone', () => {
+  it('walking still ends at 300 s and each announcement plays once when ticks are withheld for 200 s', async () => {
+    const { vm, view, registry, database, deviceId } = sessionScreen(carry);
+    await connect(registry, deviceId);
+    const c = vm();
+    c.setViewState(ViewState.ppgGraph);
+    await settleSession(c.send('shown'));
+    await c.send('sensorFitOk');
+    await storeTurns(40);
+    c.setViewState(ViewState.actionRecord);
+    const played = vi.spyOn(c.narrationPlayer, 'playAudio').mockResolvedValue();
+    // The walking screen: it hands each count-down value to the controller.
+    const start = Date.now();
+    registry.subscribe(counter(300), (_previous, remaining) => c.tick(remaining));
+    const clips = () => played.mock.calls.map(([asset]) => asset.split('/').at(-1));
+    await vi.advanceTimersByTimeAsync(50_000);
+    expect(clips()).toEqual([]);
+    vi.setSystemTime(Date.now() + 200_000);
+    await vi.advanceTimersByTimeAsync(1_000);
+    // Woken at 251 s: the notices at 180, 120 and 60 s left all fell due while the page slept.
+    const notices = ['three_minutes_remained.mp3', 'two_minutes_remained.mp3', 'one_minute_remained.mp3'];
+    expect(clips()).toEqual(notices);
+    expect(view()).toBe(ViewState.actionRecord);
+    await vi.advanceTimersByTimeAsync(48_000);
+    expect(view()).toBe(ViewState.actionRecord);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(view()).toBe(ViewState.waitingRecord);
+    expect(clips()).toEqual(notices);
+    const db = await database();
+    const onSeat = async () =>
+      (await settleSession(db.collection('IsarRecordAction').where().findAll())).find(
+        (row) => row.ActionTimingTitle === 'onSeat',
+      );
+    for (let turn = 0; turn < 50 && !(await onSeat()); turn++) await storeTurns(40);
+    expect((await onSeat())?.MockedTimeStamp).toBe((start + 300_000) * 1000);
     registry.dispose();
   });
 });
@@ -312,9 +355,12 @@ const stepper =
 
 describe('a carry session through the controller', () => {
   it('writes every step, the metadata and the questionnaire, then uploads', async () => {
-    const { vm, registry, database, deviceId, preferences, uploads, audio } = sessionScreen(carry, {
-      random: () => 0.1,
-    });
+    const { vm, registry, database, deviceId, preferences, uploads, audio, storeIdle } = sessionScreen(
+      carry,
+      {
+        random: () => 0.1,
+      },
+    );
     await SharedPreferenceStringKey.carryBGM.set('horizon', preferences);
     registry.subscribe(BGMState, () => {});
     await connect(registry, deviceId);
@@ -362,6 +408,7 @@ describe('a carry session through the controller', () => {
       ['uploadAllFiles', c.recordingId, 'user-1'],
       ['uploadJsonIsarData', c.recordingId, null],
     ]);
+    await storeIdle();
     const db = await database();
     const titles = (await settleSession(db.collection('IsarRecordAction').where().findAll())).map(
       (row) => row.ActionTimingTitle,
@@ -427,7 +474,7 @@ describe('a swing session through the controller, on short timings', () => {
       ],
     },
   ])('$name', async ({ answers, afterSwing, statuses }) => {
-    const { vm, registry, database, deviceId, preferences, uploads, audio } = sessionScreen(short);
+    const { vm, registry, database, deviceId, preferences, uploads, audio, storeIdle } = sessionScreen(short);
     await connect(registry, deviceId);
     const s = vm();
     const send = s.send.bind(s) as <K extends keyof SwingEvents & string>(
@@ -479,6 +526,7 @@ describe('a swing session through the controller, on short timings', () => {
     await step(() => send('shown'), ViewState.done);
 
     expect(uploads.map(([operation]) => operation)).toEqual(['uploadAllFiles', 'uploadJsonIsarData']);
+    await storeIdle();
     const db = await database();
     const rows = await settleSession(db.collection('IsarRecordAction').where().findAll());
     const byTitle = (title: string) => rows.find((row) => row.ActionTimingTitle === title);

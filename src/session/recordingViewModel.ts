@@ -2,9 +2,10 @@
 // The tables say what each event does in each step; this file holds what is the same in every
 // mode: the runner, the cancel rule, the release, the guide voice and the per-session facts.
 
+import type { DateTime } from '../model/dateTime';
 import { type BSTitleKey, RecordingType, ViewState } from '../model/vocabulary';
 import { crashReporter } from '../platform/crashReporter';
-import { phoneFacilities } from '../platform/phoneFacilities';
+import { phoneFacilitiesHolder } from '../platform/phoneFacilities';
 import { type Holder, holder, Notifier, notifierFamily } from '../state';
 import { AsyncValue } from '../state/asyncValue';
 import { isarRepository, storeEnvironment } from '../store/storeHolders';
@@ -17,7 +18,7 @@ import { CachedHr } from './live/cachedHr';
 import { type RecordingState, startUnawaited } from './recordingState';
 import { RecordingTool } from './recordingTool';
 import { sessionUploader } from './sessionUploader';
-import { counter } from './timers';
+import { counter, counterDueTime } from './timers';
 
 /** What the session screen's frame does for the core. */
 export interface SessionFrame {
@@ -45,7 +46,10 @@ export interface SessionStep {
 
 /** The random source of the wait draw; tests override it, the simulated phone may fix it. */
 export const sessionRandom = holder<() => number>(
-  () => () => (phoneFacilities().simulatedPhone?.sessionRandom ?? Math.random)(),
+  (ref) => {
+    const phone = ref.read(phoneFacilitiesHolder).simulatedPhone;
+    return () => (phone?.sessionRandom ?? Math.random)();
+  },
   { name: 'sessionRandom' },
 );
 
@@ -58,7 +62,7 @@ export class RecordingViewModel<E extends FlowEvents = FlowEvents>
   extends Notifier<SessionStep>
   implements SessionControls
 {
-  narrationPlayer = new NarrationPlayer();
+  narrationPlayer!: NarrationPlayer;
   isExtended = false;
   isSlingUsed = false;
   private drawnWaitTime: number | null = null;
@@ -70,6 +74,8 @@ export class RecordingViewModel<E extends FlowEvents = FlowEvents>
   private epoch = 0;
   private readonly running = new Set<string>();
   private streaming = false;
+  /** When the last count-down ran out, which a hidden page learns late. */
+  endedAt: DateTime | null = null;
 
   constructor(readonly flow: Flow<E>) {
     super();
@@ -110,8 +116,8 @@ export class RecordingViewModel<E extends FlowEvents = FlowEvents>
     const recorder = this.ref.watch(RecordingTool);
     this.ref.watch(isarRepository);
     this.drawnWaitTime ??= this.flow.drawWaitTime(this.ref.read(sessionRandom)());
-    if (this.playerReleased) {
-      this.narrationPlayer = new NarrationPlayer();
+    if (this.playerReleased || !this.narrationPlayer) {
+      this.narrationPlayer = new NarrationPlayer(this.ref.read(phoneFacilitiesHolder).createAudioPlayer());
       this.playerReleased = false;
     }
     this.current = recorder;
@@ -119,6 +125,7 @@ export class RecordingViewModel<E extends FlowEvents = FlowEvents>
     this.epoch += 1;
     this.streaming = false;
     const player = this.narrationPlayer;
+    const phone = this.ref.read(phoneFacilitiesHolder);
     this.ref.onDispose(() => {
       void player.stop();
       startUnawaited(this.stopRecordingOf(recorder, player, false), 'release stopRecording');
@@ -128,6 +135,8 @@ export class RecordingViewModel<E extends FlowEvents = FlowEvents>
         if (this.ref.mounted || this.playerReleased) return;
         this.playerReleased = true;
         void player.dispose();
+        // The readiness screen took the wake lock; a session left before the finished screen must give it back.
+        phone.wakeLock.disable().catch(() => undefined);
       });
     });
     return { view: ViewState.initialize, prompt: null };
@@ -212,7 +221,9 @@ export class RecordingViewModel<E extends FlowEvents = FlowEvents>
         crashReporter().recordError(error, { fatal: false, reason: `count-down ${remaining}` });
       }
     }
-    if (remaining < 1) void this.run('elapsed');
+    if (remaining >= 1) return;
+    this.endedAt = counterDueTime(this.ref, countDown.seconds(this), remaining);
+    void this.run('elapsed');
   }
 
   /**

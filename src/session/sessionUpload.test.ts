@@ -6,7 +6,7 @@ import { DateTime } from '../model/dateTime';
 import { RecordingType, ViewState } from '../model/vocabulary';
 import { MemoryKeyValueStore } from '../platform/keyValueStore';
 import { MemoryFileSystem } from '../platform/memoryFileSystem';
-import { memoryPhoneFacilities, setPhoneFacilities } from '../platform/phoneFacilities';
+import { memoryPhoneFacilities, phoneFacilitiesHolder } from '../platform/phoneFacilities';
 import { polarSdkHolder } from '../sensor/sensorHolders';
 import { simulatedSdk } from '../sensor/testKit';
 import { asyncHolder, holder, override, Registry } from '../state';
@@ -23,12 +23,15 @@ afterEach(() => vi.restoreAllMocks());
 
 it('sends a finished session to the study server: files under the user, then the session document', async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  setPhoneFacilities(memoryPhoneFacilities().facilities);
   const database = await freshDatabase();
   const preferences = new MemoryKeyValueStore();
   const environment = { fileSystem: new MemoryFileSystem(), preferences, appVersion: '1.0.0' };
   const registry = new Registry({
     overrides: [
+      override(
+        phoneFacilitiesHolder,
+        holder(() => memoryPhoneFacilities().facilities, { keepAlive: true }),
+      ),
       override(
         IsarDatabase,
         asyncHolder(async () => database, { keepAlive: true }),

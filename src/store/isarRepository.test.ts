@@ -3,6 +3,7 @@ import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DateTime, timestampText } from '../model/dateTime';
 import { Carrier, ParentsActionOption, RecordingType } from '../model/vocabulary';
+import { MemoryKeyValueStore } from '../platform/keyValueStore';
 import { MemoryFileSystem } from '../platform/memoryFileSystem';
 import { IsarHr } from './isarHr';
 import { IsarRepository } from './isarRepository';
@@ -69,6 +70,7 @@ describe('record look-up', () => {
     const repository = new IsarRepository({
       database: Promise.reject(new Error('cannot open')),
       fileSystem: new MemoryFileSystem(),
+      preferences: new MemoryKeyValueStore(),
       appVersion: '1',
     });
     await expect(repository.getUserData()).rejects.toThrow('cannot open');

@@ -2,7 +2,7 @@ import { formatDate } from '../model/dateFormat';
 import { DateTime, timestampText } from '../model/dateTime';
 import type { Carrier, ParentsActionOption, RecordingType } from '../model/vocabulary';
 import type { FileSystem } from '../platform/fileSystem';
-import { type KeyValueStore, keyValueStore } from '../platform/keyValueStore';
+import type { KeyValueStore } from '../platform/keyValueStore';
 import type { CloudUploads } from './cloudUploads';
 import type { FirestoreIsarRecordModel } from './firestoreIsarRecordModel';
 import { IORepository } from './ioRepository';
@@ -38,7 +38,7 @@ export interface IsarRepositoryOptions {
   fileSystem: FileSystem;
   /** The installed application's version name, written into every new record. */
   appVersion: string;
-  preferences?: KeyValueStore;
+  preferences: KeyValueStore;
   now?: () => DateTime;
   /** The cloud the uploads go to; without one every upload fails. */
   uploads?: CloudUploads | null;
@@ -66,7 +66,7 @@ export class IsarRepository {
     this.database = Promise.resolve(options.database);
     // Keep an open failure from being reported as unhandled before the first operation awaits it.
     this.database.catch(() => undefined);
-    this.preferences = options.preferences ?? keyValueStore();
+    this.preferences = options.preferences;
     this.now = options.now ?? DateTime.now;
     this.appVersion = options.appVersion;
     this.exports = new IsarExport(

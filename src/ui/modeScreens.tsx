@@ -9,7 +9,6 @@ const CarryScreen = lazy(() =>
 const NoSensorScreen = lazy(() =>
   import('./screens/noSensor/noSensorScreen').then((module) => ({ default: module.NoSensorScreen })),
 );
-
 const SwingScreen = lazy(() =>
   import('./screens/swing/swingScreen').then((module) => ({ default: module.SwingScreen })),
 );

@@ -7,6 +7,7 @@ import {
   say,
   sayLow,
   startAction,
+  startActionAtEnd,
   startCarryMetadata,
   startRecording,
   startStatus,
@@ -140,7 +141,9 @@ export function carryFlow(timings = carryTimings): Flow<CarryEvents> {
       row<E, 'elapsed'>({
         from: actionRecord,
         on: 'elapsed',
-        effects: [(s) => s.recorder.putAction(s.isExtended ? ActionTitle.onSeatExt : ActionTitle.onSeat)],
+        effects: [
+          (s) => startActionAtEnd(s.isExtended ? ActionTitle.onSeatExt : ActionTitle.onSeat)(s, undefined),
+        ],
         to: waitingRecord,
       }),
       row<E, 'shown'>({

@@ -11,6 +11,12 @@ export const startAction =
   (s) =>
     s.recorder.putAction(title);
 
+/** Begins writing the timed action at the moment the last count-down ran out (now before any). */
+export const startActionAtEnd =
+  (title: ActionTitle): Effect<unknown> =>
+  (s) =>
+    startUnawaited(s.recorder.putActionTime(title, true, s.endedAt), `putAction ${title.name}`);
+
 /** Writes the timed action and waits for it. */
 export const writeAction =
   (title: ActionTitle): Effect<unknown> =>

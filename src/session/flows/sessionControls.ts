@@ -1,3 +1,4 @@
+import type { DateTime } from '../../model/dateTime';
 import type { KeyValueStore } from '../../platform/keyValueStore';
 import type { NarrationPlayer } from '../audio/narrationPlayer';
 import type { RecordingState } from '../recordingState';
@@ -15,6 +16,8 @@ export interface SessionControls {
   isExtended: boolean;
   /** A baby carrier or sling is used (carry). */
   isSlingUsed: boolean;
+  /** When the last count-down ran out (a hidden page learns it late); null before the first. */
+  readonly endedAt: DateTime | null;
   /** The status slot the current step asks for; watchers are told when it changes. */
   readonly prompt: Prompt;
   setPrompt(prompt: Prompt): void;

@@ -2,7 +2,7 @@ import { ActionTitle, ViewState } from '../../model/vocabulary';
 import { SharedPreferenceBoolKey } from '../../store/preferences';
 import { AudioAsset } from '../audio/audioAssets';
 import { startUnawaited } from '../recordingState';
-import { finishSession, sayLow, startAction } from './effects';
+import { finishSession, sayLow, startActionAtEnd } from './effects';
 import { type AnyTransition, choose, row, type SessionEvents } from './flowTable';
 
 const { initialize, notUploaded, uploading, ppgGraph, toBed, finishUpload, done } = ViewState;
@@ -34,7 +34,8 @@ export function sessionRows<E extends SessionEvents>(): AnyTransition<E>[] {
     row<E, 'shown'>({
       from: toBed,
       on: 'shown',
-      effects: [startAction(ActionTitle.waitEnd), sayLow(AudioAsset.guideBed)],
+      // The wait ended when the count-down before it ran out, not when this screen came up.
+      effects: [startActionAtEnd(ActionTitle.waitEnd), sayLow(AudioAsset.guideBed)],
       to: 'stay',
     }),
     row<E, 'shown'>({ from: finishUpload, on: 'shown', effects: finishSession, to: done, failed: done }),

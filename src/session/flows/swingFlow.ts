@@ -17,6 +17,7 @@ import {
   say,
   sayLow,
   startAction,
+  startActionAtEnd,
   startRecording,
 } from './effects';
 import type { CountDown, Effect, Flow, SessionEvents } from './flowTable';
@@ -149,8 +150,9 @@ export function swingFlow(timings = swingTimings): Flow<SwingEvents> {
       row<E, 'shown'>({
         from: waitingRecord,
         on: 'shown',
+        // The swinging ended when its count-down ran out.
         effects: [
-          startAction(ActionTitle.swingEnd),
+          startActionAtEnd(ActionTitle.swingEnd),
           sayLow(AudioAsset.swingFinishCall),
           ask(BSTitleKey.swingBS4),
         ],

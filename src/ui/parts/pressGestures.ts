@@ -1,4 +1,12 @@
-import { type MouseEvent, type PointerEvent, useCallback, useEffect, useRef } from 'react';
+import {
+  createContext,
+  type MouseEvent,
+  type PointerEvent,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+} from 'react';
 
 /** How long a press must last to count as a long press. */
 export const longPressMillis = 500;
@@ -8,22 +16,24 @@ export type PressActions = {
   onLongPress?: () => void;
 };
 
-/** The time base of input events (the page's fake clock in tests does not move it). */
-const eventTime = () => new Event('mark').timeStamp;
+/**
+ * When the enclosing step was first on screen, in the time base of input events; null while it
+ * has not been painted yet. Outside a step a button is always shown.
+ */
+export const StepShownAt = createContext<() => number | null>(() => Number.NEGATIVE_INFINITY);
 
 /**
  * Tap and long press as two separate gestures: a press held for `longPressMillis` fires the long
  * press and never also the tap; a shorter press fires only the tap. A button with only a long
  * press does nothing on a tap.
  *
- * A press counts only when it began on this button after it was shown: the second tap of a
- * double tap, landing where the previous step's button was, must not press the new step's one.
+ * A press counts only when it began on this button after its step was on screen: the second tap
+ * of a double tap, landing where the previous step's button was, must not press the new one.
  */
 export function usePressGestures({ onTap, onLongPress }: PressActions) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const longPressed = useRef(false);
-  const shownAt = useRef<number | null>(null);
-  shownAt.current ??= eventTime();
+  const shownAt = useContext(StepShownAt);
   const pressed = useRef(false);
   const latest = useRef({ onTap, onLongPress });
   latest.current = { onTap, onLongPress };
@@ -38,7 +48,7 @@ export function usePressGestures({ onTap, onLongPress }: PressActions) {
     onPointerDown: (event: PointerEvent) => {
       longPressed.current = false;
       cancel();
-      pressed.current = event.timeStamp >= (shownAt.current ?? 0);
+      pressed.current = event.timeStamp >= (shownAt() ?? Number.POSITIVE_INFINITY);
       if (!pressed.current || !latest.current.onLongPress) return;
       timer.current = setTimeout(() => {
         timer.current = null;

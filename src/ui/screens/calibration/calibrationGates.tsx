@@ -1,11 +1,9 @@
-import { Box, CircularProgress, Stack, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { type Permission, permissionDisplayName } from '../../../model/permission';
 import { RecordingType } from '../../../model/vocabulary';
 import { crashReporter } from '../../../platform/crashReporter';
-import { phoneFacilities } from '../../../platform/phoneFacilities';
+import { phoneFacilitiesHolder } from '../../../platform/phoneFacilities';
 import type { SettingsOpenResult } from '../../../platform/systemSettings';
-import { PolarSearch } from '../../../sensor/sensorHolders';
 import {
   BluetoothEnable,
   NeedPermissions,
@@ -15,8 +13,7 @@ import {
 } from '../../../session/readiness/gates';
 import { RecordingTool } from '../../../session/recordingTool';
 import { CommonErrorBody } from '../../parts/commonErrorBody';
-import { FilledScrollView } from '../../parts/filledScrollView';
-import { TapPaddingButton } from '../../parts/tapPaddingButton';
+import { PolarDeviceChoice } from '../../parts/polarDevices';
 import { useTransientMessage } from '../../parts/transientMessage';
 import { useRegistry, useWatch } from '../../registryContext';
 import { useOnShow } from '../session/useOnShow';
@@ -28,22 +25,21 @@ const reported = (reason: string) => (error: unknown) =>
 function useSettingsOpened() {
   const showMessage = useTransientMessage();
   return (result: SettingsOpenResult | null) => {
-    if (result && !result.attempted) showMessage(result.instruction);
+    if (result && !result.opened) showMessage(result.instruction);
   };
 }
 
 /** Shows the child unless the phone is known to be off Wifi (checked once, when first shown). */
 export function WifiScope({ children }: { children: ReactNode }) {
   const wifi = useWatch(WifiEnable);
+  const { systemSettings } = useWatch(phoneFacilitiesHolder);
   const opened = useSettingsOpened();
   if (wifi.status !== 'data' || wifi.value) return children;
   return (
     <CommonErrorBody
       message="スマホの設定でWifiをONにしてください。"
       buttonLabel="設定を開く"
-      onPressed={() =>
-        void phoneFacilities().systemSettings.openWifiSettings().then(opened, reported('settings'))
-      }
+      onPressed={() => void systemSettings.openWifiSettings().then(opened, reported('settings'))}
     />
   );
 }
@@ -87,6 +83,7 @@ function PermissionGate({
 function OnePermission({ permission, children }: { permission: Permission; children: ReactNode }) {
   const granted = useWatch(PermissionEnable(permission));
   const registry = useRegistry();
+  const phone = useWatch(phoneFacilitiesHolder);
   const opened = useSettingsOpened();
   if (granted.status !== 'data' || granted.value) return children;
   return (
@@ -94,7 +91,7 @@ function OnePermission({ permission, children }: { permission: Permission; child
       message={`${permissionDisplayName(permission)}の権限がありません。\n権限を許可してください`}
       buttonLabel="設定する"
       onPressed={() =>
-        void requestOrOpenSettings(permission)
+        void requestOrOpenSettings(permission, phone)
           .then(opened)
           .then(() => registry.invalidate(PermissionEnable(permission)), reported('permission request'))
       }
@@ -105,65 +102,37 @@ function OnePermission({ permission, children }: { permission: Permission; child
 /** Shows the child unless the Bluetooth adapter is known to be off; follows every change. */
 export function BluetoothScope({ children }: { children: ReactNode }) {
   const enabled = useWatch(BluetoothEnable);
+  const { systemSettings } = useWatch(phoneFacilitiesHolder);
   const opened = useSettingsOpened();
   if (enabled !== false) return children;
   return (
     <CommonErrorBody
       message="スマホの設定でBluetoothをONにしてください。"
       buttonLabel="設定を開く"
-      onPressed={() =>
-        void phoneFacilities().systemSettings.openBluetoothSettings().then(opened, reported('settings'))
-      }
+      onPressed={() => void systemSettings.openBluetoothSettings().then(opened, reported('settings'))}
     />
   );
 }
 
-/** The sensors the search found; a tap connects the chosen one, then the session moves on. */
+/** The calibration's device list: a tap connects the chosen sensor, then the session moves on. */
 export function PolarDeviceList({ onSelected }: { onSelected: () => void }) {
-  const devices = useWatch(PolarSearch);
-  const recorder = useWatch(RecordingTool);
-  if (devices.length === 0) {
-    return (
-      <Stack sx={{ height: '100%', p: 3, gap: 3 }}>
-        <Typography variant="heading" sx={{ whiteSpace: 'pre-line' }}>
-          {'Polar Verity Senseの電源を入れてください。\nデバイスを検索しています...'}
-        </Typography>
-        <Box sx={{ flexGrow: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="検索中" />
-        </Box>
-      </Stack>
-    );
-  }
-  const connect = async (deviceId: string) => {
-    await recorder.polarOperator.connectToDevice(deviceId);
-    onSelected();
-  };
+  const operator = useWatch(RecordingTool).polarOperator;
   return (
-    <FilledScrollView margin="vertical">
-      <Stack sx={{ px: 2, gap: 2 }}>
-        <Typography variant="heading">接続するデバイスを選択してください</Typography>
-        {devices.map((device, index) => (
-          <TapPaddingButton
-            // biome-ignore lint/suspicious/noArrayIndexKey: the list only grows, and one sensor may be reported twice
-            key={`${device.deviceId}-${index}`}
-            onTap={() => void connect(device.deviceId).catch(reported('connectToDevice'))}
-          >
-            <Box sx={{ textAlign: 'left', width: '100%', whiteSpace: 'pre-line' }}>
-              <Typography variant="heading">{device.deviceId}</Typography>
-              <Typography variant="body2">{`\nデバイスID:${device.deviceId}\n信号強度: ${device.rssi} dBm`}</Typography>
-            </Box>
-          </TapPaddingButton>
-        ))}
-      </Stack>
-    </FilledScrollView>
+    <PolarDeviceChoice
+      connect={async (deviceId) => {
+        await operator.connectToDevice(deviceId);
+        onSelected();
+      }}
+    />
   );
 }
 
 /** The first step of a calibration: Wifi, the permissions, Bluetooth, then the sensor to use. */
 export function CalibrationGates({ onSelected }: { onSelected: () => void }) {
   const permissions = useWatch(NeedPermissions(RecordingType.calibration));
+  const { wakeLock } = useWatch(phoneFacilitiesHolder);
   useOnShow(() => {
-    phoneFacilities().wakeLock.enable().catch(reported('wake lock'));
+    wakeLock.enable().catch(reported('wake lock'));
   });
   return (
     <WifiScope>

@@ -1,10 +1,11 @@
 import { Box, Button, Stack, Typography } from '@mui/material';
 import { crashReporter } from '../../../platform/crashReporter';
-import { phoneFacilities } from '../../../platform/phoneFacilities';
+import { phoneFacilitiesHolder } from '../../../platform/phoneFacilities';
 import { CommonButton } from '../../parts/commonButton';
 import { failureMessage } from '../../parts/failureSnackbar';
 import { FilledScrollView } from '../../parts/filledScrollView';
 import { useTransientMessage } from '../../parts/transientMessage';
+import { useWatch } from '../../registryContext';
 import { shellSettings } from '../../shellSettings';
 import { urlOpen } from '../../urlOpen';
 import { useStillShown } from '../../useStillShown';
@@ -31,7 +32,7 @@ export function NotUploadedView({ onSend, onDelete }: { onSend: () => void; onDe
   );
 }
 
-/** The upload screen without a text under the progress; a failure is shown for 4 seconds. */
+/** The upload screen without a text under the progress; runs the upload once when shown. */
 export function UploadView({
   upload,
   onSuccess,
@@ -43,17 +44,13 @@ export function UploadView({
 }) {
   const showMessage = useTransientMessage();
   const stillShown = useStillShown();
-  return (
-    <UploadScreen
-      onShow={() =>
-        void upload().then(onSuccess, (error: unknown) => {
-          console.log(`upload failed: ${error}`);
-          if (stillShown()) showMessage(failureMessage);
-          onFailure();
-        })
-      }
-    />
-  );
+  const run = () =>
+    void upload().then(onSuccess, (error: unknown) => {
+      console.log(`upload failed: ${error}`);
+      if (stillShown()) showMessage(failureMessage);
+      onFailure();
+    });
+  return <UploadScreen onShow={run} />;
 }
 
 const donationText =
@@ -61,9 +58,10 @@ const donationText =
 
 /** The end of the trial: the screen may sleep again; a word on donations; "終了" leaves. */
 export function DoneWithDonation({ onClose }: { onClose: () => void }) {
+  const { wakeLock } = useWatch(phoneFacilitiesHolder);
   useOnShow(() => {
-    phoneFacilities()
-      .wakeLock.disable()
+    wakeLock
+      .disable()
       .catch((error: unknown) => crashReporter().recordError(error, { fatal: false, reason: 'wake lock' }));
   });
   return (

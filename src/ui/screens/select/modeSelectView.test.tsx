@@ -74,8 +74,9 @@ describe('ModeSelectView', () => {
     renderInShell(<ModeSelectView />, { flavor: BuildFlavor.develop });
     expect(buttonTexts()).toEqual([
       '抱き歩き( センサーが必要です )',
-      '揺動計測',
       'お試し版 抱き歩き',
+      '揺動計測',
+      'キャリブレーション',
       'Kiponuについて',
     ]);
   });

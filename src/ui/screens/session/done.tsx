@@ -1,14 +1,16 @@
 import { Box, Stack, Typography } from '@mui/material';
 import { crashReporter } from '../../../platform/crashReporter';
-import { phoneFacilities } from '../../../platform/phoneFacilities';
+import { phoneFacilitiesHolder } from '../../../platform/phoneFacilities';
 import { CommonButton } from '../../parts/commonButton';
+import { useWatch } from '../../registryContext';
 import { useOnShow } from './useOnShow';
 
 /** The end of a sensor session: the screen may sleep again; "終了" leaves the session. */
 export function Done({ onClose }: { onClose: () => void }) {
+  const { wakeLock } = useWatch(phoneFacilitiesHolder);
   useOnShow(() => {
-    phoneFacilities()
-      .wakeLock.disable()
+    wakeLock
+      .disable()
       .catch((error: unknown) => crashReporter().recordError(error, { fatal: false, reason: 'wake lock' }));
   });
   const half = {

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ppiAnalyzePanelData } from '../../../analysis/ppiAnalyzePanel';
-import { memoryPhoneFacilities, setPhoneFacilities } from '../../../platform/phoneFacilities';
+import { memoryPhoneFacilities, phoneFacilitiesHolder } from '../../../platform/phoneFacilities';
 import { batteryLevel } from '../../../sensor/sensorHolders';
 import { CachedHr, CachedHrList } from '../../../session/live/cachedHr';
 import { CachedPpg } from '../../../session/live/cachedPpg';
@@ -11,14 +11,15 @@ import { holder, override, Registry } from '../../../state';
 import { RegistryProvider } from '../../registryContext';
 import { PpgGraphScreen } from './ppgGraphScreen';
 
-beforeEach(() => {
-  setPhoneFacilities(memoryPhoneFacilities().facilities);
-});
 afterEach(cleanup);
 
 function renderWith(ui: React.ReactNode, battery: number | null = null) {
   const registry = new Registry({
     overrides: [
+      override(
+        phoneFacilitiesHolder,
+        holder(() => memoryPhoneFacilities().facilities),
+      ),
       override(
         batteryLevel,
         holder(() => battery),

@@ -11,6 +11,8 @@ import { CenterCircleProgress } from '../../parts/centerCircleProgress';
 import { failureMessage } from '../../parts/failureSnackbar';
 import { usePressGestures } from '../../parts/pressGestures';
 import { useLeaveRoute } from '../../parts/preventPop';
+import { SensorAwayLine } from '../../parts/sensorAwayLine';
+import { ShownStep } from '../../parts/shownStep';
 import { TransientMessageHost, useTransientMessage } from '../../parts/transientMessage';
 import { useNotifier, useWatch } from '../../registryContext';
 import { useStillShown } from '../../useStillShown';
@@ -111,13 +113,14 @@ function SessionFrameView<E extends FlowEvents>({ mode }: { mode: SessionMode<E>
           <CancelControl label={mode.cancelLabel} onLongPress={cancel} />
         </Toolbar>
       </AppBar>
+      <SensorAwayLine />
       <Box component="main" sx={{ flexGrow: 1, minHeight: 0 }}>
         {busy ? (
           <CenterCircleProgress />
         ) : (
           // Each step is its own screen: a new step starts with fresh screen state.
           <Box key={step.view.name} sx={{ height: '100%' }}>
-            {mode.steps[step.view.name]?.(context) ?? null}
+            <ShownStep>{mode.steps[step.view.name]?.(context) ?? null}</ShownStep>
           </Box>
         )}
       </Box>
