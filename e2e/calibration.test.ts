@@ -178,3 +178,48 @@ test('a refused microphone: the label stays, the parent is told, the recording g
   );
   expect(phone).toEqual([]);
 });
+
+test('ten hours on the recording screen: nothing at 36,000 s, the automatic end and the upload at 36,001 s', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  const uid = await signInWithBaby(page, 'calibration.limit@example.jp');
+  // The sensor goes out of reach half a minute in, so ten hours pass without ten hours of samples.
+  await openCalibration(page, '&awayAt=30');
+  await page.clock.runFor(2000);
+  await tap(page.getByRole('button', { name: /SIMULATED-/ }));
+  await page.clock.runFor(2000);
+  await fitSensor(page, explanation);
+  // From here the page's clock moves only when the test moves it: the count-up starts at a known time.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  await tap(page.getByRole('button', { name: 'OK', exact: true }));
+  await expect(page.getByText(hint)).toBeVisible();
+  await page.clock.runFor(40_000);
+  await storeIdle(page);
+  const recordingId = (await page.evaluate(() => localStorage.getItem('lastRecordingID')))!;
+  await longPress(page, statusButton(page, '静かに起きている'));
+
+  await page.clock.fastForward(36_000_000 - 40_600);
+  await expect(page.getByText('10:00:00')).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByText(hint)).toBeVisible();
+  await shot(page, 'cal-06-ten-hours');
+
+  await page.clock.runFor(1000);
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('自動終了');
+  await expect(dialog).toContainText('10時間経過したため、自動終了しました');
+  await expect(page.getByText('お子さんからセンサーを取り外してください。')).toBeVisible();
+  await shot(page, 'cal-07-limit');
+  await page.clock.runFor(3000);
+  await storeIdle(page);
+  await expect(page.getByText('お疲れ様でした。')).toBeVisible({ timeout: 30_000 });
+  // The dialog stays until a tap beside it.
+  await expect(dialog).toBeVisible();
+  await page.mouse.click(10, 400);
+  await page.clock.runFor(500);
+  await expect(dialog).toHaveCount(0);
+  const folder = uploadedFolder(storageRoot('recording_calibration', uid), recordingId)!;
+  expect(actionCsvTitles(folder)).toEqual(['adjustSensor', 'startRecord', 'calBS']);
+  expect(await page.evaluate(() => localStorage.getItem('isUploaded'))).toBe('true');
+});

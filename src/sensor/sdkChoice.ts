@@ -2,7 +2,7 @@ import { BuildFlavor } from '../config/buildFlavor';
 import type { SensorChoice } from '../config/buildSettings';
 import type { DeviceSource } from './gatt';
 import { GattPolarSdk } from './gattPolarSdk';
-import { defaultScript } from './infantSignals';
+import { defaultScript, type SimulationScript } from './infantSignals';
 import type { Scheduler } from './scheduler';
 import { SimulatedDeviceSource, type SimulatedSensorOptions, SimulatedVeritySense } from './simulatedSensor';
 import { type BluetoothLike, WebBluetoothSource, webBluetooth } from './webBluetooth';
@@ -38,10 +38,25 @@ export function createPolarSdk(config: SensorConfig, deps: SensorDeps = {}) {
 
 /**
  * Development builds let the address set the simulated sensor's battery (`?battery=30`), so the
- * low-battery rule of the sensor-fit screen can be seen and tested.
+ * low-battery rule of the sensor-fit screen can be seen and tested, and send the sensor out of
+ * reach for good some seconds after its first connection (`?awayAt=30`), so a long session can be
+ * fast-forwarded without hours of samples arriving at once.
  */
 export function simulationFromQuery(search: string): SimulatedSensorOptions | undefined {
-  const battery = new URLSearchParams(search).get('battery');
-  if (battery === null || !/^\d{1,3}$/.test(battery) || Number(battery) > 100) return undefined;
-  return { script: { ...defaultScript, batteryPercent: Number(battery) } };
+  const params = new URLSearchParams(search);
+  const whole = (name: string, max: number) => {
+    const value = params.get(name);
+    return value !== null && /^\d{1,6}$/.test(value) && Number(value) <= max ? Number(value) : null;
+  };
+  const battery = whole('battery', 100);
+  const awayAt = whole('awayAt', 86_400);
+  if (battery === null && awayAt === null) return undefined;
+  const script: SimulationScript = {
+    ...defaultScript,
+    ...(battery === null ? {} : { batteryPercent: battery }),
+    ...(awayAt === null
+      ? {}
+      : { faults: [{ kind: 'disconnect', atSeconds: awayAt, downSeconds: 7 * 86_400 }] }),
+  };
+  return { script };
 }
