@@ -8,6 +8,7 @@ import { installPhoneFacilities } from './platform/installPhoneFacilities';
 import { phoneFacilitiesHolder } from './platform/phoneFacilities';
 import { simulationFromQuery } from './sensor/sdkChoice';
 import { polarSdkDefinition, polarSdkHolder } from './sensor/sensorHolders';
+import type { SimulatedVeritySense } from './sensor/simulatedSensor';
 import { holder, override, Registry } from './state';
 import { isarRepository } from './store/storeHolders';
 import { MyApp } from './ui/myApp';
@@ -18,6 +19,8 @@ declare global {
   interface Window {
     /** Resolves once the sensor batches handed to the store so far are stored; develop flavour only. */
     kiponuStoreIdle?: () => Promise<void>;
+    /** The simulated sensor of an address that scripts it (`?battery=`, `?awayAt=`); develop flavour only. */
+    kiponuSimulatedSensor?: SimulatedVeritySense;
   }
 }
 
@@ -55,7 +58,16 @@ async function main(): Promise<void> {
         holder(() => phone, { keepAlive: true }),
       ),
       cloudUploadsOverride(),
-      ...(simulation ? [override(polarSdkHolder, polarSdkDefinition(simulation))] : []),
+      ...(simulation
+        ? [
+            override(
+              polarSdkHolder,
+              polarSdkDefinition(simulation, (sensor) => {
+                window.kiponuSimulatedSensor = sensor;
+              }),
+            ),
+          ]
+        : []),
     ],
   });
   if (config.flavor === BuildFlavor.develop) exposeStoreIdle(registry);

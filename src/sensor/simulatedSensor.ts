@@ -81,6 +81,8 @@ export class SimulatedVeritySense implements GattLink {
   private lastBattery = -1;
   connected = false;
   sdkMode: boolean;
+  /** What went out to a connected client: samples of each stream, heart-rate notifications. */
+  readonly sent = { ppg: 0, acc: 0, hr: 0 };
   private readonly fragmentAnswers: boolean;
 
   constructor(options: SimulatedSensorOptions = {}) {
@@ -286,6 +288,10 @@ export class SimulatedVeritySense implements GattLink {
 
   private sendFrame(stream: RunningStream, samples: { time: bigint; values: number[] }[]): void {
     if (samples.length === 0) return;
+    if (this.connected) {
+      if (stream.type === MeasurementType.ppg) this.sent.ppg += samples.length;
+      else this.sent.acc += samples.length;
+    }
     const frameType = stream.type === MeasurementType.ppg ? 0x80 : this.accFrameType;
     const frame = encodePmdFrame(
       stream.type,
@@ -297,6 +303,7 @@ export class SimulatedVeritySense implements GattLink {
   }
 
   private sendHeartRate(): void {
+    if (this.connected) this.sent.hr += 1;
     const state = scriptStateAt(this.script, this.seconds());
     if (state.offSkin) {
       this.send(Gatt.heartRate, encodeHeartRate(0, { contact: false }));
