@@ -102,6 +102,8 @@ test('a calibration: labels, a crying sample, the memo panel, the end; all of it
   await page.clock.runFor(1500);
   await expect(statusButton(page, '寝ている')).toBeVisible();
   await expect(row(page, 'crying').locator('td').nth(1)).toHaveText('1 回');
+  await row(page, 'crying').scrollIntoViewIfNeeded();
+  await shot(page, 'cal-04-table');
 
   // The memo panel: marks and an action, kept across a switch to the status panel and back.
   await tap(page.getByRole('button', { name: '状態を記録' }));
