@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { readWavFormat } from '../src/platform/wavEncoder.ts';
+import { calibrationConfirmText } from '../src/ui/screens/calibration/calibrationTexts.ts';
 import {
   actionCsvTitles,
   fitSensor,
@@ -37,6 +38,7 @@ async function startRecording(page: Page) {
   await expect(page.getByLabel('読み込み中')).toBeVisible();
   await page.clock.runFor(2000);
   await fitSensor(page, explanation);
+  expect(await page.getByTestId('calibration-text').textContent()).toBe(calibrationConfirmText);
   await shot(page, 'cal-02-explanation');
   await tap(page.getByRole('button', { name: 'OK', exact: true }));
   await expect(page.getByText(hint)).toBeVisible();
