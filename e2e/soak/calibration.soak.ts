@@ -65,6 +65,18 @@ test(`a ${hours}-hour calibration loses no sample from the sensor to the study s
     query: `&awayAt=${awayAt}`,
   });
   const cdp = await page.context().newCDPSession(page);
+  // A test's browser context keeps its storage in memory under a small quota; a phone has room
+  // for a ten-hour session's export.
+  await cdp.send('Storage.overrideQuotaForOrigin', {
+    origin: new URL(page.url()).origin,
+    quotaSize: 8 * 1024 ** 3,
+  });
+  const estimate = () =>
+    page.evaluate(async () => {
+      const { usage = 0, quota = 0 } = await navigator.storage.estimate();
+      return `storage ${(usage / 2 ** 20).toFixed(0)} MB of ${(quota / 2 ** 20).toFixed(0)} MB`;
+    });
+  console.log(`soak: ${await estimate()}`);
   let peakHeap = 0;
   const sampleHeap = async () => {
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
@@ -76,6 +88,8 @@ test(`a ${hours}-hour calibration loses no sample from the sensor to the study s
     if (text.startsWith('---- Save CSV From Isar Json') && !logTimes.has('exportStart'))
       logTimes.set('exportStart', Date.now());
     if (text === '---Test 0') logTimes.set('exportEnd', Date.now());
+    if (/fail|error/i.test(text) && !text.endsWith('Stream Error'))
+      console.log(`soak page: ${text.slice(0, 300)}`);
   });
 
   await page.clock.runFor(2000);
@@ -129,6 +143,9 @@ test(`a ${hours}-hour calibration loses no sample from the sensor to the study s
   const expected = { ppg: after.ppg - before.ppg, acc: after.acc - before.acc, hr: after.hr - before.hr };
   const stored = await harnessCall(page, 'session', recordingId);
   const simulatedIn = (Date.now() - started) / 1000;
+  console.log(
+    `soak: expected ${JSON.stringify(expected)}, stored ${JSON.stringify({ ppg: stored.ppg, acc: stored.acc, hr: stored.hr })}; ${await estimate()}`,
+  );
 
   let finishStarted = Date.now();
   if (seconds >= limit) {
@@ -140,15 +157,17 @@ test(`a ${hours}-hour calibration loses no sample from the sensor to the study s
   } else {
     await longPress(page, page.getByRole('button', { name: '終了 (長押し)' }));
   }
+  // Past the tail wait the clock runs as a phone's does: the export and upload take real time.
   await page.clock.runFor(2500);
+  await page.clock.resume();
   const done = page.getByText('お疲れ様でした。');
-  for (let i = 0; i < 1200 && !(await done.isVisible()); i++) {
+  for (let i = 0; i < 2400 && !(await done.isVisible()); i++) {
     await sampleHeap();
     await page.waitForTimeout(500);
-    await page.clock.runFor(500);
   }
   await expect(done).toBeVisible();
   const finishMs = Date.now() - finishStarted;
+  console.log(`soak: finished in ${finishMs} ms; ${await estimate()}`);
 
   const folder = uploadedFolder(storageRoot('recording_calibration', uid), recordingId)!;
   expect(folder).not.toBeNull();
