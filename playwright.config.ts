@@ -8,11 +8,17 @@ const port = Number(process.env.E2E_PORT ?? 4174);
 // Made once by the main process; workers inherit it through the environment.
 process.env.KIPONU_E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'kiponu-e2e-'));
 const e2eDataDir = process.env.KIPONU_E2E_DATA_DIR;
+const longRunning = ['**/carry.test.ts', '**/swing.test.ts', '**/noSensor.test.ts', '**/upload.test.ts'];
 
 export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.test.ts',
   fullyParallel: true,
+  // The whole sessions take a minute or more each: queued first, they do not end the run alone.
+  projects: [
+    { name: 'sessions', testMatch: longRunning },
+    { name: 'others', testIgnore: longRunning },
+  ],
   workers: process.env.CI ? 4 : undefined,
   retries: 0,
   timeout: 60_000,

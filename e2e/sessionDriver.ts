@@ -179,20 +179,25 @@ export function uploadedFolder(root: string, recordingId: string): string | null
 /** The study server's storage folder of a mode's uploads for this user. */
 export const storageRoot = (folder: string, uid: string) => join(dataDir(), 'storage', folder, uid);
 
-export function sessionDocumentCollection(recordingId: string): string | null {
+/** Every document the study server holds, with its collection path and its JSON text. */
+export function storedDocuments(): { collection: string; data: string }[] {
   const db = new Database(join(dataDir(), 'kiponu.sqlite'), { readonly: true });
   try {
-    const rows = db.prepare('SELECT collection, data FROM documents').all() as {
+    return db.prepare('SELECT collection, data FROM documents').all() as {
       collection: string;
       data: string;
     }[];
-    const row = rows.find(
-      (candidate) => candidate.collection.endsWith('/isarRecords') && candidate.data.includes(recordingId),
-    );
-    return row?.collection ?? null;
   } finally {
     db.close();
   }
+}
+
+/** The collection of the session's document, or null while it has not arrived. */
+export function sessionDocumentCollection(recordingId: string): string | null {
+  const row = storedDocuments().find(
+    (candidate) => candidate.collection.endsWith('/isarRecords') && candidate.data.includes(recordingId),
+  );
+  return row?.collection ?? null;
 }
 
 /** The rows of a CSV file the server stored, as objects by column name (quotes removed). */

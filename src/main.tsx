@@ -8,7 +8,6 @@ import { installPhoneFacilities } from './platform/installPhoneFacilities';
 import { phoneFacilitiesHolder } from './platform/phoneFacilities';
 import { simulationFromQuery } from './sensor/sdkChoice';
 import { polarSdkDefinition, polarSdkHolder } from './sensor/sensorHolders';
-import type { SimulatedVeritySense } from './sensor/simulatedSensor';
 import { holder, override, Registry } from './state';
 import { isarRepository } from './store/storeHolders';
 import { MyApp } from './ui/myApp';
@@ -19,8 +18,6 @@ declare global {
   interface Window {
     /** Resolves once the sensor batches handed to the store so far are stored; develop flavour only. */
     kiponuStoreIdle?: () => Promise<void>;
-    /** The simulated sensor of an address that scripts it (`?battery=`, `?awayAt=`); develop flavour only. */
-    kiponuSimulatedSensor?: SimulatedVeritySense;
   }
 }
 
@@ -45,7 +42,12 @@ async function main(): Promise<void> {
     sensor: config.sensor,
     search: location.search,
   });
-  const simulation = config.flavor === BuildFlavor.develop ? simulationFromQuery(location.search) : undefined;
+  // Development builds shape the simulated sensor from the address and show it as
+  // `window.kiponuSimulatedSensor` (its own counts of what it sent, for example).
+  const develop = config.flavor === BuildFlavor.develop;
+  const simulated = polarSdkDefinition(simulationFromQuery(location.search), (sensor) =>
+    Object.assign(window, { kiponuSimulatedSensor: sensor }),
+  );
   const registry = new Registry({
     // The one place where the process's facilities are chosen; everything else reads the holders.
     overrides: [
@@ -58,19 +60,10 @@ async function main(): Promise<void> {
         holder(() => phone, { keepAlive: true }),
       ),
       cloudUploadsOverride(),
-      ...(simulation
-        ? [
-            override(
-              polarSdkHolder,
-              polarSdkDefinition(simulation, (sensor) => {
-                window.kiponuSimulatedSensor = sensor;
-              }),
-            ),
-          ]
-        : []),
+      ...(develop ? [override(polarSdkHolder, simulated)] : []),
     ],
   });
-  if (config.flavor === BuildFlavor.develop) exposeStoreIdle(registry);
+  if (develop) exposeStoreIdle(registry);
   registerServiceWorker();
   // Errors React itself catches while rendering count as fatal too; they are still printed.
   const reportRenderError = (error: unknown) => {

@@ -31,12 +31,14 @@ const samples = new Map([
   [Math.round(seconds / 2 / 60) * 60, '泣きかけ・ぐずぐず'],
 ]);
 
-type Sent = { ppg: number; acc: number; hr: number };
+type SimulatedSensor = {
+  sent: Record<'ppg' | 'acc', { samples: number }>;
+  heartRatesSent: number;
+};
 const sent = (page: Page) =>
   page.evaluate(() => {
-    const { ppg, acc, hr } = (window as unknown as { kiponuSimulatedSensor: { sent: Sent } })
-      .kiponuSimulatedSensor.sent;
-    return { ppg, acc, hr };
+    const sensor = (window as unknown as { kiponuSimulatedSensor: SimulatedSensor }).kiponuSimulatedSensor;
+    return { ppg: sensor.sent.ppg.samples, acc: sensor.sent.acc.samples, hr: sensor.heartRatesSent };
   });
 
 /** Data rows of every file of a kind in the uploaded folder (each file has one header line). */

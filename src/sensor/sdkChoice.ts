@@ -2,7 +2,7 @@ import { BuildFlavor } from '../config/buildFlavor';
 import type { SensorChoice } from '../config/buildSettings';
 import type { DeviceSource } from './gatt';
 import { GattPolarSdk } from './gattPolarSdk';
-import { defaultScript, type SimulationScript } from './infantSignals';
+import { defaultScript } from './infantSignals';
 import type { Scheduler } from './scheduler';
 import { SimulatedDeviceSource, type SimulatedSensorOptions, SimulatedVeritySense } from './simulatedSensor';
 import { type BluetoothLike, WebBluetoothSource, webBluetooth } from './webBluetooth';
@@ -37,26 +37,41 @@ export function createPolarSdk(config: SensorConfig, deps: SensorDeps = {}) {
 }
 
 /**
- * Development builds let the address set the simulated sensor's battery (`?battery=30`), so the
- * low-battery rule of the sensor-fit screen can be seen and tested, and send the sensor out of
- * reach for good some seconds after its first connection (`?awayAt=30`), so a long session can be
- * fast-forwarded without hours of samples arriving at once.
+ * Development builds let the address shape the simulated sensor: `battery=30` sets its battery (the
+ * low-battery rule of the sensor-fit screen), `heartRate=140` holds a lying baby at that rate,
+ * `ppgGap=20:3` loses 3 s of PPG notifications 20 s after the first connection, `awayAt=30` takes
+ * the sensor out of reach for good 30 s after it (a long session fast-forwarded without hours of
+ * samples arriving at once).
  */
 export function simulationFromQuery(search: string): SimulatedSensorOptions | undefined {
-  const params = new URLSearchParams(search);
-  const whole = (name: string, max: number) => {
-    const value = params.get(name);
-    return value !== null && /^\d{1,6}$/.test(value) && Number(value) <= max ? Number(value) : null;
-  };
-  const battery = whole('battery', 100);
-  const awayAt = whole('awayAt', 86_400);
-  if (battery === null && awayAt === null) return undefined;
-  const script: SimulationScript = {
-    ...defaultScript,
-    ...(battery === null ? {} : { batteryPercent: battery }),
-    ...(awayAt === null
-      ? {}
-      : { faults: [{ kind: 'disconnect', atSeconds: awayAt, downSeconds: 7 * 86_400 }] }),
-  };
-  return { script };
+  const query = new URLSearchParams(search);
+  const whole = (text: string | null, max: number) =>
+    text !== null && /^\d{1,4}$/.test(text) && Number(text) <= max ? Number(text) : null;
+  let script = defaultScript;
+  const battery = whole(query.get('battery'), 100);
+  if (battery !== null) script = { ...script, batteryPercent: battery };
+  const heartRate = whole(query.get('heartRate'), 250);
+  if (heartRate !== null && heartRate >= 60) {
+    script = {
+      ...script,
+      segments: [{ seconds: 3600, activity: 'lying', heartRate: [heartRate, heartRate] }],
+    };
+  }
+  const [at, seconds] = (query.get('ppgGap') ?? '').split(':');
+  const gapAt = whole(at ?? null, 7200);
+  const gapSeconds = whole(seconds ?? null, 600);
+  if (gapAt !== null && gapSeconds !== null) {
+    script = {
+      ...script,
+      faults: [...script.faults, { atSeconds: gapAt, kind: 'ppgGap', downSeconds: gapSeconds }],
+    };
+  }
+  const awayAt = query.get('awayAt');
+  if (awayAt !== null && /^\d{1,5}$/.test(awayAt) && Number(awayAt) <= 86_400) {
+    script = {
+      ...script,
+      faults: [...script.faults, { atSeconds: Number(awayAt), kind: 'disconnect', downSeconds: 7 * 86_400 }],
+    };
+  }
+  return script === defaultScript ? undefined : { script };
 }

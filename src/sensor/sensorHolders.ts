@@ -5,7 +5,10 @@ import type { PolarDeviceInfo } from './samples';
 import { createPolarSdk } from './sdkChoice';
 import type { SimulatedSensorOptions, SimulatedVeritySense } from './simulatedSensor';
 
-/** A definition of the process's sensor SDK, with the simulated sensor set up as given. */
+/**
+ * A definition of the process's sensor SDK, with the simulated sensor set up as given and, when
+ * there is one, handed to `onSimulated` (development builds show it to the console and tests).
+ */
 export function polarSdkDefinition(
   simulation?: SimulatedSensorOptions,
   onSimulated?: (sensor: SimulatedVeritySense) => void,
@@ -16,10 +19,7 @@ export function polarSdkDefinition(
       if (simulated) onSimulated?.(simulated);
       return sdk;
     },
-    {
-      name: 'polarSdk',
-      keepAlive: true,
-    },
+    { name: 'polarSdk', keepAlive: true },
   );
 }
 

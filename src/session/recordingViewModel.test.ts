@@ -306,12 +306,12 @@ describe('the session core', () => {
 
 describe('timed phases on a locked phone', () => {
   it('walking still ends at 300 s and each announcement plays once when ticks are withheld for 200 s', async () => {
-    const { vm, view, registry, database, deviceId } = sessionScreen(carry);
-    await connect(registry, deviceId);
+    // No sensor: its frames have nothing to do with when the phase ends.
+    const { vm, view, registry, database } = sessionScreen(carry);
     const c = vm();
+    // The session record only: the stream's batches have nothing to do with the phase's end.
     c.setViewState(ViewState.ppgGraph);
     await settleSession(c.send('shown'));
-    await c.send('sensorFitOk');
     await storeTurns(40);
     c.setViewState(ViewState.actionRecord);
     const played = vi.spyOn(c.narrationPlayer, 'playAudio').mockResolvedValue();

@@ -12,6 +12,9 @@ const NoSensorScreen = lazy(() =>
 const SwingScreen = lazy(() =>
   import('./screens/swing/swingScreen').then((module) => ({ default: module.SwingScreen })),
 );
+const DebugModeScreen = lazy(() =>
+  import('./screens/debug/debugModeScreen').then((module) => ({ default: module.DebugModeScreen })),
+);
 
 const CalibrationScreen = lazy(() =>
   import('./screens/calibration/calibrationScreen').then((module) => ({ default: module.CalibrationScreen })),
@@ -33,6 +36,7 @@ export const modeScreens: Partial<Record<PluggableRoute, ComponentType>> = {
   noSensor: NoSensorScreen,
   swing: SwingScreen,
   calibration: CalibrationScreen,
+  debug_mode: DebugModeScreen,
 };
 
 /** The names of the present screens; tests override it to show every button. */

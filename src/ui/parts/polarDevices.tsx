@@ -19,21 +19,32 @@ const reportConnectFailure = (error: unknown) =>
 /** The sensors the search found, to pick the baby's; the readiness check follows the connection. */
 export function SearchedPolarDevicesBody({ recordingType }: { recordingType: RecordingType }) {
   const readiness = useNotifier(recordingInitState(recordingType));
-  const operator = useWatch(RecordingTool).polarOperator;
-  return (
-    <PolarDeviceChoice
-      connect={async (deviceId) => {
-        readiness.setViewState(RecordingInitModel.loading());
-        await operator.connectToDevice(deviceId);
-      }}
-    />
-  );
+  const { polarOperator } = useWatch(RecordingTool);
+  const connect = async (deviceId: string) => {
+    readiness.setViewState(RecordingInitModel.loading());
+    await polarOperator.connectToDevice(deviceId);
+  };
+  return <PolarDeviceChoice operator={polarOperator} connect={connect} />;
 }
 
-/** The sensors the search found (and the browser's chooser for a new one); a tap runs `connect`. */
-export function PolarDeviceChoice({ connect }: { connect: (deviceId: string) => Promise<void> }) {
+/** The found sensors; a tap connects the session's sensor operator, then runs `onSelected`. */
+export function PolarDeviceList({ onSelected }: { onSelected: () => void }) {
+  const { polarOperator } = useWatch(RecordingTool);
+  const connect = async (deviceId: string) => {
+    await polarOperator.connectToDevice(deviceId);
+    onSelected();
+  };
+  return <PolarDeviceChoice operator={polarOperator} connect={connect} />;
+}
+
+function PolarDeviceChoice({
+  operator,
+  connect,
+}: {
+  operator: PolarOperator;
+  connect: (deviceId: string) => Promise<void>;
+}) {
   const devices = useWatch(PolarSearch);
-  const operator = useWatch(RecordingTool).polarOperator;
   const chooser = operator.canRequestDevice ? (
     <NewSensorChooser operator={operator} onChosen={(id) => void connect(id).catch(reportConnectFailure)} />
   ) : null;
