@@ -12,7 +12,7 @@ if (!chromium) {
   console.error(CHROMIUM_MISSING);
   process.exit(1);
 }
-if (!buildForBrowserTests()) process.exit(1);
+if (!(await buildForBrowserTests())) process.exit(1);
 const result = spawnSync(
   'npx',
   [
