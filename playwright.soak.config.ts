@@ -5,6 +5,8 @@ import base from './playwright.config.ts';
 export default defineConfig({
   ...base,
   testMatch: '**/*.soak.ts',
+  // The browser tests' projects would each bring their own test files.
+  projects: [{ name: 'soak' }],
   workers: 1,
   timeout: 3 * 60 * 60_000,
   use: {
