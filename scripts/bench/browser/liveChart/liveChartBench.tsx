@@ -156,9 +156,10 @@ defineBench(async (ctx) => {
     unit: 'ms',
     values: tenHours.map((r) => r.frameP95),
     baseline: { name: '1 min of history', values: minute.map((r) => r.frameP95) },
-    note: `goal: at most ${FRAME_BUDGET_MS.toFixed(1)} ms at ${CPU_SLOWDOWN}x; an idle frame here: p95 ${idle.frameP95.toFixed(1)} ms`,
+    note: `goal: at most ${FRAME_BUDGET_MS.toFixed(1)} ms at ${CPU_SLOWDOWN}x; p95 10 h: ${tenHours.map((r) => r.frameP95.toFixed(1)).join(', ')}, 1 min: ${minute.map((r) => r.frameP95.toFixed(1)).join(', ')}; an idle frame here: p95 ${idle.frameP95.toFixed(1)} ms`,
   });
-  // The seconds that do change the picture: at hour ten one second in K adds a point to the line.
+  // The seconds that do change the picture: at hour ten one second in K adds a point to the line,
+  // and at every five minutes' block the axis and the events are laid out again.
   ctx.report({
     name: 'main thread per redraw, 10 h of history',
     unit: 'ms',

@@ -9,6 +9,7 @@ import { isarActionTiming } from '../../../store/isarActionTiming';
 import { useListen, useNotifier, useRegistry, useWatch } from '../../registryContext';
 import { elapsedAxisLabel } from './elapsedAxis';
 import { groupedEvents, HrSeries, hrEvents, isStuckValue, phaseBandColor } from './hrChartModel';
+import { LineCanvas } from './lineCanvas';
 import { PpgChartView } from './ppgChart';
 import { useECharts } from './useECharts';
 
@@ -69,8 +70,14 @@ export function HrChart({ recordingId }: { recordingId: string }) {
 }
 
 const hrAxis = { min: 70, max: 220 };
+// Both layers of the chart share this plot area, so the line lies on the axes drawn below it.
+const grid = { left: 40, right: 16, top: 24, bottom: 48 };
 
-/** The heart-rate line of the running session with walking bands, event lines and status marks. */
+/**
+ * The heart-rate line of the running session with walking bands, event lines and status marks.
+ * The axes and the events are a chart redrawn with a new axis block or a new action only; the
+ * line is a canvas above it, so a new point costs the same at any hour of a session.
+ */
 function LiveHrChart({ recordingId }: { recordingId: string }) {
   const hrs = useWatch(CachedHr);
   const actions = useWatch(isarActionTiming(recordingId));
@@ -84,32 +91,28 @@ function LiveHrChart({ recordingId }: { recordingId: string }) {
   // and then the chart is left alone (a band still open runs to the newest second).
   const bandEnds = events.bands.map(([, to]) => to).join(',');
   const drawn = points.length;
-  const grouped = groupedEvents(events, hrAxis.min, hrAxis.max);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the drawn figures are the keys; `points` grows in place
-  const option = useMemo(
-    () => ({
+  const xAxis = { type: 'value', min: 0, max: kept.axis.max, interval: kept.axis.interval };
+  const yAxis = { type: 'value', ...hrAxis, interval: 30 };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the drawn figures are the keys
+  const below = useMemo(() => {
+    const grouped = groupedEvents(events, hrAxis.min, hrAxis.max);
+    return {
       backgroundColor: 'transparent',
       animation: false,
-      grid: { left: 8, right: 16, top: 24, bottom: 40, containLabel: true },
+      grid,
       xAxis: {
-        type: 'value',
-        min: 0,
-        max: kept.axis.max,
-        interval: kept.axis.interval,
+        ...xAxis,
         name: '経過時間(分)',
         nameLocation: 'middle',
-        nameGap: 24,
+        nameGap: 28,
         axisLabel: { formatter: elapsedAxisLabel },
         splitLine: { show: false },
       },
-      yAxis: { type: 'value', ...hrAxis, interval: 30 },
+      yAxis,
       series: [
         {
           type: 'line',
-          data: points.slice(),
-          showSymbol: false,
-          lineStyle: { width: 2, color: '#FF4081' },
-          itemStyle: { color: '#FF4081' },
+          data: [],
           markArea: {
             silent: true,
             itemStyle: { color: phaseBandColor },
@@ -136,11 +139,17 @@ function LiveHrChart({ recordingId }: { recordingId: string }) {
           clip: false,
         })),
       ],
-    }),
-    [drawn, kept.axis.max, kept.t0, actionList, bandEnds],
+    };
+  }, [kept.axis.max, kept.t0, actionList, bandEnds]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `points` grows in place; its length is the key
+  const line = useMemo(() => points.slice(), [drawn, kept.axis.max, kept.t0]);
+  const element = useECharts(below);
+  return (
+    <Box data-testid="hr-chart" sx={{ position: 'relative', width: '100%', height: '100%' }}>
+      <Box ref={element} sx={{ position: 'absolute', inset: 0 }} />
+      <LineCanvas points={line} grid={grid} x={xAxis} y={hrAxis} color="#FF4081" lineWidth={2} />
+    </Box>
   );
-  const element = useECharts(option);
-  return <Box ref={element} data-testid="hr-chart" sx={{ width: '100%', height: '100%' }} />;
 }
 
 /** The live heart-rate chart alone, under its own name. */
