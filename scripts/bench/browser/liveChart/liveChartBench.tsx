@@ -54,6 +54,10 @@ const percentile = (values: readonly number[], p: number) => {
 interface RunFigures {
   readonly frameP95: number;
   readonly mainThreadPerUpdate: number;
+  /** With feed 'drawn': the main thread per update that added a point within the axis block… */
+  readonly perPoint?: number;
+  /** …and per update that also began a new five-minute block (the axis and the events anew). */
+  readonly perBlock?: number;
 }
 
 /** One panel with `history` seconds of heart rate behind it, then `updates` new ones. */
@@ -103,8 +107,12 @@ async function measure(
   await ctx.setCpuThrottling(CPU_SLOWDOWN);
   for (let i = 0; i < 10; i++) await nextFrame();
   const frames: number[] = [];
+  const point: number[] = [];
+  const block: number[] = [];
   const before = await ctx.mainThread();
   for (let i = 0; i < updates; i++) {
+    const k = elapsedAxis(list.length - 1).k;
+    const started = feed === 'drawn' ? (await ctx.mainThread()).taskMs : 0;
     const a = await nextFrame();
     if (feed !== 'none') {
       // 'drawn': as many seconds as make the chart draw one more point (K of the elapsed axis).
@@ -117,14 +125,20 @@ async function measure(
     const b = await nextFrame();
     const c = await nextFrame();
     frames.push(Math.max(b - a, c - b));
+    if (feed === 'drawn') {
+      const spent = (await ctx.mainThread()).taskMs - started;
+      (elapsedAxis(list.length - 1).k === k ? point : block).push(spent);
+    }
   }
   const after = await ctx.mainThread();
   await ctx.setCpuThrottling(1);
   root.unmount();
   registry.dispose();
+  const mean = (values: number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
   return {
     frameP95: percentile(frames, 95),
     mainThreadPerUpdate: (after.taskMs - before.taskMs) / updates,
+    ...(feed === 'drawn' && { perPoint: mean(point), perBlock: mean(block) }),
   };
 }
 
@@ -138,10 +152,13 @@ defineBench(async (ctx) => {
   // The three frames of each update cost this much with no update in them.
   const idle = await measure(ctx, 36_000, updates, 'none');
   const redrawn: RunFigures[] = [];
+  // The same per-update readings at one minute, where every update adds a point.
+  const minuteDrawn: RunFigures[] = [];
   for (let run = 0; run < ctx.runs; run++) {
     minute.push(await measure(ctx, 60, updates));
     tenHours.push(await measure(ctx, 36_000, updates));
     redrawn.push(await measure(ctx, 36_000, updates, 'drawn'));
+    minuteDrawn.push(await measure(ctx, 60, updates, 'drawn'));
   }
   const note = `${updates} updates per run, CPU ${CPU_SLOWDOWN}x slower, the same frames without an update ${idle.mainThreadPerUpdate.toFixed(1)} ms; goal: 10 h within 1.5x of 1 min`;
   ctx.report({
@@ -161,10 +178,17 @@ defineBench(async (ctx) => {
   // The seconds that do change the picture: at hour ten one second in K adds a point to the line,
   // and at every five minutes' block the axis and the events are laid out again.
   ctx.report({
-    name: 'main thread per redraw, 10 h of history',
+    name: 'main thread per new point drawn, 10 h of history',
     unit: 'ms',
-    values: redrawn.map((r) => r.mainThreadPerUpdate),
-    baseline: { name: 'per redraw at 1 min', values: minute.map((r) => r.mainThreadPerUpdate) },
-    note: `frame p95 of these redraws: ${redrawn.map((r) => r.frameP95.toFixed(1)).join(', ')} ms`,
+    values: redrawn.map((r) => r.perPoint!),
+    baseline: { name: 'per new point at 1 min', values: minuteDrawn.map((r) => r.perPoint!) },
+    note: 'one second in K adds a point to the line; read per update, so both carry the readings',
+  });
+  ctx.report({
+    name: 'main thread per new five-minute axis block, 10 h of history',
+    unit: 'ms',
+    values: redrawn.map((r) => r.perBlock!),
+    baseline: { name: 'per new point at 1 min', values: minuteDrawn.map((r) => r.perPoint!) },
+    note: `once in five minutes the axis and the events are laid out anew; frame p95 over points and blocks: ${redrawn.map((r) => r.frameP95.toFixed(1)).join(', ')} ms`,
   });
 });
