@@ -17,7 +17,7 @@ import { IsarUpload } from './isarUpload';
 import { IsarUser } from './isarUser';
 import { conditionsFor, type ObjectDatabase, type Watchable } from './objectDatabase';
 import { SharedPreferenceIntKey } from './preferences';
-import type { ExportMap, IsarRecordActionRow, IsarRecordRow } from './schema';
+import type { ExportMap, IsarRecordActionRow } from './schema';
 import { RecordNotFoundError } from './storeErrors';
 
 const users = conditionsFor<'IsarUser'>();
@@ -44,8 +44,7 @@ export interface IsarRepositoryOptions {
   uploads?: CloudUploads | null;
 }
 
-export interface RecordsPageEntry {
-  readonly record: IsarRecord;
+export interface RecordContents {
   readonly hrs: IsarHr[];
   readonly actions: IsarRecordAction[];
 }
@@ -346,8 +345,8 @@ export class IsarRepository {
     });
   }
 
-  /** The records list: a profile's started sessions, newest first, with their samples and actions. */
-  async recordsPage(userId: number, offset: number, limit: number): Promise<RecordsPageEntry[]> {
+  /** The records list's page: a profile's started sessions, newest first. */
+  async listedRecords(userId: number, offset: number, limit: number): Promise<IsarRecord[]> {
     const db = await this.database;
     const rows = await db
       .collection('IsarRecord')
@@ -356,15 +355,18 @@ export class IsarRepository {
       .offset(offset)
       .limit(limit)
       .findAll();
-    return Promise.all(
-      rows.map(async (row: IsarRecordRow) => ({
-        record: IsarRecord.fromRow(row),
-        hrs: (await db.collection('IsarHr').backlink('recordLink', row.id!).findAll()).map(IsarHr.fromRow),
-        actions: (await db.collection('IsarRecordAction').backlink('recordLink', row.id!).findAll()).map(
-          IsarRecordAction.fromRow,
-        ),
-      })),
-    );
+    return rows.map(IsarRecord.fromRow);
+  }
+
+  /** A session's heart-rate samples and actions, in stored order. */
+  async recordContents(record: IsarRecord): Promise<RecordContents> {
+    const db = await this.database;
+    if (record.id == null) return { hrs: [], actions: [] };
+    const [hrRows, actionRows] = await Promise.all([
+      db.collection('IsarHr').backlink('recordLink', record.id).findAll(),
+      db.collection('IsarRecordAction').backlink('recordLink', record.id).findAll(),
+    ]);
+    return { hrs: hrRows.map(IsarHr.fromRow), actions: actionRows.map(IsarRecordAction.fromRow) };
   }
 
   /** Actions with a title, of one session or (null) of all, delivered again after every change. */

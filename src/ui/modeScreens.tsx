@@ -6,6 +6,12 @@ import { holder } from '../state';
 const CarryScreen = lazy(() =>
   import('./screens/carry/carryScreen').then((module) => ({ default: module.CarryScreen })),
 );
+const RecordsScreen = lazy(() =>
+  import('./screens/records/recordsScreen').then((module) => ({ default: module.RecordsScreen })),
+);
+const SettingsScreen = lazy(() =>
+  import('./screens/settings/settingsScreen').then((module) => ({ default: module.SettingsScreen })),
+);
 
 /** Screens that later parts of the app supply: their routes, buttons and rows appear with them. */
 export type PluggableRoute =
@@ -18,7 +24,11 @@ export type PluggableRoute =
   | 'settings_screen';
 
 /** The screens present in this build. Adding a mode is one line here. */
-export const modeScreens: Partial<Record<PluggableRoute, ComponentType>> = { carry: CarryScreen };
+export const modeScreens: Partial<Record<PluggableRoute, ComponentType>> = {
+  carry: CarryScreen,
+  records: RecordsScreen,
+  settings_screen: SettingsScreen,
+};
 
 /** The names of the present screens; tests override it to show every button. */
 export const availableModes = holder<ReadonlySet<PluggableRoute>>(
