@@ -135,9 +135,18 @@ function DetailChart({
           id: 'markers',
           type: 'scatter',
           animationDuration: 1500,
-          data: shown.map((marker) => {
+          // Markers follow a zoom at once; a marker shown again appears anew instead of sliding.
+          animationDurationUpdate: 0,
+          data: events.markers.flatMap((marker, index) => {
+            if (hidden.has(index)) return [];
             const color = levelOf(marker)?.accentColor ?? eventLineColor;
-            return { value: [marker.timing, 240], itemStyle: { color, borderColor: color, borderWidth: 2 } };
+            return [
+              {
+                name: `marker${index}`,
+                value: [marker.timing, 240],
+                itemStyle: { color, borderColor: color, borderWidth: 2 },
+              },
+            ];
           }),
           symbol: 'triangle',
           symbolRotate: 180,
@@ -195,10 +204,13 @@ function zoomRange(params: unknown): { start: number; end: number } {
 
 /** Whole view: a label every 60 K seconds; zoomed in, whole minutes that give about six labels. */
 function fitLabels(chart: EChartsType, start: number, end: number, max: number): void {
+  const whole = end - start >= 99.9;
   const window = ((end - start) / 100) * max;
-  const interval =
-    end - start >= 99.9 ? max / 5 : (zoomedIntervals.find((step) => step >= window / 6) ?? max / 5);
-  chart.setOption({ xAxis: { interval } }, { lazyUpdate: true });
+  const interval = whole ? max / 5 : (zoomedIntervals.find((step) => step >= window / 6) ?? max / 5);
+  chart.setOption(
+    { xAxis: { interval, axisLabel: { showMinLabel: whole, showMaxLabel: whole } } },
+    { lazyUpdate: true },
+  );
 }
 
 function MarkerButtons({
