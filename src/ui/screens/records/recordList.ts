@@ -13,6 +13,7 @@ export class RecordList extends Notifier<readonly RecordModel[]> {
 
   build(): readonly RecordModel[] {
     this.ref.watch(IsarDatabase);
+    this.ref.watch(isarRepository);
     this.ref.watch(currentBaby);
     this.loading = null;
     queueMicrotask(() => void this.addLoad());

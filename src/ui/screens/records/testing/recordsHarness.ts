@@ -10,7 +10,7 @@ import { OpfsFileSystem } from '../../../../platform/opfsFileSystem';
 import { FirestoreIsarRecordModel } from '../../../../store/firestoreIsarRecordModel';
 import { isarDatabase } from '../../../../store/isarDatabase';
 import { IsarRepository } from '../../../../store/isarRepository';
-import { seedSessions, type SeededSession } from './seedSessions';
+import { type SeededSession, seedSessions } from './seedSessions';
 
 function repository() {
   return new IsarRepository({

@@ -18,7 +18,11 @@ export type SeededSession = {
 const heartRate = (second: number) => Math.round(130 + 25 * Math.sin(second / 90) + 8 * Math.sin(second / 7));
 
 /** Writes the sessions straight into the store, linked to the profile, in a few large batches. */
-export async function seedSessions(db: ObjectDatabase, userId: number, sessions: SeededSession[]): Promise<string[]> {
+export async function seedSessions(
+  db: ObjectDatabase,
+  userId: number,
+  sessions: SeededSession[],
+): Promise<string[]> {
   for (const session of sessions) {
     const start = DateTime.fromMicroseconds(new Date(session.start).getTime() * 1000);
     const recordId = await db.writeTxn(() =>
