@@ -65,11 +65,14 @@ function DetailChart({
   );
   const [hidden, setHidden] = useState<ReadonlySet<number>>(() => new Set());
   const controllers = useWatch(HRAxisControllers);
-  const latest = useRef({ syncZoom, max: 0 });
+  const latest = useRef({ syncZoom, max: 0, labelling: '' });
   const axis = elapsedAxis(duration);
-  latest.current = { syncZoom, max: axis.max };
+  latest.current.syncZoom = syncZoom;
+  latest.current.max = axis.max;
 
   const option = useMemo(() => {
+    // A new option sets the whole view's labels again.
+    latest.current.labelling = '';
     const shown = events.markers.filter((_, i) => !hidden.has(i));
     for (const marker of shown) console.log(String(marker.timing));
     const markerLines = shown.map((marker) => ({
@@ -159,12 +162,13 @@ function DetailChart({
 
   const element = useECharts(option, {
     renderer: 'svg',
+    deferInit: true,
     onInit: (chart) => {
       const controller = zoomController(chart);
       controllers.add(controller);
       chart.on('datazoom', (params) => {
         const { start, end } = zoomRange(params);
-        fitLabels(chart, start, end, latest.current.max);
+        latest.current.labelling = fitLabels(chart, start, end, latest.current.max, latest.current.labelling);
         if (latest.current.syncZoom) controllers.copyZoom(controller, start, end);
       });
       return undefined;
@@ -202,15 +206,21 @@ function zoomRange(params: unknown): { start: number; end: number } {
   return { start: range.start ?? 0, end: range.end ?? 100 };
 }
 
-/** Whole view: a label every 60 K seconds; zoomed in, whole minutes that give about six labels. */
-function fitLabels(chart: EChartsType, start: number, end: number, max: number): void {
+/**
+ * Whole view: a label every 60 K seconds; zoomed in, whole minutes that give about six labels.
+ * Returns the labelling now set, so an unchanged one is not set again on every pinch step.
+ */
+function fitLabels(chart: EChartsType, start: number, end: number, max: number, previous: string): string {
   const whole = end - start >= 99.9;
   const window = ((end - start) / 100) * max;
   const interval = whole ? max / 5 : (zoomedIntervals.find((step) => step >= window / 6) ?? max / 5);
-  chart.setOption(
-    { xAxis: { interval, axisLabel: { showMinLabel: whole, showMaxLabel: whole } } },
-    { lazyUpdate: true },
-  );
+  const labelling = `${interval}/${whole}`;
+  if (labelling !== previous)
+    chart.setOption(
+      { xAxis: { interval, axisLabel: { showMinLabel: whole, showMaxLabel: whole } } },
+      { lazyUpdate: true },
+    );
+  return labelling;
 }
 
 function MarkerButtons({

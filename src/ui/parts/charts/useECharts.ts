@@ -28,7 +28,20 @@ export type EChartsOptions = {
   onInit?: (chart: EChartsType) => (() => void) | undefined;
   /** Components replaced rather than merged on each new option (a shrinking list of series). */
   replaceMerge?: string[];
+  /**
+   * Creates the chart in a task of its own after the page has been drawn, so that a screen
+   * showing a large chart is not one long task.
+   */
+  deferInit?: boolean;
 };
+
+function apply(chart: EChartsType, option: EChartsCoreOption, replaceMerge: string[] | undefined): void {
+  try {
+    chart.setOption(option, { lazyUpdate: true, replaceMerge });
+  } catch (error) {
+    crashReporter().recordError(error, { fatal: false, reason: 'chart update' });
+  }
+}
 
 /**
  * One chart in the returned element: created on mount, given each new option without being
@@ -40,35 +53,43 @@ export function useECharts(option: EChartsCoreOption, options: EChartsOptions = 
   const settings = useRef(options);
   settings.current = options;
 
+  const latestOption = useRef(option);
+  latestOption.current = option;
+
   useEffect(() => {
     const box = element.current;
     if (!box) return;
-    let instance: EChartsType;
-    try {
-      instance = init(box, 'dark', { renderer: settings.current.renderer ?? 'canvas' });
-    } catch (error) {
-      // A chart that cannot draw must not take the session screen down with it.
-      crashReporter().recordError(error, { fatal: false, reason: 'chart init' });
-      return;
-    }
-    chart.current = instance;
-    const release = settings.current.onInit?.(instance);
-    const resize = new ResizeObserver(() => instance.resize());
-    resize.observe(box);
+    let instance: EChartsType | null = null;
+    let release: (() => void) | undefined;
+    let resize: ResizeObserver | null = null;
+    const create = () => {
+      try {
+        instance = init(box, 'dark', { renderer: settings.current.renderer ?? 'canvas' });
+      } catch (error) {
+        // A chart that cannot draw must not take the session screen down with it.
+        crashReporter().recordError(error, { fatal: false, reason: 'chart init' });
+        return;
+      }
+      const created = instance;
+      chart.current = created;
+      release = settings.current.onInit?.(created);
+      resize = new ResizeObserver(() => created.resize());
+      resize.observe(box);
+      if (settings.current.deferInit) apply(created, latestOption.current, settings.current.replaceMerge);
+    };
+    const timer = settings.current.deferInit ? setTimeout(create, 0) : null;
+    if (timer === null) create();
     return () => {
-      resize.disconnect();
+      if (timer !== null) clearTimeout(timer);
+      resize?.disconnect();
       release?.();
-      instance.dispose();
+      instance?.dispose();
       chart.current = null;
     };
   }, []);
 
   useEffect(() => {
-    try {
-      chart.current?.setOption(option, { lazyUpdate: true, replaceMerge: settings.current.replaceMerge });
-    } catch (error) {
-      crashReporter().recordError(error, { fatal: false, reason: 'chart update' });
-    }
+    if (chart.current) apply(chart.current, option, settings.current.replaceMerge);
   }, [option]);
 
   return element;

@@ -1,5 +1,5 @@
 import { Box, Button, Stack, TextField, Typography } from '@mui/material';
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { SettingsParameterKey, SettingsState } from '../../../session/settings/settingsState';
 import type { RecordModel } from '../../../store/recordModel';
 import { isarRepository } from '../../../store/storeHolders';
@@ -29,18 +29,6 @@ export function RecordDetail({
   const showActionTiming = useSwitch(SettingsParameterKey.showActionTiming);
   const adjustMaximum = useSwitch(SettingsParameterKey.adjustMaximum);
   const syncZoom = useSwitch(SettingsParameterKey.syncZoom);
-  const keepScroll = useCallback(
-    (element: HTMLDivElement | null) => {
-      if (!element) return;
-      element.scrollTop = scrollTop.current;
-      const remember = () => {
-        scrollTop.current = element.scrollTop;
-      };
-      element.addEventListener('scroll', remember);
-      return () => element.removeEventListener('scroll', remember);
-    },
-    [scrollTop],
-  );
   const single = selection.length === 1;
   const first = selection[0];
   const lastHr = first?.hrs[first.hrs.length - 1];
@@ -49,7 +37,7 @@ export function RecordDetail({
       ? Math.trunc(lastHr.mockedTimeStamp.differenceMicroseconds(first.startTime) / 1e6)
       : null;
   return (
-    <ScrollPage label="詳細" ref={keepScroll}>
+    <ScrollPage label="詳細" position={scrollTop}>
       <Box
         onPointerDown={(event) => {
           const target = event.target as HTMLElement;

@@ -10,7 +10,7 @@ import {
   Stack,
   Typography,
 } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { formatDate } from '../../../model/dateFormat';
 import { BabyStatusLevel, RecordingType } from '../../../model/vocabulary';
 import type { RecordModel } from '../../../store/recordModel';
@@ -49,28 +49,29 @@ export function RecordListView({
   onLongPress,
 }: RecordListViewProps) {
   const list = useNotifier(recordList);
-  const page = useRef<HTMLDivElement | null>(null);
+  const [page, setPage] = useState<HTMLDivElement | null>(null);
+  const position = useRef(0);
   const [deleting, setDeleting] = useState<RecordModel | null>(null);
   useEffect(() => {
-    const element = page.current;
-    if (!element) return;
+    if (!page) return;
     const onScrollEnd = () => {
       console.log('---- Notification Listener ----');
-      if (element.scrollTop + element.clientHeight >= element.scrollHeight - 1) void list.addLoad();
+      if (page.scrollTop + page.clientHeight >= page.scrollHeight - 1) void list.addLoad();
     };
-    element.addEventListener('scrollend', onScrollEnd);
-    return () => element.removeEventListener('scrollend', onScrollEnd);
-  }, [list]);
+    page.addEventListener('scrollend', onScrollEnd);
+    return () => page.removeEventListener('scrollend', onScrollEnd);
+  }, [list, page]);
   return (
-    <ScrollPage ref={page} hidden={hidden} label="一覧">
+    <ScrollPage onElement={setPage} hidden={hidden} label="一覧" position={position}>
       <Box sx={{ height: 8 }} />
       {records.map((model) => (
-        <Box key={model.recordingId}>
+        // Cards off screen are not laid out or drawn until they come near.
+        <Box key={model.recordingId} sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 280px' }}>
           <HRRecordCard
             model={model}
             number={selectionNumber(selection, model)}
-            onTap={() => onTap(model)}
-            onLongPress={() => onLongPress(model)}
+            onTap={onTap}
+            onLongPress={onLongPress}
           />
           {deleteMode && (
             <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
@@ -116,7 +117,8 @@ function DeleteDialog({ model, onClose }: { model: RecordModel | null; onClose: 
   );
 }
 
-function HRRecordCard({
+/** Re-rendered only when its session, its place in the selection or a handler changes. */
+const HRRecordCard = memo(function HRRecordCard({
   model,
   number,
   onTap,
@@ -124,10 +126,10 @@ function HRRecordCard({
 }: {
   model: RecordModel;
   number: number;
-  onTap: () => void;
-  onLongPress: () => void;
+  onTap: (model: RecordModel) => void;
+  onLongPress: (model: RecordModel) => void;
 }) {
-  const gestures = usePressGestures({ onTap, onLongPress });
+  const gestures = usePressGestures({ onTap: () => onTap(model), onLongPress: () => onLongPress(model) });
   const selected = number > 0;
   const statuses = model.actions.flatMap((action) => {
     const level = action.babyStatusRecord == null ? null : BabyStatusLevel.values[action.babyStatusRecord];
@@ -189,7 +191,7 @@ function HRRecordCard({
       )}
     </ButtonBase>
   );
-}
+});
 
 /** Under its own name. */
 export const _HRRecordCard = HRRecordCard;

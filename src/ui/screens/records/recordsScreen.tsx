@@ -1,5 +1,5 @@
 import { Box, IconButton, Tab, Tabs, Typography } from '@mui/material';
-import { useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { SettingsParameterKey, SettingsState } from '../../../session/settings/settingsState';
 import type { RecordModel } from '../../../store/recordModel';
 import { ChartIcon, SearchIcon, SunIcon } from '../../parts/icons';
@@ -28,15 +28,18 @@ export function RecordsScreen() {
   const [memoText, setMemoText] = useState('');
   const [tab, setTab] = useState(0);
   const detailScroll = useRef(0);
-  const select = (model: RecordModel) => setSelection((current) => toggled(current, model));
-  const onTap = (model: RecordModel) => {
-    if (registry.read(SettingsState(SettingsParameterKey.tapSelect)).enable) {
-      select(model);
-      return;
-    }
-    setSelection([model]);
-    setTab(1);
-  };
+  const select = useCallback((model: RecordModel) => setSelection((current) => toggled(current, model)), []);
+  const onTap = useCallback(
+    (model: RecordModel) => {
+      if (registry.read(SettingsState(SettingsParameterKey.tapSelect)).enable) {
+        select(model);
+        return;
+      }
+      setSelection([model]);
+      setTab(1);
+    },
+    [registry, select],
+  );
   return (
     <PageScaffold
       back

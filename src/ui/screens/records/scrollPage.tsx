@@ -1,31 +1,49 @@
 import { Box } from '@mui/material';
-import type { ReactNode, Ref } from 'react';
+import { type ReactNode, useCallback, useLayoutEffect, useRef } from 'react';
 import { TipsIcon } from '../../parts/icons';
 
-/** A tab page that scrolls on its own, with a scroll bar that stays visible and can be dragged. */
+/**
+ * A tab page that scrolls on its own, with a scroll bar that stays visible and can be dragged.
+ * A hidden page leaves the layout entirely (cheapest to switch); its scroll position is kept in
+ * `position` and given back when it shows again, also after it was mounted anew.
+ */
 export function ScrollPage({
   children,
   hidden = false,
   label,
-  ref,
+  position,
+  onElement,
 }: {
   children: ReactNode;
   hidden?: boolean;
   label: string;
-  ref?: Ref<HTMLDivElement>;
+  position?: { current: number };
+  onElement?: (element: HTMLDivElement | null) => void;
 }) {
+  const element = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    if (!hidden && element.current && position) element.current.scrollTop = position.current;
+  }, [hidden, position]);
+  const attach = useCallback(
+    (node: HTMLDivElement | null) => {
+      element.current = node;
+      onElement?.(node);
+    },
+    [onElement],
+  );
   return (
     <Box
-      ref={ref}
+      ref={attach}
       role="tabpanel"
       aria-label={label}
-      aria-hidden={hidden || undefined}
+      onScroll={(event) => {
+        if (position) position.current = event.currentTarget.scrollTop;
+      }}
       sx={{
         position: 'absolute',
         inset: 0,
         overflowY: 'scroll',
-        overscrollBehaviorY: 'auto',
-        visibility: hidden ? 'hidden' : 'visible',
+        display: hidden ? 'none' : 'block',
         px: 2,
         '&::-webkit-scrollbar': { width: 8 },
         '&::-webkit-scrollbar-thumb': { bgcolor: 'rgba(255, 255, 255, 0.4)', borderRadius: 4 },
