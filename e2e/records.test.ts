@@ -1,7 +1,6 @@
 import { join } from 'node:path';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import Database from 'better-sqlite3';
-import type { SeededSession } from '../src/ui/screens/records/testing/seedSessions.ts';
 import { signInThroughPopup } from './accountPicker.ts';
 
 test.use({ viewport: { width: 412, height: 915 } });
@@ -10,6 +9,15 @@ const shots = process.env.KIPONU_RECORDS_SHOTS;
 async function shot(page: Page, name: string) {
   if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
 }
+
+/** A stored session as the records harness seeds it (one heart rate a second). */
+type SeededSession = {
+  recordingId: string;
+  start: string;
+  seconds: number;
+  memo?: string | null;
+  actions?: { title: string; at: number; level?: number }[];
+};
 
 type Harness = {
   seed(sessions: SeededSession[]): Promise<string[]>;

@@ -50,19 +50,27 @@ const sessions = (seconds: number): SeededSession[] =>
     ],
   }));
 
-type Figures = { ms: number; longestTaskMs: number; frameP95Ms?: number; framesOverBudget?: number };
+type Figures = {
+  ms: number;
+  longestTaskMs: number;
+  frameP95Ms?: number;
+  framesOverBudget?: number;
+  /** Every long task of the phase, in order. */
+  tasks?: number[];
+};
 
-async function longestTaskSince(page: Page, since: number): Promise<number> {
+function tasksSince(page: Page, since: number): Promise<number[]> {
   return page.evaluate(
     (from) =>
-      Math.max(
-        0,
-        ...(window as unknown as { longTasks: { start: number; duration: number }[] }).longTasks
-          .filter((task) => task.start + task.duration >= from)
-          .map((task) => task.duration),
-      ),
+      (window as unknown as { longTasks: { start: number; duration: number }[] }).longTasks
+        .filter((task) => task.start + task.duration >= from)
+        .map((task) => Math.round(task.duration)),
     since,
   );
+}
+
+async function longestTaskSince(page: Page, since: number): Promise<number> {
+  return Math.max(0, ...(await tasksSince(page, since)));
 }
 
 const now = (page: Page) => page.evaluate(() => performance.now());
@@ -158,6 +166,7 @@ async function measure(seconds: number): Promise<Record<string, Figures>> {
   figures['list: first page of 20'] = {
     ms: (await now(page)) - start,
     longestTaskMs: await longestTaskSince(page, start),
+    tasks: await tasksSince(page, start),
   };
   expect(await cards.count()).toBe(20);
 
@@ -189,6 +198,7 @@ async function measure(seconds: number): Promise<Record<string, Figures>> {
   figures['detail: open one session'] = {
     ms: (await now(page)) - start,
     longestTaskMs: await longestTaskSince(page, start),
+    tasks: await tasksSince(page, start),
   };
 
   await page.waitForTimeout(1000);
@@ -216,6 +226,7 @@ it('records screens with twenty 10-hour sessions against twenty 1-minute ones, 4
       a.framesOverBudget === undefined
         ? ''
         : `, ${a.framesOverBudget} frames over 25 ms (1 min: ${b.framesOverBudget})`,
+      a.tasks ? `; long tasks ${a.tasks.join(', ')} ms (1 min: ${b.tasks!.join(', ')})` : '',
     ].join('');
     console.log(
       `BENCH records ${name}: 10 h ${a.ms.toFixed(0)} ms vs 1 min ${b.ms.toFixed(0)} ms = ${(a.ms / b.ms).toFixed(2)}x; longest task ${a.longestTaskMs.toFixed(0)} ms (1 min: ${b.longestTaskMs.toFixed(0)} ms)${extra}`,

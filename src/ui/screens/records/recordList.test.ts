@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { consoleCrashReporter, setCrashReporter } from '../../../platform/crashReporter';
 import { SettingsParameterKey, SettingsState } from '../../../session/settings/settingsState';
 import type { ObjectDatabase } from '../../../store/objectDatabase';
+import { RecordModel } from '../../../store/recordModel';
 import { IsarDatabase } from '../../../store/storeHolders';
 import { shellRegistry } from '../../testing/renderShell';
 import { currentBaby } from '../profiles/babyProfiles';
@@ -40,6 +41,21 @@ describe('RecordList', () => {
     expect(ids()).toHaveLength(45);
     expect(new Set(ids()).size).toBe(45);
     expect(ids().at(-1)).toBe('s0');
+  });
+
+  it('models of the same stored session are equal; a changed memo or sample is not', async () => {
+    const { registry, ids } = await storeWith(2);
+    await vi.waitFor(() => expect(ids()).toHaveLength(2));
+    const [first] = registry.read(recordList);
+    const again = new RecordModel(first!.metadata, [...first!.hrs], [...first!.actions]);
+    expect(again.equals(first)).toBe(true);
+    expect(
+      new RecordModel(first!.metadata.copyWith({ memo: 'x' }), first!.hrs, first!.actions).equals(first),
+    ).toBe(false);
+    expect(new RecordModel(first!.metadata, first!.hrs.slice(1), first!.actions).equals(first)).toBe(false);
+    expect(String(first)).toMatch(
+      /^RecordModel\(startTime: .+, recordingType: carry, recordingId: s1, hrs: /,
+    );
   });
 
   it('a session without its type stops the load there; the ones before it stay listed', async () => {

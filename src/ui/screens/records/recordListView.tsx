@@ -65,8 +65,7 @@ export function RecordListView({
     <ScrollPage onElement={setPage} hidden={hidden} label="一覧" position={position}>
       <Box sx={{ height: 8 }} />
       {records.map((model) => (
-        // Cards off screen are not laid out or drawn until they come near.
-        <Box key={model.recordingId} sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 280px' }}>
+        <Box key={model.recordingId}>
           <HRRecordCard
             model={model}
             number={selectionNumber(selection, model)}
