@@ -186,10 +186,11 @@ async function measure(seconds: number): Promise<Record<string, Figures>> {
   const profile = process.env.KIPONU_BENCH_PROFILE;
   if (profile) {
     await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     await cdp.send('Profiler.start');
   }
   await page.getByRole('tabpanel', { name: '一覧' }).getByRole('button').first().click();
-  await page.getByTestId('hr-detail').getByText('経過時間(分)').waitFor();
+  await page.getByTestId('hr-detail').locator('svg text, canvas').first().waitFor();
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
   if (profile) {
     const { profile: recorded } = await cdp.send('Profiler.stop');

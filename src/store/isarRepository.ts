@@ -26,6 +26,8 @@ const hrs = conditionsFor<'IsarHr'>();
 const actions = conditionsFor<'IsarRecordAction'>();
 
 const NEAR_HR_WINDOW_SECONDS = 5;
+/** Heart-rate rows turned into objects per turn of the event loop. */
+const HR_SLICE = 6000;
 
 /** The feedback answers `putMetadata` takes from the questionnaire. */
 export interface FeedBackAnswers {
@@ -366,7 +368,14 @@ export class IsarRepository {
       db.collection('IsarHr').backlink('recordLink', record.id).findAll(),
       db.collection('IsarRecordAction').backlink('recordLink', record.id).findAll(),
     ]);
-    return { hrs: hrRows.map(IsarHr.fromRow), actions: actionRows.map(IsarRecordAction.fromRow) };
+    // A 10-hour session holds 36,000 samples: they become objects a slice at a time, with the
+    // event loop free in between, so a long history never blocks the screen for long.
+    const hrs: IsarHr[] = [];
+    for (let from = 0; from < hrRows.length; from += HR_SLICE) {
+      if (from > 0) await new Promise((resolve) => setTimeout(resolve, 0));
+      for (const row of hrRows.slice(from, from + HR_SLICE)) hrs.push(IsarHr.fromRow(row));
+    }
+    return { hrs, actions: actionRows.map(IsarRecordAction.fromRow) };
   }
 
   /** Actions with a title, of one session or (null) of all, delivered again after every change. */

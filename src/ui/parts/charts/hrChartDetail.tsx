@@ -89,6 +89,7 @@ function DetailChart({
       backgroundColor: 'transparent',
       grid: { left: 8, right: 16, top: 24, bottom: 40, containLabel: true },
       xAxis: {
+        id: 'primaryXAxis',
         type: 'value',
         min: 0,
         max: axis.max,

@@ -73,7 +73,14 @@ export function useECharts(option: EChartsCoreOption, options: EChartsOptions = 
       const created = instance;
       chart.current = created;
       release = settings.current.onInit?.(created);
-      resize = new ResizeObserver(() => created.resize());
+      // Only a real change of a shown box: a hidden tab's charts (size 0) and the first report
+      // after observing (the size the chart was made with) would each cost a whole redraw.
+      resize = new ResizeObserver(([entry]) => {
+        const { width, height } = entry!.contentRect;
+        if (width === 0 || height === 0) return;
+        if (Math.round(width) === created.getWidth() && Math.round(height) === created.getHeight()) return;
+        created.resize();
+      });
       resize.observe(box);
       if (settings.current.deferInit) apply(created, latestOption.current, settings.current.replaceMerge);
     };

@@ -1,5 +1,5 @@
 import { Box, IconButton, Tab, Tabs, Typography } from '@mui/material';
-import { useCallback, useRef, useState } from 'react';
+import { startTransition, useCallback, useRef, useState } from 'react';
 import { SettingsParameterKey, SettingsState } from '../../../session/settings/settingsState';
 import type { RecordModel } from '../../../store/recordModel';
 import { ChartIcon, SearchIcon, SunIcon } from '../../parts/icons';
@@ -57,7 +57,11 @@ export function RecordsScreen() {
       }
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <Tabs value={tab} onChange={(_event, value: number) => setTab(value)} variant="fullWidth">
+        <Tabs
+          value={tab}
+          onChange={(_event, value: number) => startTransition(() => setTab(value))}
+          variant="fullWidth"
+        >
           <Tab icon={<SearchIcon />} aria-label="一覧" />
           <Tab icon={<ChartIcon />} aria-label="詳細" />
           <Tab icon={<SunIcon />} aria-label="設定" />
