@@ -87,6 +87,8 @@ function DetailChart({
       : [];
     return {
       backgroundColor: 'transparent',
+      // Zooming redraws at once: an eased update would redraw the chart for frames after each step.
+      animationDurationUpdate: 0,
       grid: { left: 8, right: 16, top: 24, bottom: 40, containLabel: true },
       xAxis: {
         id: 'primaryXAxis',
@@ -139,8 +141,7 @@ function DetailChart({
           id: 'markers',
           type: 'scatter',
           animationDuration: 1500,
-          // Markers follow a zoom at once; a marker shown again appears anew instead of sliding.
-          animationDurationUpdate: 0,
+          // A marker shown again appears anew instead of sliding (items keep their names).
           data: events.markers.flatMap((marker, index) => {
             if (hidden.has(index)) return [];
             const color = levelOf(marker)?.accentColor ?? eventLineColor;
