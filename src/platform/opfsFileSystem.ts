@@ -30,7 +30,7 @@ export class OpfsFileSystem implements FileSystem {
     const file = await folder.getFileHandle(name, { create: true });
     const stream = await file.createWritable({ keepExistingData: false });
     return {
-      write: (text) => stream.write(text),
+      write: (data) => stream.write(data),
       close: () => stream.close(),
       abort: () => stream.abort(),
     };

@@ -2,26 +2,26 @@ import { ActionTitle, BSTitleKey } from '../model/vocabulary';
 import type { IsarRecordAction } from './isarRecordAction';
 
 /**
- * Places each status entry at the moment its status refers to, with that moment's heart rates:
- * a key with an anchor action takes the (last matching) anchor's time plus the key's offset and
- * the anchor's `nearHR`. Other entries and every timing action stay as they are. Returns a new
- * list in the same order; the stored actions are not touched, and a second pass changes nothing.
+ * Places each status entry of one session at the moment its question refers to (the anchor
+ * action plus the key's offset) with that action's heart-rate values. Entries without an anchor,
+ * with an unknown title, or without title or time stamp stay as they are; when several actions
+ * match the anchor, the last one in list order wins. Returns new values; nothing is stored, and
+ * applying it again gives the same list.
  */
 export function adjustRecords(actions: readonly IsarRecordAction[]): IsarRecordAction[] {
-  const considered = actions.filter((action) => action.actionTitle && action.timeStamp);
-  const timings = considered.filter((action) => action.babyStatusRecord == null);
-  return actions.map((action) => {
-    if (action.babyStatusRecord == null || !considered.includes(action)) return action;
-    const key = BSTitleKey.byNameOrNull(action.actionTitle);
-    if (!key?.anchorAction) return action;
-    let adjusted = action;
+  const timings = actions.filter((a) => a.actionTitle && a.timeStamp && a.babyStatusRecord == null);
+  return actions.map((entry) => {
+    if (!entry.actionTitle || !entry.timeStamp || entry.babyStatusRecord == null) return entry;
+    const key = BSTitleKey.byNameOrNull(entry.actionTitle);
+    if (!key?.anchorAction) return entry;
+    let placed = entry;
     for (const timing of timings) {
       if (ActionTitle.byNameOrNull(timing.actionTitle) !== key.anchorAction) continue;
-      adjusted = action.copyWith({
+      placed = entry.copyWith({
         timeStamp: timing.timeStamp!.addSeconds(key.anchorOffsetSeconds),
         nearHR: timing.nearHR,
       });
     }
-    return adjusted;
+    return placed;
   });
 }

@@ -116,7 +116,9 @@ export class IsarUpload {
       storage.uploadFromFilePath(folder, csvFiles),
       storage.uploadFromFilePath(base, profile ? [profile] : []),
     ]);
-    // Files of other sessions (hour files, microphone samples) were not uploaded here and stay.
-    await io.deleteFiles(csvFiles);
+    // Everything a session left in the temporary folder goes, not only what was sent here: a stale
+    // hour file kept now would be uploaded by the next sensor session as its own.
+    await io.deleteRecordCashFiles();
+    await io.deleteFiles(await io.findMicrophoneSamples());
   }
 }

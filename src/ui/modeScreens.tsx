@@ -6,6 +6,9 @@ import { holder } from '../state';
 const CarryScreen = lazy(() =>
   import('./screens/carry/carryScreen').then((module) => ({ default: module.CarryScreen })),
 );
+const NoSensorScreen = lazy(() =>
+  import('./screens/noSensor/noSensorScreen').then((module) => ({ default: module.NoSensorScreen })),
+);
 const RecordsScreen = lazy(() =>
   import('./screens/records/recordsScreen').then((module) => ({ default: module.RecordsScreen })),
 );
@@ -26,6 +29,7 @@ export type PluggableRoute =
 /** The screens present in this build. Adding a mode is one line here. */
 export const modeScreens: Partial<Record<PluggableRoute, ComponentType>> = {
   carry: CarryScreen,
+  noSensor: NoSensorScreen,
   records: RecordsScreen,
   settings_screen: SettingsScreen,
 };

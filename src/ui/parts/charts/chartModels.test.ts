@@ -32,8 +32,8 @@ describe('elapsed-time axis', () => {
     [0, '0'],
     [3540, '59'],
     [3600, '1:00'],
-    [3900, '1:05'],
     [4500, '1:15'],
+    [7380, '2:03'],
   ])('labels %i s as %j', (seconds, label) => {
     expect(elapsedAxisLabel(seconds)).toBe(label);
   });

@@ -11,7 +11,7 @@ export function elapsedAxis(spanSeconds: number): ElapsedAxis {
   return { k, max: 300 * k, interval: 60 * k };
 }
 
-/** Minutes below an hour ("45"), hours and minutes from an hour on ("1:15"). */
+/** Minutes below an hour ("75" would read as a count), then hours and minutes: 1 h 15 min is "1:15". */
 export function elapsedAxisLabel(seconds: number): string {
   const minutes = Math.floor(seconds / 60);
   if (seconds < 3600) return String(minutes);

@@ -72,7 +72,12 @@ describe('ModeSelectView', () => {
 
   it('shows only the modes whose screens exist', () => {
     renderInShell(<ModeSelectView />, { flavor: BuildFlavor.develop });
-    expect(buttonTexts()).toEqual(['抱き歩き( センサーが必要です )', '記録データ', 'Kiponuについて']);
+    expect(buttonTexts()).toEqual([
+      '抱き歩き( センサーが必要です )',
+      'お試し版 抱き歩き',
+      '記録データ',
+      'Kiponuについて',
+    ]);
   });
 
   describe('presses', () => {
