@@ -23,6 +23,7 @@ type Harness = {
   seed(sessions: SeededSession[]): Promise<string[]>;
   upload(ids: string[]): Promise<void>;
   counts(): Promise<{ records: number; hrs: number; actions: number }>;
+  statusTableCounts(): Promise<number[]>;
 };
 
 async function harness<K extends keyof Harness>(page: Page, name: K, ...args: Parameters<Harness[K]>) {
@@ -223,8 +224,8 @@ function cloudSessions(uid: string): string[] {
   }
 }
 
+/** From the mode selection, through the drawer. */
 async function openSettings(page: Page) {
-  await page.goBack();
   await expect(page).toHaveURL(/\/select$/);
   await page.getByRole('button', { name: 'メニュー' }).click();
   await page.getByRole('button', { name: '設定', exact: true }).click();
@@ -269,6 +270,7 @@ test('deleting keeps the cloud copy; the cache deletion empties the list; the cl
   await expect(card(page, '10:00')).toHaveCount(0);
   expect(cloudSessions(uid)).toEqual(['a', 'b', 'c']);
 
+  await page.goBack();
   await openSettings(page);
   await page.getByRole('button', { name: 'キャッシュ削除' }).click();
   await expect(page.getByRole('dialog')).toContainText('過去の心拍数記録を削除しますか？');
@@ -293,6 +295,9 @@ test('deleting keeps the cloud copy; the cache deletion empties the list; the cl
     return result;
   });
   expect(emptied).toEqual([0, 0, 10]);
+  // The baby-status table still counts a's and c's entries: two fussy, two crying.
+  expect(await harness(page, 'statusTableCounts')).toEqual([0, 0, 0, 2, 2]);
+  await page.goto('/');
 
   await openSettings(page);
   await page.getByRole('button', { name: 'クラウドから同期' }).click();

@@ -7,8 +7,10 @@ import { createCloudServices } from '../../../../cloud/createCloudServices';
 import { DateTime } from '../../../../model/dateTime';
 import { LocalStorageKeyValueStore } from '../../../../platform/keyValueStore';
 import { OpfsFileSystem } from '../../../../platform/opfsFileSystem';
+import { bsHrTableRows } from '../../../../store/bsHrTable';
 import { FirestoreIsarRecordModel } from '../../../../store/firestoreIsarRecordModel';
 import { isarDatabase } from '../../../../store/isarDatabase';
+import type { IsarRecordAction } from '../../../../store/isarRecordAction';
 import { IsarRepository } from '../../../../store/isarRepository';
 import { type SeededSession, seedSessions } from './seedSessions';
 
@@ -64,4 +66,16 @@ async function counts() {
   };
 }
 
-Object.assign(window, { recordsHarness: { seed, upload, counts } });
+/** The entries per status level that the baby-status table counts, over every stored action. */
+async function statusTableCounts(): Promise<number[]> {
+  const query = await repository().watchActionTimings(null);
+  const actions = await new Promise<IsarRecordAction[]>((resolve, reject) => {
+    const stop = query.subscribe((list) => {
+      queueMicrotask(() => stop());
+      resolve(list);
+    }, reject);
+  });
+  return bsHrTableRows(actions).map((row) => row.count);
+}
+
+Object.assign(window, { recordsHarness: { seed, upload, counts, statusTableCounts } });
