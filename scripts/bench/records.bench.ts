@@ -182,6 +182,18 @@ async function measure(seconds: number): Promise<Record<string, Figures>> {
 
   await page.getByRole('tabpanel', { name: '一覧' }).evaluate((panel) => panel.scrollTo({ top: 0 }));
   await page.waitForTimeout(300);
+  // The cost of leaving the list for a page without charts, for comparison with the detail.
+  start = await now(page);
+  await page.getByRole('tab', { name: '設定' }).click();
+  await page.getByRole('tabpanel', { name: '設定' }).waitFor();
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+  figures['tabs: list to settings'] = {
+    ms: (await now(page)) - start,
+    longestTaskMs: await longestTaskSince(page, start),
+    tasks: await tasksSince(page, start),
+  };
+  await page.getByRole('tab', { name: '一覧' }).click();
+  await page.waitForTimeout(500);
   start = await now(page);
   const profile = process.env.KIPONU_BENCH_PROFILE;
   if (profile) {

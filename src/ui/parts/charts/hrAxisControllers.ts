@@ -26,5 +26,5 @@ export class HrAxisControllerList {
   }
 }
 
-/** Lives while a detail chart is shown; a controller stays in it until then, also after its chart went. */
+/** Lives while the records screen is shown; a controller stays in it until then, also after its chart went. */
 export const HRAxisControllers = holder(() => new HrAxisControllerList(), { name: 'HRAxisControllers' });

@@ -173,7 +173,7 @@ function DetailChart({
         latest.current.labelling = fitLabels(chart, start, end, latest.current.max, latest.current.labelling);
         if (latest.current.syncZoom) controllers.copyZoom(controller, start, end);
       });
-      return undefined;
+      return controller.detach;
     },
   });
 
@@ -192,10 +192,16 @@ function DetailChart({
   );
 }
 
-function zoomController(chart: EChartsType): HrAxisController {
+/** The chart's zoom; once the chart is gone the controller stays in the list and does nothing. */
+function zoomController(chart: EChartsType): HrAxisController & { detach(): void } {
+  let target: EChartsType | null = chart;
   return {
     zoomTo: (start, end) => {
-      if (!chart.isDisposed()) chart.dispatchAction({ type: 'dataZoom', dataZoomIndex: 0, start, end });
+      if (target && !target.isDisposed())
+        target.dispatchAction({ type: 'dataZoom', dataZoomIndex: 0, start, end });
+    },
+    detach: () => {
+      target = null;
     },
   };
 }

@@ -2,6 +2,7 @@ import { Box, IconButton, Tab, Tabs, Typography } from '@mui/material';
 import { startTransition, useCallback, useRef, useState } from 'react';
 import { SettingsParameterKey, SettingsState } from '../../../session/settings/settingsState';
 import type { RecordModel } from '../../../store/recordModel';
+import { HRAxisControllers } from '../../parts/charts/hrAxisControllers';
 import { ChartIcon, SearchIcon, SunIcon } from '../../parts/icons';
 import { PageScaffold } from '../../parts/pageScaffold';
 import { useRegistry, useWatch } from '../../registryContext';
@@ -23,6 +24,9 @@ export function toggled(selection: readonly RecordModel[], model: RecordModel): 
 export function RecordsScreen() {
   const registry = useRegistry();
   const records = useWatch(recordList);
+  // The zoom controllers of the detail charts live with this screen: created before any chart, so
+  // a chart page rendered in slices never sees the list released and made anew in between.
+  useWatch(HRAxisControllers);
   const [deleteMode, setDeleteMode] = useState(false);
   const [selection, setSelection] = useState<readonly RecordModel[]>([]);
   const [memoText, setMemoText] = useState('');
