@@ -429,3 +429,95 @@ for (const [battery, offered] of [
     await expect(page.getByRole('button', { name: 'OK', exact: true })).toHaveCount(offered ? 1 : 0);
   });
 }
+
+type SentCounts = { frames: number; samples: number; gaps: number; longestGapMs: number };
+
+/** The upload-log documents that name the session. */
+function uploadLogs(recordingId: string): Record<string, unknown>[] {
+  const db = new Database(join(dataDir, 'kiponu.sqlite'), { readonly: true });
+  try {
+    const rows = db.prepare('SELECT collection, data FROM documents').all() as {
+      collection: string;
+      data: string;
+    }[];
+    return rows
+      .filter((row) => row.collection.startsWith('Uploads') && row.data.includes(recordingId))
+      .map((row) => JSON.parse(row.data) as Record<string, unknown>);
+  } finally {
+    db.close();
+  }
+}
+
+test("the upload log carries the session's stream counts, as the sensor sent them, with a scripted gap", async ({
+  page,
+}) => {
+  test.setTimeout(300_000);
+  const gapSeconds = 3;
+  const uid = await signInWithBaby(page, 'carry.counts@example.jp');
+  // The gap falls into the recording, which starts at the sensor-fit "OK" a few seconds after the connection.
+  await openCarry(page, 0, {}, `&ppgGap=20:${gapSeconds}`);
+  await connectSensor(page);
+  await fitSensor(page);
+  await prepareAndWait(page, true);
+  const recordingId = (await page.evaluate(() => localStorage.getItem('lastRecordingID')))!;
+  await page.clock.runFor(20_000);
+  await longPress(page, page.getByRole('button', { name: 'キャンセル (長押し)' }));
+  await page.clock.runFor(2500);
+  await expect(page.getByText('記録を送信しています。')).toBeVisible();
+  await page.clock.runFor(3000);
+  await expect(page.getByText('お疲れ様でした。')).toBeVisible({ timeout: 120_000 });
+
+  const sent = await page.evaluate(
+    () =>
+      (window as unknown as { kiponuSimulatedSensor: { sent: Record<'ppg' | 'acc', SentCounts> } })
+        .kiponuSimulatedSensor.sent,
+  );
+  await expect.poll(() => uploadLogs(recordingId).length).toBe(1);
+  const [log] = uploadLogs(recordingId);
+  expect(String(log!.Folder)).toMatch(new RegExp(`^${uid}/`));
+  expect(log).toMatchObject({
+    PpgFrames: sent.ppg.frames,
+    PpgSamples: sent.ppg.samples,
+    PpgRejectedFrames: 0,
+    PpgGaps: 1,
+    PpgLongestGapMs: Math.round(sent.ppg.longestGapMs),
+    AccFrames: sent.acc.frames,
+    AccSamples: sent.acc.samples,
+    AccRejectedFrames: 0,
+    AccGaps: 0,
+    AccLongestGapMs: 0,
+    HrRejectedFrames: 0,
+  });
+  expect(sent.ppg.gaps).toBe(1);
+  // Whole notifications of 42 samples go missing: the gap is the scripted time to within one of them.
+  expect(Math.abs(Number(log!.PpgLongestGapMs) - gapSeconds * 1000)).toBeLessThan((42 * 1000) / 55);
+  // Seconds of the recording without PPG: their accelerometer samples and heart rates were dropped.
+  expect(Number(log!.DroppedSamplesWithoutPpg)).toBeGreaterThan(0);
+  expect(Number(log!.HrFrames)).toBeGreaterThan(30);
+  const keys = Object.keys(log!);
+  expect(keys.slice(0, 7)).toEqual([
+    'NickName',
+    'VardeID',
+    'Birthday',
+    'Folder',
+    'DownloadPath',
+    'LogDate',
+    'Mode',
+  ]);
+  expect(keys.slice(-14)).toEqual([
+    'PpgFrames',
+    'PpgSamples',
+    'PpgRejectedFrames',
+    'PpgGaps',
+    'PpgLongestGapMs',
+    'AccFrames',
+    'AccSamples',
+    'AccRejectedFrames',
+    'AccGaps',
+    'AccLongestGapMs',
+    'HrFrames',
+    'HrSamples',
+    'HrRejectedFrames',
+    'DroppedSamplesWithoutPpg',
+  ]);
+});

@@ -24,12 +24,14 @@ async function main(): Promise<void> {
   installCrashHandlers(window, () => crashReporter());
   void cloud.startAnalytics();
   installPhoneFacilities({ flavor: config.flavor, sensor: config.sensor, search: location.search });
-  const simulation = config.flavor === BuildFlavor.develop ? simulationFromQuery(location.search) : undefined;
+  // Development builds shape the simulated sensor from the address and show it as
+  // `window.kiponuSimulatedSensor` (its own counts of what it sent, for example).
+  const develop = config.flavor === BuildFlavor.develop;
+  const simulated = polarSdkDefinition(simulationFromQuery(location.search), (sensor) =>
+    Object.assign(window, { kiponuSimulatedSensor: sensor }),
+  );
   const registry = new Registry({
-    overrides: [
-      cloudUploadsOverride(),
-      ...(simulation ? [override(polarSdkHolder, polarSdkDefinition(simulation))] : []),
-    ],
+    overrides: [cloudUploadsOverride(), ...(develop ? [override(polarSdkHolder, simulated)] : [])],
   });
   registerServiceWorker();
   // Errors React itself catches while rendering count as fatal too; they are still printed.

@@ -19,6 +19,7 @@ import { conditionsFor, type ObjectDatabase, type Watchable } from './objectData
 import { SharedPreferenceIntKey } from './preferences';
 import type { ExportMap, IsarRecordActionRow } from './schema';
 import { RecordNotFoundError } from './storeErrors';
+import { loadStreamHealth, type SessionStreamCounts, saveStreamHealth } from './streamHealth';
 
 const users = conditionsFor<'IsarUser'>();
 const records = conditionsFor<'IsarRecord'>();
@@ -62,6 +63,7 @@ export class IsarRepository {
   private readonly exports: IsarExport;
   private readonly upload: IsarUpload;
   private captureQueue: Promise<unknown> = Promise.resolve();
+  private readonly droppedWithoutPpg = new Map<string, number>();
 
   constructor(options: IsarRepositoryOptions) {
     this.database = Promise.resolve(options.database);
@@ -84,6 +86,7 @@ export class IsarRepository {
       jsonExportMetadata: (id) => this.jsonExportMetadata(id),
       uploads: () => uploads,
       now: () => this.now(),
+      streamHealth: (id) => loadStreamHealth(this.preferences, id),
     });
   }
 
@@ -276,6 +279,8 @@ export class IsarRepository {
     if (ppgs.length === 0) {
       console.log(`HR : ${hrSamples[0]?.hr ?? 'null'}`);
       console.log('IsarRepository putCaptureData: PPGの値が空です。');
+      const dropped = accs.length + hrSamples.length;
+      this.droppedWithoutPpg.set(recordingId, (this.droppedWithoutPpg.get(recordingId) ?? 0) + dropped);
       return;
     }
     this.firstPpgTimeStamp ??= ppgs[0]!.timeStamp;
@@ -301,6 +306,16 @@ export class IsarRepository {
     if (ppgRows.length > 0) await db.writeTxn(() => db.collection('IsarPpg').putAll(ppgRows));
     if (accRows.length > 0) await db.writeTxn(() => db.collection('IsarAcc').putAll(accRows));
     if (hrRows.length > 0) await db.writeTxn(() => db.collection('IsarHr').putAll(hrRows));
+  }
+
+  /**
+   * Keeps the stopped session's stream counts, with what the store dropped of it, for its upload
+   * log. Waits for the batches handed over before, so the dropped count is final.
+   */
+  async putStreamStats(recordingId: string, counts: SessionStreamCounts): Promise<void> {
+    await this.captureQueue;
+    const droppedWithoutPpg = this.droppedWithoutPpg.get(recordingId) ?? 0;
+    await saveStreamHealth(this.preferences, { recordingId, ...counts, droppedWithoutPpg });
   }
 
   async getMemo(recordingId: string): Promise<string | null> {

@@ -8,6 +8,7 @@ import { IsarUser } from './isarUser';
 import type { ObjectDatabase } from './objectDatabase';
 import type { ExportMap } from './schema';
 import { RecordNotFoundError } from './storeErrors';
+import { type StreamHealth, streamHealthFields } from './streamHealth';
 
 const PROFILE_FILE = 'user_profile.csv';
 
@@ -19,6 +20,8 @@ export interface IsarUploadDependencies {
   /** Null when the application was started without a cloud. */
   uploads(): CloudUploads | null;
   now(): DateTime;
+  /** The session's stream counts, when they were kept. */
+  streamHealth(recordingId: string): Promise<StreamHealth | null>;
 }
 
 /** The session's type by name; a name the vocabulary lacks counts as the no-sensor trial. */
@@ -99,6 +102,7 @@ export class IsarUpload {
       LogDate: this.deps.now(),
       Mode: type.name,
       ...exported,
+      ...streamHealthFields(await this.deps.streamHealth(recordingId)),
     };
     await this.cloud().uploadMemo(memo);
   }

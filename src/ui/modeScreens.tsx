@@ -15,6 +15,9 @@ const RecordsScreen = lazy(() =>
 const SettingsScreen = lazy(() =>
   import('./screens/settings/settingsScreen').then((module) => ({ default: module.SettingsScreen })),
 );
+const DebugModeScreen = lazy(() =>
+  import('./screens/debug/debugModeScreen').then((module) => ({ default: module.DebugModeScreen })),
+);
 
 /** Screens that later parts of the app supply: their routes, buttons and rows appear with them. */
 export type PluggableRoute =
@@ -31,6 +34,7 @@ export const modeScreens: Partial<Record<PluggableRoute, ComponentType>> = {
   carry: CarryScreen,
   noSensor: NoSensorScreen,
   records: RecordsScreen,
+  debug_mode: DebugModeScreen,
   settings_screen: SettingsScreen,
 };
 

@@ -2,7 +2,7 @@ import { Box, Stack, Typography } from '@mui/material';
 import { batteryLevel } from '../../../sensor/sensorHolders';
 import { BuildFlavor, currentFlavor } from '../../currentFlavor';
 import { PpgChartView } from '../../parts/charts/ppgChart';
-import { PPIAnalyzeView } from '../../parts/charts/ppiAnalyzeView';
+import { PPIAnalyzeNotifier } from '../../parts/charts/ppiAnalyzeNotifier';
 import { CommonButton } from '../../parts/commonButton';
 import { FilledScrollView } from '../../parts/filledScrollView';
 import { WarningIcon } from '../../parts/icons';
@@ -21,7 +21,7 @@ export function PpgGraphScreen({ onShow, onOk }: { onShow: () => void; onOk: () 
   return (
     <FilledScrollView margin="vertical">
       <Stack sx={{ px: 2, gap: 1.5, flexGrow: 1 }}>
-        {develop ? <PPIAnalyzeView>{trace}</PPIAnalyzeView> : trace}
+        {develop ? <PPIAnalyzeNotifier>{trace}</PPIAnalyzeNotifier> : trace}
         <Typography variant="body">
           {battery === null ? 'バッテリーの値を取得中' : `バッテリー残量 : ${battery} %`}
         </Typography>

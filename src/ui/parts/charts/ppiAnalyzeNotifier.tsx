@@ -4,7 +4,7 @@ import { PPIAnalyzePanel } from '../../../session/live/livePPI';
 import { useWatch } from '../../registryContext';
 
 /** A PPG view with the heart rate estimated from pulse intervals under it, and its warnings. */
-export function PPIAnalyzeView({ children }: { children: ReactNode }) {
+export function PPIAnalyzeNotifier({ children }: { children: ReactNode }) {
   const panel = useWatch(PPIAnalyzePanel);
   return (
     <Box>
