@@ -2,7 +2,7 @@ import { formatDate } from '../model/dateFormat';
 import { DateTime, timestampText } from '../model/dateTime';
 import type { Carrier, ParentsActionOption, RecordingType } from '../model/vocabulary';
 import type { FileSystem } from '../platform/fileSystem';
-import { type KeyValueStore, keyValueStore } from '../platform/keyValueStore';
+import type { KeyValueStore } from '../platform/keyValueStore';
 import type { CloudUploads } from './cloudUploads';
 import type { FirestoreIsarRecordModel } from './firestoreIsarRecordModel';
 import { IORepository } from './ioRepository';
@@ -41,7 +41,7 @@ export interface IsarRepositoryOptions {
   fileSystem: FileSystem;
   /** The installed application's version name, written into every new record. */
   appVersion: string;
-  preferences?: KeyValueStore;
+  preferences: KeyValueStore;
   now?: () => DateTime;
   /** The cloud the uploads go to; without one every upload fails. */
   uploads?: CloudUploads | null;
@@ -69,7 +69,7 @@ export class IsarRepository {
     this.database = Promise.resolve(options.database);
     // Keep an open failure from being reported as unhandled before the first operation awaits it.
     this.database.catch(() => undefined);
-    this.preferences = options.preferences ?? keyValueStore();
+    this.preferences = options.preferences;
     this.now = options.now ?? DateTime.now;
     this.appVersion = options.appVersion;
     this.exports = new IsarExport(
@@ -269,6 +269,16 @@ export class IsarRepository {
     return result;
   }
 
+  /** Resolves once every sensor batch handed over so far (and any added meanwhile) is stored. */
+  async whenIdle(): Promise<void> {
+    let pending = this.captureQueue;
+    await pending;
+    while (pending !== this.captureQueue) {
+      pending = this.captureQueue;
+      await pending;
+    }
+  }
+
   private async storeBatch(
     accs: readonly AccSampleInput[],
     hrSamples: readonly IsarHr[],
@@ -341,7 +351,7 @@ export class IsarRepository {
   /** After an upload: drops every PPG and ACC sample and the actions that carry nothing. */
   async deleteIsarData(): Promise<void> {
     // Batches handed over before the clean-up are deleted too, not written after it.
-    await this.captureQueue;
+    await this.whenIdle();
     const db = await this.database;
     await db.writeTxn(async () => {
       await db
@@ -427,7 +437,7 @@ export class IsarRepository {
 
   /** Exports once the batches handed over so far are stored, so the session's tail is in the files. */
   async exportCSVFiles(recordingId: string): Promise<void> {
-    await this.captureQueue;
+    await this.whenIdle();
     return this.exports.exportCSVFiles(recordingId);
   }
 

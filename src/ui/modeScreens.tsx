@@ -9,6 +9,9 @@ const CarryScreen = lazy(() =>
 const NoSensorScreen = lazy(() =>
   import('./screens/noSensor/noSensorScreen').then((module) => ({ default: module.NoSensorScreen })),
 );
+const SwingScreen = lazy(() =>
+  import('./screens/swing/swingScreen').then((module) => ({ default: module.SwingScreen })),
+);
 const RecordsScreen = lazy(() =>
   import('./screens/records/recordsScreen').then((module) => ({ default: module.RecordsScreen })),
 );
@@ -33,6 +36,7 @@ export type PluggableRoute =
 export const modeScreens: Partial<Record<PluggableRoute, ComponentType>> = {
   carry: CarryScreen,
   noSensor: NoSensorScreen,
+  swing: SwingScreen,
   records: RecordsScreen,
   debug_mode: DebugModeScreen,
   settings_screen: SettingsScreen,

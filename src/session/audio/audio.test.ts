@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { memoryPhoneFacilities, setPhoneFacilities } from '../../platform/phoneFacilities';
+import { memoryPhoneFacilities, phoneFacilitiesHolder } from '../../platform/phoneFacilities';
 import { holder, override, Registry } from '../../state';
 import { SettingsParameterKey, SettingsState } from '../settings/settingsState';
 import { carryCountIn } from './audioAssets';
@@ -13,7 +13,6 @@ const url = (asset: string) => `http://app.test/${asset}`;
 let memory: ReturnType<typeof memoryPhoneFacilities>;
 beforeEach(() => {
   memory = memoryPhoneFacilities();
-  setPhoneFacilities(memory.facilities);
 });
 
 describe('NarrationPlayer', () => {
@@ -66,6 +65,10 @@ describe('BGMController', () => {
   function registryWith(options: { track?: string; enabled?: boolean }) {
     const registry = new Registry({
       overrides: [
+        override(
+          phoneFacilitiesHolder,
+          holder(() => memory.facilities),
+        ),
         override(
           musicPreferences,
           holder(() => ({ getString: async () => options.track ?? null })),

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { type Permission, permissionDisplayName } from '../../model/permission';
 import { crashReporter } from '../../platform/crashReporter';
-import { phoneFacilities } from '../../platform/phoneFacilities';
+import { phoneFacilitiesHolder } from '../../platform/phoneFacilities';
 import type { SettingsOpenResult } from '../../platform/systemSettings';
 import {
   BluetoothEnable,
@@ -27,15 +27,14 @@ function useOpened() {
 /** The child, unless the phone is known not to be on Wi-Fi (checked once, when first shown). */
 export function WifiScope({ children }: { children: ReactNode }) {
   const wifi = useWatch(WifiEnable);
+  const { systemSettings } = useWatch(phoneFacilitiesHolder);
   const opened = useOpened();
   if (wifi.status === 'data' && !wifi.value) {
     return (
       <CommonErrorBody
         message="スマホの設定でWifiをONにしてください。"
         buttonLabel="設定を開く"
-        onPressed={() =>
-          void phoneFacilities().systemSettings.openWifiSettings().then(opened, reported('settings'))
-        }
+        onPressed={() => void systemSettings.openWifiSettings().then(opened, reported('settings'))}
       />
     );
   }
@@ -45,15 +44,14 @@ export function WifiScope({ children }: { children: ReactNode }) {
 /** The child while Bluetooth is on or not yet reported. */
 export function BluetoothScope({ children }: { children: ReactNode }) {
   const on = useWatch(BluetoothEnable);
+  const { systemSettings } = useWatch(phoneFacilitiesHolder);
   const opened = useOpened();
   if (on === false) {
     return (
       <CommonErrorBody
         message="スマホの設定でBluetoothをONにしてください。"
         buttonLabel="設定を開く"
-        onPressed={() =>
-          void phoneFacilities().systemSettings.openBluetoothSettings().then(opened, reported('settings'))
-        }
+        onPressed={() => void systemSettings.openBluetoothSettings().then(opened, reported('settings'))}
       />
     );
   }
@@ -87,7 +85,7 @@ function OnePermission({ permission, children }: { permission: Permission; child
         message={`${permissionDisplayName(permission)}の権限がありません。\n権限を許可してください`}
         buttonLabel="設定する"
         onPressed={() =>
-          void requestOrOpenSettings(permission)
+          void requestOrOpenSettings(permission, registry.read(phoneFacilitiesHolder))
             .then(opened)
             .then(() => registry.invalidate(PermissionEnable(permission)), reported('permission request'))
         }

@@ -75,6 +75,7 @@ describe('ModeSelectView', () => {
     expect(buttonTexts()).toEqual([
       '抱き歩き( センサーが必要です )',
       'お試し版 抱き歩き',
+      '揺動計測',
       '記録データ',
       'デバッグモード',
       'Kiponuについて',
