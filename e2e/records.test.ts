@@ -2,13 +2,9 @@ import { join } from 'node:path';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { signInThroughPopup } from './accountPicker.ts';
+import { shot } from './sessionDriver.ts';
 
 test.use({ viewport: { width: 412, height: 915 } });
-
-const shots = process.env.KIPONU_RECORDS_SHOTS;
-async function shot(page: Page, name: string) {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
-}
 
 /** A stored session as the records harness seeds it (one heart rate a second). */
 type SeededSession = {
@@ -23,7 +19,7 @@ type Harness = {
   seed(sessions: SeededSession[]): Promise<string[]>;
   upload(ids: string[]): Promise<void>;
   counts(): Promise<{ records: number; hrs: number; actions: number }>;
-  statusTableCounts(): Promise<number[]>;
+  showStatusTable(): Promise<void>;
 };
 
 async function harness<K extends keyof Harness>(page: Page, name: K, ...args: Parameters<Harness[K]>) {
@@ -280,23 +276,17 @@ test('deleting keeps the cloud copy; the cache deletion empties the list; the cl
   await page.getByRole('button', { name: '記録データ' }).click();
   await expect(page.getByText('データがありません。')).toBeVisible();
   // Sessions and heart rates are gone; the actions the status table counts stay (a's and c's five each).
-  const emptied = await page.evaluate(async () => {
-    const open = indexedDB.open('default');
-    const db = await new Promise<IDBDatabase>((resolve) => {
-      open.onsuccess = () => resolve(open.result);
-    });
-    const count = (name: string) =>
-      new Promise<number>((resolve) => {
-        const request = db.transaction(name).objectStore(name).count();
-        request.onsuccess = () => resolve(request.result);
-      });
-    const result = [await count('IsarRecord'), await count('IsarHr'), await count('IsarRecordAction')];
-    db.close();
-    return result;
-  });
-  expect(emptied).toEqual([0, 0, 10]);
+  expect(await harness(page, 'counts')).toEqual({ records: 0, hrs: 0, actions: 10 });
   // The baby-status table still counts a's and c's entries: two fussy, two crying.
-  expect(await harness(page, 'statusTableCounts')).toEqual([0, 0, 0, 2, 2]);
+  await harness(page, 'showStatusTable');
+  await expect(page.getByRole('row')).toHaveText([
+    /^赤ちゃんの状態記録平均心拍$/,
+    /^寝ている0 回 回\/分$/,
+    /^静かに起きている0 回 回\/分$/,
+    /^泣いていないが興奮0 回 回\/分$/,
+    /^泣きかけ・ぐずぐず2 回\d+ 回\/分$/,
+    /^泣き2 回\d+ 回\/分$/,
+  ]);
   await page.goto('/');
 
   await openSettings(page);

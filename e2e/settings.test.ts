@@ -1,5 +1,13 @@
 import { expect, type Page, test } from '@playwright/test';
-import { connectSensor, fitSensor, longPress, openMode, played, recordPlayedClips } from './sessionDriver.ts';
+import {
+  connectSensor,
+  fitSensor,
+  longPress,
+  openMode,
+  played,
+  recordPlayedClips,
+  shot,
+} from './sessionDriver.ts';
 
 test.use({ viewport: { width: 412, height: 915 } });
 
@@ -61,6 +69,7 @@ test('a chosen track is stored; after a restart the switches are back at their d
   ]);
   await page.getByRole('option', { name: 'Horizon' }).click();
   await expect(page.getByText('BGM：Horizon')).toBeVisible();
+  await shot(page, 'settings');
   await page.getByRole('button', { name: '再生' }).click();
   await expect.poll(() => played(page)).toEqual(['/assets/audio/bgm/horizon_long87bpm.mp3']);
   await page.getByRole('button', { name: '停止' }).click();

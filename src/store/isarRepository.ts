@@ -27,8 +27,8 @@ const hrs = conditionsFor<'IsarHr'>();
 const actions = conditionsFor<'IsarRecordAction'>();
 
 const NEAR_HR_WINDOW_SECONDS = 5;
-/** Heart-rate rows turned into objects per turn of the event loop. */
-const HR_SLICE = 6000;
+/** Heart-rate rows read and turned into objects per turn of the event loop. */
+const HR_PAGE = 4000;
 
 /** The feedback answers `putMetadata` takes from the questionnaire. */
 export interface FeedBackAnswers {
@@ -389,17 +389,12 @@ export class IsarRepository {
   async recordContents(record: IsarRecord): Promise<RecordContents> {
     const db = await this.database;
     if (record.id == null) return { hrs: [], actions: [] };
-    const [hrRows, actionRows] = await Promise.all([
-      db.collection('IsarHr').backlink('recordLink', record.id).findAll(),
-      db.collection('IsarRecordAction').backlink('recordLink', record.id).findAll(),
-    ]);
-    // A 10-hour session holds 36,000 samples: they become objects a slice at a time, with the
+    // A 10-hour session holds 36,000 samples: read and made into objects a page at a time, with the
     // event loop free in between, so a long history never blocks the screen for long.
     const hrs: IsarHr[] = [];
-    for (let from = 0; from < hrRows.length; from += HR_SLICE) {
-      if (from > 0) await new Promise((resolve) => setTimeout(resolve, 0));
-      for (const row of hrRows.slice(from, from + HR_SLICE)) hrs.push(IsarHr.fromRow(row));
-    }
+    for await (const page of db.collection('IsarHr').backlink('recordLink', record.id).findPages(HR_PAGE))
+      for (const row of page) hrs.push(IsarHr.fromRow(row));
+    const actionRows = await db.collection('IsarRecordAction').backlink('recordLink', record.id).findAll();
     return { hrs, actions: actionRows.map(IsarRecordAction.fromRow) };
   }
 

@@ -119,6 +119,7 @@ function DetailChart({
         {
           id: 'hr',
           type: 'line',
+          dimensions: ['x', 'y'],
           data: points,
           animation: false,
           showSymbol: false,

@@ -109,12 +109,18 @@ export function thumbnailSeries(hrs: readonly StoredHrPoint[]): {
   return { points, axis };
 }
 
-/** Every sample of a stored session, in whole seconds since `t0Micros`. */
-export function detailSeries(hrs: readonly StoredHrPoint[], t0Micros: number): [number, number][] {
-  return hrs.map((sample) => [
-    Math.trunc((sample.mockedTimeStamp.microsecondsSinceEpoch - t0Micros) / 1_000_000),
-    sample.hr,
-  ]);
+/**
+ * Every sample of a stored session as flat (second since `t0Micros`, heart rate) pairs. A typed
+ * array, because the chart copies its option on every update: 36,000 pairs of small arrays cost a
+ * long task to copy and read, one typed array a block copy.
+ */
+export function detailSeries(hrs: readonly StoredHrPoint[], t0Micros: number): Float64Array {
+  const pairs = new Float64Array(hrs.length * 2);
+  hrs.forEach((sample, i) => {
+    pairs[2 * i] = Math.trunc((sample.mockedTimeStamp.microsecondsSinceEpoch - t0Micros) / 1_000_000);
+    pairs[2 * i + 1] = sample.hr;
+  });
+  return pairs;
 }
 
 /**

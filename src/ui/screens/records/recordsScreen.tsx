@@ -39,8 +39,11 @@ export function RecordsScreen() {
         select(model);
         return;
       }
-      setSelection([model]);
-      setTab(1);
+      // A transition: the detail page renders in slices instead of one long task.
+      startTransition(() => {
+        setSelection([model]);
+        setTab(1);
+      });
     },
     [registry, select],
   );

@@ -1,17 +1,20 @@
 // Entry of the records screens' browser-test page: seeds sessions into the phone's store, sends
 // their documents to the study server and counts what is stored, through `window.recordsHarness`.
 // Never imported by the app.
+import { createElement } from 'react';
+import { createRoot } from 'react-dom/client';
 import { browserStudyServerOptions } from '../../../../cloud/browserStudyServer';
 import type { CloudServices, CloudUser, DocumentData } from '../../../../cloud/cloudServices';
 import { createCloudServices } from '../../../../cloud/createCloudServices';
 import { DateTime } from '../../../../model/dateTime';
 import { LocalStorageKeyValueStore } from '../../../../platform/keyValueStore';
 import { OpfsFileSystem } from '../../../../platform/opfsFileSystem';
-import { bsHrTableRows } from '../../../../store/bsHrTable';
+import { Registry } from '../../../../state';
 import { FirestoreIsarRecordModel } from '../../../../store/firestoreIsarRecordModel';
 import { isarDatabase } from '../../../../store/isarDatabase';
-import type { IsarRecordAction } from '../../../../store/isarRecordAction';
 import { IsarRepository } from '../../../../store/isarRepository';
+import { BSHRTable } from '../../../parts/bsHrTable';
+import { RegistryProvider } from '../../../registryContext';
 import { type SeededSession, seedSessions } from './seedSessions';
 
 function repository() {
@@ -66,16 +69,15 @@ async function counts() {
   };
 }
 
-/** The entries per status level that the baby-status table counts, over every stored action. */
-async function statusTableCounts(): Promise<number[]> {
-  const query = await repository().watchActionTimings(null);
-  const actions = await new Promise<IsarRecordAction[]>((resolve, reject) => {
-    const stop = query.subscribe((list) => {
-      queueMicrotask(() => stop());
-      resolve(list);
-    }, reject);
-  });
-  return bsHrTableRows(actions).map((row) => row.count);
+/** Shows the baby-status table on this page, as a calibration session shows it, over this phone's store. */
+function showStatusTable(): void {
+  const host = document.body.appendChild(document.createElement('div'));
+  createRoot(host).render(
+    createElement(RegistryProvider, {
+      registry: new Registry(),
+      children: createElement(BSHRTable, { recordingId: '' }),
+    }),
+  );
 }
 
-Object.assign(window, { recordsHarness: { seed, upload, counts, statusTableCounts } });
+Object.assign(window, { recordsHarness: { seed, upload, counts, showStatusTable } });
