@@ -1,33 +1,21 @@
 // Entry of the records screens' browser-test page: seeds sessions into the phone's store, sends
 // their documents to the study server and counts what is stored, through `window.recordsHarness`.
 // Never imported by the app.
-import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { browserStudyServerOptions } from '../../../../cloud/browserStudyServer';
 import type { CloudServices, CloudUser, DocumentData } from '../../../../cloud/cloudServices';
 import { createCloudServices } from '../../../../cloud/createCloudServices';
 import { DateTime } from '../../../../model/dateTime';
-import { LocalStorageKeyValueStore } from '../../../../platform/keyValueStore';
-import { OpfsFileSystem } from '../../../../platform/opfsFileSystem';
 import { Registry } from '../../../../state';
 import { FirestoreIsarRecordModel } from '../../../../store/firestoreIsarRecordModel';
 import { isarDatabase } from '../../../../store/isarDatabase';
-import { IsarRepository } from '../../../../store/isarRepository';
+import { browserRepository } from '../../../../store/testing/browserRepository';
 import { BSHRTable } from '../../../parts/bsHrTable';
 import { RegistryProvider } from '../../../registryContext';
 import { type SeededSession, seedSessions } from './seedSessions';
 
-function repository() {
-  return new IsarRepository({
-    database: isarDatabase(),
-    fileSystem: new OpfsFileSystem(),
-    preferences: new LocalStorageKeyValueStore(),
-    appVersion: 'e2e',
-  });
-}
-
 async function seed(sessions: SeededSession[]): Promise<string[]> {
-  const repo = repository();
+  const repo = browserRepository();
   await repo.putUserData({ nickname: 'めい', birthday: DateTime.local(2024, 3, 4) });
   return seedSessions(await isarDatabase(), (await repo.getCurrentUser())!.id!, sessions);
 }
@@ -46,7 +34,7 @@ async function signedInCloud(): Promise<{ cloud: CloudServices; user: CloudUser 
 /** Adds the session document of each session, as an upload does. */
 async function upload(recordingIds: string[]): Promise<void> {
   const { cloud, user } = await signedInCloud();
-  const repo = repository();
+  const repo = browserRepository();
   for (const id of recordingIds) {
     const model = new FirestoreIsarRecordModel({
       date: DateTime.now(),
@@ -73,10 +61,9 @@ async function counts() {
 function showStatusTable(): void {
   const host = document.body.appendChild(document.createElement('div'));
   createRoot(host).render(
-    createElement(RegistryProvider, {
-      registry: new Registry(),
-      children: createElement(BSHRTable, { recordingId: '' }),
-    }),
+    <RegistryProvider registry={new Registry()}>
+      <BSHRTable recordingId="" />
+    </RegistryProvider>,
   );
 }
 
