@@ -1,23 +1,12 @@
 // Entry of the sessions' browser-test page: seeds the baby profile and reads back what a session
 // left in the phone's store, through `window.sessionHarness`. Never imported by the app.
 import { DateTime } from '../../../../model/dateTime';
-import { LocalStorageKeyValueStore } from '../../../../platform/keyValueStore';
-import { OpfsFileSystem } from '../../../../platform/opfsFileSystem';
 import { isarDatabase } from '../../../../store/isarDatabase';
-import { IsarRepository } from '../../../../store/isarRepository';
 import { conditionsFor } from '../../../../store/objectDatabase';
-
-function repository() {
-  return new IsarRepository({
-    database: isarDatabase(),
-    fileSystem: new OpfsFileSystem(),
-    preferences: new LocalStorageKeyValueStore(),
-    appVersion: 'e2e',
-  });
-}
+import { browserRepository } from '../../../../store/testing/browserRepository';
 
 async function seedUser(nickname: string): Promise<void> {
-  await repository().putUserData({ nickname, birthday: DateTime.local(2024, 3, 4) });
+  await browserRepository().putUserData({ nickname, birthday: DateTime.local(2024, 3, 4) });
 }
 
 /** The session's record, its timed actions in stored order, and what is left of its samples. */
