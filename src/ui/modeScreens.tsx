@@ -12,6 +12,12 @@ const NoSensorScreen = lazy(() =>
 const SwingScreen = lazy(() =>
   import('./screens/swing/swingScreen').then((module) => ({ default: module.SwingScreen })),
 );
+const RecordsScreen = lazy(() =>
+  import('./screens/records/recordsScreen').then((module) => ({ default: module.RecordsScreen })),
+);
+const SettingsScreen = lazy(() =>
+  import('./screens/settings/settingsScreen').then((module) => ({ default: module.SettingsScreen })),
+);
 const DebugModeScreen = lazy(() =>
   import('./screens/debug/debugModeScreen').then((module) => ({ default: module.DebugModeScreen })),
 );
@@ -36,7 +42,9 @@ export const modeScreens: Partial<Record<PluggableRoute, ComponentType>> = {
   noSensor: NoSensorScreen,
   swing: SwingScreen,
   calibration: CalibrationScreen,
+  records: RecordsScreen,
   debug_mode: DebugModeScreen,
+  settings_screen: SettingsScreen,
 };
 
 /** The names of the present screens; tests override it to show every button. */

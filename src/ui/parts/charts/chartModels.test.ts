@@ -6,12 +6,14 @@ import { PolarPpgSample } from '../../../sensor/samples';
 import { CachedHrList } from '../../../session/live/cachedHr';
 import { elapsedAxis, elapsedAxisLabel } from './elapsedAxis';
 import {
+  detailEvents,
   eventLineColor,
   groupedEvents,
   type HrPoint,
   HrSeries,
   hrEvents,
   isStuckValue,
+  thumbnailSeries,
 } from './hrChartModel';
 import { analyzedHRChart, analyzingChart } from './msptdChartModel';
 import { ppgQuality, ppgQualityMessages, ppgTrace } from './ppgChartModel';
@@ -272,6 +274,68 @@ describe('PPG chart and verdict', () => {
     expect(ppgQualityMessages(ppgQuality(120, window([0, 2000])), '戻して').map((l) => l.text)).toEqual([
       '戻して',
     ]);
+  });
+});
+
+describe('stored-session charts', () => {
+  const stored = (seconds: number) =>
+    Array.from({ length: seconds + 1 }, (_, i) => ({ mockedTimeStamp: at(i), hr: 100 + (i % 40) }));
+
+  it.each([
+    // A 14-minute session: every third sample, an axis to 900 s labelled every 180 s.
+    [840, 3, 900, 180, 281],
+    [300, 2, 600, 120, 151],
+    // Ten hours stay under 300 points.
+    [36_000, 121, 36_300, 7260, 298],
+  ])(
+    'a thumbnail of %i s draws every %i-th sample up to %i s (labels every %i s): %i points',
+    (span, k, max, interval, count) => {
+      const { points, axis } = thumbnailSeries(stored(span));
+      expect(axis).toEqual({ k, max, interval });
+      expect(points).toHaveLength(count);
+      expect(points[1]).toEqual([k, 100 + (k % 40)]);
+      expect(thumbnailSeries([]).points).toEqual([]);
+    },
+  );
+
+  it('detail events: statuses as markers, the rest as event lines, open phases to the end; unknown titles ignored', () => {
+    const action = (
+      title: string | null,
+      seconds: number,
+      level: number | null = null,
+      nearHR: number[] = [],
+    ) => ({
+      actionTitle: title,
+      babyStatusRecord: level,
+      timeStamp: at(seconds),
+      nearHR,
+    });
+    const t0 = at(0).microsecondsSinceEpoch;
+    const events = detailEvents(
+      [
+        action('startRecord', 0),
+        action('startBS1', 5.5, 4, [150, 151]),
+        action('startTime', 60),
+        action('onSeat', 360),
+        action('walkBS2', 360, 2),
+        action('extendStart', 400),
+        action('somethingElse', 410),
+        action(null, 420),
+      ],
+      t0,
+      900,
+    );
+    expect(events).toEqual({
+      markers: [
+        { hr: 150, level: 4, timing: 5 },
+        { hr: 0, level: 2, timing: 360 },
+      ],
+      bands: [
+        [60, 360],
+        [400, 900],
+      ],
+      eventLines: [0, 60, 360, 400],
+    });
   });
 });
 

@@ -1,5 +1,5 @@
 import type { DateTime } from '../../../model/dateTime';
-import { ActionTitle, BabyStatusLevel } from '../../../model/vocabulary';
+import { ActionTitle, BabyStatusLevel, resolveActionRecordTitle } from '../../../model/vocabulary';
 import type { CachedHrList } from '../../../session/live/cachedHr';
 import { type ElapsedAxis, elapsedAxis } from './elapsedAxis';
 
@@ -40,8 +40,81 @@ export function hrEvents(actions: readonly ChartAction[] | null, t0: number, spa
     lines.push({ t, color: level ? level.accentColor : eventLineColor });
     if (level) markers.push({ t, color: level.accentColor });
   }
-  const bands = starts.map((start, i): [number, number] => [start, ends[i] ?? span]);
-  return { bands, lines, markers };
+  return { bands: phaseBands(starts, ends, span), lines, markers };
+}
+
+/** The i-th start to the i-th end, or to `span` when that end is missing. */
+function phaseBands(starts: readonly number[], ends: readonly number[], span: number): [number, number][] {
+  return starts.map((start, i): [number, number] => [start, ends[i] ?? span]);
+}
+
+/** A baby status of a stored session: its heart rate, its level index and its second since the start. */
+export type StatusMarker = { readonly hr: number; readonly level: number; readonly timing: number };
+
+export type DetailEvents = {
+  readonly markers: readonly StatusMarker[];
+  readonly bands: readonly [number, number][];
+  /** Seconds of the actions without a status. */
+  readonly eventLines: readonly number[];
+};
+
+/**
+ * The events of a stored session's chart, in whole seconds since `t0Micros`:
+ * actions whose title is neither an action nor a status key are left out; statuses become markers
+ * with the first of their heart rates (0 without any); the rest become event lines.
+ */
+export function detailEvents(
+  actions: readonly (ChartAction & { readonly nearHR: readonly number[] })[],
+  t0Micros: number,
+  span: number,
+): DetailEvents {
+  const starts: number[] = [];
+  const ends: number[] = [];
+  const markers: StatusMarker[] = [];
+  const eventLines: number[] = [];
+  for (const action of actions) {
+    if (!action.actionTitle || !action.timeStamp) continue;
+    if (!resolveActionRecordTitle(action.actionTitle)) continue;
+    const t = Math.trunc((action.timeStamp.microsecondsSinceEpoch - t0Micros) / 1_000_000);
+    const title = ActionTitle.byNameOrNull(action.actionTitle);
+    if (title?.isPeriodStart) starts.push(t);
+    else if (title?.isPeriodEnd) ends.push(t);
+    if (action.babyStatusRecord == null) eventLines.push(t);
+    else markers.push({ hr: action.nearHR[0] ?? 0, level: action.babyStatusRecord, timing: t });
+  }
+  return { markers, bands: phaseBands(starts, ends, span), eventLines };
+}
+
+/** What the record charts need of a stored heart-rate sample. */
+export type StoredHrPoint = { readonly mockedTimeStamp: DateTime; readonly hr: number };
+
+/** The thumbnail of a stored session: every k-th sample, in seconds since the first one. */
+export function thumbnailSeries(hrs: readonly StoredHrPoint[]): {
+  points: [number, number][];
+  axis: ElapsedAxis;
+} {
+  const first = hrs[0];
+  if (!first) return { points: [], axis: elapsedAxis(0) };
+  const t0 = wholeSeconds(first.mockedTimeStamp);
+  const axis = elapsedAxis(wholeSeconds(hrs[hrs.length - 1]!.mockedTimeStamp) - t0);
+  const points: [number, number][] = [];
+  for (let i = 0; i < hrs.length; i += axis.k)
+    points.push([wholeSeconds(hrs[i]!.mockedTimeStamp) - t0, hrs[i]!.hr]);
+  return { points, axis };
+}
+
+/**
+ * Every sample of a stored session as flat (second since `t0Micros`, heart rate) pairs. A typed
+ * array, because the chart copies its option on every update: 36,000 pairs of small arrays cost a
+ * long task to copy and read, one typed array a block copy.
+ */
+export function detailSeries(hrs: readonly StoredHrPoint[], t0Micros: number): Float64Array {
+  const pairs = new Float64Array(hrs.length * 2);
+  hrs.forEach((sample, i) => {
+    pairs[2 * i] = Math.trunc((sample.mockedTimeStamp.microsecondsSinceEpoch - t0Micros) / 1_000_000);
+    pairs[2 * i + 1] = sample.hr;
+  });
+  return pairs;
 }
 
 /** Vertical lines from the bottom to the top of the heart-rate axis, one series per colour. */

@@ -2,24 +2,13 @@
 // left in the phone's store, through `window.sessionHarness`. Never imported by the app.
 import { DateTime } from '../../../../model/dateTime';
 import { RecordingType } from '../../../../model/vocabulary';
-import { LocalStorageKeyValueStore } from '../../../../platform/keyValueStore';
-import { OpfsFileSystem } from '../../../../platform/opfsFileSystem';
 import { isarDatabase } from '../../../../store/isarDatabase';
 import { IsarRecordAction } from '../../../../store/isarRecordAction';
-import { IsarRepository } from '../../../../store/isarRepository';
 import { conditionsFor } from '../../../../store/objectDatabase';
-
-function repository() {
-  return new IsarRepository({
-    database: isarDatabase(),
-    fileSystem: new OpfsFileSystem(),
-    preferences: new LocalStorageKeyValueStore(),
-    appVersion: 'e2e',
-  });
-}
+import { browserRepository } from '../../../../store/testing/browserRepository';
 
 async function seedUser(nickname: string): Promise<void> {
-  await repository().putUserData({ nickname, birthday: DateTime.local(2024, 3, 4) });
+  await browserRepository().putUserData({ nickname, birthday: DateTime.local(2024, 3, 4) });
 }
 
 /** The session's record, its timed actions in stored order, and what is left of its samples. */
@@ -56,7 +45,7 @@ async function session(recordingId: string) {
  */
 async function seedStatusEntries(json: string): Promise<void> {
   const entries = JSON.parse(json) as [number, number[]][];
-  const repo = repository();
+  const repo = browserRepository();
   const recordingId = `seed-${Date.now()}`;
   await repo.isarRecordInitialize('SEED', recordingId, RecordingType.calibration);
   const record = await repo.getRecord(recordingId);
