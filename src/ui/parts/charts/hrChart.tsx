@@ -143,7 +143,7 @@ function LiveHrChart({ recordingId }: { recordingId: string }) {
   }, [kept.axis.max, kept.t0, actionList, bandEnds]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: `points` grows in place; its length is the key
   const line = useMemo(() => points.slice(), [drawn, kept.axis.max, kept.t0]);
-  const element = useECharts(below);
+  const element = useECharts(below, { replaceMerge: ['series'] });
   return (
     <Box data-testid="hr-chart" sx={{ position: 'relative', width: '100%', height: '100%' }}>
       <Box ref={element} sx={{ position: 'absolute', inset: 0 }} />
