@@ -61,6 +61,7 @@ export type StoredSession = {
 type SessionHarness = {
   seedUser(nickname: string): Promise<void>;
   session(id: string): Promise<StoredSession>;
+  seedStatusEntries(json: string): Promise<void>;
 };
 
 /** Calls the store read-back page in a second tab of the same phone. */

@@ -22,6 +22,10 @@ const DebugModeScreen = lazy(() =>
   import('./screens/debug/debugModeScreen').then((module) => ({ default: module.DebugModeScreen })),
 );
 
+const CalibrationScreen = lazy(() =>
+  import('./screens/calibration/calibrationScreen').then((module) => ({ default: module.CalibrationScreen })),
+);
+
 /** Screens that later parts of the app supply: their routes, buttons and rows appear with them. */
 export type PluggableRoute =
   | 'carry'
@@ -37,6 +41,7 @@ export const modeScreens: Partial<Record<PluggableRoute, ComponentType>> = {
   carry: CarryScreen,
   noSensor: NoSensorScreen,
   swing: SwingScreen,
+  calibration: CalibrationScreen,
   records: RecordsScreen,
   debug_mode: DebugModeScreen,
   settings_screen: SettingsScreen,
