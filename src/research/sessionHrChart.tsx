@@ -1,33 +1,51 @@
 import { Box } from '@mui/material';
-import { DataZoomInsideComponent, TooltipComponent } from 'echarts/components';
+import { TooltipComponent } from 'echarts/components';
 import { use } from 'echarts/core';
 import { useMemo } from 'react';
 import { DateTime } from '../model/dateTime';
-import { type ChartAction, HrSeries, hrChartOption, hrEvents } from '../ui/parts/charts/hrChartModel';
+import { adjustRecords } from '../store/adjustRecords';
+import { IsarRecordAction } from '../store/isarRecordAction';
+import { elapsedAxis } from '../ui/parts/charts/elapsedAxis';
+import { detailEvents, detailSeries } from '../ui/parts/charts/hrChartModel';
+import { hrDetailOption } from '../ui/parts/charts/hrDetailOption';
 import { useECharts } from '../ui/parts/charts/useECharts';
 import type { SessionDetail } from './researchApi';
 
-// Zoom and a tooltip on top of what the app's charts register.
-use([DataZoomInsideComponent, TooltipComponent]);
+// A tooltip on top of what the app's charts register.
+use([TooltipComponent]);
+
+const none: ReadonlySet<number> = new Set();
 
 /**
- * A stored session's heart rate drawn as the app draws the running one: the same thinning, axis,
- * walking bands, action lines and status marks, with zoom for a long session.
+ * A stored session's heart rate drawn as the app's record screen draws it: the same series, the
+ * statuses placed at the moments their questions refer to, phases, event lines and zoom.
  */
 export function SessionHrChart({ detail, xName }: { detail: SessionDetail; xName: string }) {
   const option = useMemo(() => {
-    const series = new HrSeries(() => DateTime.fromMicroseconds(detail.session.start_micros ?? 0));
-    const points = series.update(
-      detail.hr.map(([micros, hr]) => ({ time: DateTime.fromMicroseconds(micros), hr })),
+    const hrs = detail.hr
+      .map(([micros, hr]) => ({ mockedTimeStamp: DateTime.fromMicroseconds(micros), hr }))
+      .sort((a, b) => a.mockedTimeStamp.compareTo(b.mockedTimeStamp));
+    const t0 = detail.session.start_micros ?? hrs[0]!.mockedTimeStamp.microsecondsSinceEpoch;
+    const duration = Math.max(0, Math.trunc((hrs.at(-1)!.mockedTimeStamp.microsecondsSinceEpoch - t0) / 1e6));
+    const actions = detail.actions.map(
+      (action) =>
+        new IsarRecordAction({
+          actionTitle: action.title,
+          babyStatusRecord: action.babyStatus,
+          timeStamp: action.time === null ? null : DateTime.fromMicroseconds(action.time),
+          nearHR: action.nearHR,
+        }),
     );
-    const actions: ChartAction[] = detail.actions.map((action) => ({
-      actionTitle: action.title,
-      babyStatusRecord: action.babyStatus,
-      timeStamp: action.time === null ? null : DateTime.fromMicroseconds(action.time),
-    }));
     return {
-      ...hrChartOption(points, hrEvents(actions, series.t0, series.span), series.axis, xName),
-      dataZoom: [{ type: 'inside', xAxisIndex: 0 }],
+      ...hrDetailOption({
+        points: detailSeries(hrs, t0),
+        events: detailEvents(adjustRecords(actions), t0, duration),
+        hidden: none,
+        showActionTiming: true,
+        scaling: true,
+        axis: elapsedAxis(duration),
+        xName,
+      }),
       tooltip: { trigger: 'axis' },
     };
   }, [detail, xName]);

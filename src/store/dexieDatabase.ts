@@ -327,6 +327,10 @@ class DexieQuery {
   }
 
   async *exportPages(pageSize = 4096): AsyncIterable<ExportMap[]> {
+    for await (const rows of this.findPages(pageSize)) yield rows.map((row) => exportRow(this.name, row));
+  }
+
+  async *findPages(pageSize = 4096): AsyncIterable<Row[]> {
     const ids = await this.matchingIds();
     for (let start = 0; start < ids.length; start += pageSize) {
       const page = ids.slice(start, start + pageSize);
@@ -337,7 +341,7 @@ class DexieQuery {
         last - first === page.length - 1
           ? await this.table.where(':id').between(first, last, true, true).toArray()
           : ((await this.table.bulkGet(page)) as Row[]);
-      yield rows.map((row) => exportRow(this.name, row));
+      yield rows;
     }
   }
 

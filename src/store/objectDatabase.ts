@@ -60,6 +60,8 @@ export interface Query<K extends CollectionName> {
   exportJson(): Promise<ExportMap[]>;
   /** The export in the same order, a page at a time, for results too large to hold at once. */
   exportPages(pageSize?: number): AsyncIterable<ExportMap[]>;
+  /** The results in id order, a page at a time (each page one read), for results too large to read at once. */
+  findPages(pageSize?: number): AsyncIterable<Rows[K][]>;
   /** The result list now and after every committed change of the collection. */
   watch(): Watchable<Rows[K][]>;
 }
