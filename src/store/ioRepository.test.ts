@@ -80,6 +80,24 @@ describe('temporary directory files', () => {
       'action.csv : uploaded',
     ]);
   });
+
+  it('streams an hour file page by page, logging "---Test 0" before the file is written', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const fileSystem = new MemoryFileSystem();
+    async function* pages() {
+      yield [{ id: 1, x: 'a,b' }];
+      yield [];
+      yield [{ id: 2, x: null }];
+    }
+    expect(await new IORepository(fileSystem).saveCsvFromIsarJsonPages('acc00.csv', pages())).toBe(true);
+    expect(await (await fileSystem.read('tmp/acc00.csv')).text()).toBe('id,x\r\n1,"a,b"\r\n2,null');
+    expect(log.mock.calls.map((call) => call[0])).toEqual([
+      '---- Save CSV From Isar Json acc00.csv',
+      '---Test 0',
+      'acc00.csv : uploaded',
+      '2 rows',
+    ]);
+  });
 });
 
 describe('microphone sample files', () => {

@@ -24,16 +24,16 @@ export class IORepository {
   /**
    * The same for an export read a page at a time (the hour files): the file is streamed page by
    * page, so an hour of samples is never held as one list or one text. The list itself is too
-   * large for the log; its size is logged instead. True when a file was written.
+   * large for the log; its size is logged after the write instead. True when a file was written.
    */
   async saveCsvFromIsarJsonPages(
     fileName: string,
     pages: AsyncIterable<readonly ExportMap[]>,
   ): Promise<boolean> {
     console.log(`---- Save CSV From Isar Json ${fileName}`);
+    console.log('---Test 0');
     const rows = await this.writeCsv(fileName, pages);
     console.log(`${rows} rows`);
-    console.log('---Test 0');
     return rows > 0;
   }
 
@@ -78,12 +78,6 @@ export class IORepository {
   /** action and metadata CSV files, for the no-sensor upload. */
   findMetadataFiles(): Promise<string[]> {
     return this.findFiles(METADATA_WORDS);
-  }
-
-  /** The microphone samples waiting in the temporary directory. */
-  async findMicrophoneSamples(): Promise<string[]> {
-    const entries = await this.fileSystem.listFiles(this.fileSystem.temporaryDirectory);
-    return entries.filter(({ path }) => path.includes('.mp4')).map(({ path }) => path);
   }
 
   /** The temporary file of that name, if it is there. */

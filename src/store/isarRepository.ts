@@ -17,6 +17,7 @@ import { IsarUpload } from './isarUpload';
 import { IsarUser } from './isarUser';
 import { conditionsFor, type ObjectDatabase, type Watchable } from './objectDatabase';
 import { SharedPreferenceIntKey } from './preferences';
+import { RecorderRepository } from './recorderRepository';
 import type { ExportMap, IsarRecordActionRow, IsarRecordRow } from './schema';
 import { RecordNotFoundError } from './storeErrors';
 
@@ -79,6 +80,7 @@ export class IsarRepository {
     this.upload = new IsarUpload({
       database: this.database,
       io: new IORepository(options.fileSystem),
+      recorder: new RecorderRepository(options.fileSystem),
       getRecord: (id) => this.getRecord(id),
       jsonExportMetadata: (id) => this.jsonExportMetadata(id),
       uploads: () => uploads,
