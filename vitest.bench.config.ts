@@ -10,5 +10,7 @@ export default defineConfig({
     include: ['scripts/bench/**/*.bench.ts'],
     testTimeout: 15 * 60_000,
     fileParallelism: false,
+    // Heap figures start from a collected heap.
+    execArgv: ['--expose-gc'],
   },
 });

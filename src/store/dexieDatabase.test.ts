@@ -99,8 +99,8 @@ describe('queries equal a full scan', () => {
     expect(ids(await query.findAll())).toEqual(expected);
     expect(await query.count()).toBe(expected.length);
     expect((await query.findFirst())?.id).toBe(expected[0]);
-    const pages: number[] = [];
-    for await (const page of query.exportPages(2)) pages.push(...page.map((map) => map.id as number));
+    const pages: (number | undefined)[] = [];
+    for await (const page of query.findPages(2)) pages.push(...ids(page));
     expect(pages).toEqual(expected);
   });
 

@@ -60,6 +60,7 @@ export async function openDexieDatabase(options: DexieOpenOptions = {}): Promise
 
 export class DexieObjectDatabase implements ObjectDatabase {
   private queue: Promise<unknown> = Promise.resolve();
+  private readonly changes = new Map<CollectionName, number>();
 
   constructor(
     readonly dexie: Dexie,
@@ -78,9 +79,10 @@ export class DexieObjectDatabase implements ObjectDatabase {
     return this.dexie.table(name);
   }
 
-  async writeTxn<T>(block: () => Promise<T>): Promise<T> {
+  async writeTxn<T>(block: () => Promise<T>, collections?: readonly CollectionName[]): Promise<T> {
     if (Dexie.currentTransaction) return block();
-    const run = () => this.dexie.transaction('rw', this.dexie.tables, block);
+    const tables = collections ? collections.map((name) => this.table(name)) : this.dexie.tables;
+    const run = () => this.dexie.transaction('rw', tables, block);
     const result = this.queue.then(run, run);
     this.queue = result.catch(() => undefined);
     try {
@@ -88,6 +90,22 @@ export class DexieObjectDatabase implements ObjectDatabase {
     } catch (error) {
       throw isQuotaError(error) ? new StoreQuotaError(error) : error;
     }
+  }
+
+  changeCount(collection: CollectionName): number {
+    return this.changes.get(collection) ?? 0;
+  }
+
+  /** Counts a write to the collection when it starts and once its transaction has ended. */
+  noteWrite<T>(collection: CollectionName, write: () => PromiseExtended<T>): PromiseExtended<T> {
+    const count = () => void this.changes.set(collection, this.changeCount(collection) + 1);
+    count();
+    const transaction = Dexie.currentTransaction;
+    if (transaction) {
+      transaction.on('complete', count);
+      return write();
+    }
+    return write().finally(count);
   }
 
   async linkTarget<K extends CollectionName>(collection: K, row: Rows[K]): Promise<object | null> {
@@ -104,7 +122,7 @@ export class DexieObjectDatabase implements ObjectDatabase {
 }
 
 function withoutUnassignedId(row: Row): Row {
-  if (row.id != null) return row;
+  if (!('id' in row) || row.id != null) return row;
   const { id: _unassigned, ...rest } = row;
   return rest;
 }
@@ -120,14 +138,19 @@ class DexieCollectionImpl {
   }
 
   put(row: Row): Promise<number> {
-    return this.table.put(withoutUnassignedId(row));
+    return this.db.noteWrite(this.name, () => this.table.put(withoutUnassignedId(row)));
   }
 
   async putAll(rows: readonly Row[]): Promise<number[]> {
     if (rows.length === 0) return [];
     const prepared = rows.map(withoutUnassignedId);
-    if (prepared.every((row) => row.id == null)) return this.table.bulkAdd(prepared, { allKeys: true });
-    return this.table.bulkPut(prepared, { allKeys: true });
+    if (prepared.some((row) => row.id != null)) {
+      return this.db.noteWrite(this.name, () => this.table.bulkPut(prepared, { allKeys: true }));
+    }
+    // A transaction's generated keys are consecutive, so the last one gives them all; asking
+    // for every key would cost one success handler per row.
+    const last = await this.db.noteWrite(this.name, () => this.table.bulkAdd(prepared));
+    return prepared.map((_, i) => last - prepared.length + 1 + i);
   }
 
   async get(id: number): Promise<Row | null> {
@@ -135,7 +158,7 @@ class DexieCollectionImpl {
   }
 
   clear(): Promise<void> {
-    return this.table.clear();
+    return this.db.noteWrite(this.name, () => this.table.clear());
   }
 
   where(...conditions: Condition[]): DexieQuery {
@@ -318,7 +341,7 @@ class DexieQuery {
 
   async deleteAll(): Promise<number> {
     const ids = await this.matchingIds();
-    await this.table.bulkDelete(ids);
+    await this.db.noteWrite(this.name, () => this.table.bulkDelete(ids));
     return ids.length;
   }
 
@@ -326,18 +349,28 @@ class DexieQuery {
     return (await this.findAll()).map((row) => exportRow(this.name, row));
   }
 
-  async *exportPages(pageSize = 4096): AsyncIterable<ExportMap[]> {
+  async *findPages(pageSize = 4096): AsyncIterable<Row[]> {
     const ids = await this.matchingIds();
-    for (let start = 0; start < ids.length; start += pageSize) {
+    const read = (start: number): Promise<Row[]> => {
       const page = ids.slice(start, start + pageSize);
       const first = page[0]!;
       const last = page[page.length - 1]!;
       // A run of consecutive ids (the usual case for one session's samples) is one range read.
-      const rows =
-        last - first === page.length - 1
-          ? await this.table.where(':id').between(first, last, true, true).toArray()
-          : ((await this.table.bulkGet(page)) as Row[]);
-      yield rows.map((row) => exportRow(this.name, row));
+      return last - first === page.length - 1
+        ? this.table.where(':id').between(first, last, true, true).toArray()
+        : (this.table.bulkGet(page) as PromiseExtended<Row[]>);
+    };
+    let next = ids.length > 0 ? read(0) : null;
+    try {
+      for (let start = 0; next; start += pageSize) {
+        const rows = await next;
+        // The database reads the next page while the caller handles this one.
+        next = start + pageSize < ids.length ? read(start + pageSize) : null;
+        yield rows;
+      }
+    } finally {
+      // A caller that stops early leaves a read in flight; its outcome no longer matters.
+      next?.catch(() => undefined);
     }
   }
 

@@ -11,6 +11,12 @@ const samples = conditionsFor<'IsarPpg' | 'IsarAcc'>();
 
 const HOUR_MICROSECONDS = 3_600_000_000;
 const HOUR_FILES = 99;
+const HOUR_KINDS = [
+  ['ppg', 'IsarPpg'],
+  ['acc', 'IsarAcc'],
+] as const;
+// About a megabyte of CSV a page: few round trips, little held at once.
+const HOUR_PAGE_ROWS = 16_384;
 
 /** The session's JSON export (for the cloud document) and its CSV files. */
 export class IsarExport {
@@ -53,14 +59,13 @@ export class IsarExport {
         // [lower, upper) on whole microseconds.
         const hour = samples.between('timeStamp', lower, lower + HOUR_MICROSECONDS - 1);
         const index = String(i).padStart(2, '0');
-        await this.io.saveCsvFromIsarJsonPages(
-          `ppg${index}.csv`,
-          db.collection('IsarPpg').where(hour).exportPages(),
-        );
-        await this.io.saveCsvFromIsarJsonPages(
-          `acc${index}.csv`,
-          db.collection('IsarAcc').where(hour).exportPages(),
-        );
+        for (const [kind, collection] of HOUR_KINDS) {
+          await this.io.saveCsvFromIsarPages(
+            `${kind}${index}.csv`,
+            collection,
+            db.collection(collection).where(hour).findPages(HOUR_PAGE_ROWS),
+          );
+        }
       }
     }
     await this.writeMetadataFiles(record);

@@ -4,7 +4,8 @@
 // here with an index.html whose script calls `defineBench` (harness.ts).
 //
 //   node scripts/bench/browser/runBrowserBenches.mjs [--runs=N] [--option=value…] [bench names…]
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { createServer } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -62,9 +63,18 @@ function figureLine(bench, figure) {
   return line;
 }
 
-async function runBench(browser, origin, bench) {
-  const context = await browser.newContext({ timezoneId: process.env.TZ ?? 'Asia/Tokyo' });
-  const page = await context.newPage();
+async function runBench(executablePath, origin, bench) {
+  // A profile on disk: a fresh context of a launched browser keeps IndexedDB and OPFS in memory
+  // under a small quota, which is not what a phone measures.
+  const profile = mkdtempSync(join(tmpdir(), 'kiponu-bench-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    // Exact heap sizes (not bucketed) for the heap figures.
+    args: ['--enable-precise-memory-info'],
+    timezoneId: process.env.TZ ?? 'Asia/Tokyo',
+  });
+  console.log(`\n==== browser bench ${bench} (${runs} runs, Chromium ${context.browser()?.version() ?? ''}) ====`);
+  const page = context.pages()[0] ?? (await context.newPage());
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
   const figures = [];
@@ -100,6 +110,7 @@ async function runBench(browser, origin, bench) {
     await page.evaluate(() => window.__benchRun());
   } finally {
     await context.close();
+    rmSync(profile, { recursive: true, force: true });
   }
   console.log(`  [${bench}] done in ${((Date.now() - started) / 1000).toFixed(0)} s`);
   return figures;
@@ -118,22 +129,18 @@ const benches = readdirSync(out, { withFileTypes: true })
 
 const server = await serve(out);
 const origin = `http://127.0.0.1:${server.address().port}`;
-// Exact heap sizes (not bucketed) for the heap figures.
-const browser = await chromium.launch({ executablePath, args: ['--enable-precise-memory-info'] });
 const results = {};
 let failed = false;
 try {
   for (const bench of benches) {
-    console.log(`\n==== browser bench ${bench} (${runs} runs, Chromium ${browser.version()}) ====`);
     try {
-      results[bench] = await runBench(browser, origin, bench);
+      results[bench] = await runBench(executablePath, origin, bench);
     } catch (error) {
       failed = true;
       console.error(`  [${bench}] failed: ${error.stack ?? error}`);
     }
   }
 } finally {
-  await browser.close();
   server.close();
 }
 mkdirSync(join(repo, '.bench-output'), { recursive: true });

@@ -113,7 +113,9 @@ async function failedWrites() {
   }
   const errors: string[] = [];
   for (const name of ['ppg07.csv', 'acc08.csv']) {
-    await io.saveCsvFromIsarJsonPages(name, failing()).catch((error: Error) => errors.push(error.message));
+    await io
+      .saveCsvFromIsarPages(name, 'IsarAcc', failing())
+      .catch((error: Error) => errors.push(error.message));
   }
   const writer = await fileSystem.createWriter('tmp/hr.csv');
   await writer.write('hr');
