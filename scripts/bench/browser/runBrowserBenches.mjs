@@ -5,8 +5,8 @@
 //
 //   node scripts/bench/browser/runBrowserBenches.mjs [--runs=N] [--option=value…] [bench names…]
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
@@ -73,7 +73,9 @@ async function runBench(executablePath, origin, bench) {
     args: ['--enable-precise-memory-info'],
     timezoneId: process.env.TZ ?? 'Asia/Tokyo',
   });
-  console.log(`\n==== browser bench ${bench} (${runs} runs, Chromium ${context.browser()?.version() ?? ''}) ====`);
+  console.log(
+    `\n==== browser bench ${bench} (${runs} runs, Chromium ${context.browser()?.version() ?? ''}) ====`,
+  );
   const page = context.pages()[0] ?? (await context.newPage());
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
