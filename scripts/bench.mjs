@@ -1,12 +1,23 @@
-// Runs every benchmark in scripts/bench/ one after another; each prints its own ratios.
+// Runs every benchmark: the Node ones in scripts/bench/ (fake-indexeddb, quick), then the browser
+// ones in scripts/bench/browser/ (headless Chromium, real IndexedDB and OPFS). Each prints its
+// own figures beside baselines measured in the same run.
+//
+//   npm run bench                    everything
+//   npm run bench -- node [files…]   the Node benches (arguments go to Vitest)
+//   npm run bench -- browser [--runs=N] [--option=value…] [benches…]
 import { spawnSync } from 'node:child_process';
 
-const result = spawnSync(
-  'npx',
-  ['vitest', 'run', '--config', 'vitest.bench.config.ts', ...process.argv.slice(2)],
-  {
-    stdio: 'inherit',
-    env: { ...process.env, TZ: process.env.TZ ?? 'Asia/Tokyo' },
-  },
-);
-process.exit(result.status ?? 1);
+const [only, ...rest] = process.argv.slice(2);
+const env = { ...process.env, TZ: process.env.TZ ?? 'Asia/Tokyo' };
+const run = (command, args) => spawnSync(command, args, { stdio: 'inherit', env }).status ?? 1;
+
+let status = 0;
+if (only !== 'browser') {
+  const args = only === 'node' ? rest : process.argv.slice(2);
+  status ||= run('npx', ['vitest', 'run', '--config', 'vitest.bench.config.ts', ...args]);
+}
+if (only !== 'node') {
+  const args = only === 'browser' ? rest : [];
+  status = run('node', ['scripts/bench/browser/runBrowserBenches.mjs', ...args]) || status;
+}
+process.exit(status);

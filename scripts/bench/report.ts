@@ -57,16 +57,20 @@ export function reportRatio(
   );
 }
 
-/** Tracks the highest V8 heap use until `stop`, which returns it in MB. */
+/**
+ * Tracks the highest V8 heap use until `stop`, which returns it in MB above the use at the
+ * start: here the database itself lives in the heap (fake-indexeddb).
+ */
 export function heapPeak(): { stop(): number } {
-  let peak = process.memoryUsage().heapUsed;
+  const start = process.memoryUsage().heapUsed;
+  let peak = start;
   const timer = setInterval(() => {
     peak = Math.max(peak, process.memoryUsage().heapUsed);
   }, 5);
   return {
     stop: () => {
       clearInterval(timer);
-      return Math.max(peak, process.memoryUsage().heapUsed) / (1024 * 1024);
+      return (Math.max(peak, process.memoryUsage().heapUsed) - start) / (1024 * 1024);
     },
   };
 }

@@ -138,7 +138,10 @@ it('ingests and exports long sessions', async () => {
       name: 'plain read + serialise + write',
       values: plain.ms,
     });
-    print(`store export ${hours} h peak heap`, 'MB', mine.heap, { name: 'plain', values: plain.heap });
+    print(`store export ${hours} h peak heap above the stored data`, 'MB', mine.heap, {
+      name: 'plain',
+      values: plain.heap,
+    });
     database.close();
   }
   log.mockRestore();

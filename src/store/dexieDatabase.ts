@@ -211,6 +211,8 @@ function matches(row: Row, condition: Condition, linkTargets: Map<Condition, Set
 
 const byId = (a: Row, b: Row) => a.id! - b.id!;
 
+const PAGES_AHEAD = 4;
+
 /** Largest first; the sort is stable, so equal values keep id order. Absent values come last. */
 function descendingBy(property: string) {
   return (a: Row, b: Row) => {
@@ -360,17 +362,23 @@ class DexieQuery {
         ? this.table.where(':id').between(first, last, true, true).toArray()
         : (this.table.bulkGet(page) as PromiseExtended<Row[]>);
     };
-    let next = ids.length > 0 ? read(0) : null;
+    // A few reads in flight: the database reads ahead while the caller handles a page, and
+    // each result is turned into objects while the next ones are still being read.
+    const reads: Promise<Row[]>[] = [];
+    let next = 0;
+    const fill = () => {
+      for (; reads.length < PAGES_AHEAD && next < ids.length; next += pageSize) reads.push(read(next));
+    };
     try {
-      for (let start = 0; next; start += pageSize) {
-        const rows = await next;
-        // The database reads the next page while the caller handles this one.
-        next = start + pageSize < ids.length ? read(start + pageSize) : null;
+      fill();
+      while (reads.length > 0) {
+        const rows = await reads.shift()!;
+        fill();
         yield rows;
       }
     } finally {
-      // A caller that stops early leaves a read in flight; its outcome no longer matters.
-      next?.catch(() => undefined);
+      // A caller that stops early leaves reads in flight; their outcome no longer matters.
+      for (const pending of reads) pending.catch(() => undefined);
     }
   }
 

@@ -15,8 +15,8 @@ const HOUR_KINDS = [
   ['ppg', 'IsarPpg'],
   ['acc', 'IsarAcc'],
 ] as const;
-// About a megabyte of CSV a page: few round trips, little held at once.
-const HOUR_PAGE_ROWS = 16_384;
+// About 600 kB of CSV a page: few round trips, little held at once (a few pages are in flight).
+const HOUR_PAGE_ROWS = 8192;
 
 /** The session's JSON export (for the cloud document) and its CSV files. */
 export class IsarExport {

@@ -60,7 +60,7 @@ export interface Query<K extends CollectionName> {
   exportJson(): Promise<ExportMap[]>;
   /**
    * `findAll` a page at a time, for results too large to hold at once. While a page is being
-   * handled the next one is already being read.
+   * handled the next ones are already being read.
    */
   findPages(pageSize?: number): AsyncIterable<Rows[K][]>;
   /** The result list now and after every committed change of the collection. */

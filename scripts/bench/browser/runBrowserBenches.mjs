@@ -1,12 +1,13 @@
-// Runs the browser benches: builds their pages with Vite, serves them on a loopback port, opens
-// each in headless Chromium and prints the figures the page reports (min/median/max over runs,
-// ratio of the medians against the baseline measured in the same runs). A bench is a folder
-// here with an index.html whose script calls `defineBench` (harness.ts).
+// Runs the browser benches: builds their pages with Vite, opens each in headless Chromium and
+// prints the figures the page reports (min/median/max over runs, ratio of the medians against
+// the baseline measured in the same runs). A bench is a folder here with an index.html whose
+// script calls `defineBench` (harness.ts).
 //
-//   node scripts/bench/browser/runBrowserBenches.mjs [--runs=N] [--option=value…] [bench names…]
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
+//   node scripts/bench/browser/runBrowserBenches.mjs [--runs=N] [--fresh] [--option=value…] [benches…]
+//
+// Each bench keeps its browser profile in .bench-output/profiles/<bench>, so data a bench
+// prepared (a long seeded session) can be found again by the next run; --fresh starts empty.
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
@@ -15,6 +16,10 @@ import { CHROMIUM_MISSING, findChromium } from '../../chromium.mjs';
 const here = import.meta.dirname;
 const repo = join(here, '../../..');
 const out = join(repo, 'dist-bench');
+const profiles = join(repo, '.bench-output/profiles');
+// Pages are answered by the runner itself under a fixed origin (so stored data outlive a run);
+// a localhost name is a secure context, as IndexedDB and OPFS need.
+const ORIGIN = 'http://kiponu-bench.localhost';
 
 const args = process.argv.slice(2);
 // Every --name=value goes to the pages as a query parameter (runs, and each bench's own options).
@@ -23,23 +28,24 @@ const query = new URLSearchParams(
 );
 if (!query.has('runs')) query.set('runs', process.env.BENCH_RUNS ?? '3');
 const runs = Number(query.get('runs'));
+const fresh = args.includes('--fresh');
 const wanted = args.filter((arg) => !arg.startsWith('--'));
 
 const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.map': 'application/json' };
 
-function serve(folder) {
-  const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url, 'http://x').pathname)).replace(/^\/+/, '');
-    if (path.startsWith('..')) return void response.writeHead(400).end();
-    try {
-      const body = readFileSync(join(folder, path));
-      response.writeHead(200, { 'content-type': TYPES[extname(path)] ?? 'application/octet-stream' });
-      response.end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+function answer(route) {
+  const path = normalize(decodeURIComponent(new URL(route.request().url()).pathname)).replace(/^\/+/, '');
+  if (path.startsWith('..')) return route.fulfill({ status: 400 });
+  try {
+    const body = readFileSync(join(out, path));
+    return route.fulfill({
+      status: 200,
+      contentType: TYPES[extname(path)] ?? 'application/octet-stream',
+      body,
+    });
+  } catch {
+    return route.fulfill({ status: 404 });
+  }
 }
 
 const median = (values) => {
@@ -63,10 +69,12 @@ function figureLine(bench, figure) {
   return line;
 }
 
-async function runBench(executablePath, origin, bench) {
+async function runBench(executablePath, bench) {
   // A profile on disk: a fresh context of a launched browser keeps IndexedDB and OPFS in memory
   // under a small quota, which is not what a phone measures.
-  const profile = mkdtempSync(join(tmpdir(), 'kiponu-bench-'));
+  const profile = join(profiles, bench);
+  if (fresh) rmSync(profile, { recursive: true, force: true });
+  mkdirSync(profile, { recursive: true });
   const context = await chromium.launchPersistentContext(profile, {
     executablePath,
     // Exact heap sizes (not bucketed) for the heap figures.
@@ -76,6 +84,7 @@ async function runBench(executablePath, origin, bench) {
   console.log(
     `\n==== browser bench ${bench} (${runs} runs, Chromium ${context.browser()?.version() ?? ''}) ====`,
   );
+  await context.route(`${ORIGIN}/**`, answer);
   const page = context.pages()[0] ?? (await context.newPage());
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
@@ -105,14 +114,13 @@ async function runBench(executablePath, origin, bench) {
     }
   });
   page.on('pageerror', (error) => console.error(`  [${bench}] page error: ${error.stack ?? error}`));
-  await page.goto(`${origin}/${bench}/index.html?${query}`);
+  await page.goto(`${ORIGIN}/${bench}/index.html?${query}`);
   await page.waitForFunction(() => typeof window.__benchRun === 'function');
   const started = Date.now();
   try {
     await page.evaluate(() => window.__benchRun());
   } finally {
     await context.close();
-    rmSync(profile, { recursive: true, force: true });
   }
   console.log(`  [${bench}] done in ${((Date.now() - started) / 1000).toFixed(0)} s`);
   return figures;
@@ -129,21 +137,15 @@ const benches = readdirSync(out, { withFileTypes: true })
   .map((entry) => entry.name)
   .filter((name) => wanted.length === 0 || wanted.includes(name));
 
-const server = await serve(out);
-const origin = `http://127.0.0.1:${server.address().port}`;
 const results = {};
 let failed = false;
-try {
-  for (const bench of benches) {
-    try {
-      results[bench] = await runBench(executablePath, origin, bench);
-    } catch (error) {
-      failed = true;
-      console.error(`  [${bench}] failed: ${error.stack ?? error}`);
-    }
+for (const bench of benches) {
+  try {
+    results[bench] = await runBench(executablePath, bench);
+  } catch (error) {
+    failed = true;
+    console.error(`  [${bench}] failed: ${error.stack ?? error}`);
   }
-} finally {
-  server.close();
 }
 mkdirSync(join(repo, '.bench-output'), { recursive: true });
 writeFileSync(join(repo, '.bench-output/browser.json'), `${JSON.stringify(results, null, 2)}\n`);

@@ -21,7 +21,10 @@ const RECORDING_ID = 'r1';
 
 async function openRepository(name: string, fileSystem: FileSystem) {
   await Dexie.delete(name);
-  const database = await openDexieDatabase({ name });
+  return repositoryOn(await openDexieDatabase({ name }), fileSystem);
+}
+
+async function repositoryOn(database: Awaited<ReturnType<typeof openDexieDatabase>>, fileSystem: FileSystem) {
   const repository = new IsarRepository({
     database,
     fileSystem,
@@ -29,9 +32,31 @@ async function openRepository(name: string, fileSystem: FileSystem) {
     appVersion: 'bench',
     now: () => START,
   });
-  await repository.isarRecordInitialize('bench', RECORDING_ID, RecordingType.carry);
-  await repository.putMetadata(RECORDING_ID, { recordingStartTime: START });
+  if ((await database.collection('IsarRecord').where().count()) === 0) {
+    await repository.isarRecordInitialize('bench', RECORDING_ID, RecordingType.carry);
+    await repository.putMetadata(RECORDING_ID, { recordingStartTime: START });
+  }
   return { database, repository };
+}
+
+// Seeding ten hours into IndexedDB takes minutes, so each seeded session is kept in the bench's
+// profile (one database per length) and used again while its row counts match.
+async function openSeeded(ctx: BenchContext, fileSystem: FileSystem, hours: number) {
+  const name = `export${hours}h`;
+  const count = hours * HOUR_SECONDS;
+  let database = await openDexieDatabase({ name });
+  const ppg = await database.collection('IsarPpg').where().count();
+  const acc = await database.collection('IsarAcc').where().count();
+  if (localStorage.getItem(name) !== 'seeded' || ppg !== count * PPG_HZ || acc !== count * ACC_HZ) {
+    database.close();
+    await Dexie.delete(name);
+    database = await openDexieDatabase({ name });
+    const started = performance.now();
+    await seed((database as unknown as { dexie: Dexie }).dexie, 0, count);
+    localStorage.setItem(name, 'seeded');
+    ctx.log(`seeded ${hours} h in ${((performance.now() - started) / 1000).toFixed(0)} s`);
+  }
+  return repositoryOn(database, fileSystem);
 }
 
 async function openRaw(): Promise<Dexie> {
@@ -185,14 +210,13 @@ async function digests(fileSystem: FileSystem, folder: string): Promise<Map<stri
 }
 
 async function exportBench(ctx: BenchContext, fileSystem: FileSystem): Promise<void> {
-  const { database, repository } = await openRepository('default', fileSystem);
-  const dexie = (database as unknown as { dexie: Dexie }).dexie;
-  let seeded = 0;
-  for (const hours of [1, 10]) {
-    const started = performance.now();
-    await seed(dexie, seeded, hours * HOUR_SECONDS - seeded);
-    seeded = hours * HOUR_SECONDS;
-    ctx.log(`seeded ${hours} h in ${((performance.now() - started) / 1000).toFixed(0)} s`);
+  const lengths = (ctx.params.get('exportHours') ?? '1,10').split(',').map(Number);
+  for (const hours of lengths) {
+    const root = await navigator.storage.getDirectory();
+    for (const folder of ['tmp', 'plain'])
+      await root.removeEntry(folder, { recursive: true }).catch(() => undefined);
+    const { database, repository } = await openSeeded(ctx, fileSystem, hours);
+    const dexie = (database as unknown as { dexie: Dexie }).dexie;
     const ours = { ms: [] as number[], heap: [] as number[] };
     const plain = { ms: [] as number[], heap: [] as number[] };
     for (let run = 0; run < ctx.runs; run += 1) {
@@ -231,8 +255,8 @@ async function exportBench(ctx: BenchContext, fileSystem: FileSystem): Promise<v
       values: ours.heap,
       baseline: { name: 'plain', values: plain.heap },
     });
+    database.close();
   }
-  database.close();
 }
 
 defineBench(async (ctx) => {
@@ -246,5 +270,5 @@ defineBench(async (ctx) => {
   if (!only || only === 'ingest') await ingestBench(ctx, fileSystem);
   if (!only || only === 'mainThread') await mainThreadBench(ctx, fileSystem);
   if (!only || only === 'export') await exportBench(ctx, fileSystem);
-  for (const name of ['ingest', 'raw', 'default']) await Dexie.delete(name);
+  for (const name of ['ingest', 'raw']) await Dexie.delete(name);
 });
