@@ -141,16 +141,18 @@ class DexieCollectionImpl {
     return this.db.noteWrite(this.name, () => this.table.put(withoutUnassignedId(row)));
   }
 
-  async putAll(rows: readonly Row[]): Promise<number[]> {
-    if (rows.length === 0) return [];
+  // Not async: a native await inside a Dexie transaction costs a zone switch per step.
+  putAll(rows: readonly Row[]): Promise<number[]> {
+    if (rows.length === 0) return Dexie.Promise.resolve([]);
     const prepared = rows.map(withoutUnassignedId);
     if (prepared.some((row) => row.id != null)) {
       return this.db.noteWrite(this.name, () => this.table.bulkPut(prepared, { allKeys: true }));
     }
     // A transaction's generated keys are consecutive, so the last one gives them all; asking
     // for every key would cost one success handler per row.
-    const last = await this.db.noteWrite(this.name, () => this.table.bulkAdd(prepared));
-    return prepared.map((_, i) => last - prepared.length + 1 + i);
+    return this.db
+      .noteWrite(this.name, () => this.table.bulkAdd(prepared))
+      .then((last) => prepared.map((_, i) => last - prepared.length + 1 + i));
   }
 
   async get(id: number): Promise<Row | null> {
