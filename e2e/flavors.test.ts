@@ -20,6 +20,7 @@ test('a production build shows the mode buttons without the develop label', asyn
   await registered(page);
   await page.goto(await serve('dist-flavors/production'));
   await expect(page.getByText('寝かしつけをする')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'お試し版 抱き歩き' })).toBeVisible();
   await expect(page.getByText('開発版アプリ')).toHaveCount(0);
 });
 
@@ -33,6 +34,7 @@ test('a storeRelease build asks for a sign-in first and shows the mode buttons a
   await expect(page.getByText('寝かしつけをする')).toHaveCount(0);
   await signInThroughPopup(page, signIn, 'はなこ', 'hanako.store@example.jp');
   await expect(page.getByText('寝かしつけをする')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'お試し版 抱き歩き' })).toBeVisible();
   await expect(page.getByText('開発版アプリ')).toHaveCount(0);
 });
 
@@ -55,4 +57,35 @@ test.describe('the version gate', () => {
       }
     });
   }
+});
+
+test.describe('a browser without Web Bluetooth (desktop Chromium here)', () => {
+  const shots = process.env.KIPONU_CARRY_SHOTS;
+
+  test('a production build says at the readiness check that this browser cannot reach the sensor', async ({
+    page,
+  }) => {
+    await registered(page);
+    await page.goto(await serve('dist-flavors/production'));
+    await page.getByRole('button', { name: /^抱き歩き/ }).click();
+    await expect(page.getByText(/このブラウザではBluetoothのセンサーに接続できません。/)).toBeVisible();
+    await expect(page.getByText('スマホの設定でBluetoothをONにしてください。')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'もう一度確かめる' })).toBeVisible();
+    if (shots) await page.screenshot({ path: `${shots}/no-web-bluetooth.png` });
+  });
+
+  test('the develop build falls back to the simulated phone and lists the simulated sensor, labelled', async ({
+    page,
+  }) => {
+    await registered(page);
+    await page.goto(await serve('dist'));
+    await page.getByRole('button', { name: /^抱き歩き/ }).click();
+    await expect(page.getByText('接続するデバイスを選択してください')).toBeVisible();
+    await expect(page.getByRole('button', { name: /SIMULATED-/ })).toContainText(
+      'シミュレーション（本物のセンサーではありません）',
+    );
+    // No chooser where there is no Web Bluetooth.
+    await expect(page.getByRole('button', { name: '新しいセンサーを選ぶ' })).toHaveCount(0);
+    if (shots) await page.screenshot({ path: `${shots}/develop-simulated.png` });
+  });
 });

@@ -4,7 +4,13 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-export type StudyServerProcess = { url: string; dataDir: string; stop(): Promise<void> };
+export type StudyServerProcess = {
+  url: string;
+  dataDir: string;
+  stop(): Promise<void>;
+  /** Kills the server at once (no orderly close) and starts it again on the same port and data. */
+  restart(): Promise<void>;
+};
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -29,31 +35,39 @@ export async function startStudyServer(options: {
   if (options.remoteConfig)
     writeFileSync(join(dataDir, 'remoteConfig.json'), JSON.stringify(options.remoteConfig));
   const port = await freePort();
-  const child: ChildProcess = spawn('node', ['dist-server/main.js'], {
-    env: { ...process.env, PORT: String(port), KIPONU_DATA_DIR: dataDir, KIPONU_APP_DIR: options.appDir },
-    stdio: 'ignore',
-  });
   const url = `http://localhost:${port}`;
-  for (let attempt = 0; ; attempt += 1) {
-    try {
-      if ((await fetch(url)).ok) break;
-    } catch {
-      // not listening yet
+  const launch = async (): Promise<ChildProcess> => {
+    const child = spawn('node', ['dist-server/main.js'], {
+      env: { ...process.env, PORT: String(port), KIPONU_DATA_DIR: dataDir, KIPONU_APP_DIR: options.appDir },
+      stdio: 'ignore',
+    });
+    for (let attempt = 0; ; attempt += 1) {
+      try {
+        if ((await fetch(url)).ok) return child;
+      } catch {
+        // not listening yet
+      }
+      if (attempt > 100 || child.exitCode !== null) {
+        child.kill();
+        throw new Error(`The study server for ${options.appDir} did not start`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
     }
-    if (attempt > 100 || child.exitCode !== null) {
-      child.kill();
-      throw new Error(`The study server for ${options.appDir} did not start`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  };
+  let child = await launch();
+  const stop = (signal: NodeJS.Signals = 'SIGTERM') =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill(signal);
+    });
   return {
     url,
     dataDir,
-    stop: () =>
-      new Promise((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
-        child.kill();
-      }),
+    stop: () => stop(),
+    async restart() {
+      await stop('SIGKILL');
+      child = await launch();
+    },
   };
 }

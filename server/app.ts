@@ -7,8 +7,9 @@ import { openDatabase } from './database.js';
 import { DocumentStore, documentRoutes } from './documents.js';
 import { HttpError } from './httpError.js';
 import { remoteConfigRoutes } from './remoteConfig.js';
+import { resumableUploadRoutes } from './resumableUploads.js';
 import { staticAppRoutes } from './staticApp.js';
-import { storageRoutes } from './storage.js';
+import { storageCommit, storageRoutes } from './storage.js';
 
 export interface StudyServerOptions {
   dataDir: string;
@@ -16,6 +17,10 @@ export interface StudyServerOptions {
   appDir?: string | null;
   bucket?: string;
   maxUploadBytes?: number;
+  /** The largest chunk of a resumable upload. */
+  maxChunkBytes?: number;
+  /** How long an abandoned partial upload is kept. */
+  partialUploadTtlMs?: number;
   /** The development sign-in (picker page and name/e-mail sign-in). */
   devSignIn?: boolean;
   /** Anonymous credentials issued per remote address and minute. */
@@ -63,10 +68,18 @@ export function buildStudyServer(options: StudyServerOptions): FastifyInstance {
     anonymousPerMinute: options.anonymousPerMinute ?? 10,
   });
   documentRoutes(app, accounts, new DocumentStore(db));
-  storageRoutes(app, accounts, db, {
+  const store = storageCommit(db, options.dataDir);
+  const maxUploadBytes = options.maxUploadBytes ?? 512 * 1024 * 1024;
+  storageRoutes(app, accounts, store, {
     dataDir: options.dataDir,
     bucket: options.bucket ?? 'kiponu-study',
-    maxUploadBytes: options.maxUploadBytes ?? 512 * 1024 * 1024,
+    maxUploadBytes,
+  });
+  resumableUploadRoutes(app, accounts, db, store, {
+    dataDir: options.dataDir,
+    maxUploadBytes,
+    maxChunkBytes: options.maxChunkBytes,
+    partialUploadTtlMs: options.partialUploadTtlMs,
   });
   remoteConfigRoutes(app, options.dataDir);
   crashReportRoutes(app, accounts, db);

@@ -47,6 +47,24 @@ export interface UploadResult {
   sha256?: string;
   /** MD5 of the stored bytes as the backend computed it, base64 (Firebase Storage). */
   md5Hash?: string;
+  /**
+   * Set when the backend keeps the gzip form of the file (Firebase Storage with content encoding
+   * gzip): `size` and `md5Hash` above then describe that form, and this what the client sent.
+   */
+  gzip?: {
+    /** File bytes the compressor read. */
+    sourceSize: number;
+    /** Bytes of the compressed form sent. */
+    size: number;
+    md5Hash: string;
+  };
+}
+
+export interface UploadOptions {
+  /** SHA-256 (lower-case hex) of the file as the caller read it; checked before the object is stored. */
+  sha256?: string;
+  /** File bytes the backend has acknowledged so far (a few times per file at most). */
+  onProgress?: (sentBytes: number) => void;
 }
 
 export interface CrashReport {
@@ -77,8 +95,11 @@ export interface CloudServices {
   /** Live query of a collection. */
   listenCollection(collectionPath: string, observer: CollectionObserver): Unsubscribe;
 
-  /** Stores `data` at the slash-separated storage path; resolves once the object is stored. */
-  upload(path: string, data: Blob | Uint8Array<ArrayBuffer>): Promise<UploadResult>;
+  /**
+   * Stores `data` at the slash-separated storage path, compressed on the wire and resumed after a
+   * dropped connection; resolves once the object is stored.
+   */
+  upload(path: string, data: Blob | Uint8Array<ArrayBuffer>, options?: UploadOptions): Promise<UploadResult>;
   bucketName(): string;
 
   /** Fetches (honouring the minimum interval and time-out) and activates remote values. */

@@ -39,6 +39,32 @@ describe('CloudStorageRepository', () => {
     ['another SHA-256', (r) => ({ ...r, sha256: '0'.repeat(64) }), /SHA-256 differs/],
     ['no checksum', (r) => ({ path: r.path, size: r.size }), /no checksum/],
     ['another path', (r) => ({ ...r, path: `${r.path}x` }), /stored at/],
+    // Firebase keeps the gzip form: its answer must match what was compressed and sent.
+    [
+      'a Firebase answer for the gzip form sent',
+      (r) => ({ path: r.path, size: 30, md5Hash: 'm', gzip: { sourceSize: r.size, size: 30, md5Hash: 'm' } }),
+      null,
+    ],
+    [
+      'a gzip form stored with another MD5',
+      (r) => ({ path: r.path, size: 30, md5Hash: 'n', gzip: { sourceSize: r.size, size: 30, md5Hash: 'm' } }),
+      /MD5 differs/,
+    ],
+    [
+      'a gzip form stored short',
+      (r) => ({ path: r.path, size: 29, md5Hash: 'm', gzip: { sourceSize: r.size, size: 30, md5Hash: 'm' } }),
+      /29 of 30 compressed bytes/,
+    ],
+    [
+      'a gzip form of part of the file',
+      (r) => ({
+        path: r.path,
+        size: 30,
+        md5Hash: 'm',
+        gzip: { sourceSize: r.size - 1, size: 30, md5Hash: 'm' },
+      }),
+      /bytes compressed/,
+    ],
   ])('confirms an upload by %s', async (_case, answer, failure) => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const backend: CloudServices = Object.create(study.cloud, {

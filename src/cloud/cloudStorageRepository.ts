@@ -1,9 +1,9 @@
 import type { RecordingType } from '../model/vocabulary';
 import type { FileSystem } from '../platform/fileSystem';
-import { bytesToHex } from '../sensor/bytes';
 import type { UploadStorage } from '../store/cloudUploads';
 import type { CloudServices, UploadResult } from './cloudServices';
-import { md5, toBase64 } from './md5';
+import { digestBlob, type FileDigest } from './fileDigest';
+import type { FileProgress, UploadBatch } from './uploadProgress';
 
 /** Storage root folder of each recording type. */
 export const storageRootFolder: Readonly<Record<RecordingType['name'], string>> = {
@@ -19,25 +19,30 @@ export class UploadMismatchError extends Error {
   override name = 'UploadMismatchError';
 }
 
-async function sha256Hex(bytes: Uint8Array<ArrayBuffer>): Promise<string> {
-  return bytesToHex(new Uint8Array(await crypto.subtle.digest('SHA-256', bytes)));
-}
-
 /** Fails unless the backend reports the whole local content, by size and its own checksum. */
 async function confirmStored(
-  bytes: Uint8Array<ArrayBuffer>,
+  file: Blob,
+  local: FileDigest,
   target: string,
   result: UploadResult,
 ): Promise<void> {
   const problems: string[] = [];
   if (result.path !== target) problems.push(`stored at ${result.path}`);
-  if (result.size !== bytes.length) problems.push(`${result.size} of ${bytes.length} bytes stored`);
-  if (result.sha256 !== undefined) {
-    if (result.sha256 !== (await sha256Hex(bytes))) problems.push('SHA-256 differs');
-  } else if (result.md5Hash !== undefined) {
-    if (result.md5Hash !== toBase64(md5(bytes))) problems.push('MD5 differs');
+  if (result.gzip !== undefined) {
+    // Kept compressed: Storage's own size and MD5 must be those of the form that was sent.
+    const { gzip } = result;
+    if (gzip.sourceSize !== local.size) problems.push(`${gzip.sourceSize} of ${local.size} bytes compressed`);
+    if (result.size !== gzip.size) problems.push(`${result.size} of ${gzip.size} compressed bytes stored`);
+    if (result.md5Hash !== gzip.md5Hash) problems.push('MD5 differs');
   } else {
-    problems.push('no checksum reported');
+    if (result.size !== local.size) problems.push(`${result.size} of ${local.size} bytes stored`);
+    if (result.sha256 !== undefined) {
+      if (result.sha256 !== local.sha256) problems.push('SHA-256 differs');
+    } else if (result.md5Hash !== undefined) {
+      if (result.md5Hash !== (await digestBlob(file, { md5: true })).md5Hash) problems.push('MD5 differs');
+    } else {
+      problems.push('no checksum reported');
+    }
   }
   if (problems.length > 0)
     throw new UploadMismatchError(`Upload of ${target} not confirmed: ${problems.join(', ')}`);
@@ -51,6 +56,8 @@ export class CloudStorageRepository implements UploadStorage {
     private readonly cloud: CloudServices,
     private readonly fileSystem: FileSystem,
     type: RecordingType,
+    /** The session's upload, for the progress the upload views show. */
+    private readonly batch: UploadBatch | null = null,
   ) {
     this.rootFolder = storageRootFolder[type.name];
   }
@@ -58,7 +65,16 @@ export class CloudStorageRepository implements UploadStorage {
   /** Starts every upload at once; fails, once all have ended, if any of them failed. */
   async uploadFromFilePath(folder: string, paths: readonly string[]): Promise<void> {
     const uploads = paths.map((path) => {
-      const upload = this.fileSystem.read(path).then((file) => this.uploadSingleFile(folder, file, path));
+      const upload = this.fileSystem.read(path).then(async (file) => {
+        const progress = this.batch?.addFile(file.size);
+        try {
+          await this.uploadSingleFile(folder, file, path, progress);
+          progress?.end(true);
+        } catch (error) {
+          progress?.end(false);
+          throw error;
+        }
+      });
       console.log(`---- CloudStorageRepository Upload : ${path}`);
       return upload;
     });
@@ -67,11 +83,16 @@ export class CloudStorageRepository implements UploadStorage {
   }
 
   /** Uploads to root/folder/<last part of the path>; done once the backend confirmed the content. */
-  async uploadSingleFile(folder: string, file: Blob, path: string): Promise<void> {
+  async uploadSingleFile(folder: string, file: Blob, path: string, progress?: FileProgress): Promise<void> {
     const name = path.split('/').pop()!;
     const target = `${this.rootFolder}/${folder}/${name}`;
-    const bytes = new Uint8Array(await file.arrayBuffer());
-    await confirmStored(bytes, target, await this.cloud.upload(target, bytes));
+    // Read piece by piece: an hour file of a long session is far too big to hold at once.
+    const local = await digestBlob(file, { sha256: true });
+    const result = await this.cloud.upload(target, file, {
+      sha256: local.sha256,
+      onProgress: (bytes) => progress?.sent(bytes),
+    });
+    await confirmStored(file, local, target, result);
   }
 
   getDownloadURL(basePath: string): string {

@@ -7,16 +7,19 @@ import type { CloudServices, DocumentData } from './cloudServices';
 import { cloudServicesHolder } from './cloudServicesHolder';
 import { CloudStorageRepository } from './cloudStorageRepository';
 import { FirestoreRepository } from './firestoreRepository';
+import { type UploadProgressHub, uploadProgressHub } from './uploadProgress';
 
 /** The cloud side of the store's uploads: storage per recording type and the upload log. */
 export function cloudUploads(
   cloud: CloudServices,
   fileSystem: FileSystem,
   now: () => DateTime = DateTime.now,
+  progress: UploadProgressHub | null = null,
 ): CloudUploads {
   const firestore = new FirestoreRepository(cloud, now);
   return {
-    storage: (type) => new CloudStorageRepository(cloud, fileSystem, type),
+    // One storage per session upload, so one progress batch per session.
+    storage: (type) => new CloudStorageRepository(cloud, fileSystem, type, progress?.begin() ?? null),
     uploadMemo: (map) => firestore.uploadMemo(map as DocumentData),
   };
 }
@@ -25,9 +28,18 @@ export function cloudUploads(
 export function cloudUploadsOverride(): Override {
   return override(
     cloudUploadsHolder,
-    holder((ref) => cloudUploads(ref.read(cloudServicesHolder), ref.read(storeEnvironment).fileSystem), {
-      name: 'cloudUploads',
-      keepAlive: true,
-    }),
+    holder(
+      (ref) =>
+        cloudUploads(
+          ref.read(cloudServicesHolder),
+          ref.read(storeEnvironment).fileSystem,
+          DateTime.now,
+          ref.read(uploadProgressHub),
+        ),
+      {
+        name: 'cloudUploads',
+        keepAlive: true,
+      },
+    ),
   );
 }

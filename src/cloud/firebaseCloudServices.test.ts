@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+import { gunzipSync } from 'node:zlib';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../model/dateTime';
 import type { CloudDocument, CloudUser } from './cloudServices';
@@ -17,7 +19,7 @@ const sdk = vi.hoisted(() => {
     remoteConfig,
     addDoc: vi.fn(),
     onSnapshot: vi.fn(),
-    uploadBytes: vi.fn(),
+    uploadBytesResumable: vi.fn(),
     onIdTokenChanged: vi.fn(),
     signInWithPopup: vi.fn(),
     signInWithRedirect: vi.fn(),
@@ -46,7 +48,7 @@ vi.mock('firebase/firestore', () => ({
 vi.mock('firebase/storage', () => ({
   getStorage: () => ({ name: 'storage' }),
   ref: (_storage: unknown, path?: string) => ({ bucket: 'kiponu-dev.appspot.com', fullPath: path ?? '' }),
-  uploadBytes: sdk.uploadBytes,
+  uploadBytesResumable: sdk.uploadBytesResumable,
 }));
 vi.mock('firebase/remote-config', () => ({
   getRemoteConfig: () => sdk.remoteConfig,
@@ -115,35 +117,48 @@ describe('firebase adapter', () => {
     expect(errors).toEqual([denied]);
   });
 
-  it('completes an upload only when the SDK has stored it, with the stored size and MD5', async () => {
+  it('sends the gzip form by the resumable upload and completes only once stored, with the size and MD5 of Storage', async () => {
     let finish: (value: unknown) => void = () => {};
-    sdk.uploadBytes.mockReturnValue(new Promise((resolve) => (finish = resolve)));
+    const stored = new Promise((resolve) => (finish = resolve));
+    let onChange: (snapshot: { bytesTransferred: number; totalBytes: number }) => void = () => {};
+    // The SDK's task is a thenable with progress events.
+    sdk.uploadBytesResumable.mockReturnValue(
+      Object.assign(stored, { on: (_event: string, next: typeof onChange) => (onChange = next) }),
+    );
     const services = await cloud();
+    const text = 'time,hr\n'.repeat(1000);
+    const progress: number[] = [];
     let done = false;
     const upload = services
-      .upload('recording/u1/1/2025-03-01_00-10-00/hr.csv', new Blob(['abc']))
+      .upload('recording/u1/1/2025-03-01_00-10-00/hr.csv', new Blob([text]), {
+        onProgress: (bytes) => progress.push(bytes),
+      })
       .then((r) => {
         done = true;
         return r;
       });
-    await vi.waitFor(() => expect(sdk.uploadBytes).toHaveBeenCalled());
-    expect(sdk.uploadBytes.mock.calls[0][0]).toEqual({
+    await vi.waitFor(() => expect(sdk.uploadBytesResumable).toHaveBeenCalled());
+    const [target, body, metadata] = sdk.uploadBytesResumable.mock.calls[0];
+    expect(target).toEqual({
       bucket: 'kiponu-dev.appspot.com',
       fullPath: 'recording/u1/1/2025-03-01_00-10-00/hr.csv',
     });
+    expect(metadata).toEqual({ contentEncoding: 'gzip', contentType: 'text/csv' });
+    const sent = Buffer.from(await (body as Blob).arrayBuffer());
+    expect(gunzipSync(sent).toString()).toBe(text);
+    onChange({ bytesTransferred: sent.length / 2, totalBytes: sent.length });
+    expect(progress).toEqual([text.length / 2]);
     await Promise.resolve();
     expect(done).toBe(false);
+    const md5Hash = createHash('md5').update(sent).digest('base64');
     finish({
-      metadata: {
-        fullPath: 'recording/u1/1/2025-03-01_00-10-00/hr.csv',
-        size: 3,
-        md5Hash: 'kAFQmDzST7DWlj99KOF/cg==',
-      },
+      metadata: { fullPath: 'recording/u1/1/2025-03-01_00-10-00/hr.csv', size: sent.length, md5Hash },
     });
     expect(await upload).toEqual({
       path: 'recording/u1/1/2025-03-01_00-10-00/hr.csv',
-      size: 3,
-      md5Hash: 'kAFQmDzST7DWlj99KOF/cg==',
+      size: sent.length,
+      md5Hash,
+      gzip: { sourceSize: text.length, size: sent.length, md5Hash },
     });
     expect(services.bucketName()).toBe('kiponu-dev.appspot.com');
   });

@@ -19,7 +19,7 @@ import {
 } from 'firebase/auth';
 import { addDoc, collection, type Firestore, getFirestore, onSnapshot, Timestamp } from 'firebase/firestore';
 import { fetchAndActivate, getNumber, getRemoteConfig, type RemoteConfig } from 'firebase/remote-config';
-import { type FirebaseStorage, getStorage, ref, uploadBytes } from 'firebase/storage';
+import { type FirebaseStorage, getStorage, ref, uploadBytesResumable } from 'firebase/storage';
 import type { FirebaseOptions } from '../config/firebaseOptions';
 import { DateTime } from '../model/dateTime';
 import { CloudError } from './cloudError';
@@ -30,11 +30,13 @@ import type {
   CrashReport,
   DocumentData,
   Unsubscribe,
+  UploadOptions,
   UploadResult,
 } from './cloudServices';
 import { remoteConfigSettings } from './cloudServices';
 import { CloudTimestamp, timestampMicros } from './cloudTimestamp';
 import { analyticsExceptionEvent } from './crashEvent';
+import { digestBlob } from './fileDigest';
 import { collectionSegments, pathSegments } from './wirePaths';
 
 function toFirestoreValue(value: unknown): unknown {
@@ -152,13 +154,47 @@ class FirebaseCloudServices implements CloudServices {
     );
   }
 
-  async upload(path: string, data: Blob | Uint8Array<ArrayBuffer>): Promise<UploadResult> {
+  async upload(
+    path: string,
+    data: Blob | Uint8Array<ArrayBuffer>,
+    options: UploadOptions = {},
+  ): Promise<UploadResult> {
     pathSegments(path);
-    const bytes = data instanceof Uint8Array ? data : new Uint8Array(await data.arrayBuffer());
-    const result = await uploadBytes(ref(this.storage, path), bytes);
+    const file = data instanceof Blob ? data : new Blob([data]);
+    // Compressed into a Blob, which the browser keeps on disk when large; the SDK then sends it in
+    // resumable chunks and retries them itself. Storage keeps the gzip form with its encoding.
+    let sourceSize = 0;
+    const counted = file.stream().pipeThrough(
+      new TransformStream<Uint8Array, Uint8Array>({
+        transform(piece, controller) {
+          sourceSize += piece.length;
+          controller.enqueue(piece);
+        },
+      }),
+    );
+    const compressed = await new Response(
+      counted.pipeThrough(
+        new CompressionStream('gzip') as unknown as TransformStream<Uint8Array, Uint8Array>,
+      ),
+    ).blob();
+    const sent = await digestBlob(compressed, { md5: true });
+    const task = uploadBytesResumable(ref(this.storage, path), compressed, {
+      contentEncoding: 'gzip',
+      contentType: path.endsWith('.csv') ? 'text/csv' : 'application/octet-stream',
+    });
+    task.on('state_changed', (snapshot) => {
+      if (snapshot.totalBytes > 0)
+        options.onProgress?.(Math.floor((snapshot.bytesTransferred / snapshot.totalBytes) * sourceSize));
+    });
+    const result = await task;
     // The checksum is the one Storage computed over what it stored, so a caller can confirm it.
     const { fullPath, size, md5Hash } = result.metadata;
-    return md5Hash ? { path: fullPath, size, md5Hash } : { path: fullPath, size };
+    return {
+      path: fullPath,
+      size,
+      ...(md5Hash && { md5Hash }),
+      gzip: { sourceSize, size: compressed.size, md5Hash: sent.md5Hash! },
+    };
   }
 
   bucketName(): string {

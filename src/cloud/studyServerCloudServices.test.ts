@@ -183,6 +183,13 @@ describe('studyServer signed out', () => {
     await Promise.all(['a', 'b'].map((n) => cloud.upload(`recording/refused/${n}.csv`, bytes(n))));
     expect(persistence.getItem(anonymousKey)).not.toBe('x'.repeat(43));
     expect(ownerOf('recording/refused/a.csv')).toBe(anonymousUid(persistence));
-    expect(routes.sort()).toEqual(['POST /auth/anonymous', ...Array(4).fill('PUT /storage')]);
+    // Per file: the refused start, then start, one chunk and the completion.
+    const calls = routes.map((route) => route.replace(/\/[0-9a-f]{32}/, '/<id>')).sort();
+    expect(calls).toEqual([
+      'POST /auth/anonymous',
+      ...Array(4).fill('POST /uploads'),
+      ...Array(2).fill('POST /uploads/<id>/complete'),
+      ...Array(2).fill('PUT /uploads/<id>'),
+    ]);
   });
 });

@@ -8,13 +8,23 @@ import type {
   CrashReport,
   DocumentData,
   Unsubscribe,
+  UploadOptions,
   UploadResult,
 } from './cloudServices';
 import { describeError } from './cloudServices';
 import { clientTimestampCodec } from './cloudTimestamp';
+import type { TransferEncoding } from './encodedChunks';
+import { digestBlob } from './fileDigest';
 import { type KeyValueStore, memoryKeyValueStore, RemoteConfigCache } from './remoteConfigCache';
+import {
+  defaultRetryPolicy,
+  type ResumableTransport,
+  type RetryPolicy,
+  resumableUpload,
+} from './resumableUpload';
 import { readServerSentEvents } from './serverSentEvents';
 import {
+  chunkHashHeader,
   crashReportLimits,
   fromWire,
   studyTokenStorageKey,
@@ -22,6 +32,7 @@ import {
   type WireAnonymousCredential,
   type WireDocument,
   type WireUploadResult,
+  type WireUploadStatus,
   type WireUser,
   wireRoutes,
 } from './wire';
@@ -43,7 +54,24 @@ export interface StudyServerOptions {
   nowMs?: () => number;
   /** First delay before a dropped live query reconnects; it doubles up to 30 s. */
   reconnectDelayMs?: number;
+  /** How files travel: chunk size, compression and the tries of a failed chunk. */
+  upload?: Partial<UploadTransferOptions>;
 }
+
+export interface UploadTransferOptions {
+  chunkBytes: number;
+  encoding: TransferEncoding;
+  retry: RetryPolicy;
+  /** A request of the upload that takes longer than this counts as dropped. */
+  requestTimeoutMs: number;
+}
+
+const defaultTransfer: UploadTransferOptions = {
+  chunkBytes: 2 * 1024 * 1024,
+  encoding: 'gzip',
+  retry: defaultRetryPolicy,
+  requestTimeoutMs: 120_000,
+};
 
 const userKey = 'kiponu.studyServer.user';
 /** The anonymous device credential that uploads while nobody is signed in; kept across sign-outs. */
@@ -148,16 +176,24 @@ class StudyServerCloudServices implements CloudServices {
     method: string,
     route: string,
     body?: unknown,
-    init: { signal?: AbortSignal; rawBody?: Blob | Uint8Array<ArrayBuffer>; token?: string | null } = {},
+    init: {
+      signal?: AbortSignal;
+      rawBody?: Blob | Uint8Array<ArrayBuffer>;
+      token?: string | null;
+      headers?: Record<string, string>;
+    } = {},
   ): Promise<T> {
     const response = await this.fetch(`${this.base}${route}`, {
       method,
       headers: this.headers(
-        init.rawBody
-          ? { 'content-type': 'application/octet-stream' }
-          : body === undefined
-            ? {}
-            : { 'content-type': 'application/json' },
+        {
+          ...(init.rawBody
+            ? { 'content-type': 'application/octet-stream' }
+            : body === undefined
+              ? {}
+              : { 'content-type': 'application/json' }),
+          ...init.headers,
+        },
         init.token === undefined ? this.token : init.token,
       ),
       body: init.rawBody ?? (body === undefined ? undefined : JSON.stringify(body)),
@@ -326,20 +362,45 @@ class StudyServerCloudServices implements CloudServices {
     return () => abort.abort();
   }
 
-  async upload(path: string, data: Blob | Uint8Array<ArrayBuffer>): Promise<UploadResult> {
+  async upload(
+    path: string,
+    data: Blob | Uint8Array<ArrayBuffer>,
+    options: UploadOptions = {},
+  ): Promise<UploadResult> {
     pathSegments(path);
+    const blob = data instanceof Blob ? data : new Blob([data]);
+    const sha256 = options.sha256 ?? (await digestBlob(blob, { sha256: true })).sha256!;
+    const transfer = { ...defaultTransfer, ...this.options.upload };
     const result = await this.withUploadToken((token) =>
-      this.call<WireUploadResult>(
-        'PUT',
-        `${wireRoutes.storage}?path=${encodeURIComponent(path)}`,
-        undefined,
+      resumableUpload(
+        this.uploadTransport(token, transfer.requestTimeoutMs),
+        { path, blob, sha256 },
         {
-          rawBody: data,
-          token,
+          ...transfer,
+          onProgress: options.onProgress,
         },
       ),
     );
     return { path: result.path, size: result.size, sha256: result.sha256 };
+  }
+
+  private uploadTransport(token: string, timeoutMs: number): ResumableTransport {
+    const route = (id: string, rest = '') => `${wireRoutes.uploads}/${encodeURIComponent(id)}${rest}`;
+    const signal = () => AbortSignal.timeout(timeoutMs);
+    return {
+      start: (start) =>
+        this.call<WireUploadStatus>('POST', wireRoutes.uploads, start, { token, signal: signal() }),
+      status: (id) => this.call<WireUploadStatus>('GET', route(id), undefined, { token, signal: signal() }),
+      sendChunk: (id, offset, bytes, hash) =>
+        this.call<WireUploadStatus>('PUT', route(id, `?offset=${offset}`), undefined, {
+          token,
+          rawBody: bytes,
+          headers: { [chunkHashHeader]: hash },
+          signal: signal(),
+        }),
+      complete: (id) =>
+        this.call<WireUploadResult>('POST', route(id, '/complete'), undefined, { token, signal: signal() }),
+    };
   }
 
   bucketName(): string {

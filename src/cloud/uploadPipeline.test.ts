@@ -228,18 +228,17 @@ describe('sensor-session upload', () => {
 });
 
 describe('no-sensor upload', () => {
-  it('puts the metadata files under null and the profile id, and leaves other sessions’ files alone', async () => {
+  it('puts the metadata files under null and the profile id, then clears every session file and sample', async () => {
     quiet();
     const phone = await phoneWithSession([{ nickName: 'ゆい' }, { nickName: 'はなこ' }], {
       type: RecordingType.noSensor,
       noSensor: true,
+      microphone: true,
     });
-    await phone.fileSystem.createWriter('tmp/ppg05.csv').then(async (w) => {
-      await w.write('left over');
-      await w.close();
-    });
+    // Left behind by an earlier session: not sent with the trial, and not kept for the next one.
+    await writeTextFile(phone.fileSystem, 'tmp/ppg05.csv', 'left over');
     await phone.repository.uploadNoSensorFiles(null, phone.id);
     expectUploaded('recording_no_sensor', 'null/2', phone.exported, ['action.csv', 'metadata.csv']);
-    expect(Object.keys(await phone.local())).toEqual(['ppg05.csv', 'user_profile.csv']);
+    expect(Object.keys(await phone.local())).toEqual(['user_profile.csv']);
   });
 });

@@ -139,6 +139,29 @@ export interface WireUploadResult {
   sha256: string;
 }
 
+/** Starts a resumable upload: the stored object will be `size` bytes with this SHA-256. */
+export interface WireUploadStart {
+  path: string;
+  /** Bytes of the file itself (what is stored), not of its transfer form. */
+  size: number;
+  sha256: string;
+  /** The form the chunks carry: the file gzip-compressed, or as it is. */
+  encoding: 'gzip' | 'identity';
+}
+
+/** Where a resumable upload stands: the bytes of its transfer form acknowledged so far. */
+export interface WireUploadStatus {
+  id: string;
+  offset: number;
+  /** The largest chunk the server takes. */
+  maxChunkBytes: number;
+  /** Set once the upload was completed and stored. */
+  result: WireUploadResult | null;
+}
+
+/** The header carrying a chunk's SHA-256 (lower-case hex), checked before the chunk is kept. */
+export const chunkHashHeader = 'x-chunk-sha256';
+
 /** Where the development sign-in page leaves the token for the app of the same origin. */
 export const studyTokenStorageKey = 'kiponu.studyServer.token';
 /** The message the sign-in page posts to the window that opened it. */
@@ -153,6 +176,8 @@ export const wireRoutes = {
   documents: '/documents',
   listen: '/listen',
   storage: '/storage',
+  /** Resumable uploads: POST starts one, `/<id>` GET status, PUT `?offset=` a chunk, `/<id>/complete` POST. */
+  uploads: '/uploads',
   remoteConfig: '/remote-config',
   crashReports: '/crash-reports',
   info: '/info',

@@ -1,6 +1,6 @@
 /** A file being written; the new content replaces the old one only when `close` succeeds. */
 export interface FileWriter {
-  write(text: string): Promise<void>;
+  write(data: string | Uint8Array<ArrayBuffer>): Promise<void>;
   close(): Promise<void>;
   /** Drops what was written; the previous file, if any, stays as it was. */
   abort(): Promise<void>;

@@ -8,6 +8,7 @@ import { WebRuntimePermissions } from './runtimePermissions';
 import { WebScreenWakeLock } from './screenWakeLock';
 import { SimulatedPhone } from './simulatedPhone';
 import { WebSystemSettings } from './systemSettings';
+import { WebMicrophoneRecorder } from './webMicrophone';
 
 declare global {
   interface Window {
@@ -23,15 +24,23 @@ export type PhoneFacilitiesChoice = {
   assetBase?: string;
   /** The page's query text; `phone=simulated` asks for the simulated phone in the develop flavour. */
   search?: string;
+  /** Whether the browser offers Web Bluetooth (`navigator.bluetooth`); looked up when absent. */
+  webBluetooth?: boolean;
 };
 
-/** Whether this start uses the simulated phone instead of the browser's own facilities. */
+const hasWebBluetooth = () =>
+  Boolean((globalThis.navigator as { bluetooth?: unknown } | undefined)?.bluetooth);
+
+/**
+ * Whether this start uses the simulated phone instead of the browser's own facilities. In the
+ * develop flavour with `auto`, a browser without Web Bluetooth (desktop Linux, Firefox) gets it,
+ * so a whole session runs with the simulated sensor out of the box.
+ */
 export function usesSimulatedPhone(choice: PhoneFacilitiesChoice): boolean {
   if (choice.sensor === 'simulated') return true;
-  return (
-    choice.flavor === BuildFlavor.develop &&
-    new URLSearchParams(choice.search ?? '').get('phone') === 'simulated'
-  );
+  if (choice.flavor !== BuildFlavor.develop) return false;
+  if (new URLSearchParams(choice.search ?? '').get('phone') === 'simulated') return true;
+  return choice.sensor === 'auto' && !(choice.webBluetooth ?? hasWebBluetooth());
 }
 
 /**
@@ -47,7 +56,13 @@ export function installPhoneFacilities(choice: PhoneFacilitiesChoice): PhoneFaci
   let facilities: PhoneFacilities;
   if (usesSimulatedPhone(choice)) {
     const phone = new SimulatedPhone();
-    facilities = simulatedPhoneFacilities(phone, { wakeLock, createAudioPlayer });
+    // `?microphone=real` keeps the browser's microphone (a fake media stream in the browser tests).
+    const realMicrophone = new URLSearchParams(choice.search ?? '').get('microphone') === 'real';
+    facilities = simulatedPhoneFacilities(phone, {
+      wakeLock,
+      createAudioPlayer,
+      ...(realMicrophone ? { createMicrophoneRecorder: () => new WebMicrophoneRecorder() } : {}),
+    });
     if (develop) window.kiponuSimulatedPhone = phone;
   } else {
     facilities = {
@@ -57,6 +72,7 @@ export function installPhoneFacilities(choice: PhoneFacilitiesChoice): PhoneFaci
       systemSettings: new WebSystemSettings(),
       wakeLock,
       createAudioPlayer,
+      createMicrophoneRecorder: () => new WebMicrophoneRecorder(),
       simulatedPhone: null,
     };
   }

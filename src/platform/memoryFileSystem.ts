@@ -8,20 +8,21 @@ export class MemoryFileSystem implements FileSystem {
   async createWriter(path: string): Promise<FileWriter> {
     const { directory, name } = splitPath(path);
     const key = joinPath(directory, name);
-    const parts: string[] = [];
+    const parts: (string | Uint8Array<ArrayBuffer>)[] = [];
     let open = true;
     const ensureOpen = () => {
       if (!open) throw new Error(`The file "${key}" is already closed`);
     };
     return {
-      write: async (text) => {
+      write: async (data) => {
         ensureOpen();
-        parts.push(text);
+        // A copy: the caller may reuse its buffer once the write has resolved.
+        parts.push(typeof data === 'string' ? data : data.slice());
       },
       close: async () => {
         ensureOpen();
         open = false;
-        this.files.set(key, new Blob(parts, { type: 'text/plain' }));
+        this.files.set(key, new Blob(parts));
       },
       abort: async () => {
         open = false;

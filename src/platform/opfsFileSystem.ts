@@ -45,7 +45,7 @@ export class OpfsFileSystem implements FileSystem {
     if (existing) {
       const stream = await existing.createWritable({ keepExistingData: false });
       return {
-        write: (text) => stream.write(text),
+        write: (data) => stream.write(data),
         close: () => stream.close(),
         abort: () => stream.abort(),
       };
@@ -55,7 +55,7 @@ export class OpfsFileSystem implements FileSystem {
     const stream = await file.createWritable({ keepExistingData: false });
     const discard = () => staging.removeEntry(name).catch(() => undefined);
     return {
-      write: (text) => stream.write(text),
+      write: (data) => stream.write(data),
       close: async () => {
         try {
           await stream.close();

@@ -2,6 +2,7 @@ import { type AudioPlayer, ElementAudioPlayer } from './audioPlayer';
 import type { BluetoothAdapter } from './bluetoothAdapter';
 import type { Connectivity } from './connectivity';
 import { MemoryAudio } from './memoryAudioElement';
+import type { MicrophoneRecorderFactory } from './microphone';
 import type { RuntimePermissions } from './runtimePermissions';
 import { MemoryScreenWakeLock, type ScreenWakeLock } from './screenWakeLock';
 import { SimulatedPhone } from './simulatedPhone';
@@ -16,6 +17,8 @@ export type PhoneFacilities = {
   readonly wakeLock: ScreenWakeLock;
   /** A new, independent player: each owner releases its own. */
   createAudioPlayer(): AudioPlayer;
+  /** A new recorder for one microphone sample. */
+  readonly createMicrophoneRecorder: MicrophoneRecorderFactory;
   /** The switchable phone when the simulated set is in use, else null. */
   readonly simulatedPhone: SimulatedPhone | null;
 };
@@ -35,7 +38,8 @@ export function setPhoneFacilities(facilities: PhoneFacilities): void {
 /** The simulated phone's switches with the given wake lock and audio. */
 export function simulatedPhoneFacilities(
   phone: SimulatedPhone,
-  rest: Pick<PhoneFacilities, 'wakeLock' | 'createAudioPlayer'>,
+  rest: Pick<PhoneFacilities, 'wakeLock' | 'createAudioPlayer'> &
+    Partial<Pick<PhoneFacilities, 'createMicrophoneRecorder'>>,
 ): PhoneFacilities {
   return {
     bluetoothAdapter: phone.bluetoothAdapter,
@@ -44,6 +48,7 @@ export function simulatedPhoneFacilities(
     systemSettings: phone.systemSettings,
     wakeLock: rest.wakeLock,
     createAudioPlayer: rest.createAudioPlayer,
+    createMicrophoneRecorder: rest.createMicrophoneRecorder ?? phone.createMicrophoneRecorder,
     simulatedPhone: phone,
   };
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BuildFlavor } from '../config/buildFlavor';
 import { Permission } from '../model/permission';
 import { ElementAudioPlayer } from './audioPlayer';
@@ -128,14 +128,26 @@ describe('WebSystemSettings', () => {
     expect(returned).toBe(false);
     document.visibilityState = 'visible';
     document.dispatchEvent(new Event('visibilitychange'));
-    expect((await opening).attempted).toBe(true);
+    expect((await opening).opened).toBe(true);
     expect(sent).toEqual(['intent:#Intent;action=android.settings.BLUETOOTH_SETTINGS;end']);
     const desktop = new WebSystemSettings({ isAndroid: false, navigate: (u) => sent.push(u), document });
     expect(await desktop.openWifiSettings()).toEqual({
-      attempted: false,
+      opened: false,
       instruction: expect.stringContaining('Wifi'),
     });
     expect(sent).toHaveLength(1);
+  });
+
+  it('an intent that leaves the page where it is counts as not opened, so the instruction is shown', async () => {
+    vi.useFakeTimers();
+    const document = Object.assign(new EventTarget(), {
+      visibilityState: 'visible' as DocumentVisibilityState,
+    });
+    const android = new WebSystemSettings({ isAndroid: true, navigate: () => {}, document });
+    const opening = android.openBluetoothSettings();
+    await vi.advanceTimersByTimeAsync(1_500);
+    expect(await opening).toEqual({ opened: false, instruction: expect.stringContaining('Bluetooth') });
+    vi.useRealTimers();
   });
 });
 
@@ -165,6 +177,15 @@ describe('usesSimulatedPhone', () => {
     [BuildFlavor.production, 'auto', '?phone=simulated', false],
     [BuildFlavor.develop, 'bluetooth', '', false],
   ] as const)('%s, sensor %s, query %j → %s', (flavor, sensor, search, expected) => {
-    expect(usesSimulatedPhone({ flavor, sensor, search })).toBe(expected);
+    expect(usesSimulatedPhone({ flavor, sensor, search, webBluetooth: true })).toBe(expected);
+  });
+
+  it.each([
+    [BuildFlavor.develop, 'auto', true],
+    [BuildFlavor.develop, 'bluetooth', false],
+    [BuildFlavor.production, 'auto', false],
+    [BuildFlavor.storeRelease, 'auto', false],
+  ] as const)('without Web Bluetooth: %s, sensor %s → %s', (flavor, sensor, expected) => {
+    expect(usesSimulatedPhone({ flavor, sensor, webBluetooth: false })).toBe(expected);
   });
 });

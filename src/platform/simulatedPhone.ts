@@ -1,8 +1,15 @@
 import { Permission } from '../model/permission';
 import { BluetoothAdapterBase } from './bluetoothAdapter';
 import type { ConnectionKind, Connectivity } from './connectivity';
+import {
+  MicrophoneError,
+  type MicrophoneFailure,
+  type MicrophoneRecorderFactory,
+  microphoneFormat,
+} from './microphone';
 import type { PermissionStatus, RuntimePermissions } from './runtimePermissions';
 import { type SettingsOpenResult, type SystemSettings, settingsInstructions } from './systemSettings';
+import { encodeWav } from './wavEncoder';
 
 /** What the simulated user answers when the app asks for a permission that is not decided. */
 export type SimulatedAnswer = 'grant' | 'deny' | 'denyForever';
@@ -35,6 +42,7 @@ class SimulatedBluetoothAdapter extends BluetoothAdapterBase {
  *   kiponuSimulatedPhone.fixInSettings = false   // "設定を開く" then changes nothing
  *   kiponuSimulatedPhone.snapshot()
  *   kiponuSimulatedPhone.sessionRandom = () => 0   // the next session draws the short carry wait
+ *   kiponuSimulatedPhone.microphoneFailure = 'busy'   // the next microphone samples fail
  */
 export class SimulatedPhone {
   readonly bluetoothAdapter = new SimulatedBluetoothAdapter();
@@ -45,6 +53,10 @@ export class SimulatedPhone {
   fixInSettings: boolean;
   /** The random source of the sessions' draws; null leaves them random. */
   sessionRandom: (() => number) | null = null;
+  /** Set to make microphone samples fail as a real one would; a refused permission fails too. */
+  microphoneFailure: MicrophoneFailure | null = null;
+  /** Every microphone sample recorded, as its length in seconds. */
+  readonly microphoneSamples: number[] = [];
 
   private wifiOn: boolean;
   private readonly statuses = new Map<Permission, PermissionStatus>();
@@ -125,6 +137,17 @@ export class SimulatedPhone {
       }),
   };
 
+  /** A tone over quiet noise, taking as long as asked on the page's clock. */
+  readonly createMicrophoneRecorder: MicrophoneRecorderFactory = () => ({
+    record: async (seconds) => {
+      if (this.statuses.get(Permission.microphone) !== 'granted') throw new MicrophoneError('denied');
+      if (this.microphoneFailure) throw new MicrophoneError(this.microphoneFailure);
+      await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+      this.microphoneSamples.push(seconds);
+      return encodeWav(simulatedCry(seconds), microphoneFormat.sampleRate);
+    },
+  });
+
   private kinds(): ConnectionKind[] {
     return [this.wifiOn ? 'wifi' : 'mobile'];
   }
@@ -132,10 +155,26 @@ export class SimulatedPhone {
   private open(page: 'bluetooth' | 'wifi' | 'app', fix: () => void): SettingsOpenResult {
     this.openedSettings.push(page);
     if (this.fixInSettings) fix();
-    return { attempted: true, instruction: settingsInstructions[page] };
+    return { opened: true, instruction: settingsInstructions[page] };
   }
 }
 
 function permissionOf(permission: PermissionKey): Permission {
   return typeof permission === 'string' ? Permission.byName(permission) : permission;
+}
+
+/** A wavering 450 Hz tone with a little noise: cheap, and plainly not silence. */
+function simulatedCry(seconds: number): Float32Array[] {
+  const { sampleRate, channels } = microphoneFormat;
+  const frames = Math.round(seconds * sampleRate);
+  const left = new Float32Array(frames);
+  let seed = 1;
+  for (let i = 0; i < frames; i++) {
+    const t = i / sampleRate;
+    seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
+    left[i] =
+      0.3 * Math.sin(2 * Math.PI * (450 + 40 * Math.sin(2 * Math.PI * 3 * t)) * t) +
+      0.02 * (seed / 2_147_483_648 - 0.5);
+  }
+  return Array.from({ length: channels }, () => left);
 }

@@ -1,8 +1,9 @@
 /**
- * What opening a settings page did. A page cannot learn whether an Android intent was taken, so
- * `attempted` only says one was sent; `instruction` is always there for the screen to show.
+ * What opening a settings page did. A page cannot ask whether an Android intent was taken; `opened`
+ * says the page was seen to go to the background for it. When it was not (no intent handler, a
+ * browser that ignores intent URLs), the screen shows `instruction` instead of looking dead.
  */
-export type SettingsOpenResult = { readonly attempted: boolean; readonly instruction: string };
+export type SettingsOpenResult = { readonly opened: boolean; readonly instruction: string };
 
 export interface SystemSettings {
   openBluetoothSettings(): Promise<SettingsOpenResult>;
@@ -54,31 +55,31 @@ export class WebSystemSettings implements SystemSettings {
   }
 
   async openAppSettings(): Promise<SettingsOpenResult> {
-    return { attempted: false, instruction: settingsInstructions.app };
+    return { opened: false, instruction: settingsInstructions.app };
   }
 
   /** Sends the intent and resolves when the page is back in front (or was never left). */
   private async openIntent(action: string, instruction: string): Promise<SettingsOpenResult> {
-    if (!this.env.isAndroid) return { attempted: false, instruction };
+    if (!this.env.isAndroid) return { opened: false, instruction };
     const returned = this.untilReturned();
     try {
       this.env.navigate(intentFor(action));
     } catch (error) {
       console.log(`settings intent failed: ${String(error)}`);
     }
-    await returned;
-    return { attempted: true, instruction };
+    return { opened: await returned, instruction };
   }
 
-  private untilReturned(): Promise<void> {
+  /** Whether the page went to the background and came back; false when it never left. */
+  private untilReturned(): Promise<boolean> {
     const doc = this.env.document;
-    if (!doc) return Promise.resolve();
+    if (!doc) return Promise.resolve(false);
     return new Promise((resolve) => {
       let left = false;
       const finish = () => {
         clearTimeout(timer);
         doc.removeEventListener('visibilitychange', onChange);
-        resolve();
+        resolve(left);
       };
       const onChange = () => {
         if (doc.visibilityState === 'hidden') left = true;

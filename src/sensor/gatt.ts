@@ -55,6 +55,8 @@ export interface DeviceSource {
   /** A sensor this source can reach without a search (permitted before, or built in). */
   find?(deviceId: string): Promise<GattPeripheral | null>;
   readonly canRequestDevice?: boolean;
+  /** The sensors of this source are simulated, not real hardware. */
+  readonly simulated?: boolean;
   /** Why this source can find nothing on this platform, or null. */
   readonly unavailableReason?: string | null;
   /** Asks the user to choose a new sensor (needs a user gesture); null when nothing was chosen. */

@@ -8,19 +8,14 @@ import { SensorConnection } from './sensorConnection';
 import { BroadcastController, createStream, type Sink, type Stream } from './stream';
 import { emptyStats, type StreamStats } from './streamStats';
 
-const infoOf = (p: GattPeripheral): PolarDeviceInfo => ({
-  deviceId: p.deviceId,
-  name: p.name,
-  rssi: p.rssi,
-  isConnectable: true,
-});
-
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The sensor SDK over GATT peripherals from any number of device sources. */
 export class GattPolarSdk implements PolarSdk {
   private readonly peripherals = new Map<string, GattPeripheral>();
   private readonly connections = new Map<string, SensorConnection>();
+  /** Disconnects per sensor, so a connect that was still looking its sensor up can tell it was cancelled. */
+  private readonly cancels = new Map<string, number>();
   private readonly searchSinks = new Set<Sink<PolarDeviceInfo>>();
   private readonly connectedChannel = new BroadcastController<PolarDeviceInfo>();
   private readonly disconnectedChannel = new BroadcastController<PolarDeviceInfo>();
@@ -43,9 +38,17 @@ export class GattPolarSdk implements PolarSdk {
     return this.sources.some((source) => source.canRequestDevice);
   }
 
-  private remember(peripheral: GattPeripheral): PolarDeviceInfo {
+  private readonly simulatedIds = new Set<string>();
+
+  private infoOf(p: GattPeripheral): PolarDeviceInfo {
+    const info = { deviceId: p.deviceId, name: p.name, rssi: p.rssi, isConnectable: true };
+    return this.simulatedIds.has(p.deviceId) ? { ...info, isSimulated: true } : info;
+  }
+
+  private remember(peripheral: GattPeripheral, source: DeviceSource): PolarDeviceInfo {
     this.peripherals.set(peripheral.deviceId, peripheral);
-    return infoOf(peripheral);
+    if (source.simulated) this.simulatedIds.add(peripheral.deviceId);
+    return this.infoOf(peripheral);
   }
 
   searchForDevice(): Stream<PolarDeviceInfo> {
@@ -54,7 +57,7 @@ export class GattPolarSdk implements PolarSdk {
       // One source failing (no Web Bluetooth, say) must not hide the others.
       const subs = this.sources.map((source) =>
         source.search().listen({
-          data: (p) => sink.next(this.remember(p)),
+          data: (p) => sink.next(this.remember(p, source)),
           error: (error) => console.log(`Device search: ${message(error)}`),
         }),
       );
@@ -68,8 +71,8 @@ export class GattPolarSdk implements PolarSdk {
   async requestDevice(): Promise<PolarDeviceInfo | null> {
     const source = this.sources.find((s) => s.canRequestDevice);
     const chosen = (await source?.requestDevice?.()) ?? null;
-    if (!chosen) return null;
-    const info = this.remember(chosen);
+    if (!source || !chosen) return null;
+    const info = this.remember(chosen, source);
     for (const sink of [...this.searchSinks]) sink.next(info);
     return info;
   }
@@ -80,7 +83,7 @@ export class GattPolarSdk implements PolarSdk {
     for (const source of this.sources) {
       const found = await source.find?.(identifier);
       if (found) {
-        this.remember(found);
+        this.remember(found, source);
         return found;
       }
     }
@@ -96,8 +99,8 @@ export class GattPolarSdk implements PolarSdk {
       connection = new SensorConnection(
         peripheral,
         {
-          connected: (p) => this.connectedChannel.add(infoOf(p)),
-          disconnected: (p) => this.disconnectedChannel.add(infoOf(p)),
+          connected: (p) => this.connectedChannel.add(this.infoOf(p)),
+          disconnected: (p) => this.disconnectedChannel.add(this.infoOf(p)),
           battery: (event) => this.batteryChannel.add(event),
         },
         this.scheduler,
@@ -108,10 +111,15 @@ export class GattPolarSdk implements PolarSdk {
   }
 
   async connectToDevice(identifier: string): Promise<void> {
-    await (await this.connection(identifier)).open();
+    const cancels = this.cancels.get(identifier) ?? 0;
+    const connection = await this.connection(identifier);
+    if ((this.cancels.get(identifier) ?? 0) !== cancels)
+      throw new Error(`Connect to ${identifier} was cancelled`);
+    await connection.open({ announce: true });
   }
 
   async disconnectFromDevice(identifier: string): Promise<void> {
+    this.cancels.set(identifier, (this.cancels.get(identifier) ?? 0) + 1);
     await this.connections.get(identifier)?.disconnect();
   }
 

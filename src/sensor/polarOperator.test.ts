@@ -26,7 +26,8 @@ class HandFedSdk implements PolarSdk {
   requestDevice = async () => null;
   connectToDevice = async () => undefined;
   disconnectFromDevice = async () => undefined;
-  requestStreamSettings = async () => new PolarSensorSetting({ sampleRate: [55] });
+  requestStreamSettings: PolarSdk['requestStreamSettings'] = async () =>
+    new PolarSensorSetting({ sampleRate: [55] });
   startPpgStreaming = () => this.started('ppg', this.ppg);
   startAccStreaming = () => this.started('acc', this.acc);
   startHrStreaming = () => this.started('hr', this.hr);
@@ -160,6 +161,30 @@ describe('PolarOperator over the simulated sensor', () => {
     expect(log.logs.at(-1)).toBe('ディスコネクト');
     expect(sensor.connected).toBe(false);
     sensor.powerOff();
+  });
+});
+
+describe('PolarOperator superseded while starting', () => {
+  it('a dispose while the PPG settings are still pending asks the sensor for nothing more', async () => {
+    const sdk = new HandFedSdk();
+    const asked: string[] = [];
+    let refuse: (error: Error) => void = () => {};
+    sdk.requestStreamSettings = (_id: string, kind: 'ppg' | 'acc') => {
+      asked.push(kind);
+      return new Promise<PolarSensorSetting>((_resolve, reject) => {
+        refuse = reject;
+      });
+    };
+    const operator = new PolarOperator(sdk);
+    await operator.connectToDevice('A1B2C3D4');
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(asked).toEqual(['ppg']);
+    await operator.disconnectFromDevice();
+    await operator.dispose();
+    // The cancelled connect fails the pending request; the ACC start must not reconnect the sensor.
+    refuse(new Error('Connect to A1B2C3D4 was cancelled'));
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect([asked, sdk.starts]).toEqual([['ppg'], []]);
   });
 });
 

@@ -1,7 +1,7 @@
 import { DateTime } from '../model/dateTime';
 import type { PolarDataType, PolarSdk, PolarSensorSetting } from './polarSdk';
 import { RecordingData, type TimedHr, timedHr } from './recordingData';
-import type { PolarAccSample, PolarHrSample, PolarPpgSample } from './samples';
+import type { PolarAccSample, PolarDeviceInfo, PolarHrSample, PolarPpgSample } from './samples';
 import { type Scheduler, systemScheduler } from './scheduler';
 import {
   BroadcastController,
@@ -42,6 +42,7 @@ export class PolarOperator {
   private sensorStreams: Subscription[] = [];
   // Bumped whenever the running streams are superseded, so late starts of an old round do nothing.
   private round = 0;
+  private leaving = false;
 
   constructor(
     readonly polar: PolarSdk,
@@ -54,11 +55,22 @@ export class PolarOperator {
   async connectToDevice(identifier: string): Promise<void> {
     console.log('---- Connect To Device ----');
     this.identifier = identifier;
+    this.leaving = false;
     // Success is reported on the SDK's device-connected events.
     this.polar
       .connectToDevice(identifier)
       .catch((error) => console.log(`Connect to ${identifier} failed: ${error}`));
     await this.initialize();
+  }
+
+  /** Whether a sensor never used on this phone can be chosen (the browser's chooser). */
+  get canRequestDevice(): boolean {
+    return this.polar.canRequestDevice;
+  }
+
+  /** Opens the browser's chooser (needs the parent's tap); the chosen sensor, or null. */
+  requestDevice(): Promise<PolarDeviceInfo | null> {
+    return this.polar.requestDevice();
   }
 
   async initialize(): Promise<void> {
@@ -110,6 +122,9 @@ export class PolarOperator {
       publish: (samples: T[]) => void,
       onError: () => void,
     ) => {
+      // Superseded (disposed, restarted) while the stream before was starting: asking for settings
+      // would connect the sensor again behind a session that is gone.
+      if (!current()) return;
       try {
         const settings = (await this.polar.requestStreamSettings(id, kind)).maxSettings();
         if (!current()) return;
@@ -153,7 +168,13 @@ export class PolarOperator {
     );
   }
 
+  /** True from the session's own disconnect on: the drop that follows is not the sensor going away. */
+  get isLeaving(): boolean {
+    return this.leaving;
+  }
+
   async disconnectFromDevice(): Promise<void> {
+    this.leaving = true;
     await this.polar.disconnectFromDevice(this.identifier);
     console.log('ディスコネクト');
   }

@@ -70,6 +70,8 @@ export interface PolarDeviceInfo {
   /** Signal strength in dBm; 0 when the platform gives none. */
   readonly rssi: number;
   readonly isConnectable: boolean;
+  /** A simulated sensor, to be labelled as such wherever sensors are listed. */
+  readonly isSimulated?: boolean;
 }
 
 export { listText, sameList };

@@ -20,6 +20,8 @@ import type { Sink } from './stream';
 import { emptyStats, StreamCounter, type StreamStats } from './streamStats';
 
 const ANSWER_TIMEOUT_MS = 30_000;
+// Firmware before 2.1.0 does not answer the SDK-mode query at all; a connect must not wait 30 s for it.
+export const SDK_MODE_QUERY_TIMEOUT_MS = 2_000;
 const typeOf = (kind: PmdKind) => (kind === 'ppg' ? MeasurementType.ppg : MeasurementType.acc);
 
 interface ActiveStream {
@@ -44,6 +46,8 @@ export interface ConnectionEvents {
 export class SensorConnection {
   private ready = false;
   private opening: Promise<void> | null = null;
+  /** Bumped by every disconnect, so a connect still under way gives up instead of announcing itself. */
+  private attempt = 0;
   private readonly streams = new Map<number, ActiveStream>();
   private readonly hrSinks = new Set<Sink<PolarHrSample[]>>();
   private hrCounter = new StreamCounter('HR');
@@ -63,27 +67,47 @@ export class SensorConnection {
     return this.ready && this.peripheral.link.connected;
   }
 
-  /** Connects (again) when needed; resolves once notifications are on. */
-  open(): Promise<void> {
-    if (this.isReady) return Promise.resolve();
-    this.opening ??= this.connect().finally(() => {
-      this.opening = null;
-    });
+  /**
+   * Connects (again) when needed; resolves once notifications are on. `announce`: a sensor that is
+   * still connected (left over from an earlier session) reports itself connected again, since the
+   * session that asks waits for that event.
+   */
+  open({ announce = false }: { announce?: boolean } = {}): Promise<void> {
+    if (this.isReady) {
+      if (announce) queueMicrotask(() => this.isReady && this.events.connected(this.peripheral));
+      return Promise.resolve();
+    }
+    if (!this.opening) {
+      const opening = this.connect(this.attempt).finally(() => {
+        if (this.opening === opening) this.opening = null;
+      });
+      this.opening = opening;
+    }
     return this.opening;
   }
 
-  private async connect(): Promise<void> {
+  private async connect(attempt: number): Promise<void> {
     const link = this.peripheral.link;
-    await link.connect();
+    const step = async <T>(operation: Promise<T>): Promise<T> => {
+      const result = await operation;
+      if (attempt !== this.attempt) {
+        // Given up meanwhile: leave the sensor alone rather than connected behind nobody's back.
+        if (link.connected) link.disconnect();
+        throw new Error(`Connect to ${this.peripheral.deviceId} was cancelled`);
+      }
+      return result;
+    };
+    await step(link.connect());
     // Control-point indications first, then measurement data: the sensor expects this order.
-    await link.startNotifications(Gatt.controlPoint, (v) => this.onControlPoint(v));
-    await link.startNotifications(Gatt.pmdData, (v) => this.onData(v));
-    await link.startNotifications(Gatt.heartRate, (v) => this.onHeartRate(v));
-    await this.leaveSdkMode();
+    await step(link.startNotifications(Gatt.controlPoint, (v) => this.onControlPoint(v)));
+    await step(link.startNotifications(Gatt.pmdData, (v) => this.onData(v)));
+    await step(link.startNotifications(Gatt.heartRate, (v) => this.onHeartRate(v)));
+    await step(this.leaveSdkMode());
     try {
-      this.onBattery(await link.read(Gatt.battery));
-      await link.startNotifications(Gatt.battery, (v) => this.onBattery(v));
+      this.onBattery(await step(link.read(Gatt.battery)));
+      await step(link.startNotifications(Gatt.battery, (v) => this.onBattery(v)));
     } catch (error) {
+      if (attempt !== this.attempt) throw error;
       console.log(`Battery level unavailable: ${String(error)}`);
     }
     this.ready = true;
@@ -94,7 +118,10 @@ export class SensorConnection {
   // if an earlier client left it on, turn it off (older firmware does not know the query).
   private async leaveSdkMode(): Promise<void> {
     try {
-      const status = await this.command(encodeCommand(OpCode.sdkModeStatus, 0).subarray(0, 1));
+      const status = await this.command(
+        encodeCommand(OpCode.sdkModeStatus, 0).subarray(0, 1),
+        SDK_MODE_QUERY_TIMEOUT_MS,
+      );
       if (status.status !== 0 || !status.parameters[0]) return;
       console.log('Sensor was left in SDK mode: switching it off');
       await this.command(encodeCommand(OpCode.stop, MeasurementType.sdkMode));
@@ -103,9 +130,16 @@ export class SensorConnection {
     }
   }
 
+  /** Also abandons a connect still under way (Web Bluetooth aborts a pending connect on disconnect). */
   disconnect(): Promise<void> {
-    if (this.peripheral.link.connected) this.peripheral.link.disconnect();
-    else this.dropped();
+    this.attempt += 1;
+    this.opening = null;
+    const link = this.peripheral.link;
+    if (link.connected) link.disconnect();
+    else {
+      link.disconnect();
+      this.dropped();
+    }
     return Promise.resolve();
   }
 
@@ -185,14 +219,14 @@ export class SensorConnection {
   }
 
   /** One command at a time; the answer arrives as an indication with the same op-code. */
-  private command(bytes: Uint8Array): Promise<ControlPointResponse> {
+  private command(bytes: Uint8Array, timeoutMs = ANSWER_TIMEOUT_MS): Promise<ControlPointResponse> {
     const run = () =>
       new Promise<ControlPointResponse>((resolve, reject) => {
         if (!this.peripheral.link.connected) return reject(new Error('Sensor not connected'));
         const timer = this.scheduler.setTimeout(() => {
           this.pending = null;
           reject(new Error(`No answer to control-point command ${bytes[0]}`));
-        }, ANSWER_TIMEOUT_MS);
+        }, timeoutMs);
         const pending: PendingAnswer = {
           opCode: bytes[0],
           parts: [],

@@ -331,6 +331,7 @@ export class SimulatedVeritySense implements GattLink {
 
 /** Lists the simulated sensor in device searches, shortly after a search starts. */
 export class SimulatedDeviceSource implements DeviceSource {
+  readonly simulated = true;
   constructor(readonly sensor: SimulatedVeritySense) {}
 
   private get peripheral(): GattPeripheral {

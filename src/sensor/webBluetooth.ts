@@ -48,6 +48,16 @@ export const REQUEST_OPTIONS = {
   optionalServices: [PMD_SERVICE, HEART_RATE_SERVICE, BATTERY_SERVICE],
 };
 
+/** What the parent is told when the browser's sensor chooser could not be used. */
+export function chooserFailureMessage(error: unknown): string {
+  const name = (error as { name?: string } | null)?.name;
+  if (name === 'SecurityError' || name === 'NotAllowedError')
+    return 'このブラウザではBluetoothの利用が許可されていません。サイトの設定でBluetoothを許可してください。';
+  if (name === 'NotFoundError')
+    return 'Bluetoothが使えません。スマホの設定でBluetoothをONにしてから、もう一度お試しください。';
+  return 'センサーの一覧を開けませんでした。もう一度お試しください。';
+}
+
 /** The browser's Web Bluetooth, or null where it is missing. */
 export function webBluetooth(): BluetoothLike | null {
   const nav = (globalThis as { navigator?: { bluetooth?: BluetoothLike } }).navigator;

@@ -133,6 +133,11 @@ export class RecordingState {
     });
   }
 
+  /** A status entry whose level is always given. */
+  putBSAction(level: BabyStatusLevel, key: BSTitleKey): Promise<void> {
+    return this.putBabyStatus(key, level);
+  }
+
   putBSCalibration(level: BabyStatusLevel | null): void {
     startUnawaited(this.putBabyStatus(BSTitleKey.calBS, level), 'putBSCalibration');
   }
@@ -178,15 +183,12 @@ export class RecordingState {
     await SharedPreferenceBoolKey.isUploaded.set(true, this.preferences);
   }
 
-  /** Creates the session record of a trial session without sensor. */
-  initIsar(): void {
-    startUnawaited(
-      this.repository.isarRecordInitialize(
-        this.polarOperator.identifier,
-        this.recordingId,
-        RecordingType.noSensor,
-      ),
-      'initIsar',
+  /** Creates the session record of a trial session without sensor; the caller decides whether to wait. */
+  async initIsar(): Promise<void> {
+    await this.repository.isarRecordInitialize(
+      this.polarOperator.identifier,
+      this.recordingId,
+      RecordingType.noSensor,
     );
   }
 }

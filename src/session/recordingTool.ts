@@ -1,4 +1,5 @@
 import { firebaseUserAuth } from '../cloud/firebaseUserAuth';
+import { phoneFacilities } from '../platform/phoneFacilities';
 import { PolarOperator } from '../sensor/polarOperator';
 import { polarSdkHolder } from '../sensor/sensorHolders';
 import { holder } from '../state';
@@ -36,7 +37,9 @@ export const RecordingTool = holder<RecordingState>(
       recordingId,
       firebaseAuthID,
       preferences,
-      recorderRepository: new RecorderRepository(fileSystem),
+      recorderRepository: new RecorderRepository(fileSystem, () =>
+        phoneFacilities().createMicrophoneRecorder(),
+      ),
       uploader: ref.watch(sessionUploader),
     });
     return recorder;

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BabyStatusLevel, Carrier, RecordingType, ViewState } from '../model/vocabulary';
+import { phoneFacilities } from '../platform/phoneFacilities';
 import type { Registry } from '../state';
 import { SharedPreferenceBoolKey, SharedPreferenceStringKey } from '../store/preferences';
 import { BGMState } from './audio/bgmController';
@@ -14,6 +15,7 @@ import {
   settleSession,
   storeTurns,
 } from './testing/sessionHarness';
+import { counter, counterDueTime } from './timers';
 
 const captured = installSessionTestClock();
 
@@ -140,8 +142,9 @@ describe('RecordingViewModel', () => {
     registry.dispose();
   });
 
-  it('on release stops the guide voice and disconnects the sensor without waiting', async () => {
+  it('on release stops the guide voice, disconnects the sensor without waiting and lets the screen sleep', async () => {
     const { vm, leave, registry, deviceId, sdk } = sessionScreen();
+    await phoneFacilities().wakeLock.enable();
     await connect(registry, deviceId);
     const operator = vm().recorder.polarOperator;
     const stop = vi.spyOn(vm().narrationPlayer, 'stop');
@@ -154,6 +157,7 @@ describe('RecordingViewModel', () => {
     expect(disconnect).toHaveBeenCalledOnce();
     expect(operator.isInitialized).toBe(false);
     expect(registry.has(RecordingTool)).toBe(false);
+    expect(phoneFacilities().wakeLock.enabled).toBe(false);
     registry.dispose();
   });
 });
@@ -247,6 +251,48 @@ describe('a carry session through the controller', () => {
       'Horizon',
       Carrier.mother.index,
     ]);
+    registry.dispose();
+  });
+});
+
+describe('timed phases on a locked phone', () => {
+  it('walking still ends at 300 s and each announcement plays once when ticks are withheld for 200 s', async () => {
+    const { vm, state, registry, database, deviceId } = sessionScreen();
+    await connect(registry, deviceId);
+    const c = vm();
+    await settleSession(Promise.resolve(c.onSensorFitShown(RecordingType.carry)));
+    c.onSensorFitOk();
+    await storeTurns(40);
+    c.setViewState(ViewState.actionRecord);
+    const played = vi.spyOn(c.narrationPlayer, 'playAudio').mockResolvedValue();
+    // The walking screen: it hands each count-down value to the controller with its due time.
+    const start = Date.now();
+    registry.subscribe(counter(300), (_previous, remaining) =>
+      c.onWalkingTick(remaining, counterDueTime(registry, 300, remaining)),
+    );
+    const clips = () => played.mock.calls.map(([asset]) => asset.split('/').at(-1));
+    await vi.advanceTimersByTimeAsync(50_000);
+    expect(clips()).toEqual([]);
+    vi.setSystemTime(Date.now() + 200_000);
+    await vi.advanceTimersByTimeAsync(1_000);
+    // Woken at 251 s: the notices at 180, 120 and 60 s left all fell due while the page slept.
+    const notices = ['three_minutes_remained.mp3', 'two_minutes_remained.mp3', 'one_minute_remained.mp3'];
+    expect(clips()).toEqual(notices);
+    expect(state()).toBe(ViewState.actionRecord);
+    await vi.advanceTimersByTimeAsync(48_000);
+    expect(state()).toBe(ViewState.actionRecord);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(state()).toBe(ViewState.waitingRecord);
+    expect(clips()).toEqual(notices);
+    const db = await database();
+    const onSeat = async () =>
+      (await settleSession(db.collection('IsarRecordAction').where().findAll())).find(
+        (row) => row.ActionTimingTitle === 'onSeat',
+      );
+    // The fake IndexedDB starts one waiting transaction per event, so with the sample batches'
+    // single-table transactions queued beside this write it takes more turns than a browser.
+    for (let turn = 0; turn < 250 && !(await onSeat()); turn++) await storeTurns(40);
+    expect((await onSeat())?.MockedTimeStamp).toBe((start + 300_000) * 1000);
     registry.dispose();
   });
 });

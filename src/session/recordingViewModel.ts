@@ -29,12 +29,12 @@
  *   playCountIn(): Promise<void>
  *   onCountInFinished(): void
  *   onWalkingStarted(): void                            // the walking screen's first show
- *   onWalkingTick(remaining: number): void              // every new counter(300) value
- *   onWalkingEnded(): void                              // (called by onWalkingTick(0))
+ *   onWalkingTick(remaining: number, at?: DateTime): void  // every new counter(300) value, when it fell due
+ *   onWalkingEnded(at?: DateTime): void                 // (called by onWalkingTick(0))
  *   onSittingShown(): void
- *   onSittingTick(remaining: number): void              // every new counter(480) value
+ *   onSittingTick(remaining: number, at?: DateTime): void  // every new counter(480) value, when it fell due
  *   onExtend(): void
- *   onSittingEnded(): void                              // (called by onSittingTick(0))
+ *   onSittingEnded(at?: DateTime): void                 // (called by onSittingTick(0))
  *   onToBedShown(): void
  *   onPutToBed(): void
  *   onFeedbackCompleted(state: SessionFeedBack): Promise<boolean>  // false: show the failure
@@ -44,6 +44,7 @@
  * Failures of the actions are for the screens to show ("処理に失敗しました").
  */
 
+import type { DateTime } from '../model/dateTime';
 import { ActionTitle, type BabyStatusLevel, BSTitleKey, RecordingType, ViewState } from '../model/vocabulary';
 import { crashReporter } from '../platform/crashReporter';
 import { phoneFacilities } from '../platform/phoneFacilities';
@@ -92,6 +93,7 @@ export class RecordingViewModel extends Notifier<ViewState> {
   private current: RecordingState | null = null;
   private playerReleased = false;
   private recordCreated: Promise<unknown> = Promise.resolve();
+  private sittingEndedAt: DateTime | null = null;
 
   get waitTime(): number {
     if (this.drawnWaitTime === null) throw new Error('RecordingViewModel is used before its holder was read');
@@ -127,6 +129,10 @@ export class RecordingViewModel extends Notifier<ViewState> {
         if (this.ref.mounted || this.playerReleased) return;
         this.playerReleased = true;
         void player.dispose();
+        // The readiness screen took the wake lock; a session left before the finished screen must give it back.
+        phoneFacilities()
+          .wakeLock.disable()
+          .catch(() => undefined);
       });
     });
     return ViewState.initialize;
@@ -299,14 +305,16 @@ export class RecordingViewModel extends Notifier<ViewState> {
     this.recorder.putAction(ActionTitle.startTime);
   }
 
-  onWalkingTick(remaining: number): void {
+  onWalkingTick(remaining: number, at?: DateTime): void {
     const announcement = remainingAnnouncements.get(remaining);
     if (announcement) void this.narrationPlayer.playAudio(announcement);
-    else if (remaining === 0) this.onWalkingEnded();
+    else if (remaining === 0) this.onWalkingEnded(at);
   }
 
-  onWalkingEnded(): void {
-    this.recorder.putAction(this.isExtended ? ActionTitle.onSeatExt : ActionTitle.onSeat);
+  /** `at`: when the walking ran out, which a hidden page learns late. */
+  onWalkingEnded(at?: DateTime): void {
+    const title = this.isExtended ? ActionTitle.onSeatExt : ActionTitle.onSeat;
+    startUnawaited(this.recorder.putActionTime(title, true, at ?? null), `putAction ${title.name}`);
     this.setViewState(ViewState.waitingRecord);
   }
 
@@ -316,10 +324,10 @@ export class RecordingViewModel extends Notifier<ViewState> {
     );
   }
 
-  onSittingTick(remaining: number): void {
+  onSittingTick(remaining: number, at?: DateTime): void {
     const announcement = remainingAnnouncements.get(remaining);
     if (announcement) void this.narrationPlayer.playAudioLowVolume(announcement);
-    else if (remaining === 0) this.onSittingEnded();
+    else if (remaining === 0) this.onSittingEnded(at);
   }
 
   /** Offered once: a second extension is ignored. */
@@ -330,12 +338,15 @@ export class RecordingViewModel extends Notifier<ViewState> {
     this.isExtended = true;
   }
 
-  onSittingEnded(): void {
+  onSittingEnded(at?: DateTime): void {
+    this.sittingEndedAt = at ?? null;
     this.setViewState(ViewState.toBed);
   }
 
+  /** The wait ended when the sitting ran out, not when this screen came up. */
   onToBedShown(): void {
-    this.recorder.putAction(ActionTitle.waitEnd);
+    const at = this.sittingEndedAt;
+    startUnawaited(this.recorder.putActionTime(ActionTitle.waitEnd, true, at), 'putAction waitEnd');
     void this.narrationPlayer.playAudioLowVolume(AudioAsset.guideBed);
   }
 

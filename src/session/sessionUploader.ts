@@ -6,6 +6,8 @@ import { isarRepository } from '../store/storeHolders';
 export interface SessionUploader {
   /** Uploads the exported files of the session; without a user id the profile names the folder. */
   uploadAllFiles(recordingId: string, firebaseAuthID: string | null): Promise<void>;
+  /** Exports and uploads the files of a trial without sensor, under the user signed in now. */
+  uploadMetadataToNoSensorStorage(recordingId: string): Promise<void>;
   /** Adds the session document under the signed-in user. */
   uploadJsonIsarData(recordingId: string): Promise<void>;
 }
@@ -16,6 +18,8 @@ export const sessionUploader = holder<SessionUploader>(
     const repository = ref.watch(isarRepository);
     return {
       uploadAllFiles: (recordingId, firebaseAuthID) => repository.uploadAllFiles(recordingId, firebaseAuthID),
+      uploadMetadataToNoSensorStorage: (recordingId) =>
+        ref.notifier(firebaseUserAuth).uploadMetadataToNoSensorStorage(recordingId),
       uploadJsonIsarData: (recordingId) => ref.notifier(firebaseUserAuth).uploadJsonIsarData(recordingId),
     };
   },

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Registry } from '../state';
-import { counter, countUpCounter } from './timers';
+import { counter, counterDueTime, countUpCounter } from './timers';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -63,6 +63,53 @@ describe('counter', () => {
     expect(registry.read(counter(300))).toBe(300);
     vi.advanceTimersByTime(1_000);
     expect(registry.read(counter(300))).toBe(299);
+  });
+});
+
+/** A hidden page: the clock moves on, but no timer fires until the page gets its next wake-up. */
+function withholdTicks(millis: number) {
+  vi.setSystemTime(Date.now() + millis);
+}
+
+describe('counting by the clock', () => {
+  it('catches up after 200 s without ticks: every value once, in order, and 0 on time', () => {
+    const registry = new Registry();
+    const start = Date.now();
+    const seen: [number, number][] = [];
+    registry.subscribe(counter(300), (_previous, next) => seen.push([next, Date.now() - start]));
+    vi.advanceTimersByTime(50_000);
+    withholdTicks(200_000);
+    vi.advanceTimersByTime(1_000);
+    // The wake-up came at 251 s: everything due by then is delivered at once.
+    expect(registry.read(counter(300))).toBe(49);
+    expect(seen.map(([value]) => value)).toEqual(Array.from({ length: 251 }, (_, i) => 299 - i));
+    expect(seen.filter(([value]) => value === 180)).toEqual([[180, 251_000]]);
+    expect(counterDueTime(registry, 300, 180).millisecondsSinceEpoch - start).toBe(120_000);
+    vi.advanceTimersByTime(49_000);
+    expect(seen.at(-1)).toEqual([0, 300_000]);
+    expect(seen).toHaveLength(300);
+    vi.advanceTimersByTime(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a wake-up past the end ends the count-down at once, with its due time at the full length', () => {
+    const registry = new Registry();
+    const start = Date.now();
+    const seen: number[] = [];
+    registry.subscribe(counter(30), (_previous, next) => seen.push(next));
+    withholdTicks(200_000);
+    vi.advanceTimersByTime(1_000);
+    expect(seen).toEqual(Array.from({ length: 30 }, (_, i) => 29 - i));
+    expect(counterDueTime(registry, 30, 0).millisecondsSinceEpoch - start).toBe(30_000);
+  });
+
+  it('the count-up jumps to the clock after withheld ticks', () => {
+    const registry = new Registry();
+    registry.subscribe(countUpCounter, () => {});
+    vi.advanceTimersByTime(3_000);
+    withholdTicks(200_000);
+    vi.advanceTimersByTime(1_000);
+    expect(registry.read(countUpCounter)).toBe(204);
   });
 });
 

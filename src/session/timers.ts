@@ -1,25 +1,68 @@
-import { family, holder, Notifier, notifier, notifierFamily } from '../state';
+import { DateTime } from '../model/dateTime';
+import { family, holder, Notifier, notifier, notifierFamily, type Registry } from '../state';
 
 const tickMillis = 1000;
 
-/** One-second ticks from the first watch; the count-down ends after its last value, 0. */
+/**
+ * Whole seconds since `start` on the wall clock, woken once a second. The count follows the clock,
+ * not the number of wake-ups: a hidden page gets about one timer a minute, and a late wake-up
+ * catches up at once.
+ */
+function clockSeconds(now: () => number, onSecond: (elapsed: number) => void): () => void {
+  const start = now();
+  let handle: ReturnType<typeof setTimeout> | undefined;
+  let stopped = false;
+  const arm = () => {
+    const elapsed = Math.floor((now() - start) / tickMillis);
+    handle = setTimeout(wake, Math.max(1, start + (elapsed + 1) * tickMillis - now()));
+  };
+  const wake = () => {
+    if (stopped) return;
+    onSecond(Math.floor((now() - start) / tickMillis));
+    if (!stopped) arm();
+  };
+  arm();
+  return () => {
+    stopped = true;
+    clearTimeout(handle);
+  };
+}
+
+/**
+ * The count-down behind `counter(seconds)`. After a late wake-up every value that fell due is
+ * still set once, in order, so a listener waiting for 180 or for 0 never misses it.
+ */
 class CountDownTimer extends Notifier<number | null> {
+  private startedAt = 0;
+
   constructor(private readonly seconds: number) {
     super();
   }
 
   build(): number | null {
-    let ticks = 0;
-    const timer = setInterval(() => {
-      ticks += 1;
-      this.state = this.seconds - ticks;
-      if (ticks >= this.seconds) clearInterval(timer);
-    }, tickMillis);
+    this.startedAt = Date.now();
+    let shown = this.seconds;
+    const stop = clockSeconds(
+      () => Date.now(),
+      (elapsed) => {
+        const target = Math.max(0, this.seconds - elapsed);
+        while (shown > target) {
+          shown -= 1;
+          this.state = shown;
+        }
+        if (shown === 0) stop();
+      },
+    );
     this.ref.onDispose(() => {
-      clearInterval(timer);
+      stop();
       console.log('タイマープロバイダがディスポースしました');
     });
     return null;
+  }
+
+  /** When the count-down reached (or will reach) `remaining`. */
+  dueTime(remaining: number): DateTime {
+    return DateTime.fromMilliseconds(this.startedAt + (this.seconds - remaining) * tickMillis);
   }
 }
 
@@ -32,12 +75,23 @@ export const counter = family((ref, seconds: number) => ref.watch(_countDownTime
   name: 'counter',
 });
 
+/**
+ * The moment the running count-down of this length showed `remaining`: what a phase end records,
+ * so an end noticed late (a locked phone) is still stamped on time.
+ */
+export function counterDueTime(registry: Pick<Registry, 'notifier'>, seconds: number, remaining: number) {
+  return registry.notifier(_countDownTimer(seconds)).dueTime(remaining);
+}
+
 class CountUpTimer extends Notifier<number> {
   build(): number {
-    const timer = setInterval(() => {
-      this.state += 1;
-    }, tickMillis);
-    this.ref.onDispose(() => clearInterval(timer));
+    const stop = clockSeconds(
+      () => Date.now(),
+      (elapsed) => {
+        this.state = elapsed;
+      },
+    );
+    this.ref.onDispose(stop);
     return 0;
   }
 }

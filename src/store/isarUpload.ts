@@ -119,14 +119,16 @@ export class IsarUpload {
     const base = `${firebaseAuthID ?? 'null'}/${user?.id ?? 0}`;
     const folder = `${base}/${this.stamp()}`;
     const storage = this.cloud().storage(RecordingType.noSensor);
-    const { io } = this.deps;
+    const { io, recorder } = this.deps;
     const csvFiles = await io.findMetadataFiles();
     const profile = await this.profileFile();
     await allUploads([
       storage.uploadFromFilePath(folder, csvFiles),
       storage.uploadFromFilePath(base, profile),
     ]);
-    // Files of other sessions (hour files, microphone samples) were not uploaded here and stay.
-    await io.deleteFiles(csvFiles);
+    // Everything a session left in the temporary folder goes, not only what was sent here: a stale
+    // hour file kept now would be uploaded by the next sensor session as its own.
+    await io.deleteRecordCashFiles();
+    await recorder.deleteRecordFiles();
   }
 }

@@ -1,10 +1,19 @@
 import { formatDate } from '../model/dateFormat';
-import type { DateTime } from '../model/dateTime';
+import { DateTime } from '../model/dateTime';
 import { type FileSystem, joinPath } from '../platform/fileSystem';
+import type { MicrophoneRecorderFactory } from '../platform/microphone';
+
+/** How long one microphone sample lasts. */
+export const microphoneSampleSeconds = 10;
 
 /** The microphone sample files of the calibration, in the temporary directory. */
 export class RecorderRepository {
-  constructor(private readonly fileSystem: FileSystem) {}
+  constructor(
+    private readonly fileSystem: FileSystem,
+    private readonly createRecorder: MicrophoneRecorderFactory = () => {
+      throw new Error('No microphone on this recorder repository');
+    },
+  ) {}
 
   /** Where a sample started at this local time is written (12-hour clock, no marker; WAV inside). */
   recordFilePath(start: DateTime): string {
@@ -12,6 +21,26 @@ export class RecorderRepository {
       this.fileSystem.temporaryDirectory,
       `record_${formatDate(start, 'yyyy_MM_dd_hh_mm_ss')}.mp4`,
     );
+  }
+
+  /**
+   * Records one sample into its file. A microphone that cannot start rejects with a
+   * `MicrophoneError` and writes nothing; the recorder is released either way.
+   */
+  async start(): Promise<string> {
+    console.log('---- Mic Audio Recording ----');
+    const path = this.recordFilePath(DateTime.now());
+    const wav = await this.createRecorder().record(microphoneSampleSeconds);
+    const writer = await this.fileSystem.createWriter(path);
+    try {
+      await writer.write(wav);
+    } catch (error) {
+      await writer.abort().catch(() => undefined);
+      throw error;
+    }
+    await writer.close();
+    console.log(`---- RecordRepository:findRecords ${(await this.findRecords()).join(', ')}`);
+    return path;
   }
 
   async findRecords(): Promise<string[]> {

@@ -6,6 +6,9 @@ import { holder } from '../state';
 const CarryScreen = lazy(() =>
   import('./screens/carry/carryScreen').then((module) => ({ default: module.CarryScreen })),
 );
+const NoSensorScreen = lazy(() =>
+  import('./screens/noSensor/noSensorScreen').then((module) => ({ default: module.NoSensorScreen })),
+);
 
 /** Screens that later parts of the app supply: their routes, buttons and rows appear with them. */
 export type PluggableRoute =
@@ -18,7 +21,10 @@ export type PluggableRoute =
   | 'settings_screen';
 
 /** The screens present in this build. Adding a mode is one line here. */
-export const modeScreens: Partial<Record<PluggableRoute, ComponentType>> = { carry: CarryScreen };
+export const modeScreens: Partial<Record<PluggableRoute, ComponentType>> = {
+  carry: CarryScreen,
+  noSensor: NoSensorScreen,
+};
 
 /** The names of the present screens; tests override it to show every button. */
 export const availableModes = holder<ReadonlySet<PluggableRoute>>(

@@ -15,7 +15,7 @@ import { CHROMIUM_MISSING, findChromium } from '../../chromium.mjs';
 
 const here = import.meta.dirname;
 const repo = join(here, '../../..');
-const out = join(repo, 'dist-bench');
+const out = join(repo, 'dist-browser-bench');
 const profiles = join(repo, '.bench-output/profiles');
 // Pages are answered by the runner itself under a fixed origin (so stored data outlive a run);
 // a localhost name is a secure context, as IndexedDB and OPFS need.

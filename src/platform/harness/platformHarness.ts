@@ -1,30 +1,35 @@
-// Browser-test page for the phone facilities: the element audio player over real <audio> elements.
+// Browser-test page for the phone facilities: the element audio player over real <audio> elements
+// and the microphone recorder over the browser's own (fake) microphone.
+import { RecorderRepository } from '../../store/recorderRepository';
 import { type AudioElementLike, ElementAudioPlayer } from '../audioPlayer';
+import { MicrophoneError } from '../microphone';
+import { OpfsFileSystem } from '../opfsFileSystem';
+import { encodeWav, readWavFormat } from '../wavEncoder';
+import { WebMicrophoneRecorder } from '../webMicrophone';
 
-/** A mono 16-bit PCM WAV of a sine tone. */
+/** A mono WAV of a sine tone. */
 function toneWav(seconds: number, frequency: number, sampleRate = 22_050): Blob {
-  const frames = Math.round(seconds * sampleRate);
-  const view = new DataView(new ArrayBuffer(44 + frames * 2));
-  const text = (offset: number, value: string) => {
-    for (let i = 0; i < value.length; i += 1) view.setUint8(offset + i, value.charCodeAt(i));
-  };
-  text(0, 'RIFF');
-  view.setUint32(4, 36 + frames * 2, true);
-  text(8, 'WAVE');
-  text(12, 'fmt ');
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 1, true);
-  view.setUint16(22, 1, true);
-  view.setUint32(24, sampleRate, true);
-  view.setUint32(28, sampleRate * 2, true);
-  view.setUint16(32, 2, true);
-  view.setUint16(34, 16, true);
-  text(36, 'data');
-  view.setUint32(40, frames * 2, true);
-  for (let i = 0; i < frames; i += 1) {
-    view.setInt16(44 + i * 2, Math.round(Math.sin((2 * Math.PI * frequency * i) / sampleRate) * 8000), true);
+  const samples = new Float32Array(Math.round(seconds * sampleRate));
+  for (let i = 0; i < samples.length; i += 1)
+    samples[i] = 0.25 * Math.sin((2 * Math.PI * frequency * i) / sampleRate);
+  return new Blob([encodeWav([samples], sampleRate)], { type: 'audio/wav' });
+}
+
+/** One microphone sample through the browser's own microphone into OPFS, then read back. */
+async function recordMicrophoneSample() {
+  const fileSystem = new OpfsFileSystem();
+  const repository = new RecorderRepository(fileSystem, () => new WebMicrophoneRecorder());
+  await repository.deleteRecordFiles();
+  try {
+    const path = await repository.start();
+    const bytes = new Uint8Array(await (await fileSystem.read(path)).arrayBuffer());
+    const pcm = new Int16Array(bytes.buffer, 44);
+    let peak = 0;
+    for (const value of pcm) peak = Math.max(peak, Math.abs(value));
+    return { path, format: readWavFormat(bytes), peak, records: await repository.findRecords() };
+  } catch (error) {
+    return { error: error instanceof MicrophoneError ? error.failure : String(error) };
   }
-  return new Blob([view.buffer], { type: 'audio/wav' });
 }
 
 /** Plays the clips as one playlist and returns what happened, in order. */
@@ -49,6 +54,7 @@ const harness = {
   tones: (count: number, seconds: number) =>
     Array.from({ length: count }, (_, i) => URL.createObjectURL(toneWav(seconds, 440 * (i + 1)))),
   playPlaylist,
+  recordMicrophoneSample,
 };
 
 declare global {

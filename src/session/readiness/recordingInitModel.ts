@@ -3,6 +3,7 @@ import type { Permission } from '../../model/permission';
 type Variant =
   | 'loading'
   | 'bluetoothDisabledError'
+  | 'bluetoothUnavailableError'
   | 'wifiDisabledError'
   | 'permissionError'
   | 'shouldShowRational'
@@ -29,6 +30,8 @@ export class RecordingInitModel {
 
   static loading = () => RecordingInitModel.of('loading');
   static bluetoothDisabledError = () => RecordingInitModel.of('bluetoothDisabledError');
+  /** No Web Bluetooth here at all (another browser, an insecure address, a policy): switching Bluetooth on cannot help. */
+  static bluetoothUnavailableError = () => RecordingInitModel.of('bluetoothUnavailableError');
   static wifiDisabledError = () => RecordingInitModel.of('wifiDisabledError');
   static searchedPolarDevices = () => RecordingInitModel.of('searchedPolarDevices');
   static permissionError = (permission: Permission) => new RecordingInitModel('permissionError', permission);

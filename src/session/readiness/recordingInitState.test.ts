@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Permission } from '../../model/permission';
 import { RecordingType } from '../../model/vocabulary';
+import { WebBluetoothAdapter } from '../../platform/bluetoothAdapter';
 import { FixedDeviceInfo, setDeviceInfo } from '../../platform/deviceInfo';
 import { memoryPhoneFacilities, setPhoneFacilities } from '../../platform/phoneFacilities';
 import type { PermissionStatus } from '../../platform/runtimePermissions';
@@ -20,7 +21,8 @@ import { recordingInitState } from './recordingInitState';
 /** Lets every pending promise of the simulated phone and the check run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function setUp(options: SimulatedPhoneOptions = {}, sensorIdentifier = '') {
+function setUp(options: SimulatedPhoneOptions = {}, sensorIdentifier: string | (() => string) = '') {
+  const chosen = typeof sensorIdentifier === 'string' ? () => sensorIdentifier : sensorIdentifier;
   const phone = new SimulatedPhone(options);
   setPhoneFacilities(memoryPhoneFacilities(phone).facilities);
   const deviceListeners = new Set<(id: string) => void>();
@@ -28,7 +30,7 @@ function setUp(options: SimulatedPhoneOptions = {}, sensorIdentifier = '') {
     overrides: [
       override(
         readinessRecorder,
-        holder(() => ({ sensorIdentifier: () => sensorIdentifier })),
+        holder(() => ({ sensorIdentifier: chosen })),
       ),
       override(
         deviceConnectedEvents,
@@ -51,13 +53,22 @@ function setUp(options: SimulatedPhoneOptions = {}, sensorIdentifier = '') {
 function watchCheck(registry: Registry, type: RecordingType) {
   const shown: string[] = [];
   const leave = registry.subscribe(recordingInitState(type), (_previous, next) => shown.push(String(next)));
-  return { shown, leave, state: () => registry.read(recordingInitState(type)) };
+  return { shown, leave, registry, state: () => registry.read(recordingInitState(type)) };
 }
 
 beforeEach(() => setDeviceInfo(new FixedDeviceInfo(33)));
 afterEach(() => vi.restoreAllMocks());
 
 describe('RecordingInitState', () => {
+  it('a browser without Web Bluetooth is told so, not asked to switch Bluetooth on', async () => {
+    const { registry } = setUp();
+    const { facilities } = memoryPhoneFacilities(new SimulatedPhone());
+    setPhoneFacilities({ ...facilities, bluetoothAdapter: new WebBluetoothAdapter(undefined) });
+    const check = watchCheck(registry, RecordingType.carry);
+    await settle();
+    expect(check.state()).toEqual(RecordingInitModel.bluetoothUnavailableError());
+  });
+
   it('shows Bluetooth first, then Wifi without a press, then the device search', async () => {
     const { phone, registry } = setUp({ bluetooth: false, wifi: false });
     const check = watchCheck(registry, RecordingType.carry);
@@ -142,16 +153,27 @@ describe('RecordingInitState', () => {
     expect(check.state()).toEqual(RecordingInitModel.searchedPolarDevices());
   });
 
-  it('each device-connected event sets the connected sensor, also a second one', async () => {
-    const { registry, connectDevice } = setUp();
+  it("shows the session's own sensor on each of its connected events, never an earlier session's", async () => {
+    let chosen = '';
+    const { registry, connectDevice } = setUp({}, () => chosen);
     const check = watchCheck(registry, RecordingType.swing);
     await settle();
     expect(check.state()).toEqual(RecordingInitModel.searchedPolarDevices());
-    connectDevice('A0A0A0A0');
+    // A connect left pending by the previous session finishes now: not this session's sensor.
+    connectDevice('Z9Z9Z9Z9');
+    expect(check.state()).toEqual(RecordingInitModel.searchedPolarDevices());
+    chosen = 'A0A0A0A0';
     connectDevice('B1B1B1B1');
-    expect(check.shown.slice(-2)).toEqual([
+    connectDevice('A0A0A0A0');
+    check.registry
+      .notifier(recordingInitState(RecordingType.swing))
+      .setViewState(RecordingInitModel.loading());
+    // The sensor came back by itself.
+    connectDevice('A0A0A0A0');
+    expect(check.shown.slice(-3)).toEqual([
       'RecordingInitModel.deviceConnected(deviceId: A0A0A0A0)',
-      'RecordingInitModel.deviceConnected(deviceId: B1B1B1B1)',
+      'RecordingInitModel.loading()',
+      'RecordingInitModel.deviceConnected(deviceId: A0A0A0A0)',
     ]);
   });
 
@@ -159,9 +181,9 @@ describe('RecordingInitState', () => {
     const { registry, connectDevice } = setUp({}, 'C2C2C2C2');
     const check = watchCheck(registry, RecordingType.carry);
     await Promise.resolve();
-    connectDevice('D3D3D3D3');
+    connectDevice('C2C2C2C2');
     await settle();
-    expect(check.state()).toEqual(RecordingInitModel.deviceConnected('D3D3D3D3'));
+    expect(check.shown).toEqual(['RecordingInitModel.deviceConnected(deviceId: C2C2C2C2)']);
     await registry.notifier(recordingInitState(RecordingType.carry)).reState();
     expect(check.state()).toEqual(RecordingInitModel.deviceConnected('C2C2C2C2'));
   });

@@ -24,6 +24,8 @@ export class RecordingInitState extends Notifier<RecordingInitModel> {
     const events = this.ref.watch(deviceConnectedEvents);
     const { bluetoothAdapter, connectivity } = phoneFacilities();
     const offDevice = events.subscribe((deviceId) => {
+      // Only the sensor this session asked for: a connect of an earlier session may still finish.
+      if (deviceId !== recorder.sensorIdentifier()) return;
       this.run += 1;
       this.setViewState(RecordingInitModel.deviceConnected(deviceId));
     });
@@ -54,8 +56,12 @@ export class RecordingInitState extends Notifier<RecordingInitModel> {
     const run = this.run;
     const current = () => run === this.run && this.ref.mounted;
     this.setViewState(RecordingInitModel.loading());
-    await phoneFacilities().bluetoothAdapter.ready();
+    const adapter = await phoneFacilities().bluetoothAdapter.ready();
     if (!current()) return;
+    if (adapter === 'unavailable') {
+      this.setViewState(RecordingInitModel.bluetoothUnavailableError());
+      return;
+    }
     if (!this.bluetoothEnable()) {
       this.setViewState(RecordingInitModel.bluetoothDisabledError());
       return;

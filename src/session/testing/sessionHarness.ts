@@ -93,6 +93,9 @@ export function sessionHarness({ uid = 'user-1', random = () => 0.1 }: SessionHa
     uploadAllFiles: async (recordingId, firebaseAuthID) => {
       uploads.push(['uploadAllFiles', recordingId, firebaseAuthID]);
     },
+    uploadMetadataToNoSensorStorage: async (recordingId) => {
+      uploads.push(['uploadMetadataToNoSensorStorage', recordingId, null]);
+    },
     uploadJsonIsarData: async (recordingId) => {
       uploads.push(['uploadJsonIsarData', recordingId, null]);
     },
@@ -142,6 +145,7 @@ export function sessionHarness({ uid = 'user-1', random = () => 0.1 }: SessionHa
     uploads,
     signInAs,
     audio: phone.audio,
+    wakeLock: phone.wakeLock,
     phone: phone.phone,
   };
 }

@@ -25,9 +25,7 @@ export function CommonErrorBody({
       <Typography variant="heading" sx={{ whiteSpace: 'pre-line' }}>
         {message}
       </Typography>
-      <CommonButton onTap={onPressed} fullWidth={false}>
-        {buttonLabel}
-      </CommonButton>
+      <CommonButton onTap={onPressed}>{buttonLabel}</CommonButton>
     </Stack>
   );
 }

@@ -1,7 +1,9 @@
 import { Box, CircularProgress, Stack, Typography } from '@mui/material';
 import type { RecordingType } from '../../model/vocabulary';
 import { crashReporter } from '../../platform/crashReporter';
+import type { PolarOperator } from '../../sensor/polarOperator';
 import { PolarSearch } from '../../sensor/sensorHolders';
+import { chooserFailureMessage } from '../../sensor/webBluetooth';
 import { RecordingInitModel } from '../../session/readiness/recordingInitModel';
 import { recordingInitState } from '../../session/readiness/recordingInitState';
 import { RecordingTool } from '../../session/recordingTool';
@@ -9,12 +11,24 @@ import { useNotifier, useWatch } from '../registryContext';
 import { CommonButton } from './commonButton';
 import { FilledScrollView } from './filledScrollView';
 import { TapPaddingButton } from './tapPaddingButton';
+import { useTransientMessage } from './transientMessage';
+
+const reportConnectFailure = (error: unknown) =>
+  crashReporter().recordError(error, { fatal: false, reason: 'connectToDevice' });
 
 /** The sensors the search found, to pick the baby's; the readiness check follows the connection. */
 export function SearchedPolarDevicesBody({ recordingType }: { recordingType: RecordingType }) {
   const devices = useWatch(PolarSearch);
   const readiness = useNotifier(recordingInitState(recordingType));
   const recorder = useWatch(RecordingTool);
+  const operator = recorder.polarOperator;
+  const connect = async (deviceId: string) => {
+    readiness.setViewState(RecordingInitModel.loading());
+    await operator.connectToDevice(deviceId);
+  };
+  const chooser = operator.canRequestDevice ? (
+    <NewSensorChooser operator={operator} onChosen={(id) => void connect(id).catch(reportConnectFailure)} />
+  ) : null;
   if (devices.length === 0) {
     return (
       <Stack sx={{ height: '100%', p: 3, gap: 3 }}>
@@ -24,13 +38,10 @@ export function SearchedPolarDevicesBody({ recordingType }: { recordingType: Rec
         <Box sx={{ flexGrow: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress aria-label="検索中" />
         </Box>
+        {chooser}
       </Stack>
     );
   }
-  const connect = async (deviceId: string) => {
-    readiness.setViewState(RecordingInitModel.loading());
-    await recorder.polarOperator.connectToDevice(deviceId);
-  };
   return (
     <FilledScrollView margin="vertical">
       <Stack sx={{ px: 2, gap: 2 }}>
@@ -39,20 +50,59 @@ export function SearchedPolarDevicesBody({ recordingType }: { recordingType: Rec
           <TapPaddingButton
             // biome-ignore lint/suspicious/noArrayIndexKey: the list only grows, and one sensor may be reported twice
             key={`${device.deviceId}-${index}`}
-            onTap={() =>
-              void connect(device.deviceId).catch((error: unknown) =>
-                crashReporter().recordError(error, { fatal: false, reason: 'connectToDevice' }),
-              )
-            }
+            onTap={() => void connect(device.deviceId).catch(reportConnectFailure)}
           >
             <Box sx={{ textAlign: 'left', width: '100%', whiteSpace: 'pre-line' }}>
               <Typography variant="heading">{device.deviceId}</Typography>
               <Typography variant="body2">{`\nデバイスID:${device.deviceId}\n信号強度: ${device.rssi} dBm`}</Typography>
+              {device.isSimulated && (
+                <Typography variant="body2" sx={{ color: 'warning.main' }}>
+                  {simulatedLabel}
+                </Typography>
+              )}
             </Box>
           </TapPaddingButton>
         ))}
+        {chooser}
       </Stack>
     </FilledScrollView>
+  );
+}
+
+export const simulatedLabel = 'シミュレーション（本物のセンサーではありません）';
+export const chooserLabel = '新しいセンサーを選ぶ';
+
+/**
+ * The browser lists a sensor to this site only after the parent picked it once in the browser's
+ * own chooser, which opens only from a tap; later visits find it without the chooser.
+ */
+function NewSensorChooser({
+  operator,
+  onChosen,
+}: {
+  operator: PolarOperator;
+  onChosen: (deviceId: string) => void;
+}) {
+  const showMessage = useTransientMessage();
+  const choose = () => {
+    operator.requestDevice().then(
+      (device) => {
+        if (device) onChosen(device.deviceId);
+      },
+      (error: unknown) => {
+        console.log(`Sensor chooser failed: ${String(error)}`);
+        showMessage(chooserFailureMessage(error));
+      },
+    );
+  };
+  return (
+    <Stack sx={{ gap: 1 }}>
+      <Typography variant="body2">
+        はじめて使うセンサーは一覧に出ません。下のボタンを押し、ブラウザの一覧から「Polar
+        Sense」で始まるセンサーを選んでください。
+      </Typography>
+      <CommonButton onTap={choose}>{chooserLabel}</CommonButton>
+    </Stack>
   );
 }
 

@@ -5,7 +5,11 @@ import { useWatch } from '../registryContext';
 
 /** The shared count-down of this length as one centred line: "label   5:00". */
 export function TimerText({ seconds, label }: { seconds: number; label: string }) {
-  const remaining = useWatch(counter(seconds));
+  return <CountDownLine remaining={useWatch(counter(seconds))} label={label} />;
+}
+
+/** Remaining seconds as one centred line: the label, three spaces, then m:ss in large type. */
+export function CountDownLine({ remaining, label }: { remaining: number; label: string }) {
   return (
     <Typography component="div" sx={{ textAlign: 'center' }}>
       {label && <span style={{ whiteSpace: 'pre' }}>{`${label}   `}</span>}

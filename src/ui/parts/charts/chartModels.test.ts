@@ -23,8 +23,9 @@ describe('elapsed-time axis', () => {
   it.each([
     [0, '0'],
     [3540, '59'],
-    [3600, '10'],
-    [4500, '115'],
+    [3600, '1:00'],
+    [4500, '1:15'],
+    [7380, '2:03'],
   ])('labels %i s as %j', (seconds, label) => {
     expect(elapsedAxisLabel(seconds)).toBe(label);
   });

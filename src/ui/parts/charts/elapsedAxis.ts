@@ -11,9 +11,9 @@ export function elapsedAxis(spanSeconds: number): ElapsedAxis {
   return { k, max: 300 * k, interval: 60 * k };
 }
 
-/** "m" below an hour, "Hm" from an hour on. */
+/** Minutes below an hour ("75" would read as a count), then hours and minutes: 1 h 15 min is "1:15". */
 export function elapsedAxisLabel(seconds: number): string {
   const minutes = Math.floor(seconds / 60);
   if (seconds < 3600) return String(minutes);
-  return `${Math.floor(minutes / 60)}${minutes % 60}`;
+  return `${Math.floor(minutes / 60)}:${String(minutes % 60).padStart(2, '0')}`;
 }

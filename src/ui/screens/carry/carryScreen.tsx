@@ -14,6 +14,7 @@ import { removeLaunchImage } from '../../launchImage';
 import { CenterCircleProgress } from '../../parts/centerCircleProgress';
 import { usePressGestures } from '../../parts/pressGestures';
 import { useLeaveRoute } from '../../parts/preventPop';
+import { SensorAwayLine } from '../../parts/sensorAwayLine';
 import { TransientMessageHost } from '../../parts/transientMessage';
 import { useNotifier, useWatch } from '../../registryContext';
 import { useStillShown } from '../../useStillShown';
@@ -72,6 +73,7 @@ export function CarryScreen() {
           <CancelControl onLongPress={cancel} />
         </Toolbar>
       </AppBar>
+      <SensorAwayLine />
       <Box component="main" sx={{ flexGrow: 1, minHeight: 0 }}>
         <TransientMessageHost>
           {busy ? <CenterCircleProgress /> : <CarryBody state={state} viewModel={viewModel} frame={frame} />}

@@ -3,10 +3,10 @@ import { useEffect, useRef } from 'react';
 import { crashReporter } from '../../../platform/crashReporter';
 import { BGMController } from '../../../session/audio/bgmController';
 import type { RecordingViewModel } from '../../../session/recordingViewModel';
-import { counter } from '../../../session/timers';
+import { counter, counterDueTime } from '../../../session/timers';
 import { FlexSpacer } from '../../parts/filledScrollView';
 import { TimerText } from '../../parts/timerText';
-import { useListen, useWatch } from '../../registryContext';
+import { useListen, useRegistry, useWatch } from '../../registryContext';
 import { useOnShow } from '../common/useOnShow';
 import { StepPage } from './stepPage';
 
@@ -24,7 +24,10 @@ export function CarryingScreen({ viewModel }: { viewModel: RecordingViewModel })
       .catch((error: unknown) => crashReporter().recordError(error, { fatal: false, reason: 'bgm' }));
   }, [music]);
   useOnShow(() => viewModel.onWalkingStarted());
-  useListen(counter(walkingSeconds), (_previous, remaining) => viewModel.onWalkingTick(remaining));
+  const registry = useRegistry();
+  useListen(counter(walkingSeconds), (_previous, remaining) =>
+    viewModel.onWalkingTick(remaining, counterDueTime(registry, walkingSeconds, remaining)),
+  );
   return (
     <StepPage recordingId={viewModel.recordingId}>
       <Typography variant="heading" sx={{ textAlign: 'center' }}>

@@ -1,10 +1,10 @@
 import { Typography } from '@mui/material';
 import type { RecordingViewModel } from '../../../session/recordingViewModel';
-import { counter } from '../../../session/timers';
+import { counter, counterDueTime } from '../../../session/timers';
 import { CommonButton } from '../../parts/commonButton';
 import { FlexSpacer } from '../../parts/filledScrollView';
 import { TimerText } from '../../parts/timerText';
-import { useListen } from '../../registryContext';
+import { useListen, useRegistry } from '../../registryContext';
 import { useOnShow } from '../common/useOnShow';
 import { StepPage } from './stepPage';
 
@@ -13,7 +13,10 @@ export const sittingSeconds = 480;
 /** Eight minutes on a chair; the first time, the walking may be extended once. */
 export function OnSeatScreen({ viewModel }: { viewModel: RecordingViewModel }) {
   useOnShow(() => viewModel.onSittingShown());
-  useListen(counter(sittingSeconds), (_previous, remaining) => viewModel.onSittingTick(remaining));
+  const registry = useRegistry();
+  useListen(counter(sittingSeconds), (_previous, remaining) =>
+    viewModel.onSittingTick(remaining, counterDueTime(registry, sittingSeconds, remaining)),
+  );
   const extendable = !viewModel.isExtended;
   return (
     <StepPage recordingId={viewModel.recordingId}>

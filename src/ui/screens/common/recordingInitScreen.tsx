@@ -15,6 +15,9 @@ import { useOnShow } from './useOnShow';
 const reported = (reason: string) => (error: unknown) =>
   crashReporter().recordError(error, { fatal: false, reason });
 
+export const bluetoothUnavailableMessage =
+  'このブラウザではBluetoothのセンサーに接続できません。\nAndroidスマホのChromeで、https:// で始まるアドレスからこのアプリを開いてください。';
+
 /** The readiness gates of a sensor session, then the device choice and the connected sensor. */
 export function RecordingInitScreen({
   recordingType,
@@ -31,9 +34,9 @@ export function RecordingInitScreen({
     phoneFacilities().wakeLock.enable().catch(reported('wake lock'));
   });
   const { systemSettings, permissions } = phoneFacilities();
-  // Where the phone cannot open the page itself, say where to go.
+  // Where the settings page did not open, say where to go.
   const opened = (result: SettingsOpenResult) => {
-    if (!result.attempted) showMessage(result.instruction);
+    if (!result.opened) showMessage(result.instruction);
   };
   switch (model.variant) {
     case 'loading':
@@ -44,6 +47,14 @@ export function RecordingInitScreen({
           message="スマホの設定でBluetoothをONにしてください。"
           buttonLabel="設定を開く"
           onPressed={() => void systemSettings.openBluetoothSettings().then(opened, reported('settings'))}
+        />
+      );
+    case 'bluetoothUnavailableError':
+      return (
+        <CommonErrorBody
+          message={bluetoothUnavailableMessage}
+          buttonLabel="もう一度確かめる"
+          onPressed={() => void readiness.reState()}
         />
       );
     case 'wifiDisabledError':

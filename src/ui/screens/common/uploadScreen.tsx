@@ -1,6 +1,7 @@
 import { Box, CircularProgress, Stack, Typography } from '@mui/material';
 import { failureMessage } from '../../parts/failureSnackbar';
 import { useTransientMessage } from '../../parts/transientMessage';
+import { UploadProgressLine } from '../../parts/uploadProgressLine';
 import { useStillShown } from '../../useStillShown';
 import { useOnShow } from './useOnShow';
 
@@ -29,6 +30,7 @@ export function UploadScreen({
     <Stack sx={{ height: '100%', alignItems: 'center', p: 3, gap: 3 }}>
       <Typography variant="heading">記録を送信しています。</Typography>
       <CircularProgress aria-label="送信中" />
+      <UploadProgressLine />
       <Box sx={{ flexGrow: 1, display: 'flex', alignItems: 'center' }}>
         {text && (
           <Typography variant="heading" sx={{ textAlign: 'center' }}>

@@ -1,0 +1,72 @@
+import { Box, Button, Stack, Typography } from '@mui/material';
+import { crashReporter } from '../../../platform/crashReporter';
+import { phoneFacilities } from '../../../platform/phoneFacilities';
+import { CommonButton } from '../../parts/commonButton';
+import { FilledScrollView } from '../../parts/filledScrollView';
+import { shellSettings } from '../../shellSettings';
+import { urlOpen } from '../../urlOpen';
+import { notUploadedText } from '../common/notUploadedScreen';
+import { UploadScreen } from '../common/uploadScreen';
+import { useOnShow } from '../common/useOnShow';
+
+/** The previous sensor session never reached the study: send it, or discard it (long press). */
+export function NotUploadedView({ onSend, onDelete }: { onSend: () => void; onDelete: () => void }) {
+  return (
+    <FilledScrollView>
+      <Stack sx={{ flexGrow: 1, justifyContent: 'center', alignItems: 'center', gap: 4 }}>
+        <Typography variant="heading" sx={{ textAlign: 'center' }}>
+          {notUploadedText}
+        </Typography>
+        <CommonButton onTap={onSend}>送信</CommonButton>
+        <CommonButton onLongPress={onDelete} backgroundColor="#616161">
+          <span style={{ whiteSpace: 'pre-line', textAlign: 'center' }}>
+            {'削除して計測を開始する\n(長押し)'}
+          </span>
+        </CommonButton>
+      </Stack>
+    </FilledScrollView>
+  );
+}
+
+/** The upload screen without a text under the progress. */
+export function UploadView(props: {
+  upload: () => Promise<void>;
+  onSuccess: () => void;
+  onFailure: () => void;
+}) {
+  return <UploadScreen {...props} />;
+}
+
+const donationText =
+  '下記リンクから、Kiponu 研究にご支援いただくには\n→寄付目的「その他」\n→支援先「その他」\n→寄付目的その他「Kiponuによる育児支援の研究」\nとご入力下さい。\n\nご協力どうぞよろしくお願いします。';
+
+/** The end of the trial: the screen may sleep again; a word on donations; "終了" leaves. */
+export function DoneWithDonation({ onClose }: { onClose: () => void }) {
+  useOnShow(() => {
+    phoneFacilities()
+      .wakeLock.disable()
+      .catch((error: unknown) => crashReporter().recordError(error, { fatal: false, reason: 'wake lock' }));
+  });
+  return (
+    <FilledScrollView>
+      <Stack sx={{ gap: 3, flexGrow: 1 }}>
+        <Typography variant="headingBig" component="h2" sx={{ textAlign: 'center', fontSize: 32 }}>
+          お疲れ様でした。
+        </Typography>
+        <Typography variant="heading" component="h3">
+          {shellSettings.donationFund}
+        </Typography>
+        <Typography variant="body" sx={{ whiteSpace: 'pre-line' }}>
+          {donationText}
+        </Typography>
+        <Box>
+          <Button variant="text" onClick={() => void urlOpen(shellSettings.donationPage)}>
+            寄付する
+          </Button>
+        </Box>
+        <Box sx={{ flexGrow: 1 }} />
+        <CommonButton onTap={onClose}>終了</CommonButton>
+      </Stack>
+    </FilledScrollView>
+  );
+}

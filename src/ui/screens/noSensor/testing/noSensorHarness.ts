@@ -1,0 +1,78 @@
+// Entry of the trial's browser-test page, through `window.noSensorHarness`: seeds the baby
+// profile, a sensor session left unsent and files in the temporary folder, and reads back what
+// the trial left. Never imported by the app.
+import { DateTime } from '../../../../model/dateTime';
+import { RecordingType } from '../../../../model/vocabulary';
+import { writeTextFile } from '../../../../platform/fileSystem';
+import { LocalStorageKeyValueStore } from '../../../../platform/keyValueStore';
+import { OpfsFileSystem } from '../../../../platform/opfsFileSystem';
+import { isarDatabase } from '../../../../store/isarDatabase';
+import { IsarRepository } from '../../../../store/isarRepository';
+import { conditionsFor } from '../../../../store/objectDatabase';
+
+const fileSystem = new OpfsFileSystem();
+
+function repository() {
+  return new IsarRepository({
+    database: isarDatabase(),
+    fileSystem,
+    preferences: new LocalStorageKeyValueStore(),
+    appVersion: 'e2e',
+  });
+}
+
+async function seedUser(nickname: string): Promise<void> {
+  await repository().putUserData({ nickname, vardeId: '', birthday: DateTime.local(2024, 3, 4) });
+}
+
+/** A carrying session whose walking started but which was never sent. */
+async function seedUnsentSensorSession(recordingId: string): Promise<void> {
+  const store = repository();
+  await store.isarRecordInitialize('SIMULATED-1', recordingId, RecordingType.carry);
+  const start = await store.putActionTime(recordingId, 'startRecord');
+  await store.putMetadata(recordingId, { recordingStartTime: start });
+  await store.putActionTime(recordingId, 'startTime');
+  localStorage.setItem('lastRecordingID', recordingId);
+  localStorage.setItem('isUploaded', 'false');
+}
+
+async function writeTemporaryFile(name: string): Promise<void> {
+  await writeTextFile(fileSystem, `${fileSystem.temporaryDirectory}/${name}`, 'left over\n');
+}
+
+async function temporaryFiles(): Promise<string[]> {
+  return (await fileSystem.listFiles(fileSystem.temporaryDirectory)).map((entry) => entry.name).sort();
+}
+
+/** The trial's record and its actions in stored order. */
+async function session(recordingId: string) {
+  const db = await isarDatabase();
+  const record = await db
+    .collection('IsarRecord')
+    .where(conditionsFor<'IsarRecord'>().equalTo('recordingId', recordingId))
+    .findFirst();
+  const linked = conditionsFor<'IsarRecordAction'>().linkedTo('recordLink', record?.id ?? -1);
+  const actions = await db.collection('IsarRecordAction').where(linked).findAll();
+  return {
+    record,
+    actions: actions.map((action) => ({ title: action.ActionTimingTitle, level: action.BabyStatus ?? null })),
+  };
+}
+
+/** The id of the newest session record. */
+async function lastRecordingId(): Promise<string | null> {
+  const db = await isarDatabase();
+  const records = await db.collection('IsarRecord').where().findAll();
+  return records.at(-1)?.recordingId ?? null;
+}
+
+Object.assign(window, {
+  noSensorHarness: {
+    seedUser,
+    seedUnsentSensorSession,
+    writeTemporaryFile,
+    temporaryFiles,
+    session,
+    lastRecordingId,
+  },
+});
