@@ -289,9 +289,7 @@ describe('timed phases on a locked phone', () => {
       (await settleSession(db.collection('IsarRecordAction').where().findAll())).find(
         (row) => row.ActionTimingTitle === 'onSeat',
       );
-    // The fake IndexedDB starts one waiting transaction per event, so with the sample batches'
-    // single-table transactions queued beside this write it takes more turns than a browser.
-    for (let turn = 0; turn < 250 && !(await onSeat()); turn++) await storeTurns(40);
+    for (let turn = 0; turn < 50 && !(await onSeat()); turn++) await storeTurns(40);
     expect((await onSeat())?.MockedTimeStamp).toBe((start + 300_000) * 1000);
     registry.dispose();
   });
