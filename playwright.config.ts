@@ -2,16 +2,23 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
+import appDirs from './e2e/appDirs.json' with { type: 'json' };
 
 const port = Number(process.env.E2E_PORT ?? 4174);
 // Made once by the main process; workers inherit it through the environment.
 process.env.KIPONU_E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'kiponu-e2e-'));
 const e2eDataDir = process.env.KIPONU_E2E_DATA_DIR;
+const longRunning = ['**/carry.test.ts', '**/swing.test.ts', '**/noSensor.test.ts', '**/upload.test.ts'];
 
 export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.test.ts',
   fullyParallel: true,
+  // The whole sessions take a minute or more each: queued first, they do not end the run alone.
+  projects: [
+    { name: 'sessions', testMatch: longRunning },
+    { name: 'others', testIgnore: longRunning },
+  ],
   workers: process.env.CI ? 4 : undefined,
   retries: 0,
   timeout: 60_000,
@@ -34,7 +41,7 @@ export default defineConfig({
   webServer: {
     command: 'npm run --silent build:server && node dist-server/main.js',
     url: `http://localhost:${port}/`,
-    env: { PORT: String(port), KIPONU_DATA_DIR: e2eDataDir, KIPONU_APP_DIR: 'dist' },
+    env: { PORT: String(port), KIPONU_DATA_DIR: e2eDataDir, KIPONU_APP_DIR: appDirs.app },
     reuseExistingServer: false,
   },
 });

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { signInThroughPopup } from './accountPicker.ts';
+import appDirs from './appDirs.json' with { type: 'json' };
 import { type StudyServerProcess, startStudyServer } from './studyServerProcess.ts';
 
 const registered = (page: Page) => page.addInitScript(() => localStorage.setItem('isUserRegistered', 'true'));
@@ -18,7 +19,7 @@ async function serve(appDir: string, remoteConfig?: Record<string, unknown>) {
 
 test('a production build shows the mode buttons without the develop label', async ({ page }) => {
   await registered(page);
-  await page.goto(await serve('dist-flavors/production'));
+  await page.goto(await serve(`${appDirs.flavors}/production`));
   await expect(page.getByText('寝かしつけをする')).toBeVisible();
   await expect(page.getByRole('button', { name: 'お試し版 抱き歩き' })).toBeVisible();
   await expect(page.getByText('開発版アプリ')).toHaveCount(0);
@@ -28,7 +29,7 @@ test('a storeRelease build asks for a sign-in first and shows the mode buttons a
   page,
 }) => {
   await registered(page);
-  await page.goto(await serve('dist-flavors/storeRelease'));
+  await page.goto(await serve(`${appDirs.flavors}/storeRelease`));
   const signIn = page.getByRole('button', { name: 'Google で ログイン' });
   await expect(signIn).toBeVisible();
   await expect(page.getByText('寝かしつけをする')).toHaveCount(0);
@@ -47,7 +48,7 @@ test.describe('the version gate', () => {
       page,
     }) => {
       await registered(page);
-      await page.goto(await serve('dist', { requiredBuildNumber: required }));
+      await page.goto(await serve(appDirs.app, { requiredBuildNumber: required }));
       if (notice) {
         await expect(page.getByText('Kiponuアプリを更新')).toBeVisible();
         await expect(page.getByText('寝かしつけをする')).toHaveCount(0);
@@ -66,7 +67,7 @@ test.describe('a browser without Web Bluetooth (desktop Chromium here)', () => {
     page,
   }) => {
     await registered(page);
-    await page.goto(await serve('dist-flavors/production'));
+    await page.goto(await serve(`${appDirs.flavors}/production`));
     await page.getByRole('button', { name: /^抱き歩き/ }).click();
     await expect(page.getByText(/このブラウザではBluetoothのセンサーに接続できません。/)).toBeVisible();
     await expect(page.getByText('スマホの設定でBluetoothをONにしてください。')).toHaveCount(0);
@@ -78,7 +79,7 @@ test.describe('a browser without Web Bluetooth (desktop Chromium here)', () => {
     page,
   }) => {
     await registered(page);
-    await page.goto(await serve('dist'));
+    await page.goto(await serve(appDirs.app));
     await page.getByRole('button', { name: /^抱き歩き/ }).click();
     await expect(page.getByText('接続するデバイスを選択してください')).toBeVisible();
     await expect(page.getByRole('button', { name: /SIMULATED-/ })).toContainText(

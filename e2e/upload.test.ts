@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Page, type Request, test } from '@playwright/test';
+import appDirs from './appDirs.json' with { type: 'json' };
 import { type StudyServerProcess, startStudyServer } from './studyServerProcess.ts';
 
 type Digests = Record<string, { size: number; sha256: string }>;
@@ -151,7 +152,7 @@ test('a connection cut at half of the biggest file resumes, resending at most on
 test.describe('against a server of its own', () => {
   let server: StudyServerProcess;
   test.beforeEach(async () => {
-    server = await startStudyServer({ appDir: 'dist' });
+    server = await startStudyServer({ appDir: appDirs.app });
   });
   test.afterEach(() => server.stop());
 

@@ -197,7 +197,7 @@ async function openCarry(page: Page) {
     const connection = (navigator as { connection?: object }).connection;
     if (connection) Object.defineProperty(connection, 'type', { configurable: true, get: () => 'wifi' });
   });
-  await page.goto('/e2e/harness/carry.html');
+  await page.goto('/e2e/harness/session.html');
   await page.evaluate(() => localStorage.setItem('isUserRegistered', 'true'));
   await page.goto('/');
   await expect(page).toHaveURL(/\/select$/);

@@ -1,22 +1,49 @@
-// The builds the browser tests run against: the develop build with the harness pages in dist/,
-// and one plain build per other flavour in dist-flavors/<flavour>/.
-import { spawnSync } from 'node:child_process';
+// The builds the browser tests run against, in folders of their own (a running `npm start` keeps
+// serving dist/): the develop build with the harness pages, and one plain build per other flavour.
+// They run side by side (past the build lock: each has its own folder), each with its output in a
+// log file that is shown when they are done.
+import { spawn } from 'node:child_process';
+import { closeSync, mkdirSync, openSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import appDirs from '../e2e/appDirs.json' with { type: 'json' };
 
 export const flavorBuilds = ['production', 'storeRelease'];
 
-function build(env, args = []) {
-  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', ...args], {
-    stdio: 'inherit',
-    env: { ...process.env, ...env },
+function build(env, args, logFile) {
+  return new Promise((resolve) => {
+    const log = openSync(logFile, 'w');
+    const child = spawn('npx', ['vite', 'build', '--logLevel', 'warn', '--bypass-lock', ...args], {
+      stdio: ['ignore', log, log],
+      env: { ...process.env, ...env },
+    });
+    const done = (ok) => {
+      closeSync(log);
+      resolve(ok);
+    };
+    child.on('error', () => done(false));
+    child.on('exit', (code) => done(code === 0));
   });
-  return result.status === 0;
 }
 
-/** Builds everything; true when every build succeeded. */
-export function buildForBrowserTests() {
-  let ok = build({ KIPONU_E2E_HARNESS: '1' });
-  for (const flavor of flavorBuilds) {
-    ok = build({ VITE_FLAVOR: flavor, KIPONU_E2E_HARNESS: '' }, ['--outDir', `dist-flavors/${flavor}`]) && ok;
+/** Starts every build at once; resolves true when all succeeded, after printing their output. */
+export async function buildForBrowserTests(logDir = '.test-output') {
+  mkdirSync(logDir, { recursive: true });
+  const builds = [
+    { name: 'app', env: { KIPONU_E2E_HARNESS: '1' }, outDir: appDirs.app },
+    ...flavorBuilds.map((flavor) => ({
+      name: flavor,
+      env: { VITE_FLAVOR: flavor, KIPONU_E2E_HARNESS: '' },
+      outDir: `${appDirs.flavors}/${flavor}`,
+    })),
+  ].map(({ name, env, outDir }) => {
+    const logFile = join(logDir, `build-${name}.log`);
+    return build(env, ['--outDir', outDir], logFile).then((ok) => ({ name, ok, logFile }));
+  });
+  let allOk = true;
+  for (const { name, ok, logFile } of await Promise.all(builds)) {
+    const output = readFileSync(logFile, 'utf8').trim();
+    if (!ok || output) console.log(`-- build ${name}${ok ? '' : ' FAILED'}\n${output}`);
+    allOk &&= ok;
   }
-  return ok;
+  return allOk;
 }

@@ -8,7 +8,7 @@ if (!chromium) {
   console.error(CHROMIUM_MISSING);
   process.exit(1);
 }
-if (!buildForBrowserTests()) process.exit(1);
+if (!(await buildForBrowserTests())) process.exit(1);
 const result = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {
   stdio: 'inherit',
   env: { ...process.env, CHROMIUM_PATH: chromium },

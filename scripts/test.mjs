@@ -29,8 +29,15 @@ function readJson(path) {
   }
 }
 
+// The browser-test builds run beside the type check and the linter, and are done before the unit
+// tests start, so timing-sensitive unit tests do not share the machine with them.
+const chromium = findChromium();
+const builds = chromium ? buildForBrowserTests(out) : Promise.resolve(false);
+
 run('typecheck', 'npm', ['run', '--silent', 'typecheck']);
 run('lint', 'npx', ['biome', 'check', '.']);
+console.log('\n==== builds for the browser tests ====');
+const built = await builds;
 
 const unitReport = join(out, 'unit.json');
 run(
@@ -49,15 +56,13 @@ if (unit) {
   failed += 1;
 }
 
-const chromium = findChromium();
 if (!chromium) {
   console.error(`\n${CHROMIUM_MISSING}`);
   ok = false;
   failed += 1;
 } else {
   const e2eReport = join(out, 'e2e.json');
-  console.log('\n==== builds for the browser tests ====');
-  if (!buildForBrowserTests()) ok = false;
+  if (!built) ok = false;
   run('browser tests', 'npx', ['playwright', 'test', '--reporter=list,json'], {
     CHROMIUM_PATH: chromium,
     PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport,

@@ -1,16 +1,30 @@
 import { createRoot } from 'react-dom/client';
-import { cloudCrashReporter, cloudUploadsOverride, startCloud } from './cloud';
+import { cloudCrashReporter, cloudServicesHolder, cloudUploadsOverride, startCloud } from './cloud';
 import { appConfig } from './config/appConfig';
 import { BuildFlavor } from './config/buildFlavor';
 import { installCrashHandlers } from './platform/crashHandlers';
 import { crashReporter, setCrashReporter } from './platform/crashReporter';
 import { installPhoneFacilities } from './platform/installPhoneFacilities';
+import { phoneFacilitiesHolder } from './platform/phoneFacilities';
 import { simulationFromQuery } from './sensor/sdkChoice';
 import { polarSdkDefinition, polarSdkHolder } from './sensor/sensorHolders';
-import { override, Registry } from './state';
+import { holder, override, Registry } from './state';
+import { isarRepository } from './store/storeHolders';
 import { MyApp } from './ui/myApp';
 import { RegistryProvider } from './ui/registryContext';
 import { registerServiceWorker } from './ui/serviceWorker';
+
+declare global {
+  interface Window {
+    /** Resolves once the sensor batches handed to the store so far are stored; develop flavour only. */
+    kiponuStoreIdle?: () => Promise<void>;
+  }
+}
+
+/** Lets a browser test wait for the store instead of guessing how long its writes take. */
+function exposeStoreIdle(registry: Registry): void {
+  window.kiponuStoreIdle = () => registry.read(isarRepository).whenIdle();
+}
 
 /**
  * Start-up, each step finished before the next: configuration and the cloud client, crash
@@ -23,14 +37,33 @@ async function main(): Promise<void> {
   setCrashReporter(cloudCrashReporter(cloud));
   installCrashHandlers(window, () => crashReporter());
   void cloud.startAnalytics();
-  installPhoneFacilities({ flavor: config.flavor, sensor: config.sensor, search: location.search });
-  const simulation = config.flavor === BuildFlavor.develop ? simulationFromQuery(location.search) : undefined;
+  const phone = installPhoneFacilities({
+    flavor: config.flavor,
+    sensor: config.sensor,
+    search: location.search,
+  });
+  // Development builds shape the simulated sensor from the address and show it as
+  // `window.kiponuSimulatedSensor` (its own counts of what it sent, for example).
+  const develop = config.flavor === BuildFlavor.develop;
+  const simulated = polarSdkDefinition(simulationFromQuery(location.search), (sensor) =>
+    Object.assign(window, { kiponuSimulatedSensor: sensor }),
+  );
   const registry = new Registry({
+    // The one place where the process's facilities are chosen; everything else reads the holders.
     overrides: [
+      override(
+        cloudServicesHolder,
+        holder(() => cloud, { keepAlive: true }),
+      ),
+      override(
+        phoneFacilitiesHolder,
+        holder(() => phone, { keepAlive: true }),
+      ),
       cloudUploadsOverride(),
-      ...(simulation ? [override(polarSdkHolder, polarSdkDefinition(simulation))] : []),
+      ...(develop ? [override(polarSdkHolder, simulated)] : []),
     ],
   });
+  if (develop) exposeStoreIdle(registry);
   registerServiceWorker();
   // Errors React itself catches while rendering count as fatal too; they are still printed.
   const reportRenderError = (error: unknown) => {

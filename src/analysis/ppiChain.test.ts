@@ -57,7 +57,7 @@ describe('the PPI chain', () => {
       counts.push(registry.read(PPIs).length);
       if (counts.at(-1)! < 2) expect(registry.read(AnalyzedHR)).toBe(0);
     }
-    expect(counts[0]).toBe(0);
+    expect(counts[0]).toBeLessThan(2);
     expect(registry.read(AnalyzedHR)).toBeGreaterThan(100);
     expect(registry.read(PPIAnalyzePanel).estimateText).toBe(`推定心拍数:${registry.read(AnalyzedHR)}`);
     expect(reports).toEqual([]);

@@ -1,5 +1,10 @@
 import { holder } from '../state';
-import { cloudServices } from './createCloudServices';
+import type { CloudServices } from './cloudServices';
 
-/** The process-wide cloud as a holder, so tests can override it. */
-export const cloudServicesHolder = holder(() => cloudServices(), { name: 'cloudServices', keepAlive: true });
+/** The cloud of this process: start-up overrides it with the configured one, tests with theirs. */
+export const cloudServicesHolder = holder<CloudServices>(
+  () => {
+    throw new Error('The cloud client is not initialised');
+  },
+  { name: 'cloudServices', keepAlive: true },
+);

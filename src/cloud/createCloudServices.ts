@@ -21,15 +21,3 @@ export async function createCloudServices(config: CloudServicesConfig): Promise<
   if (!config.studyServer) throw new Error('The studyServer cloud needs its options');
   return createStudyServerCloudServices(config.studyServer);
 }
-
-let current: CloudServices | null = null;
-
-/** The process-wide cloud, set once at start-up. */
-export function cloudServices(): CloudServices {
-  if (!current) throw new Error('The cloud client is not initialised');
-  return current;
-}
-
-export function setCloudServices(services: CloudServices | null): void {
-  current = services;
-}

@@ -20,12 +20,7 @@ export {
 } from './cloudStorageRepository';
 export { CloudTimestamp } from './cloudTimestamp';
 export { cloudUploads, cloudUploadsOverride } from './cloudUploads';
-export {
-  type CloudServicesConfig,
-  cloudServices,
-  createCloudServices,
-  setCloudServices,
-} from './createCloudServices';
+export { type CloudServicesConfig, createCloudServices } from './createCloudServices';
 export { FirebaseUserActions, type LiveQuery } from './firebaseUserActions';
 export { FirebaseUserAuth, firebaseUserAuth } from './firebaseUserAuth';
 export { FirestoreRepository, uploadLogCollection } from './firestoreRepository';

@@ -2,9 +2,9 @@ import type { CloudKind } from '../config/buildSettings';
 import type { FirebaseOptions } from '../config/firebaseOptions';
 import { browserStudyServerOptions, type SignInWindow } from './browserStudyServer';
 import type { CloudServices } from './cloudServices';
-import { createCloudServices, setCloudServices } from './createCloudServices';
+import { createCloudServices } from './createCloudServices';
 
-/** Start-up of the cloud client in the browser: the configured implementation, made process-wide. */
+/** Start-up of the cloud client in the browser: the configured implementation. */
 export async function startCloud(
   config: { cloud: CloudKind; firebaseOptions: FirebaseOptions | null; studyServerUrl: string },
   win: SignInWindow,
@@ -15,6 +15,5 @@ export async function startCloud(
     studyServer:
       config.cloud === 'studyServer' ? browserStudyServerOptions(win, config.studyServerUrl) : null,
   });
-  setCloudServices(cloud);
   return cloud;
 }

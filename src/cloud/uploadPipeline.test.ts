@@ -124,6 +124,66 @@ describe('sensor-session upload', () => {
     });
   });
 
+  it("adds the session's stream counts after the log's own fields, with the samples dropped for lack of PPG", async () => {
+    quiet();
+    const phone = await phoneWithSession([{ ...TARO, vardeId: '' }]);
+    const other = await phoneWithSession([{ ...TARO, vardeId: '' }]);
+    // A batch without PPG: its two accelerometer samples and its heart rate are not stored.
+    await phone.repository.putCapturedData(
+      [accSample(AT), accSample(AT)],
+      [IsarHr.from(AT, { hr: 1 })],
+      [],
+      phone.id,
+    );
+    const counts = (frames: number, gaps = 0, longestGapMs = 0) => ({
+      stream: 3,
+      frames,
+      samples: frames * 42,
+      rejectedFrames: 1,
+      gaps,
+      longestGapMs,
+    });
+    await phone.repository.putStreamStats(phone.id, {
+      ppg: counts(70, 1, 763.64),
+      acc: counts(60),
+      hr: counts(50),
+    });
+    // Counts kept for another session are not this session's.
+    await other.repository.putStreamStats('another', { ppg: counts(1), acc: counts(1), hr: counts(1) });
+    await phone.repository.uploadAllFiles(phone.id, 'uid-counts');
+    await other.repository.uploadAllFiles(other.id, 'uid-none');
+
+    const [log] = storedDocuments(study.server, LOG).filter((doc) => doc.Folder === `uid-counts/1/${STAMP}`);
+    const [metadata] = await phone.repository.jsonExportMetadata(phone.id);
+    const streamFields = {
+      PpgFrames: 70,
+      PpgSamples: 2940,
+      PpgRejectedFrames: 1,
+      PpgGaps: 1,
+      PpgLongestGapMs: 764,
+      AccFrames: 60,
+      AccSamples: 2520,
+      AccRejectedFrames: 1,
+      AccGaps: 0,
+      AccLongestGapMs: 0,
+      HrFrames: 50,
+      HrSamples: 2100,
+      HrRejectedFrames: 1,
+      DroppedSamplesWithoutPpg: 3,
+    };
+    const logFields = ['NickName', 'VardeID', 'Birthday', 'Folder', 'DownloadPath', 'LogDate', 'Mode'];
+    expect(Object.keys(log!)).toEqual([
+      ...logFields,
+      ...Object.keys(metadata!),
+      ...Object.keys(streamFields),
+    ]);
+    expect(log).toMatchObject({ ...metadata, ...streamFields });
+    const [without] = storedDocuments(study.server, LOG).filter(
+      (doc) => doc.Folder === `uid-none/1/${STAMP}`,
+    );
+    expect(Object.keys(without!)).toEqual([...logFields, ...Object.keys(metadata!)]);
+  });
+
   it.each([
     ['an empty participant number: the birthday', [{ ...TARO, vardeId: '' }], '2023-04-01_たろう/1'],
     ['a participant number', [{ ...TARO, vardeId: 'V-17' }], 'V-17_たろう/1'],

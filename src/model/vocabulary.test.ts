@@ -1,10 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import {
-  FixedDeviceInfo,
-  sdkLevelForAndroidRelease,
-  setDeviceInfo,
-  WebDeviceInfo,
-} from '../platform/deviceInfo';
+import { describe, expect, it } from 'vitest';
+import { sdkLevelForAndroidRelease, WebDeviceInfo } from '../platform/deviceInfo';
 import { Permission } from './permission';
 import {
   ActionTitle,
@@ -88,7 +83,6 @@ describe('stored forms', () => {
 });
 
 describe('RecordingType.needPermissions', () => {
-  afterEach(() => setDeviceInfo(new WebDeviceInfo()));
   const { bluetoothConnect, bluetoothScan, microphone, location } = Permission;
 
   it.each([
@@ -97,9 +91,8 @@ describe('RecordingType.needPermissions', () => {
     [RecordingType.calibration, 30, [bluetoothConnect, bluetoothScan, microphone, location]],
     [RecordingType.calibration, 34, [bluetoothConnect, bluetoothScan, microphone]],
     [RecordingType.noSensor, null, [bluetoothConnect, bluetoothScan]],
-  ])('%s on SDK %s', async (type, sdk, expected) => {
-    setDeviceInfo(new FixedDeviceInfo(sdk));
-    expect(await RecordingType.needPermissions(type)).toEqual(expected);
+  ])('%s on SDK %s', (type, sdk, expected) => {
+    expect(RecordingType.needPermissions(type, sdk)).toEqual(expected);
   });
 });
 

@@ -1,4 +1,3 @@
-import { deviceInfo } from '../platform/deviceInfo';
 import { defineEnum, type MemberOf } from './enumeration';
 import { Permission } from './permission';
 
@@ -14,10 +13,10 @@ const RecordingTypeBase = defineEnum('RecordingType', [
 ] as const);
 
 /** The runtime permissions a session of this mode needs, in the order they are asked for. */
-async function needPermissions(type: MemberOf<typeof RecordingTypeBase>): Promise<Permission[]> {
+function needPermissions(type: MemberOf<typeof RecordingTypeBase>, sdk: number | null): Permission[] {
   const list: Permission[] = [Permission.bluetoothConnect, Permission.bluetoothScan];
   if (type === RecordingTypeBase.calibration) list.push(Permission.microphone);
-  const sdk = await deviceInfo().androidSdkLevel();
+  // Before Android 12, a Bluetooth search needs the location permission.
   if (sdk !== null && sdk < 31) list.push(Permission.location);
   return list;
 }

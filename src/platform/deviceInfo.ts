@@ -1,3 +1,5 @@
+import { holder } from '../state';
+
 /** What the app needs to know about the phone itself. */
 export interface DeviceInfo {
   /** The Android SDK level, or null on a device that is not Android (desktop development). */
@@ -66,13 +68,8 @@ export class FixedDeviceInfo implements DeviceInfo {
   }
 }
 
-let current: DeviceInfo = new WebDeviceInfo();
-
-export function deviceInfo(): DeviceInfo {
-  return current;
-}
-
-/** Replaces the device-information service (start-up or tests). */
-export function setDeviceInfo(info: DeviceInfo): void {
-  current = info;
-}
+/** The phone's own facts; tests override it with a `FixedDeviceInfo`. */
+export const deviceInfoHolder = holder<DeviceInfo>(() => new WebDeviceInfo(), {
+  name: 'deviceInfo',
+  keepAlive: true,
+});

@@ -3,7 +3,7 @@ import type { SensorChoice } from '../config/buildSettings';
 import { ElementAudioPlayer } from './audioPlayer';
 import { WebBluetoothAdapter } from './bluetoothAdapter';
 import { WebConnectivity } from './connectivity';
-import { type PhoneFacilities, setPhoneFacilities, simulatedPhoneFacilities } from './phoneFacilities';
+import { type PhoneFacilities, simulatedPhoneFacilities } from './phoneFacilities';
 import { WebRuntimePermissions } from './runtimePermissions';
 import { WebScreenWakeLock } from './screenWakeLock';
 import { SimulatedPhone } from './simulatedPhone';
@@ -76,6 +76,5 @@ export function installPhoneFacilities(choice: PhoneFacilitiesChoice): PhoneFaci
       simulatedPhone: null,
     };
   }
-  setPhoneFacilities(facilities);
   return facilities;
 }

@@ -1,3 +1,5 @@
+import { holder } from '../state';
+
 /** The platform's preferences store: small texts under keys, reached asynchronously. */
 export interface KeyValueStore {
   get(key: string): Promise<string | null>;
@@ -29,18 +31,11 @@ export class LocalStorageKeyValueStore implements KeyValueStore {
   }
 }
 
-let current: KeyValueStore | null = null;
-
-/** The process-wide preferences store: `localStorage` in the browser, memory elsewhere. */
-export function keyValueStore(): KeyValueStore {
-  current ??=
+/** The preferences store: `localStorage` in the browser, memory elsewhere; tests override it. */
+export const keyValueStoreHolder = holder<KeyValueStore>(
+  () =>
     typeof globalThis.localStorage === 'undefined'
       ? new MemoryKeyValueStore()
-      : new LocalStorageKeyValueStore();
-  return current;
-}
-
-/** Replaces the process-wide preferences store (start-up or tests). */
-export function setKeyValueStore(store: KeyValueStore): void {
-  current = store;
-}
+      : new LocalStorageKeyValueStore(),
+  { name: 'keyValueStore', keepAlive: true },
+);

@@ -1,3 +1,4 @@
+import { holder } from '../state';
 import { type AudioPlayer, ElementAudioPlayer } from './audioPlayer';
 import type { BluetoothAdapter } from './bluetoothAdapter';
 import type { Connectivity } from './connectivity';
@@ -8,7 +9,7 @@ import { MemoryScreenWakeLock, type ScreenWakeLock } from './screenWakeLock';
 import { SimulatedPhone } from './simulatedPhone';
 import type { SystemSettings } from './systemSettings';
 
-/** The phone's facilities the sessions use, reached only through `phoneFacilities()`. */
+/** The phone's facilities the sessions use, reached only through `phoneFacilitiesHolder`. */
 export type PhoneFacilities = {
   readonly bluetoothAdapter: BluetoothAdapter;
   readonly connectivity: Connectivity;
@@ -23,17 +24,13 @@ export type PhoneFacilities = {
   readonly simulatedPhone: SimulatedPhone | null;
 };
 
-let current: PhoneFacilities | null = null;
-
-export function phoneFacilities(): PhoneFacilities {
-  if (!current) throw new Error('Phone facilities are not set: start-up (or the test) must set them first');
-  return current;
-}
-
-/** Chosen once at start-up; tests set their own. */
-export function setPhoneFacilities(facilities: PhoneFacilities): void {
-  current = facilities;
-}
+/** Chosen once by the composition root, which overrides this holder; tests override it too. */
+export const phoneFacilitiesHolder = holder<PhoneFacilities>(
+  () => {
+    throw new Error('Phone facilities are not set: the composition root (or the test) overrides them');
+  },
+  { name: 'phoneFacilities', keepAlive: true },
+);
 
 /** The simulated phone's switches with the given wake lock and audio. */
 export function simulatedPhoneFacilities(

@@ -11,13 +11,14 @@ export interface ScriptSegment {
   readonly offSkin?: boolean;
 }
 
-export type FaultKind = 'ppgStreamError' | 'disconnect';
+/** A PPG stream error; a disconnection; lost PPG notifications (a gap) while the stream runs on. */
+export type FaultKind = 'ppgStreamError' | 'disconnect' | 'ppgGap';
 
 export interface ScriptFault {
   /** Seconds after the sensor was switched on. */
   readonly atSeconds: number;
   readonly kind: FaultKind;
-  /** After a disconnect, how long the sensor stays out of reach. */
+  /** After a disconnect, how long the sensor stays out of reach; for a gap, how long it lasts. */
   readonly downSeconds?: number;
 }
 
@@ -64,49 +65,6 @@ export function scriptStateAt(script: SimulationScript, seconds: number): Script
   }
   const last = script.segments[script.segments.length - 1];
   return { activity: last.activity, heartRate: last.heartRate[1], offSkin: last.offSkin ?? false };
-}
-
-const bump = (x: number, centre: number, width: number) => Math.exp(-(((x - centre) / width) ** 2));
-// Systolic upstroke and a smaller dicrotic wave, phase 0–1 of one beat.
-const pulseShape = (phase: number) => bump(phase, 0.22, 0.16) + 0.35 * bump(phase, 0.52, 0.12);
-
-const PPG_BASE = [182_000, 176_500, 184_200];
-// A pulse of over a thousand counts above the ambient channel, as a well-placed sensor shows; the
-// smooth upstroke keeps every sample-to-sample step within the frames' 10-bit deltas.
-const PPG_AMPLITUDE = [1_250, 1_150, 1_300];
-const AMBIENT = 2_100;
-
-/** Optical counts of the three PPG channels and the ambient channel, one sample at a time. */
-export class PpgSynth {
-  private phase = 0;
-  private wander = 0;
-
-  constructor(
-    private readonly random: () => number,
-    private readonly rateHz: number,
-  ) {}
-
-  sample(seconds: number, state: ScriptState, motionMilliG: number): number[] {
-    if (state.offSkin) {
-      // Off the skin the photodiodes see room light only: a flat line.
-      return [PPG_BASE[0] + 40_000, PPG_BASE[1] + 40_000, PPG_BASE[2] + 40_000, AMBIENT + 9_000];
-    }
-    this.phase = (this.phase + state.heartRate / 60 / this.rateHz) % 1;
-    this.wander = 0.998 * this.wander + 2 * gaussian(this.random);
-    const breathing = Math.sin(2 * Math.PI * 0.6 * seconds);
-    const pulse = pulseShape(this.phase);
-    const values = PPG_BASE.map(
-      (base, c) =>
-        base -
-        PPG_AMPLITUDE[c] * pulse +
-        300 * breathing +
-        this.wander +
-        0.4 * motionMilliG +
-        8 * gaussian(this.random),
-    );
-    values.push(AMBIENT + 30 * Math.sin(2 * Math.PI * 0.05 * seconds) + 3 * gaussian(this.random));
-    return values.map(Math.round);
-  }
 }
 
 const GRAVITY: Record<Activity, readonly number[]> = {

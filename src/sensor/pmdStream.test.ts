@@ -29,7 +29,11 @@ describe('PMD stream decoding and accounting', () => {
     expect(hole).toHaveLength(1);
     expect(hole[0]).toBeCloseTo((43 * period) / 1000, -1);
     expect(steps.filter((s) => Math.abs(s - period / 1000) > 2)).toHaveLength(1);
-    expect(decoder.counter.snapshot()).toEqual({ frames: 5, samples: 210, rejectedFrames: 0, gaps: 1 });
+    const { stream, longestGapMs, ...counts } = decoder.counter.snapshot();
+    expect(counts).toEqual({ frames: 5, samples: 210, rejectedFrames: 0, gaps: 1 });
+    // One lost frame: 42 samples' worth of sensor time.
+    expect(longestGapMs).toBeCloseTo((42 * period) / 1e6, 3);
+    expect(stream).toBeGreaterThan(0);
     expect(log.logs).toHaveLength(1);
     expect(log.logs[0]).toMatch(/^PPG stream gap: 781\.\d ms before /);
   });

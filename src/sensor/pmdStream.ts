@@ -82,7 +82,7 @@ export class PmdStreamDecoder<S extends PolarPpgSample | PolarAccSample> {
         times = sampleTimeStamps(null, frameTime, count, 1e9 / usualSpacing);
         const jumpNs = Number(times[0] - timing.previous);
         if (jumpNs > GAP_FACTOR * usualSpacing) {
-          this.counter.gaps += 1;
+          this.counter.gap((jumpNs - usualSpacing) / 1e6);
           console.log(
             `${this.kind.toUpperCase()} stream gap: ${(jumpNs / 1e6).toFixed(1)} ms before ${sensorTimeToDateTime(times[0])}`,
           );

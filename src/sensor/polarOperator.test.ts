@@ -164,6 +164,50 @@ describe('PolarOperator over the simulated sensor', () => {
   });
 });
 
+describe('PolarOperator session accounting', () => {
+  it("adds up every stream of the session, across a restart, as the sensor's own counts; a gap is one gap of its length", async () => {
+    const { sdk, sensor, id } = simulatedSdk({
+      script: steadyScript({}, [
+        { atSeconds: 7, kind: 'ppgGap', downSeconds: 2 },
+        { atSeconds: 12, kind: 'ppgStreamError' },
+      ]),
+    });
+    // An earlier session on the same sensor: its counts are not this session's.
+    const earlier = new PolarOperator(sdk);
+    await earlier.connectToDevice(id);
+    await vi.advanceTimersByTimeAsync(3_000);
+    await earlier.disconnectFromDevice();
+    await earlier.dispose();
+    const sentBefore = structuredClone(sensor.sent);
+
+    const operator = new PolarOperator(sdk);
+    await operator.connectToDevice(id);
+    await vi.advanceTimersByTimeAsync(15_000);
+    // The PPG stream was started twice, so the sensor layer alone shows only the second stream.
+    expect(operator.streamStats().ppg.frames).toBeLessThan(operator.sessionStreamStats().ppg.frames);
+    await operator.disconnectFromDevice();
+    await operator.dispose();
+
+    const totals = operator.sessionStreamStats();
+    for (const kind of ['ppg', 'acc'] as const) {
+      const sent = sensor.sent[kind];
+      expect(totals[kind]).toMatchObject({
+        frames: sent.frames - sentBefore[kind].frames,
+        samples: sent.samples - sentBefore[kind].samples,
+        rejectedFrames: 0,
+        gaps: sent.gaps,
+      });
+      expect(totals[kind].longestGapMs).toBeCloseTo(sent.longestGapMs, 2);
+    }
+    expect(sensor.sent.ppg.gaps).toBe(1);
+    // Two seconds of lost notifications lose whole frames of 42 samples: within one frame of 2 s.
+    expect(Math.abs(totals.ppg.longestGapMs - 2000)).toBeLessThan((42 * 1000) / 55);
+    expect(totals.acc.gaps).toBe(0);
+    expect(totals.hr.frames).toBeGreaterThan(10);
+    sensor.powerOff();
+  });
+});
+
 describe('PolarOperator superseded while starting', () => {
   it('a dispose while the PPG settings are still pending asks the sensor for nothing more', async () => {
     const sdk = new HandFedSdk();

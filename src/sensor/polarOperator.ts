@@ -3,6 +3,7 @@ import type { PolarDataType, PolarSdk, PolarSensorSetting } from './polarSdk';
 import { RecordingData, type TimedHr, timedHr } from './recordingData';
 import type { PolarAccSample, PolarDeviceInfo, PolarHrSample, PolarPpgSample } from './samples';
 import { type Scheduler, systemScheduler } from './scheduler';
+import { SessionStreamStats } from './sessionStreamStats';
 import {
   BroadcastController,
   bufferTime,
@@ -42,6 +43,7 @@ export class PolarOperator {
   private sensorStreams: Subscription[] = [];
   // Bumped whenever the running streams are superseded, so late starts of an old round do nothing.
   private round = 0;
+  private readonly sessionStats = new SessionStreamStats();
   private leaving = false;
 
   constructor(
@@ -109,6 +111,8 @@ export class PolarOperator {
     this.stopSensorStreams();
     const round = this.round;
     const id = this.identifier;
+    // The ended streams' final counts, before new starts replace them.
+    this.sessionStats.begin(this.polar.streamStats(id));
     const current = () => round === this.round;
     const keep = (subscription: Subscription) => {
       if (current()) this.sensorStreams.push(subscription);
@@ -203,6 +207,12 @@ export class PolarOperator {
   /** Frame, sample, rejection and gap counts of the sensor's current streams. */
   streamStats(): Record<PolarDataType, StreamStats> {
     return this.polar.streamStats(this.identifier);
+  }
+
+  /** The counts of every stream this operator has run, restarts included. */
+  sessionStreamStats(): Record<PolarDataType, StreamStats> {
+    this.sessionStats.note(this.streamStats());
+    return this.sessionStats.totals();
   }
 
   /** Everything that arrives in each second after listening, as one batch per second. */

@@ -37,11 +37,32 @@ export function createPolarSdk(config: SensorConfig, deps: SensorDeps = {}) {
 }
 
 /**
- * Development builds let the address set the simulated sensor's battery (`?battery=30`), so the
- * low-battery rule of the sensor-fit screen can be seen and tested.
+ * Development builds let the address shape the simulated sensor: `battery=30` sets its battery (the
+ * low-battery rule of the sensor-fit screen), `heartRate=140` holds a lying baby at that rate,
+ * `ppgGap=20:3` loses 3 s of PPG notifications 20 s after the first connection.
  */
 export function simulationFromQuery(search: string): SimulatedSensorOptions | undefined {
-  const battery = new URLSearchParams(search).get('battery');
-  if (battery === null || !/^\d{1,3}$/.test(battery) || Number(battery) > 100) return undefined;
-  return { script: { ...defaultScript, batteryPercent: Number(battery) } };
+  const query = new URLSearchParams(search);
+  const whole = (text: string | null, max: number) =>
+    text !== null && /^\d{1,4}$/.test(text) && Number(text) <= max ? Number(text) : null;
+  let script = defaultScript;
+  const battery = whole(query.get('battery'), 100);
+  if (battery !== null) script = { ...script, batteryPercent: battery };
+  const heartRate = whole(query.get('heartRate'), 250);
+  if (heartRate !== null && heartRate >= 60) {
+    script = {
+      ...script,
+      segments: [{ seconds: 3600, activity: 'lying', heartRate: [heartRate, heartRate] }],
+    };
+  }
+  const [at, seconds] = (query.get('ppgGap') ?? '').split(':');
+  const gapAt = whole(at ?? null, 7200);
+  const gapSeconds = whole(seconds ?? null, 600);
+  if (gapAt !== null && gapSeconds !== null) {
+    script = {
+      ...script,
+      faults: [...script.faults, { atSeconds: gapAt, kind: 'ppgGap', downSeconds: gapSeconds }],
+    };
+  }
+  return script === defaultScript ? undefined : { script };
 }

@@ -3,14 +3,24 @@ import { holder, Notifier, notifier } from '../state';
 import type { PolarSdk } from './polarSdk';
 import type { PolarDeviceInfo } from './samples';
 import { createPolarSdk } from './sdkChoice';
-import type { SimulatedSensorOptions } from './simulatedSensor';
+import type { SimulatedSensorOptions, SimulatedVeritySense } from './simulatedSensor';
 
-/** A definition of the process's sensor SDK, with the simulated sensor set up as given. */
-export function polarSdkDefinition(simulation?: SimulatedSensorOptions) {
-  return holder<PolarSdk>(() => createPolarSdk(appConfig(), { simulation }).sdk, {
-    name: 'polarSdk',
-    keepAlive: true,
-  });
+/**
+ * A definition of the process's sensor SDK, with the simulated sensor set up as given and, when
+ * there is one, handed to `onSimulated` (development builds show it to the console and tests).
+ */
+export function polarSdkDefinition(
+  simulation?: SimulatedSensorOptions,
+  onSimulated?: (sensor: SimulatedVeritySense) => void,
+) {
+  return holder<PolarSdk>(
+    () => {
+      const { sdk, simulated } = createPolarSdk(appConfig(), { simulation });
+      if (simulated) onSimulated?.(simulated);
+      return sdk;
+    },
+    { name: 'polarSdk', keepAlive: true },
+  );
 }
 
 /** The one sensor SDK of the process, shared by every operator. */

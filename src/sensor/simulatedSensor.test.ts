@@ -68,10 +68,11 @@ describe('simulated Verity Sense through the sensor client', () => {
     expect(
       Math.abs(ppg[0].timeStamp.millisecondsSinceEpoch - Date.parse('2026-05-01T00:00:00Z')),
     ).toBeLessThan(1000);
-    expect(s.sdk.streamStats(s.id)).toEqual({
-      ppg: { frames: s.data.ppg.length, samples: ppg.length, rejectedFrames: 0, gaps: 0 },
-      acc: { frames: s.data.acc.length, samples: acc.length, rejectedFrames: 0, gaps: 0 },
-      hr: { frames: s.data.hr.length, samples: s.data.hr.length, rejectedFrames: 0, gaps: 0 },
+    const none = { rejectedFrames: 0, gaps: 0, longestGapMs: 0 };
+    expect(s.sdk.streamStats(s.id)).toMatchObject({
+      ppg: { frames: s.data.ppg.length, samples: ppg.length, ...none },
+      acc: { frames: s.data.acc.length, samples: acc.length, ...none },
+      hr: { frames: s.data.hr.length, samples: s.data.hr.length, ...none },
     });
     const hrs = s.data.hr.flat().map((h) => h.hr);
     expect(Math.min(...hrs)).toBeGreaterThan(140);

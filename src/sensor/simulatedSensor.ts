@@ -17,9 +17,16 @@ import {
   type GattLink,
   type GattPeripheral,
 } from './gatt';
-import { AccSynth, defaultScript, PpgSynth, type SimulationScript, scriptStateAt } from './infantSignals';
+import {
+  AccSynth,
+  defaultScript,
+  type FaultKind,
+  type SimulationScript,
+  scriptStateAt,
+} from './infantSignals';
 import { DEFAULT_ACC_FACTOR, encodePmdFrame, MeasurementType } from './pmdFrame';
 import { dateTimeToSensorTime } from './pmdTime';
+import { ReflectivePpg } from './ppgMorphology';
 import { createPrng, gaussian } from './prng';
 import { every, type Scheduler, systemScheduler } from './scheduler';
 import { encodeBatteryLevel, encodeHeartRate } from './standardServices';
@@ -48,6 +55,17 @@ export interface SimulatedSensorOptions {
   readonly fragmentAnswers?: boolean;
 }
 
+/** What the sensor itself has sent of one measurement since it was switched on. */
+export interface SentCounts {
+  frames: number;
+  samples: number;
+  gaps: number;
+  /** The longest run of samples it failed to send, in ms of sensor time. */
+  longestGapMs: number;
+}
+
+const noneSent = (): SentCounts => ({ frames: 0, samples: 0, gaps: 0, longestGapMs: 0 });
+
 interface RunningStream {
   readonly type: number;
   readonly rate: number;
@@ -55,6 +73,8 @@ interface RunningStream {
   readonly startNs: bigint;
   index: number;
   pending: { time: bigint; values: number[] }[];
+  lastSent: bigint | null;
+  lost: boolean;
   stop: () => void;
 }
 
@@ -75,9 +95,11 @@ export class SimulatedVeritySense implements GattLink {
   private readonly streams = new Map<number, RunningStream>();
   private readonly stops: (() => void)[] = [];
   private linkStops: (() => void)[] = [];
-  private readonly ppg: PpgSynth;
+  private readonly ppg: ReflectivePpg;
   private readonly acc: AccSynth;
   private reachableFromMs = 0;
+  private ppgLostUntilMs = 0;
+  readonly sent: Record<'ppg' | 'acc', SentCounts> = { ppg: noneSent(), acc: noneSent() };
   private lastBattery = -1;
   connected = false;
   sdkMode: boolean;
@@ -95,7 +117,7 @@ export class SimulatedVeritySense implements GattLink {
     this.name = `Polar Sense ${this.deviceId}`;
     this.powerOnMs = this.scheduler.now();
     this.clockZero = dateTimeToSensorTime(DateTime.fromMilliseconds(this.powerOnMs));
-    this.ppg = new PpgSynth(this.random, 55);
+    this.ppg = new ReflectivePpg(this.random, { rateHz: 55 });
     this.acc = new AccSynth(this.random, 52);
   }
 
@@ -237,6 +259,8 @@ export class SimulatedVeritySense implements GattLink {
       startNs: this.clockZero + BigInt(Math.round((startMs - this.powerOnMs) * 1e6)),
       index: 0,
       pending: [],
+      lastSent: null,
+      lost: false,
       stop: () => undefined,
     };
     stream.stop = every(this.scheduler, TICK_MS, () => this.produce(stream));
@@ -251,7 +275,12 @@ export class SimulatedVeritySense implements GattLink {
       const state = scriptStateAt(this.script, this.seconds(ms));
       const values =
         stream.type === MeasurementType.ppg
-          ? this.ppg.sample(this.seconds(ms), state, this.acc.motion)
+          ? this.ppg.sample(this.seconds(ms), {
+              heartRate: state.heartRate,
+              offSkin: state.offSkin,
+              walking: state.activity === 'walking',
+              motionMilliG: this.acc.motion,
+            })
           : this.acc.sample(this.seconds(ms), state);
       stream.pending.push({
         time: stream.startNs + BigInt(Math.round((stream.index * 1e9) / stream.rate)),
@@ -286,6 +315,22 @@ export class SimulatedVeritySense implements GattLink {
 
   private sendFrame(stream: RunningStream, samples: { time: bigint; values: number[] }[]): void {
     if (samples.length === 0) return;
+    const isPpg = stream.type === MeasurementType.ppg;
+    if (isPpg && this.scheduler.now() < this.ppgLostUntilMs) {
+      // Lost on the air: the samples are gone, the stream's clock runs on.
+      stream.lost = true;
+      return;
+    }
+    const counts = this.sent[isPpg ? 'ppg' : 'acc'];
+    if (stream.lost && stream.lastSent !== null) {
+      const lostNs = Number(samples[0]!.time - stream.lastSent) - 1e9 / stream.rate;
+      counts.gaps += 1;
+      counts.longestGapMs = Math.max(counts.longestGapMs, lostNs / 1e6);
+    }
+    stream.lost = false;
+    stream.lastSent = samples[samples.length - 1]!.time;
+    counts.frames += 1;
+    counts.samples += samples.length;
     const frameType = stream.type === MeasurementType.ppg ? 0x80 : this.accFrameType;
     const frame = encodePmdFrame(
       stream.type,
@@ -315,7 +360,11 @@ export class SimulatedVeritySense implements GattLink {
     this.lastBattery = level;
   }
 
-  private fault(kind: 'ppgStreamError' | 'disconnect', downSeconds: number): void {
+  private fault(kind: FaultKind, downSeconds: number): void {
+    if (kind === 'ppgGap') {
+      this.ppgLostUntilMs = this.scheduler.now() + downSeconds * 1000;
+      return;
+    }
     if (kind === 'ppgStreamError') {
       const ppg = this.streams.get(MeasurementType.ppg);
       if (!ppg) return;

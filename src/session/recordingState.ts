@@ -114,6 +114,12 @@ export class RecordingState {
     if (withDelay) await sleep(STOP_DELAY_MS);
     await this.polarOperator.disconnectFromDevice();
     await this.polarOperator.dispose();
+    // For the upload log; losing the counts must not stop the session from ending.
+    await this.repository
+      .putStreamStats(this.recordingId, this.polarOperator.sessionStreamStats())
+      .catch((error: unknown) =>
+        crashReporter().recordError(error, { fatal: false, reason: 'stream stats' }),
+      );
     console.log('StopRecording/////////////////////');
   }
 

@@ -1,5 +1,5 @@
 import { firebaseUserAuth } from '../cloud/firebaseUserAuth';
-import { phoneFacilities } from '../platform/phoneFacilities';
+import { phoneFacilitiesHolder } from '../platform/phoneFacilities';
 import { PolarOperator } from '../sensor/polarOperator';
 import { polarSdkHolder } from '../sensor/sensorHolders';
 import { holder } from '../state';
@@ -31,15 +31,14 @@ export const RecordingTool = holder<RecordingState>(
     const polarOperator = new PolarOperator(ref.read(polarSdkHolder));
     const firebaseAuthID = ref.watch(signedInUid);
     const { preferences, fileSystem } = ref.watch(storeEnvironment);
+    const phone = ref.read(phoneFacilitiesHolder);
     recorder = new RecordingState({
       repository,
       polarOperator,
       recordingId,
       firebaseAuthID,
       preferences,
-      recorderRepository: new RecorderRepository(fileSystem, () =>
-        phoneFacilities().createMicrophoneRecorder(),
-      ),
+      recorderRepository: new RecorderRepository(fileSystem, () => phone.createMicrophoneRecorder()),
       uploader: ref.watch(sessionUploader),
     });
     return recorder;

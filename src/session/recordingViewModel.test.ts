@@ -1,13 +1,18 @@
 import { describe, expect, it, vi } from 'vitest';
+import { DateTime } from '../model/dateTime';
 import { BabyStatusLevel, Carrier, RecordingType, ViewState } from '../model/vocabulary';
-import { phoneFacilities } from '../platform/phoneFacilities';
+import type { MemoryAudio } from '../platform/memoryAudioElement';
+import { phoneFacilitiesHolder } from '../platform/phoneFacilities';
 import type { Registry } from '../state';
 import { SharedPreferenceBoolKey, SharedPreferenceStringKey } from '../store/preferences';
 import { BGMState } from './audio/bgmController';
+import { type CarryEvents, carryFlow } from './flows/carryFlow';
+import { type Flow, type FlowEvents, fromStates, targetsOf, transitionFor } from './flows/flowTable';
+import { type SwingEvents, swingFlow } from './flows/swingFlow';
 import { CachedHr } from './live/cachedHr';
 import type { SessionFeedBack } from './recordingState';
 import { RecordingTool } from './recordingTool';
-import { recordingViewModel } from './recordingViewModel';
+import { type SessionFrame, sessionOf } from './recordingViewModel';
 import {
   installSessionTestClock,
   type SessionHarnessOptions,
@@ -15,17 +20,26 @@ import {
   settleSession,
   storeTurns,
 } from './testing/sessionHarness';
-import { counter, counterDueTime } from './timers';
+import { counter } from './timers';
 
 const captured = installSessionTestClock();
 
 /** The session screen: it watches the controller (and with it the recorder) while it is shown. */
-function sessionScreen(options: SessionHarnessOptions = {}) {
+function sessionScreen<E extends FlowEvents>(flow: Flow<E>, options: SessionHarnessOptions = {}) {
   const harness = sessionHarness(options);
-  const leave = harness.registry.subscribe(recordingViewModel, () => {});
-  const vm = () => harness.registry.notifier(recordingViewModel);
-  const state = () => harness.registry.read(recordingViewModel);
-  return { ...harness, leave, vm, state };
+  const session = sessionOf(flow);
+  const leave = harness.registry.subscribe(session, () => {});
+  const vm = () => harness.registry.notifier(session);
+  const view = () => harness.registry.read(session).view;
+  const frameSteps: string[] = [];
+  const frame = (shown = true): SessionFrame => ({
+    isScreenShown: () => shown,
+    closeScreen: () => frameSteps.push('closed'),
+    setBusy: (busy) => frameSteps.push(`busy ${busy}`),
+    showFailure: () => frameSteps.push('failure'),
+  });
+  vm().attach(frame());
+  return { ...harness, leave, vm, view, frame, frameSteps };
 }
 
 async function connect(registry: Registry, deviceId: string) {
@@ -33,25 +47,120 @@ async function connect(registry: Registry, deviceId: string) {
   await vi.advanceTimersByTimeAsync(3_000);
 }
 
-describe('RecordingViewModel', () => {
+/** Lets every clip the session started reach its end (the count-ins wait for theirs). */
+async function endClips(audio: MemoryAudio) {
+  for (let i = 0; i < 5; i++) {
+    await storeTurns(2);
+    for (const element of audio.elements) element.end();
+  }
+}
+
+const carry = carryFlow();
+const swing = swingFlow();
+
+const feedBack: SessionFeedBack = {
+  parentsActionOnFeedBack: new Set(),
+  carrier: Carrier.mother,
+  post5Min: BabyStatusLevel.fussy,
+  postExtension: BabyStatusLevel.exciting,
+  postSittingChair: BabyStatusLevel.awaked,
+  preSleep: BabyStatusLevel.awaked,
+  postSleep: BabyStatusLevel.asleep,
+};
+const payloads: Record<string, unknown> = {
+  status: BabyStatusLevel.crying,
+  slingAnswer: true,
+  completed: feedBack,
+  beforeSwing: {
+    level: BabyStatusLevel.fussy,
+    lastNursing: DateTime.now(),
+    lastSleep: DateTime.now(),
+    lastWakeUp: DateTime.now(),
+  },
+  answered: { swingYes: true, beforeBed: BabyStatusLevel.awaked, now: BabyStatusLevel.asleep },
+};
+
+describe.each([
+  ['carry', carry as unknown as Flow],
+  ['swing', swing as unknown as Flow],
+])('the %s flow table', (_name, flow) => {
+  const events = [...new Set([...flow.transitions.map((t) => t.on), 'shown', 'elapsed', 'status', 'extend'])];
+
+  it('has at most one row for each step and event', () => {
+    const pairs = flow.transitions.flatMap((t) => fromStates(t).map((state) => `${state.name} ${t.on}`));
+    expect(pairs.length).toBe(new Set(pairs).size);
+  });
+
+  it('leads from every step it enters to a step, down to done', () => {
+    const reached = new Set<ViewState>([ViewState.initialize]);
+    const targets = (state: ViewState) =>
+      flow.transitions
+        .filter((t) => fromStates(t).includes(state))
+        .flatMap((t) => [...targetsOf(t.to), ...(t.failed ? [t.failed] : [])]);
+    for (let changed = true; changed; ) {
+      changed = false;
+      for (const state of [...reached])
+        for (const next of targets(state))
+          if (!reached.has(next)) {
+            reached.add(next);
+            changed = true;
+          }
+    }
+    const entered = flow.transitions.flatMap((t) => fromStates(t));
+    for (const state of entered) expect(reached, state.name).toContain(state);
+    expect(reached).toContain(ViewState.done);
+  });
+
+  // Every step against every event: the rows move, everything else is ignored and logged. The
+  // effects are left out here (the whole sessions below run them); the choices of `to` run.
+  it.each(ViewState.values.map((state) => [state.name, state] as const))(
+    'in %s, each event follows its row or is ignored',
+    async (_state, state) => {
+      const inert: Flow = {
+        ...flow,
+        transitions: flow.transitions.map((t) => ({ ...t, effects: [] })),
+      };
+      const { vm, view, registry } = sessionScreen(inert);
+      for (const event of events) {
+        vm().setViewState(state);
+        captured.logs.length = 0;
+        const row = transitionFor(inert, state, event);
+        const ran = await settleSession(
+          (vm().send as (event: string, payload?: unknown) => Promise<boolean>)(event, payloads[event]),
+        );
+        const applies = row !== null && (!row.when || row.when(vm()));
+        expect([event, ran]).toEqual([event, applies]);
+        if (!applies) {
+          expect(view()).toBe(state);
+          expect(captured.logs).toContain(`ignored: ${event} in ${state}`);
+        } else if (row.to === 'stay') expect(view()).toBe(state);
+        else expect(targetsOf(row.to)).toContain(view());
+      }
+      registry.dispose();
+    },
+  );
+});
+
+describe('the session core', () => {
   it.each([
     [0, 30],
     [0.4999, 30],
     [0.5, 300],
     [0.99, 300],
-  ])('draws the wait from the random source: %f gives %i s', (random, waitTime) => {
-    const { vm, registry } = sessionScreen({ random: () => random });
+  ])('draws the carry wait from the random source: %f gives %i s', (random, waitTime) => {
+    const { vm, registry } = sessionScreen(carry, { random: () => random });
     expect(vm().waitTime).toBe(waitTime);
     registry.dispose();
   });
 
   it("takes the simulated phone's random source when nothing overrides it", () => {
     const { phone, registry } = sessionHarness({ random: null });
+    const session = sessionOf(carry);
     phone.sessionRandom = () => 0.9;
-    expect(registry.notifier(recordingViewModel).waitTime).toBe(300);
+    expect(registry.notifier(session).waitTime).toBe(300);
     phone.sessionRandom = () => 0.1;
-    registry.invalidate(recordingViewModel);
-    expect(registry.notifier(recordingViewModel).waitTime).toBe(30);
+    registry.invalidate(session);
+    expect(registry.notifier(session).waitTime).toBe(30);
     registry.dispose();
   });
 
@@ -60,12 +169,32 @@ describe('RecordingViewModel', () => {
     [true, ViewState.ppgGraph],
     [false, ViewState.notUploaded],
   ])('with isUploaded %s the start leads to %s, busy around the read', async (uploaded, next) => {
-    const { vm, state, preferences, registry } = sessionScreen();
+    const { vm, view, preferences, registry, frameSteps } = sessionScreen(carry);
     if (uploaded !== null) await SharedPreferenceBoolKey.isUploaded.set(uploaded, preferences);
-    const busy: boolean[] = [];
-    await vm().startFromDeviceConnected({ setBusy: (value) => busy.push(value) });
-    expect([state(), busy]).toEqual([next, [true, false]]);
+    await vm().send('start');
+    expect([view(), frameSteps]).toEqual([next, ['busy true', 'busy false']]);
     expect(captured.logs).toContain(next.toString());
+    registry.dispose();
+  });
+
+  it('a re-send that fails tells the parent and offers the notice again', async () => {
+    const { vm, view, registry, frameSteps } = sessionScreen(carry);
+    vm().setViewState(ViewState.uploading);
+    expect(await vm().send('shown')).toBe(false);
+    expect([view(), frameSteps]).toEqual([ViewState.notUploaded, ['failure']]);
+    registry.dispose();
+  });
+
+  it('takes one answer per question: a repeat while the first is stored is ignored', async () => {
+    const { vm, view, registry } = sessionScreen(carry);
+    await settleSession(
+      vm().recorder.repository.isarRecordInitialize('', vm().recordingId, RecordingType.carry),
+    );
+    vm().setViewState(ViewState.introAskSling);
+    const first = vm().send('slingAnswer', true);
+    expect(await vm().send('slingAnswer', false)).toBe(false);
+    await settleSession(first);
+    expect([view(), vm().isSlingUsed]).toEqual([ViewState.introConfirm, true]);
     registry.dispose();
   });
 
@@ -79,40 +208,49 @@ describe('RecordingViewModel', () => {
   ])(
     'cancelling in $from.name (screen shown: $shown) stops the sensor, then $expected',
     async ({ from, shown, expected }) => {
-      const { vm, state, registry, deviceId, sdk } = sessionScreen();
+      const { vm, view, registry, deviceId, sdk, frame, frameSteps } = sessionScreen(carry);
       await connect(registry, deviceId);
+      vm().attach(frame(shown));
       vm().setViewState(from);
       const disconnect = vi.spyOn(sdk, 'disconnectFromDevice');
-      const steps: string[] = [];
-      const cancelled = vm().cancelSession({
-        isScreenShown: () => shown,
-        closeScreen: () => steps.push('closed'),
-        setBusy: (busy) => steps.push(`busy ${busy}`),
-      });
+      const cancelled = vm().cancel();
       await vi.advanceTimersByTimeAsync(1_990);
       expect(disconnect).not.toHaveBeenCalled();
       await settleSession(cancelled);
       expect(disconnect).toHaveBeenCalledOnce();
-      const outcome = steps.includes('closed') ? 'closed' : state().name;
-      expect([outcome, steps[0], steps.at(-1)]).toEqual([expected, 'busy true', 'busy false']);
+      const outcome = frameSteps.includes('closed') ? 'closed' : view().name;
+      expect([outcome, frameSteps[0], frameSteps.at(-1)]).toEqual([expected, 'busy true', 'busy false']);
       registry.dispose();
     },
   );
 
+  it('a count-in cut short by a cancel does not start the walking', async () => {
+    const { vm, view, registry, audio } = sessionScreen(carry);
+    vm().setViewState(ViewState.introCount);
+    const counting = vm().send('shown');
+    await storeTurns(4);
+    await settleSession(vm().cancel());
+    await endClips(audio);
+    await settleSession(counting);
+    expect(view()).toBe(ViewState.introCount);
+    registry.dispose();
+  });
+
   it('uploads what was recorded after a cancel while recording', async () => {
-    const { vm, state, registry, deviceId, uploads, fileSystem } = sessionScreen();
+    const { vm, view, registry, deviceId, uploads, fileSystem } = sessionScreen(carry);
     await connect(registry, deviceId);
     const c = vm();
+    c.setViewState(ViewState.ppgGraph);
     // "OK" right away: the recording still starts once the record exists.
-    c.onSensorFitShown(RecordingType.carry);
-    c.onSensorFitOk();
+    await c.send('shown');
+    await c.send('sensorFitOk');
+    expect(c.isRecording).toBe(true);
     await vi.advanceTimersByTimeAsync(3_000);
     c.setViewState(ViewState.waitingRecord);
-    await settleSession(
-      c.cancelSession({ isScreenShown: () => true, closeScreen: () => {}, setBusy: () => {} }),
-    );
-    expect(state()).toBe(ViewState.finishUpload);
-    await settleSession(c.finishUploadAction());
+    await settleSession(c.cancel());
+    expect([view(), c.isRecording]).toEqual([ViewState.finishUpload, false]);
+    await settleSession(c.send('shown'));
+    expect(view()).toBe(ViewState.done);
     expect(uploads.map(([operation]) => operation)).toEqual(['uploadAllFiles', 'uploadJsonIsarData']);
     const files = await fileSystem.listFiles(fileSystem.temporaryDirectory);
     expect(files.map(({ path }) => path.split('/').at(-1))).toEqual(
@@ -122,7 +260,7 @@ describe('RecordingViewModel', () => {
   });
 
   it('starts again at initialize with its fields when the recorder is rebuilt, releasing the old session', async () => {
-    const { vm, state, registry, deviceId, signInAs } = sessionScreen({ random: () => 0.7 });
+    const { vm, view, registry, deviceId, signInAs } = sessionScreen(carry, { random: () => 0.7 });
     await connect(registry, deviceId);
     const controller = vm();
     const oldOperator = controller.recorder.polarOperator;
@@ -130,9 +268,9 @@ describe('RecordingViewModel', () => {
     controller.isExtended = true;
     controller.isSlingUsed = true;
     signInAs('user-1');
-    expect(state()).toBe(ViewState.introCount);
+    expect(view()).toBe(ViewState.introCount);
     signInAs('user-2');
-    expect(state()).toBe(ViewState.initialize);
+    expect(view()).toBe(ViewState.initialize);
     expect(vm()).toBe(controller);
     expect([controller.isExtended, controller.isSlingUsed, controller.waitTime]).toEqual([true, true, 300]);
     expect(controller.recorder.polarOperator).not.toBe(oldOperator);
@@ -143,8 +281,9 @@ describe('RecordingViewModel', () => {
   });
 
   it('on release stops the guide voice, disconnects the sensor without waiting and lets the screen sleep', async () => {
-    const { vm, leave, registry, deviceId, sdk } = sessionScreen();
-    await phoneFacilities().wakeLock.enable();
+    const { vm, leave, registry, deviceId, sdk } = sessionScreen(carry);
+    const { wakeLock } = registry.read(phoneFacilitiesHolder);
+    await wakeLock.enable();
     await connect(registry, deviceId);
     const operator = vm().recorder.polarOperator;
     const stop = vi.spyOn(vm().narrationPlayer, 'stop');
@@ -157,26 +296,68 @@ describe('RecordingViewModel', () => {
     expect(disconnect).toHaveBeenCalledOnce();
     expect(operator.isInitialized).toBe(false);
     expect(registry.has(RecordingTool)).toBe(false);
-    expect(phoneFacilities().wakeLock.enabled).toBe(false);
+    expect(wakeLock.enabled).toBe(false);
     registry.dispose();
   });
 });
 
-describe('a carry session through the controller', () => {
-  const answers: SessionFeedBack = {
-    parentsActionOnFeedBack: new Set(),
-    carrier: Carrier.mother,
-    post5Min: BabyStatusLevel.fussy,
-    postExtension: BabyStatusLevel.exciting,
-    postSittingChair: BabyStatusLevel.awaked,
-    preSleep: BabyStatusLevel.awaked,
-    postSleep: BabyStatusLevel.asleep,
+describe('timed phases on a locked phone', () => {
+  it('walking still ends at 300 s and each announcement plays once when ticks are withheld for 200 s', async () => {
+    // No sensor: its frames have nothing to do with when the phase ends.
+    const { vm, view, registry, database } = sessionScreen(carry);
+    const c = vm();
+    // The session record only: the stream's batches have nothing to do with the phase's end.
+    c.setViewState(ViewState.ppgGraph);
+    await settleSession(c.send('shown'));
+    await storeTurns(40);
+    c.setViewState(ViewState.actionRecord);
+    const played = vi.spyOn(c.narrationPlayer, 'playAudio').mockResolvedValue();
+    // The walking screen: it hands each count-down value to the controller.
+    const start = Date.now();
+    registry.subscribe(counter(300), (_previous, remaining) => c.tick(remaining));
+    const clips = () => played.mock.calls.map(([asset]) => asset.split('/').at(-1));
+    await vi.advanceTimersByTimeAsync(50_000);
+    expect(clips()).toEqual([]);
+    vi.setSystemTime(Date.now() + 200_000);
+    await vi.advanceTimersByTimeAsync(1_000);
+    // Woken at 251 s: the notices at 180, 120 and 60 s left all fell due while the page slept.
+    const notices = ['three_minutes_remained.mp3', 'two_minutes_remained.mp3', 'one_minute_remained.mp3'];
+    expect(clips()).toEqual(notices);
+    expect(view()).toBe(ViewState.actionRecord);
+    await vi.advanceTimersByTimeAsync(48_000);
+    expect(view()).toBe(ViewState.actionRecord);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(view()).toBe(ViewState.waitingRecord);
+    expect(clips()).toEqual(notices);
+    const db = await database();
+    const onSeat = async () =>
+      (await settleSession(db.collection('IsarRecordAction').where().findAll())).find(
+        (row) => row.ActionTimingTitle === 'onSeat',
+      );
+    for (let turn = 0; turn < 50 && !(await onSeat()); turn++) await storeTurns(40);
+    expect((await onSeat())?.MockedTimeStamp).toBe((start + 300_000) * 1000);
+    registry.dispose();
+  });
+});
+
+/** Runs one step, lets the clips end and the store catch up, then checks where the session is. */
+const stepper =
+  (vm: () => { view: ViewState }, audio: MemoryAudio) => async (run: () => unknown, expected: ViewState) => {
+    const done = Promise.resolve(run());
+    await endClips(audio);
+    await settleSession(done);
+    await storeTurns(40);
+    expect(vm().view).toBe(expected);
   };
 
+describe('a carry session through the controller', () => {
   it('writes every step, the metadata and the questionnaire, then uploads', async () => {
-    const { vm, state, registry, database, deviceId, preferences, uploads } = sessionScreen({
-      random: () => 0.1,
-    });
+    const { vm, registry, database, deviceId, preferences, uploads, audio, storeIdle } = sessionScreen(
+      carry,
+      {
+        random: () => 0.1,
+      },
+    );
     await SharedPreferenceStringKey.carryBGM.set('horizon', preferences);
     registry.subscribe(BGMState, () => {});
     await connect(registry, deviceId);
@@ -184,41 +365,47 @@ describe('a carry session through the controller', () => {
     await vi.advanceTimersByTimeAsync(3_000);
     expect(registry.read(CachedHr).length).toBeGreaterThan(0);
     const c = vm();
-    const step = async (run: () => unknown, expected: ViewState) => {
-      await settleSession(Promise.resolve(run()));
-      await storeTurns(40);
-      expect(state()).toBe(expected);
-    };
-    await step(() => c.onSensorFitShown(RecordingType.carry), ViewState.initialize);
-    await step(() => c.onSensorFitOk(), ViewState.introMood);
+    const send = c.send.bind(c) as <K extends keyof CarryEvents & string>(
+      event: K,
+      ...payload: CarryEvents[K] extends undefined ? [] : [CarryEvents[K]]
+    ) => Promise<boolean>;
+    const step = stepper(vm, audio);
+    c.setViewState(ViewState.ppgGraph);
+    await step(() => send('shown'), ViewState.ppgGraph);
+    await step(() => send('sensorFitOk'), ViewState.introMood);
     expect(registry.read(CachedHr)).toEqual([]);
-    await step(() => c.onMoodChosen(BabyStatusLevel.crying), ViewState.introAskSling);
-    await step(() => c.onSlingAnswer(true), ViewState.introConfirm);
-    await step(() => c.onReady(), ViewState.introWait);
-    await step(() => c.onWaitEnded(), ViewState.introSlingConfirm);
-    await step(() => c.onSlingReady(), ViewState.introCount);
-    await step(() => c.onCountInFinished(), ViewState.actionRecord);
-    await step(() => c.onWalkingStarted(), ViewState.actionRecord);
+    await step(() => send('status', BabyStatusLevel.crying), ViewState.introAskSling);
+    await step(() => send('slingAnswer', true), ViewState.introConfirm);
+    await step(() => send('ready'), ViewState.introWait);
+    await step(() => send('elapsed'), ViewState.introSlingConfirm);
+    await step(() => send('shown'), ViewState.introSlingConfirm);
+    await step(() => send('ready'), ViewState.introCount);
+    await step(() => send('shown'), ViewState.actionRecord);
+    await step(() => send('shown'), ViewState.actionRecord);
     expect(await SharedPreferenceBoolKey.isUploaded.get(preferences)).toBe(false);
     expect(await SharedPreferenceStringKey.lastRecordingID.get(preferences)).toBe(c.recordingId);
-    await step(() => c.onWalkingTick(0), ViewState.waitingRecord);
-    await step(() => c.onExtend(), ViewState.introCount);
-    await step(() => c.onCountInFinished(), ViewState.actionRecord);
+    await step(() => c.tick(180), ViewState.actionRecord);
+    await step(() => c.tick(0), ViewState.waitingRecord);
+    await step(() => send('extend'), ViewState.introCount);
+    await step(() => send('shown'), ViewState.actionRecord);
     await SharedPreferenceBoolKey.isUploaded.set(true, preferences);
-    await step(() => c.onWalkingStarted(), ViewState.actionRecord);
+    await step(() => send('shown'), ViewState.actionRecord);
     expect(await SharedPreferenceBoolKey.isUploaded.get(preferences)).toBe(true);
-    await step(() => c.onWalkingTick(0), ViewState.waitingRecord);
-    await step(() => c.onSittingTick(0), ViewState.toBed);
-    await step(() => c.onToBedShown(), ViewState.toBed);
-    await step(() => c.onPutToBed(), ViewState.feedBack);
-    await step(() => c.onFeedbackCompleted(answers), ViewState.finishUpload);
-    await step(() => c.finishUploadAction().then(() => c.onUploadFinished(true)), ViewState.done);
+    await step(() => c.tick(0), ViewState.waitingRecord);
+    // Offered once: a second extension is ignored.
+    await step(() => send('extend'), ViewState.waitingRecord);
+    await step(() => c.tick(0), ViewState.toBed);
+    await step(() => send('shown'), ViewState.toBed);
+    await step(() => send('putToBed'), ViewState.feedBack);
+    await step(() => send('completed', feedBack), ViewState.finishUpload);
+    await step(() => send('shown'), ViewState.done);
 
     expect(captured.logs).toContain('true');
     expect(uploads).toEqual([
       ['uploadAllFiles', c.recordingId, 'user-1'],
       ['uploadJsonIsarData', c.recordingId, null],
     ]);
+    await storeIdle();
     const db = await database();
     const titles = (await settleSession(db.collection('IsarRecordAction').where().findAll())).map(
       (row) => row.ActionTimingTitle,
@@ -251,46 +438,128 @@ describe('a carry session through the controller', () => {
       'Horizon',
       Carrier.mother.index,
     ]);
+    const started = audio.elements.flatMap((element) => element.started.map((src) => src.split('/').at(-1)));
+    expect(started).toEqual(
+      expect.arrayContaining(['into_sling.mp3', 'beep.mp3', 'three_minutes_remained.mp3', 'guide_bed.mp3']),
+    );
     registry.dispose();
   });
 });
 
-describe('timed phases on a locked phone', () => {
-  it('walking still ends at 300 s and each announcement plays once when ticks are withheld for 200 s', async () => {
-    const { vm, state, registry, database, deviceId } = sessionScreen();
+describe('a swing session through the controller, on short timings', () => {
+  const timings = { wait: 4, swinging: 12, firstPrompt: 4, secondPrompt: 8, afterSwing: 3 };
+  const short = swingFlow(timings);
+
+  it.each([
+    {
+      name: 'the first prompt unanswered, the second answered, the post-swing status given',
+      answers: { 8: null, 2: BabyStatusLevel.awaked },
+      afterSwing: BabyStatusLevel.asleep,
+      statuses: [
+        ['swingBS2', null],
+        ['swingBS3', 1],
+        ['swingBS4', 0],
+      ],
+    },
+    {
+      name: 'the first prompt answered late, the second never, no post-swing status',
+      answers: { 5: BabyStatusLevel.fussy },
+      afterSwing: null,
+      statuses: [
+        ['swingBS2', 3],
+        ['swingBS3', null],
+      ],
+    },
+  ])('$name', async ({ answers, afterSwing, statuses }) => {
+    const { vm, registry, database, deviceId, preferences, uploads, audio, storeIdle } = sessionScreen(short);
     await connect(registry, deviceId);
-    const c = vm();
-    await settleSession(Promise.resolve(c.onSensorFitShown(RecordingType.carry)));
-    c.onSensorFitOk();
-    await storeTurns(40);
-    c.setViewState(ViewState.actionRecord);
-    const played = vi.spyOn(c.narrationPlayer, 'playAudio').mockResolvedValue();
-    // The walking screen: it hands each count-down value to the controller with its due time.
-    const start = Date.now();
-    registry.subscribe(counter(300), (_previous, remaining) =>
-      c.onWalkingTick(remaining, counterDueTime(registry, 300, remaining)),
+    const s = vm();
+    const send = s.send.bind(s) as <K extends keyof SwingEvents & string>(
+      event: K,
+      ...payload: SwingEvents[K] extends undefined ? [] : [SwingEvents[K]]
+    ) => Promise<boolean>;
+    const step = stepper(vm, audio);
+    expect(s.waitTime).toBe(4);
+    s.setViewState(ViewState.ppgGraph);
+    await step(() => send('shown'), ViewState.ppgGraph);
+    await step(() => send('sensorFitOk'), ViewState.introMood);
+    const clock = (hour: number, minute: number) => DateTime.local(2026, 5, 1, hour, minute);
+    await step(
+      () =>
+        send('beforeSwing', {
+          level: BabyStatusLevel.crying,
+          lastNursing: clock(17, 30),
+          lastSleep: clock(16, 0),
+          lastWakeUp: clock(17, 45),
+        }),
+      ViewState.introConfirm,
     );
-    const clips = () => played.mock.calls.map(([asset]) => asset.split('/').at(-1));
-    await vi.advanceTimersByTimeAsync(50_000);
-    expect(clips()).toEqual([]);
-    vi.setSystemTime(Date.now() + 200_000);
-    await vi.advanceTimersByTimeAsync(1_000);
-    // Woken at 251 s: the notices at 180, 120 and 60 s left all fell due while the page slept.
-    const notices = ['three_minutes_remained.mp3', 'two_minutes_remained.mp3', 'one_minute_remained.mp3'];
-    expect(clips()).toEqual(notices);
-    expect(state()).toBe(ViewState.actionRecord);
-    await vi.advanceTimersByTimeAsync(48_000);
-    expect(state()).toBe(ViewState.actionRecord);
-    await vi.advanceTimersByTimeAsync(1_000);
-    expect(state()).toBe(ViewState.waitingRecord);
-    expect(clips()).toEqual(notices);
+    // The status screen shows the wait; it has not run out yet.
+    registry.subscribe(counter(timings.wait), () => {});
+    await step(() => send('ready'), ViewState.introWait);
+    await step(() => send('elapsed'), ViewState.introCount);
+    await step(() => send('shown'), ViewState.actionRecord);
+    await step(() => send('shown'), ViewState.actionRecord);
+    expect(await SharedPreferenceBoolKey.isUploaded.get(preferences)).toBe(false);
+    const answered = answers as unknown as Record<number, BabyStatusLevel | null | undefined>;
+    for (let remaining = timings.swinging - 1; remaining >= 0; remaining--) {
+      s.tick(remaining);
+      const level = answered[remaining];
+      if (level) await send('status', level);
+      await storeTurns(6);
+    }
+    await step(() => undefined, ViewState.waitingRecord);
+    await step(() => send('shown'), ViewState.waitingRecord);
+    expect(s.prompt?.name).toBe('swingBS4');
+    if (afterSwing) await step(() => send('status', afterSwing), ViewState.waitingRecord);
+    await step(() => s.tick(0), ViewState.toBed);
+    await step(() => send('shown'), ViewState.toBed);
+    await step(() => send('putToBed'), ViewState.feedBack);
+    await step(
+      () =>
+        send('answered', { swingYes: false, beforeBed: BabyStatusLevel.awaked, now: BabyStatusLevel.asleep }),
+      ViewState.finishUpload,
+    );
+    await step(() => send('shown'), ViewState.done);
+
+    expect(uploads.map(([operation]) => operation)).toEqual(['uploadAllFiles', 'uploadJsonIsarData']);
+    await storeIdle();
     const db = await database();
-    const onSeat = async () =>
-      (await settleSession(db.collection('IsarRecordAction').where().findAll())).find(
-        (row) => row.ActionTimingTitle === 'onSeat',
-      );
-    for (let turn = 0; turn < 50 && !(await onSeat()); turn++) await storeTurns(40);
-    expect((await onSeat())?.MockedTimeStamp).toBe((start + 300_000) * 1000);
+    const rows = await settleSession(db.collection('IsarRecordAction').where().findAll());
+    const byTitle = (title: string) => rows.find((row) => row.ActionTimingTitle === title);
+    expect(rows.map((row) => row.ActionTimingTitle)).toEqual([
+      'adjustSensor',
+      'startRecord',
+      'startBS1',
+      'lastNursing',
+      'lastSleep',
+      'lastWakeUp',
+      'getReady',
+      'startTime',
+      ...statuses.slice(0, 2).map(([title]) => title),
+      'swingEnd',
+      ...statuses.slice(2).map(([title]) => title),
+      'waitEnd',
+      'toBed',
+      'swingBS5',
+      'swingBS6',
+      'feedback',
+    ]);
+    for (const [title, level] of statuses)
+      expect([title, byTitle(title as string)?.BabyStatus ?? null]).toEqual([title, level]);
+    expect(byTitle('lastNursing')?.MockedTimeStamp).toBe(clock(17, 30).microsecondsSinceEpoch);
+    expect(byTitle('lastSleep')?.nearHR).toEqual([]);
+    const record = await s.recorder.repository.getRecord(s.recordingId);
+    expect([record.waitTime, record.swingYes]).toEqual([4, false]);
+    const started = audio.elements.flatMap((element) => element.started.map((src) => src.split('/').at(-1)));
+    expect(started).toEqual(
+      expect.arrayContaining([
+        'swing_count_call.mp3',
+        'swing_start.mp3',
+        'guide_5min.mp3',
+        'guide_10min.mp3',
+      ]),
+    );
     registry.dispose();
   });
 });

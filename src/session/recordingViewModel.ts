@@ -1,99 +1,85 @@
-/**
- * The flow controller of a sensor session (carry, swing, calibration): the current `ViewState`,
- * the per-session facts and the guide voice. Screens only call these operations:
- *
- *   readonly narrationPlayer: NarrationPlayer
- *   readonly isExtended: boolean
- *   readonly isSlingUsed: boolean
- *   readonly waitTime: number                         // 30 or 300, drawn once per controller
- *   readonly recorder: RecordingState                 // the session's recorder
- *   readonly recordingId: string
- *   setViewState(state: ViewState): void
- *   stopRecording(withDelay: boolean): Promise<void>
- *   goNextFromInitializationScreen(): Promise<void>
- *   cancelSession(frame: SessionFrame): Promise<void>  // the title bar's long press
- *   startFromDeviceConnected(frame: Pick<SessionFrame, 'setBusy'>): Promise<void>   // "スタート"
- *   onCalibrationDevicePicked(frame: Pick<SessionFrame, 'setBusy'>): Promise<void>
- *   onSendOldData(): void                               // notUploaded "送信"
- *   onDeleteOldData(options?: { wait?: boolean }): Promise<void>  // calibration waits
- *   uploadLastRecordAction(): Promise<void>             // the uploading screen's action
- *   onOldDataUploadFinished(ok: boolean): void
- *   onSensorFitShown(type: RecordingType): void         // creates the session record
- *   onSensorFitOk(type?: RecordingType): void           // default carry
- *   onMoodChosen(level: BabyStatusLevel): void
- *   onSlingAnswer(answer: boolean): Promise<void>
- *   onReady(): void                                     // introConfirm "準備OK"
- *   onWaitEnded(): void
- *   onSlingConfirmShown(): void
- *   onSlingReady(): void
- *   playCountIn(): Promise<void>
- *   onCountInFinished(): void
- *   onWalkingStarted(): void                            // the walking screen's first show
- *   onWalkingTick(remaining: number, at?: DateTime): void  // every new counter(300) value, when it fell due
- *   onWalkingEnded(at?: DateTime): void                 // (called by onWalkingTick(0))
- *   onSittingShown(): void
- *   onSittingTick(remaining: number, at?: DateTime): void  // every new counter(480) value, when it fell due
- *   onExtend(): void
- *   onSittingEnded(at?: DateTime): void                 // (called by onSittingTick(0))
- *   onToBedShown(): void
- *   onPutToBed(): void
- *   onFeedbackCompleted(state: SessionFeedBack): Promise<boolean>  // false: show the failure
- *   finishUploadAction(): Promise<void>                 // the finishUpload screen's action
- *   onUploadFinished(ok: boolean): void
- *
- * Failures of the actions are for the screens to show ("処理に失敗しました").
- */
+// The session core: runs one mode's flow table (session/flows/) over the recorder of the session.
+// The tables say what each event does in each step; this file holds what is the same in every
+// mode: the runner, the cancel rule, the release, the guide voice and the per-session facts.
 
 import type { DateTime } from '../model/dateTime';
-import { ActionTitle, type BabyStatusLevel, BSTitleKey, RecordingType, ViewState } from '../model/vocabulary';
+import { type BSTitleKey, RecordingType, ViewState } from '../model/vocabulary';
 import { crashReporter } from '../platform/crashReporter';
-import { phoneFacilities } from '../platform/phoneFacilities';
-import { holder, Notifier, notifier } from '../state';
+import { phoneFacilitiesHolder } from '../platform/phoneFacilities';
+import { type Holder, holder, Notifier, notifierFamily } from '../state';
 import { AsyncValue } from '../state/asyncValue';
-import { SharedPreferenceBoolKey, SharedPreferenceStringKey } from '../store/preferences';
 import { isarRepository, storeEnvironment } from '../store/storeHolders';
-import { AudioAsset, carryCountIn } from './audio/audioAssets';
 import { BGMState } from './audio/bgmController';
 import { NarrationPlayer } from './audio/narrationPlayer';
+import type { Flow, FlowEvents, Prompt } from './flows/flowTable';
+import { transitionFor } from './flows/flowTable';
+import type { SessionControls } from './flows/sessionControls';
 import { CachedHr } from './live/cachedHr';
-import { type RecordingState, type SessionFeedBack, startUnawaited } from './recordingState';
+import { type RecordingState, startUnawaited } from './recordingState';
 import { RecordingTool } from './recordingTool';
 import { sessionUploader } from './sessionUploader';
-import { counter } from './timers';
+import { counter, counterDueTime } from './timers';
 
-/** What the session screen's frame gives the cancel rule and the start buttons. */
+/** What the session screen's frame does for the core. */
 export interface SessionFrame {
   /** Whether the session screen is still the one shown. */
   isScreenShown(): boolean;
   /** Leaves the session screen (back to the previous screen). */
   closeScreen(): void;
   setBusy(busy: boolean): void;
+  /** "処理に失敗しました" for a few seconds, while the session screen is shown. */
+  showFailure(): void;
+}
+
+const detachedFrame: SessionFrame = {
+  isScreenShown: () => false,
+  closeScreen: () => {},
+  setBusy: () => {},
+  showFailure: () => {},
+};
+
+/** The current step, and the status slot it asks for (none: no question open). */
+export interface SessionStep {
+  readonly view: ViewState;
+  readonly prompt: Prompt;
 }
 
 /** The random source of the wait draw; tests override it, the simulated phone may fix it. */
 export const sessionRandom = holder<() => number>(
-  () => () => (phoneFacilities().simulatedPhone?.sessionRandom ?? Math.random)(),
+  (ref) => {
+    const phone = ref.read(phoneFacilitiesHolder).simulatedPhone;
+    return () => (phone?.sessionRandom ?? Math.random)();
+  },
   { name: 'sessionRandom' },
 );
 
-const CALIBRATION_PICK_DELAY_MS = 1800;
-const SWING_WAIT_SECONDS = 60;
+/** The payload argument of an event: none for events without one. */
+export type PayloadOf<E extends FlowEvents, K extends keyof E> = E[K] extends undefined
+  ? []
+  : [payload: E[K]];
 
-const remainingAnnouncements = new Map<number, string>([
-  [180, AudioAsset.threeMinutesRemained],
-  [120, AudioAsset.twoMinutesRemained],
-  [60, AudioAsset.oneMinuteRemained],
-]);
-
-export class RecordingViewModel extends Notifier<ViewState> {
-  narrationPlayer = new NarrationPlayer();
+export class RecordingViewModel<E extends FlowEvents = FlowEvents>
+  extends Notifier<SessionStep>
+  implements SessionControls
+{
+  narrationPlayer!: NarrationPlayer;
   isExtended = false;
   isSlingUsed = false;
   private drawnWaitTime: number | null = null;
   private current: RecordingState | null = null;
   private playerReleased = false;
   private recordCreated: Promise<unknown> = Promise.resolve();
-  private sittingEndedAt: DateTime | null = null;
+  private frame: SessionFrame = detachedFrame;
+  /** Moves on with every rebuild and cancel: effects still running then move nothing. */
+  private epoch = 0;
+  private readonly running = new Set<string>();
+  private streaming = false;
+  /** When the last count-down ran out, which a hidden page learns late. */
+  endedAt: DateTime | null = null;
+
+  constructor(readonly flow: Flow<E>) {
+    super();
+  }
 
   get waitTime(): number {
     if (this.drawnWaitTime === null) throw new Error('RecordingViewModel is used before its holder was read');
@@ -109,17 +95,37 @@ export class RecordingViewModel extends Notifier<ViewState> {
     return this.recorder.recordingId;
   }
 
-  build(): ViewState {
+  get view(): ViewState {
+    return this.state.view;
+  }
+
+  get prompt(): BSTitleKey | null {
+    return this.state.prompt;
+  }
+
+  /** The sensor stream has been started and not stopped: leaving the page now loses the tail. */
+  get isRecording(): boolean {
+    return this.streaming;
+  }
+
+  get preferences() {
+    return this.ref.read(storeEnvironment).preferences;
+  }
+
+  build(): SessionStep {
     const recorder = this.ref.watch(RecordingTool);
     this.ref.watch(isarRepository);
-    this.drawnWaitTime ??= this.ref.read(sessionRandom)() < 0.5 ? 30 : 300;
-    if (this.playerReleased) {
-      this.narrationPlayer = new NarrationPlayer();
+    this.drawnWaitTime ??= this.flow.drawWaitTime(this.ref.read(sessionRandom)());
+    if (this.playerReleased || !this.narrationPlayer) {
+      this.narrationPlayer = new NarrationPlayer(this.ref.read(phoneFacilitiesHolder).createAudioPlayer());
       this.playerReleased = false;
     }
     this.current = recorder;
     this.recordCreated = Promise.resolve();
+    this.epoch += 1;
+    this.streaming = false;
     const player = this.narrationPlayer;
+    const phone = this.ref.read(phoneFacilitiesHolder);
     this.ref.onDispose(() => {
       void player.stop();
       startUnawaited(this.stopRecordingOf(recorder, player, false), 'release stopRecording');
@@ -130,20 +136,120 @@ export class RecordingViewModel extends Notifier<ViewState> {
         this.playerReleased = true;
         void player.dispose();
         // The readiness screen took the wake lock; a session left before the finished screen must give it back.
-        phoneFacilities()
-          .wakeLock.disable()
-          .catch(() => undefined);
+        phone.wakeLock.disable().catch(() => undefined);
       });
     });
-    return ViewState.initialize;
+    return { view: ViewState.initialize, prompt: null };
   }
 
-  setViewState(state: ViewState): void {
-    this.state = state;
-    console.log(state.toString());
+  /** The session screen lends its frame while it is shown; the returned function takes it back. */
+  attach(frame: SessionFrame): () => void {
+    this.frame = frame;
+    return () => {
+      if (this.frame === frame) this.frame = detachedFrame;
+    };
+  }
+
+  setViewState(view: ViewState): void {
+    this.state = { view, prompt: null };
+    console.log(view.toString());
+  }
+
+  setPrompt(prompt: Prompt): void {
+    this.state = { view: this.state.view, prompt };
+  }
+
+  /**
+   * Runs the row of the current step for `event`; an event the step does not take is ignored
+   * (and logged), and so is a repeat while the same row still runs. Resolves whether it ran
+   * through; a failure tells the parent and leads to the row's `failed` step, if it has one.
+   */
+  send<K extends keyof E & string>(event: K, ...[payload]: PayloadOf<E, K>): Promise<boolean> {
+    return this.run(event, payload);
+  }
+
+  private async run(event: string, payload?: unknown): Promise<boolean> {
+    const from = this.state.view;
+    const transition = transitionFor(this.flow, from, event as keyof E & string);
+    if (!transition || (transition.when && !transition.when(this))) {
+      console.log(`ignored: ${event} in ${from}`);
+      return false;
+    }
+    const key = `${from.name} ${event}`;
+    if (this.running.has(key)) {
+      console.log(`ignored: ${event} in ${from} (still running)`);
+      return false;
+    }
+    this.running.add(key);
+    const epoch = this.epoch;
+    const frame = this.frame;
+    if (transition.busy) frame.setBusy(true);
+    try {
+      for (const effect of transition.effects ?? []) await effect(this, payload as never);
+      const { to } = transition;
+      const target = to === 'stay' ? null : 'among' in to ? await to.pick(this) : to;
+      if (target && this.stillIn(from, epoch)) this.setViewState(target);
+      return true;
+    } catch (error) {
+      console.log(`${event} in ${from} failed: ${String(error)}`);
+      this.frame.showFailure();
+      if (transition.failed && this.stillIn(from, epoch)) this.setViewState(transition.failed);
+      return false;
+    } finally {
+      this.running.delete(key);
+      if (transition.busy) frame.setBusy(false);
+    }
+  }
+
+  private stillIn(view: ViewState, epoch: number): boolean {
+    return this.epoch === epoch && this.state.view === view && this.ref.mounted;
+  }
+
+  /** The length of the current step's count-down, or null when it has none. */
+  get countDownSeconds(): number | null {
+    return this.flow.countDowns.get(this.state.view)?.seconds(this) ?? null;
+  }
+
+  /** A new value of the current step's count-down: its timed effects, then `elapsed` at 0. */
+  tick(remaining: number): void {
+    const countDown = this.flow.countDowns.get(this.state.view);
+    if (!countDown) return;
+    for (const effect of countDown.at?.get(remaining) ?? []) {
+      try {
+        effect(this, undefined);
+      } catch (error) {
+        crashReporter().recordError(error, { fatal: false, reason: `count-down ${remaining}` });
+      }
+    }
+    if (remaining >= 1) return;
+    this.endedAt = counterDueTime(this.ref, countDown.seconds(this), remaining);
+    void this.run('elapsed');
+  }
+
+  /**
+   * The cancel control: stop the sensor, then upload what was recorded, or leave without upload
+   * when nothing was. A failed stop is filed and the cancel goes on, so the parent is never stuck.
+   */
+  async cancel(): Promise<void> {
+    const frame = this.frame;
+    this.epoch += 1;
+    frame.setBusy(true);
+    try {
+      try {
+        await this.stopRecording(true);
+      } catch (error) {
+        crashReporter().recordError(error, { fatal: false, reason: 'cancel stopRecording' });
+      }
+      if (this.state.view.isRecordingPhase) this.setViewState(ViewState.finishUpload);
+      else if (frame.isScreenShown()) frame.closeScreen();
+      else this.setViewState(ViewState.done);
+    } finally {
+      frame.setBusy(false);
+    }
   }
 
   stopRecording(withDelay: boolean): Promise<void> {
+    this.streaming = false;
     return this.stopRecordingOf(this.recorder, this.narrationPlayer, withDelay);
   }
 
@@ -157,236 +263,53 @@ export class RecordingViewModel extends Notifier<ViewState> {
     console.log('StopRecording/////////////////////');
   }
 
-  async goNextFromInitializationScreen(): Promise<void> {
-    const uploaded = await SharedPreferenceBoolKey.isUploaded.get(this.preferences);
-    this.setViewState(uploaded === false ? ViewState.notUploaded : ViewState.ppgGraph);
+  remaining(seconds: number): number {
+    return this.ref.read(counter(seconds));
   }
 
-  /**
-   * The cancel control: stop the sensor, then upload what was recorded, or leave without upload
-   * when nothing was. A failed stop is filed and the cancel goes on, so the parent is never stuck.
-   */
-  async cancelSession({ isScreenShown, closeScreen, setBusy }: SessionFrame): Promise<void> {
-    setBusy(true);
-    try {
-      try {
-        await this.stopRecording(true);
-      } catch (error) {
-        crashReporter().recordError(error, { fatal: false, reason: 'cancel stopRecording' });
-      }
-      if (this.state.isRecordingPhase) this.setViewState(ViewState.finishUpload);
-      else if (isScreenShown()) closeScreen();
-      else this.setViewState(ViewState.done);
-    } finally {
-      setBusy(false);
-    }
+  musicTitle(): string | null {
+    return AsyncValue.valueOf(this.ref.read(BGMState))?.title ?? null;
   }
 
-  async startFromDeviceConnected({ setBusy }: Pick<SessionFrame, 'setBusy'>): Promise<void> {
-    setBusy(true);
-    try {
-      await this.goNextFromInitializationScreen();
-    } finally {
-      setBusy(false);
-    }
+  resetHrCache(): void {
+    this.ref.notifier(CachedHr).reset();
   }
 
-  async onCalibrationDevicePicked({ setBusy }: Pick<SessionFrame, 'setBusy'>): Promise<void> {
-    setBusy(true);
-    await new Promise((resolve) => setTimeout(resolve, CALIBRATION_PICK_DELAY_MS));
-    setBusy(false);
-    await this.goNextFromInitializationScreen();
-  }
-
-  onSendOldData(): void {
-    this.setViewState(ViewState.uploading);
-  }
-
-  async onDeleteOldData({ wait = false }: { wait?: boolean } = {}): Promise<void> {
-    const deletion = this.recorder.deleteOldDataForNext();
-    if (wait) await deletion;
-    else startUnawaited(deletion, 'deleteOldDataForNext');
-    this.setViewState(ViewState.ppgGraph);
-  }
-
-  uploadLastRecordAction(): Promise<void> {
-    return this.recorder.uploadLastRecord();
-  }
-
-  onOldDataUploadFinished(ok: boolean): void {
-    this.setViewState(ok ? ViewState.ppgGraph : ViewState.notUploaded);
-  }
-
-  onSensorFitShown(type: RecordingType): void {
+  createRecord(): void {
     const { repository, polarOperator, recordingId } = this.recorder;
+    const type: RecordingType = this.flow.recordingType ?? RecordingType.carry;
     const creation = repository.isarRecordInitialize(polarOperator.identifier, recordingId, type);
     this.recordCreated = creation.catch(() => undefined);
     startUnawaited(creation, 'isarRecordInitialize');
   }
 
   /** The first writes wait for the session record, so a quick "OK" cannot lose the recording. */
-  onSensorFitOk(type: RecordingType = RecordingType.carry): void {
+  afterRecord(write: () => Promise<unknown>, reason: string): void {
+    startUnawaited(this.recordCreated.then(write), reason);
+  }
+
+  startRecordStream(): void {
+    this.streaming = true;
     const recorder = this.recorder;
-    const afterRecord = (write: () => Promise<unknown>, reason: string) =>
-      startUnawaited(this.recordCreated.then(write), reason);
-    if (type === RecordingType.swing) {
-      afterRecord(
-        () => recorder.repository.putMetadata(recorder.recordingId, { waitTime: SWING_WAIT_SECONDS }),
-        'putMetadata',
-      );
-    }
-    afterRecord(() => recorder.putActionTime(ActionTitle.adjustSensor), 'putAction adjustSensor');
-    afterRecord(() => recorder.startRecordStream(), 'startRecordStream');
-    this.resetHrCache();
-    this.setViewState(type === RecordingType.calibration ? ViewState.introConfirm : ViewState.introMood);
+    this.afterRecord(() => recorder.startRecordStream(), 'startRecordStream');
   }
 
-  private resetHrCache(): void {
-    this.ref.notifier(CachedHr).reset();
+  uploadDocument(): Promise<void> {
+    return this.ref.read(sessionUploader).uploadJsonIsarData(this.recordingId);
   }
 
-  onMoodChosen(level: BabyStatusLevel): void {
-    startUnawaited(this.recorder.putBabyStatus(BSTitleKey.startBS1, level), 'putBabyStatus startBS1');
-    this.setViewState(ViewState.introAskSling);
-  }
-
-  async onSlingAnswer(answer: boolean): Promise<void> {
-    await this.recorder.putActionTime(ActionTitle.isSlingUse);
-    this.isSlingUsed = answer;
-    this.setViewState(ViewState.introConfirm);
-  }
-
-  onReady(): void {
-    const recorder = this.recorder;
-    recorder.putAction(ActionTitle.getReady);
-    const bgm = AsyncValue.valueOf(this.ref.read(BGMState));
-    recorder.putMetadata(this.isSlingUsed, this.waitTime, bgm?.title ?? null);
-    const remaining = this.ref.read(counter(this.waitTime));
-    this.setViewState(remaining > 0 ? ViewState.introWait : this.afterWait());
-  }
-
-  onWaitEnded(): void {
-    console.log(String(this.isSlingUsed));
-    this.setViewState(this.afterWait());
-  }
-
-  private afterWait(): ViewState {
-    return this.isSlingUsed ? ViewState.introSlingConfirm : ViewState.introCount;
-  }
-
-  onSlingConfirmShown(): void {
-    void this.narrationPlayer.playAudio(AudioAsset.intoSling);
-  }
-
-  onSlingReady(): void {
-    this.recorder.putAction(ActionTitle.slingReady);
-    this.setViewState(ViewState.introCount);
-  }
-
-  playCountIn(): Promise<void> {
-    return this.narrationPlayer.playAudioPlaylist(carryCountIn);
-  }
-
-  onCountInFinished(): void {
-    this.setViewState(ViewState.actionRecord);
-  }
-
-  /** The first walking marks the session as waiting for upload; the extension's walking does not. */
-  onWalkingStarted(): void {
-    if (this.isExtended) {
-      this.recorder.putAction(ActionTitle.extendStart);
-      return;
-    }
-    startUnawaited(
-      SharedPreferenceStringKey.lastRecordingID.set(this.recordingId, this.preferences),
-      'lastRecordingID',
-    );
-    startUnawaited(SharedPreferenceBoolKey.isUploaded.set(false, this.preferences), 'isUploaded');
-    this.recorder.putAction(ActionTitle.startTime);
-  }
-
-  onWalkingTick(remaining: number, at?: DateTime): void {
-    const announcement = remainingAnnouncements.get(remaining);
-    if (announcement) void this.narrationPlayer.playAudio(announcement);
-    else if (remaining === 0) this.onWalkingEnded(at);
-  }
-
-  /** `at`: when the walking ran out, which a hidden page learns late. */
-  onWalkingEnded(at?: DateTime): void {
-    const title = this.isExtended ? ActionTitle.onSeatExt : ActionTitle.onSeat;
-    startUnawaited(this.recorder.putActionTime(title, true, at ?? null), `putAction ${title.name}`);
-    this.setViewState(ViewState.waitingRecord);
-  }
-
-  onSittingShown(): void {
-    void this.narrationPlayer.playAudioLowVolume(
-      this.isExtended ? AudioAsset.sitOnAChair : AudioAsset.sitOnAChairExtendable,
-    );
-  }
-
-  onSittingTick(remaining: number, at?: DateTime): void {
-    const announcement = remainingAnnouncements.get(remaining);
-    if (announcement) void this.narrationPlayer.playAudioLowVolume(announcement);
-    else if (remaining === 0) this.onSittingEnded(at);
-  }
-
-  /** Offered once: a second extension is ignored. */
-  onExtend(): void {
-    if (this.isExtended) return;
-    this.recorder.putAction(ActionTitle.extendCarry);
-    this.setViewState(ViewState.introCount);
-    this.isExtended = true;
-  }
-
-  onSittingEnded(at?: DateTime): void {
-    this.sittingEndedAt = at ?? null;
-    this.setViewState(ViewState.toBed);
-  }
-
-  /** The wait ended when the sitting ran out, not when this screen came up. */
-  onToBedShown(): void {
-    const at = this.sittingEndedAt;
-    startUnawaited(this.recorder.putActionTime(ActionTitle.waitEnd, true, at), 'putAction waitEnd');
-    void this.narrationPlayer.playAudioLowVolume(AudioAsset.guideBed);
-  }
-
-  onPutToBed(): void {
-    this.setViewState(ViewState.feedBack);
-    this.recorder.putAction(ActionTitle.toBed);
-  }
-
-  /**
-   * The questionnaire's "完了". A failed `feedback` write rejects; a failure after it resolves
-   * false and keeps `feedBack`, so the screen shows the message and "完了" can be pressed again.
-   */
-  async onFeedbackCompleted(state: SessionFeedBack): Promise<boolean> {
-    const recorder = this.recorder;
-    await recorder.putActionTime(ActionTitle.feedback);
-    try {
-      await recorder.putBabyStatusAfterRecording(state);
-      this.setViewState(ViewState.finishUpload);
-      return true;
-    } catch (error) {
-      console.log(`feedback: ${String(error)}`);
-      return false;
-    }
-  }
-
-  async finishUploadAction(): Promise<void> {
-    const recorder = this.recorder;
-    await this.stopRecording(true);
-    await recorder.upLoadProcess();
-    await this.ref.read(sessionUploader).uploadJsonIsarData(recorder.recordingId);
-  }
-
-  onUploadFinished(_ok: boolean): void {
-    this.setViewState(ViewState.done);
-  }
-
-  private get preferences() {
-    return this.ref.read(storeEnvironment).preferences;
+  closeScreen(): void {
+    this.frame.closeScreen();
   }
 }
 
-/** The controller of the session screen; released when the screen is left. */
-export const recordingViewModel = notifier(() => new RecordingViewModel(), { name: 'RecordingViewModel' });
+/** The controller of one mode's session screen, keyed by its flow; released when the screen is left. */
+export const recordingViewModel = notifierFamily(
+  // biome-ignore lint/suspicious/noExplicitAny: one family serves every mode's event types
+  (flow: Flow<any>) => new RecordingViewModel(flow),
+  { name: 'RecordingViewModel' },
+);
+
+/** The controller holder of `flow`, typed with its events. */
+export const sessionOf = <E extends FlowEvents>(flow: Flow<E>) =>
+  recordingViewModel(flow) as unknown as Holder<SessionStep, RecordingViewModel<E>>;

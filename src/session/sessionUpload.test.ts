@@ -6,7 +6,7 @@ import { DateTime } from '../model/dateTime';
 import { RecordingType, ViewState } from '../model/vocabulary';
 import { MemoryKeyValueStore } from '../platform/keyValueStore';
 import { MemoryFileSystem } from '../platform/memoryFileSystem';
-import { memoryPhoneFacilities, setPhoneFacilities } from '../platform/phoneFacilities';
+import { memoryPhoneFacilities, phoneFacilitiesHolder } from '../platform/phoneFacilities';
 import { polarSdkHolder } from '../sensor/sensorHolders';
 import { simulatedSdk } from '../sensor/testKit';
 import { asyncHolder, holder, override, Registry } from '../state';
@@ -15,19 +15,23 @@ import { IsarUser } from '../store/isarUser';
 import { SharedPreferenceBoolKey, SharedPreferenceIntKey } from '../store/preferences';
 import { IsarDatabase, storeEnvironment } from '../store/storeHolders';
 import { freshDatabase, ppgSample } from '../store/testing/storeFixtures';
-import { recordingViewModel } from './recordingViewModel';
+import { carryFlow } from './flows/carryFlow';
+import { sessionOf } from './recordingViewModel';
 
 const study = sharedStudyServer();
 afterEach(() => vi.restoreAllMocks());
 
 it('sends a finished session to the study server: files under the user, then the session document', async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  setPhoneFacilities(memoryPhoneFacilities().facilities);
   const database = await freshDatabase();
   const preferences = new MemoryKeyValueStore();
   const environment = { fileSystem: new MemoryFileSystem(), preferences, appVersion: '1.0.0' };
   const registry = new Registry({
     overrides: [
+      override(
+        phoneFacilitiesHolder,
+        holder(() => memoryPhoneFacilities().facilities, { keepAlive: true }),
+      ),
       override(
         IsarDatabase,
         asyncHolder(async () => database, { keepAlive: true }),
@@ -51,8 +55,9 @@ it('sends a finished session to the study server: files under the user, then the
   const babyId = await database.writeTxn(() => database.collection('IsarUser').put(profile.toRow()));
   await SharedPreferenceIntKey.currentBabyID.set(babyId, preferences);
 
-  registry.subscribe(recordingViewModel, () => {});
-  const vm = registry.notifier(recordingViewModel);
+  const session = sessionOf(carryFlow());
+  registry.subscribe(session, () => {});
+  const vm = registry.notifier(session);
   const { recorder, recordingId } = vm;
   const uid = study.cloud.currentUser()!.uid;
   expect(recorder.firebaseAuthID).toBe(uid);
@@ -68,7 +73,8 @@ it('sends a finished session to the study server: files under the user, then the
   await SharedPreferenceBoolKey.isUploaded.set(false, preferences);
 
   vm.setViewState(ViewState.finishUpload);
-  await vm.finishUploadAction();
+  expect(await vm.send('shown')).toBe(true);
+  expect(vm.view).toBe(ViewState.done);
 
   const names = Object.keys(storedFiles(study.server, `recording/${uid}/${babyId}`)).map((path) =>
     path.split('/').at(-1),

@@ -3,6 +3,7 @@ import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DateTime, timestampText } from '../model/dateTime';
 import { Carrier, ParentsActionOption, RecordingType } from '../model/vocabulary';
+import { MemoryKeyValueStore } from '../platform/keyValueStore';
 import { MemoryFileSystem } from '../platform/memoryFileSystem';
 import { IsarAcc } from './isarAcc';
 import { IsarHr } from './isarHr';
@@ -97,6 +98,7 @@ describe('record look-up', () => {
     const repository = new IsarRepository({
       database: Promise.reject(new Error('cannot open')),
       fileSystem: new MemoryFileSystem(),
+      preferences: new MemoryKeyValueStore(),
       appVersion: '1',
     });
     await expect(repository.getUserData()).rejects.toThrow('cannot open');
@@ -365,6 +367,23 @@ describe('putCapturedData', () => {
     expect((await database.collection('IsarPpg').where().findAll()).map((row) => row.chanel_1)).toEqual([
       0, 1, 2, 3,
     ]);
+  });
+
+  it('is idle once every batch handed over is stored, a failed one and one added meanwhile included', async () => {
+    captureLog();
+    const { repository, database } = await withSession();
+    const started = [0, 1].map((i) =>
+      repository.putCapturedData([], [], [ppgSample(T0.addSeconds(i), i)], 'r1'),
+    );
+    const failed = repository
+      .putCapturedData([], [], [ppgSample(T0)], 'no such session')
+      .catch(() => 'failed');
+    const idle = repository.whenIdle().then(async () => count(database, 'IsarPpg'));
+    // Handed over while the wait is running: the wait covers it too.
+    void repository.putCapturedData([], [], [ppgSample(T0.addSeconds(2), 2)], 'r1');
+    expect(await idle).toBe(3);
+    expect(await failed).toBe('failed');
+    await Promise.all(started);
   });
 });
 

@@ -2,7 +2,7 @@ import { formatDate } from '../model/dateFormat';
 import { DateTime, timestampText } from '../model/dateTime';
 import type { Carrier, ParentsActionOption, RecordingType } from '../model/vocabulary';
 import type { FileSystem } from '../platform/fileSystem';
-import { type KeyValueStore, keyValueStore } from '../platform/keyValueStore';
+import type { KeyValueStore } from '../platform/keyValueStore';
 import type { CloudUploads } from './cloudUploads';
 import type { FirestoreIsarRecordModel } from './firestoreIsarRecordModel';
 import { IORepository } from './ioRepository';
@@ -20,6 +20,7 @@ import { SharedPreferenceIntKey } from './preferences';
 import { RecorderRepository } from './recorderRepository';
 import type { ExportMap, IsarRecordActionRow, IsarRecordRow } from './schema';
 import { RecordNotFoundError } from './storeErrors';
+import { loadStreamHealth, type SessionStreamCounts, saveStreamHealth } from './streamHealth';
 
 const users = conditionsFor<'IsarUser'>();
 const records = conditionsFor<'IsarRecord'>();
@@ -39,7 +40,7 @@ export interface IsarRepositoryOptions {
   fileSystem: FileSystem;
   /** The installed application's version name, written into every new record. */
   appVersion: string;
-  preferences?: KeyValueStore;
+  preferences: KeyValueStore;
   now?: () => DateTime;
   /** The cloud the uploads go to; without one every upload fails. */
   uploads?: CloudUploads | null;
@@ -63,12 +64,13 @@ export class IsarRepository {
   private readonly upload: IsarUpload;
   private captureQueue: Promise<unknown> = Promise.resolve();
   private cachedRecord: { readonly record: IsarRecord; readonly changes: number } | null = null;
+  private readonly droppedWithoutPpg = new Map<string, number>();
 
   constructor(options: IsarRepositoryOptions) {
     this.database = Promise.resolve(options.database);
     // Keep an open failure from being reported as unhandled before the first operation awaits it.
     this.database.catch(() => undefined);
-    this.preferences = options.preferences ?? keyValueStore();
+    this.preferences = options.preferences;
     this.now = options.now ?? DateTime.now;
     this.appVersion = options.appVersion;
     this.exports = new IsarExport(
@@ -86,6 +88,7 @@ export class IsarRepository {
       jsonExportMetadata: (id) => this.jsonExportMetadata(id),
       uploads: () => uploads,
       now: () => this.now(),
+      streamHealth: (id) => loadStreamHealth(this.preferences, id),
     });
   }
 
@@ -281,6 +284,16 @@ export class IsarRepository {
     return result;
   }
 
+  /** Resolves once every sensor batch handed over so far (and any added meanwhile) is stored. */
+  async whenIdle(): Promise<void> {
+    let pending = this.captureQueue;
+    await pending;
+    while (pending !== this.captureQueue) {
+      pending = this.captureQueue;
+      await pending;
+    }
+  }
+
   private async storeBatch(
     accs: readonly AccSampleInput[],
     hrSamples: readonly IsarHr[],
@@ -291,6 +304,8 @@ export class IsarRepository {
     if (ppgs.length === 0) {
       console.log(`HR : ${hrSamples[0]?.hr ?? 'null'}`);
       console.log('IsarRepository putCaptureData: PPGの値が空です。');
+      const dropped = accs.length + hrSamples.length;
+      this.droppedWithoutPpg.set(recordingId, (this.droppedWithoutPpg.get(recordingId) ?? 0) + dropped);
       return;
     }
     this.firstPpgTimeStamp ??= ppgs[0]!.timeStamp;
@@ -312,6 +327,16 @@ export class IsarRepository {
     if (ppgRows.length > 0) await db.writeTxn(() => db.collection('IsarPpg').putAll(ppgRows));
     if (accRows.length > 0) await db.writeTxn(() => db.collection('IsarAcc').putAll(accRows));
     if (hrRows.length > 0) await db.writeTxn(() => db.collection('IsarHr').putAll(hrRows));
+  }
+
+  /**
+   * Keeps the stopped session's stream counts, with what the store dropped of it, for its upload
+   * log. Waits for the batches handed over before, so the dropped count is final.
+   */
+  async putStreamStats(recordingId: string, counts: SessionStreamCounts): Promise<void> {
+    await this.captureQueue;
+    const droppedWithoutPpg = this.droppedWithoutPpg.get(recordingId) ?? 0;
+    await saveStreamHealth(this.preferences, { recordingId, ...counts, droppedWithoutPpg });
   }
 
   async getMemo(recordingId: string): Promise<string | null> {
@@ -336,7 +361,7 @@ export class IsarRepository {
   /** After an upload: drops every PPG and ACC sample and the actions that carry nothing. */
   async deleteIsarData(): Promise<void> {
     // Batches handed over before the clean-up are deleted too, not written after it.
-    await this.captureQueue;
+    await this.whenIdle();
     const db = await this.database;
     await db.writeTxn(async () => {
       await db
@@ -412,7 +437,7 @@ export class IsarRepository {
 
   /** Exports once the batches handed over so far are stored, so the session's tail is in the files. */
   async exportCSVFiles(recordingId: string): Promise<void> {
-    await this.captureQueue;
+    await this.whenIdle();
     return this.exports.exportCSVFiles(recordingId);
   }
 

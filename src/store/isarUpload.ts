@@ -9,6 +9,7 @@ import type { ObjectDatabase } from './objectDatabase';
 import type { RecorderRepository } from './recorderRepository';
 import type { ExportMap } from './schema';
 import { RecordNotFoundError } from './storeErrors';
+import { type StreamHealth, streamHealthFields } from './streamHealth';
 
 const PROFILE_FILE = 'user_profile.csv';
 
@@ -21,6 +22,8 @@ export interface IsarUploadDependencies {
   /** Null when the application was started without a cloud. */
   uploads(): CloudUploads | null;
   now(): DateTime;
+  /** The session's stream counts, when they were kept. */
+  streamHealth(recordingId: string): Promise<StreamHealth | null>;
 }
 
 /** The session's type by name; a name the vocabulary lacks counts as the no-sensor trial. */
@@ -109,6 +112,7 @@ export class IsarUpload {
       LogDate: this.deps.now(),
       Mode: type.name,
       ...exported,
+      ...streamHealthFields(await this.deps.streamHealth(recordingId)),
     };
     await this.cloud().uploadMemo(memo);
   }

@@ -1,5 +1,5 @@
 import { defineEnum, type MemberOf } from '../model/enumeration';
-import { type KeyValueStore, keyValueStore } from '../platform/keyValueStore';
+import type { KeyValueStore } from '../platform/keyValueStore';
 
 interface Codec<T> {
   encode(value: T): string;
@@ -22,8 +22,8 @@ const boolCodec: Codec<boolean> = {
 
 export interface PreferenceAccess<T> {
   /** The stored value, or null when the key was never written. */
-  get(store?: KeyValueStore): Promise<T | null>;
-  set(value: T, store?: KeyValueStore): Promise<void>;
+  get(store: KeyValueStore): Promise<T | null>;
+  set(value: T, store: KeyValueStore): Promise<void>;
 }
 
 function keys<const N extends string, T>(enumName: string, names: readonly N[], codec: Codec<T>) {
@@ -32,11 +32,11 @@ function keys<const N extends string, T>(enumName: string, names: readonly N[], 
     names.map((name): readonly [N, PreferenceAccess<T>] => [
       name,
       {
-        get: async (store = keyValueStore()) => {
+        get: async (store) => {
           const text = await store.get(name);
           return text === null ? null : codec.decode(text);
         },
-        set: async (value, store = keyValueStore()) => store.set(name, codec.encode(value)),
+        set: async (value, store) => store.set(name, codec.encode(value)),
       },
     ]),
   );

@@ -1,6 +1,6 @@
 import { appConfig } from '../config/appConfig';
 import type { FileSystem } from '../platform/fileSystem';
-import { type KeyValueStore, keyValueStore } from '../platform/keyValueStore';
+import { type KeyValueStore, keyValueStoreHolder } from '../platform/keyValueStore';
 import { OpfsFileSystem } from '../platform/opfsFileSystem';
 import { asyncHolder, holder } from '../state';
 import type { CloudUploads } from './cloudUploads';
@@ -17,7 +17,11 @@ export interface StoreEnvironment {
 
 /** Where the store keeps its files and preferences, and the version it stamps; tests override it. */
 export const storeEnvironment = holder<StoreEnvironment>(
-  () => ({ fileSystem: new OpfsFileSystem(), preferences: keyValueStore(), appVersion: appConfig().version }),
+  (ref) => ({
+    fileSystem: new OpfsFileSystem(),
+    preferences: ref.watch(keyValueStoreHolder),
+    appVersion: appConfig().version,
+  }),
   { name: 'storeEnvironment', keepAlive: true },
 );
 

@@ -9,6 +9,12 @@ const CarryScreen = lazy(() =>
 const NoSensorScreen = lazy(() =>
   import('./screens/noSensor/noSensorScreen').then((module) => ({ default: module.NoSensorScreen })),
 );
+const SwingScreen = lazy(() =>
+  import('./screens/swing/swingScreen').then((module) => ({ default: module.SwingScreen })),
+);
+const DebugModeScreen = lazy(() =>
+  import('./screens/debug/debugModeScreen').then((module) => ({ default: module.DebugModeScreen })),
+);
 
 /** Screens that later parts of the app supply: their routes, buttons and rows appear with them. */
 export type PluggableRoute =
@@ -24,6 +30,8 @@ export type PluggableRoute =
 export const modeScreens: Partial<Record<PluggableRoute, ComponentType>> = {
   carry: CarryScreen,
   noSensor: NoSensorScreen,
+  swing: SwingScreen,
+  debug_mode: DebugModeScreen,
 };
 
 /** The names of the present screens; tests override it to show every button. */

@@ -5,7 +5,8 @@ import { DateTime } from '../../model/dateTime';
 import { RecordingType } from '../../model/vocabulary';
 import { LocalStorageKeyValueStore } from '../../platform/keyValueStore';
 import { OpfsFileSystem } from '../../platform/opfsFileSystem';
-import { AccSynth, defaultScript, PpgSynth, scriptStateAt } from '../../sensor/infantSignals';
+import { AccSynth, defaultScript, scriptStateAt } from '../../sensor/infantSignals';
+import { ReflectivePpg } from '../../sensor/ppgMorphology';
 import { createPrng } from '../../sensor/prng';
 import { Registry } from '../../state';
 import { isarDatabase } from '../../store/isarDatabase';
@@ -51,7 +52,7 @@ async function recordSession(seconds: number) {
   const start = await repo.putActionTime(recordingId, 'startRecord');
   await repo.putMetadata(recordingId, { recordingStartTime: start, waitTime: 60 });
   const random = createPrng(7);
-  const ppgSynth = new PpgSynth(random, PPG_HZ);
+  const ppgSynth = new ReflectivePpg(random, { rateHz: PPG_HZ });
   const accSynth = new AccSynth(random, ACC_HZ);
   const sensor = DateTime.fromMicroseconds(946_684_800_000_000);
   const batch = 10;
@@ -66,7 +67,12 @@ async function recordSession(seconds: number) {
         accs.push({ timeStamp: sensor.addMicroseconds(s * 1e6 + Math.round((i * 1e6) / ACC_HZ)), x, y, z });
       }
       for (let i = 0; i < PPG_HZ; i += 1) {
-        const channelSamples = ppgSynth.sample(s + i / PPG_HZ, state, accSynth.motion);
+        const channelSamples = ppgSynth.sample(s + i / PPG_HZ, {
+          heartRate: state.heartRate,
+          offSkin: state.offSkin,
+          walking: state.activity === 'walking',
+          motionMilliG: accSynth.motion,
+        });
         ppgs.push({
           timeStamp: sensor.addMicroseconds(s * 1e6 + Math.round((i * 1e6) / PPG_HZ)),
           channelSamples,

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { memoryPhoneFacilities, setPhoneFacilities } from '../../platform/phoneFacilities';
+import { memoryPhoneFacilities, phoneFacilitiesHolder } from '../../platform/phoneFacilities';
 import { holder, override, Registry } from '../../state';
 import { carryCountIn } from './audioAssets';
 import { BGMController, BGMState, carryBGMEnabled, musicPreferences } from './bgmController';
@@ -12,7 +12,6 @@ const url = (asset: string) => `http://app.test/${asset}`;
 let memory: ReturnType<typeof memoryPhoneFacilities>;
 beforeEach(() => {
   memory = memoryPhoneFacilities();
-  setPhoneFacilities(memory.facilities);
 });
 
 describe('NarrationPlayer', () => {
@@ -65,6 +64,10 @@ describe('BGMController', () => {
   function registryWith(options: { track?: string; enabled?: boolean }) {
     return new Registry({
       overrides: [
+        override(
+          phoneFacilitiesHolder,
+          holder(() => memory.facilities),
+        ),
         override(
           musicPreferences,
           holder(() => ({ getString: async () => options.track ?? null })),

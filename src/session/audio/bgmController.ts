@@ -1,5 +1,5 @@
 import type { AudioPlayer } from '../../platform/audioPlayer';
-import { phoneFacilities } from '../../platform/phoneFacilities';
+import { phoneFacilitiesHolder } from '../../platform/phoneFacilities';
 import { asyncHolder, holder } from '../../state';
 import { SharedPreferenceStringKey } from '../../store/preferences';
 import { storeEnvironment } from '../../store/storeHolders';
@@ -44,7 +44,7 @@ export const BGMController = asyncHolder(
     const key = await ref.future<BGMKey>(BGMState);
     // Watched only now, so the loading state of the track does not start a second build.
     if (ref.mounted) ref.watch(BGMState);
-    const created = phoneFacilities().createAudioPlayer();
+    const created = ref.read(phoneFacilitiesHolder).createAudioPlayer();
     player = created;
     if (!ref.mounted) {
       await created.dispose();

@@ -1,5 +1,4 @@
 import type { AudioPlayer } from '../../platform/audioPlayer';
-import { phoneFacilities } from '../../platform/phoneFacilities';
 
 /**
  * The session's guide voice: one player, and each new sound stops the one before. A request that
@@ -8,7 +7,7 @@ import { phoneFacilities } from '../../platform/phoneFacilities';
 export class NarrationPlayer {
   private latest = 0;
 
-  constructor(private readonly player: AudioPlayer = phoneFacilities().createAudioPlayer()) {}
+  constructor(private readonly player: AudioPlayer) {}
 
   /** Starts the clip at full volume; does not wait for its end. */
   async playAudio(asset: string): Promise<void> {

@@ -2,7 +2,7 @@ import { DateTime } from '../../model/dateTime';
 import { ActionTitle, type BabyStatusLevel, type BabyStatusTiming, BSTitleKey } from '../../model/vocabulary';
 import type { AudioPlayer } from '../../platform/audioPlayer';
 import { crashReporter } from '../../platform/crashReporter';
-import { phoneFacilities } from '../../platform/phoneFacilities';
+import { phoneFacilitiesHolder } from '../../platform/phoneFacilities';
 import { Notifier, notifier } from '../../state';
 import { SharedPreferenceBoolKey } from '../../store/preferences';
 import { storeEnvironment } from '../../store/storeHolders';
@@ -42,7 +42,7 @@ export class NoSensorState extends Notifier<NoSensorStateModel> {
   private level: BabyStatusLevel | null = null;
 
   build(): NoSensorStateModel {
-    const { wakeLock, createAudioPlayer } = phoneFacilities();
+    const { wakeLock, createAudioPlayer } = this.ref.read(phoneFacilitiesHolder);
     wakeLock.enable().catch(reported('wake lock'));
     const player = createAudioPlayer();
     this.countInPlayer = player;

@@ -1,19 +1,20 @@
 import type { Permission } from '../../model/permission';
 import { RecordingType } from '../../model/vocabulary';
 import { crashReporter } from '../../platform/crashReporter';
-import { phoneFacilities } from '../../platform/phoneFacilities';
+import { deviceInfoHolder } from '../../platform/deviceInfo';
+import { type PhoneFacilities, phoneFacilitiesHolder } from '../../platform/phoneFacilities';
 import type { SettingsOpenResult } from '../../platform/systemSettings';
 import { asyncFamily, asyncHolder, Notifier, notifier, notifierFamily } from '../../state';
 
 /** Whether the current connections include Wifi; checked once per watch. */
 export const WifiEnable = asyncHolder(
-  async () => (await phoneFacilities().connectivity.check()).includes('wifi'),
+  async (ref) => (await ref.read(phoneFacilitiesHolder).connectivity.check()).includes('wifi'),
   { name: 'WifiEnable' },
 );
 
 class BluetoothEnableState extends Notifier<boolean | null> {
   build(): boolean | null {
-    const adapter = phoneFacilities().bluetoothAdapter;
+    const adapter = this.ref.read(phoneFacilitiesHolder).bluetoothAdapter;
     this.ref.onDispose(
       adapter.onChanged((state) => {
         this.state = state === 'on';
@@ -28,8 +29,8 @@ export const BluetoothEnable = notifier(() => new BluetoothEnableState(), { name
 
 /** Whether the permission is granted. */
 export const PermissionEnable = asyncFamily(
-  async (_ref, permission: Permission) =>
-    (await phoneFacilities().permissions.status(permission)) === 'granted',
+  async (ref, permission: Permission) =>
+    (await ref.read(phoneFacilitiesHolder).permissions.status(permission)) === 'granted',
   { name: 'PermissionEnable' },
 );
 
@@ -40,12 +41,16 @@ class NeedPermissionsState extends Notifier<readonly Permission[]> {
 
   build(): readonly Permission[] {
     const ref = this.ref;
-    RecordingType.needPermissions(this.type).then(
-      (list) => {
-        if (ref.mounted) this.state = list;
-      },
-      (error: unknown) => crashReporter().recordError(error, { fatal: false, reason: 'needed permissions' }),
-    );
+    ref
+      .read(deviceInfoHolder)
+      .androidSdkLevel()
+      .then(
+        (sdk) => {
+          if (ref.mounted) this.state = RecordingType.needPermissions(this.type, sdk);
+        },
+        (error: unknown) =>
+          crashReporter().recordError(error, { fatal: false, reason: 'needed permissions' }),
+      );
     return [];
   }
 }
@@ -59,8 +64,10 @@ export const NeedPermissions = notifierFamily((type: RecordingType) => new NeedP
  * Opens the app's settings for a permission refused for good (resolving with what that did, for the
  * screen to show its instruction), otherwise asks for it (resolving null).
  */
-export async function requestOrOpenSettings(permission: Permission): Promise<SettingsOpenResult | null> {
-  const { permissions, systemSettings } = phoneFacilities();
+export async function requestOrOpenSettings(
+  permission: Permission,
+  { permissions, systemSettings }: PhoneFacilities,
+): Promise<SettingsOpenResult | null> {
   if ((await permissions.status(permission)) === 'permanentlyDenied') return systemSettings.openAppSettings();
   await permissions.request(permission);
   return null;

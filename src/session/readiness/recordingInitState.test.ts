@@ -2,8 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Permission } from '../../model/permission';
 import { RecordingType } from '../../model/vocabulary';
 import { WebBluetoothAdapter } from '../../platform/bluetoothAdapter';
-import { FixedDeviceInfo, setDeviceInfo } from '../../platform/deviceInfo';
-import { memoryPhoneFacilities, setPhoneFacilities } from '../../platform/phoneFacilities';
+import { deviceInfoHolder, FixedDeviceInfo } from '../../platform/deviceInfo';
+import {
+  memoryPhoneFacilities,
+  type PhoneFacilities,
+  phoneFacilitiesHolder,
+} from '../../platform/phoneFacilities';
 import type { PermissionStatus } from '../../platform/runtimePermissions';
 import { SimulatedPhone, type SimulatedPhoneOptions } from '../../platform/simulatedPhone';
 import { holder, override, Registry } from '../../state';
@@ -21,13 +25,27 @@ import { recordingInitState } from './recordingInitState';
 /** Lets every pending promise of the simulated phone and the check run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function setUp(options: SimulatedPhoneOptions = {}, sensorIdentifier: string | (() => string) = '') {
+/** The phone's Android SDK level in the next check. */
+let sdkLevel: number | null = 33;
+
+function setUp(
+  options: SimulatedPhoneOptions = {},
+  sensorIdentifier: string | (() => string) = '',
+  facilities?: PhoneFacilities,
+) {
   const chosen = typeof sensorIdentifier === 'string' ? () => sensorIdentifier : sensorIdentifier;
   const phone = new SimulatedPhone(options);
-  setPhoneFacilities(memoryPhoneFacilities(phone).facilities);
   const deviceListeners = new Set<(id: string) => void>();
   const registry = new Registry({
     overrides: [
+      override(
+        phoneFacilitiesHolder,
+        holder(() => facilities ?? memoryPhoneFacilities(phone).facilities),
+      ),
+      override(
+        deviceInfoHolder,
+        holder(() => new FixedDeviceInfo(sdkLevel)),
+      ),
       override(
         readinessRecorder,
         holder(() => ({ sensorIdentifier: chosen })),
@@ -56,14 +74,18 @@ function watchCheck(registry: Registry, type: RecordingType) {
   return { shown, leave, registry, state: () => registry.read(recordingInitState(type)) };
 }
 
-beforeEach(() => setDeviceInfo(new FixedDeviceInfo(33)));
+beforeEach(() => {
+  sdkLevel = 33;
+});
 afterEach(() => vi.restoreAllMocks());
 
 describe('RecordingInitState', () => {
   it('a browser without Web Bluetooth is told so, not asked to switch Bluetooth on', async () => {
-    const { registry } = setUp();
     const { facilities } = memoryPhoneFacilities(new SimulatedPhone());
-    setPhoneFacilities({ ...facilities, bluetoothAdapter: new WebBluetoothAdapter(undefined) });
+    const { registry } = setUp({}, '', {
+      ...facilities,
+      bluetoothAdapter: new WebBluetoothAdapter(undefined),
+    });
     const check = watchCheck(registry, RecordingType.carry);
     await settle();
     expect(check.state()).toEqual(RecordingInitModel.bluetoothUnavailableError());
@@ -117,7 +139,7 @@ describe('RecordingInitState', () => {
   ])(
     'calibration on SDK 30 asks in order and names the first refusal: %s %s',
     async (name, status, answer, shown, asked) => {
-      setDeviceInfo(new FixedDeviceInfo(30));
+      sdkLevel = 30;
       const { phone, registry } = setUp({ permissions: { [name]: status } });
       phone.setAnswer(name, answer);
       const check = watchCheck(registry, RecordingType.calibration);
@@ -137,17 +159,17 @@ describe('RecordingInitState', () => {
     const { phone, registry } = setUp({
       permissions: { location: 'permanentlyDenied', microphone: 'denied' },
     });
-    setDeviceInfo(new FixedDeviceInfo(30));
+    sdkLevel = 30;
     phone.setAnswer(Permission.microphone, 'deny');
     phone.fixInSettings = false;
-    await requestOrOpenSettings(Permission.location);
-    await requestOrOpenSettings(Permission.microphone);
+    await requestOrOpenSettings(Permission.location, registry.read(phoneFacilitiesHolder));
+    await requestOrOpenSettings(Permission.microphone, registry.read(phoneFacilitiesHolder));
     expect(phone.openedSettings).toEqual(['app']);
     expect(phone.requests).toEqual([Permission.microphone]);
     phone.fixInSettings = true;
     phone.setAnswer(Permission.microphone, 'grant');
-    await requestOrOpenSettings(Permission.location);
-    await requestOrOpenSettings(Permission.microphone);
+    await requestOrOpenSettings(Permission.location, registry.read(phoneFacilitiesHolder));
+    await requestOrOpenSettings(Permission.microphone, registry.read(phoneFacilitiesHolder));
     const check = watchCheck(registry, RecordingType.calibration);
     await settle();
     expect(check.state()).toEqual(RecordingInitModel.searchedPolarDevices());
@@ -204,7 +226,7 @@ describe('RecordingInitState', () => {
 
 describe('calibration gates', () => {
   it('follow the phone: Wifi once, Bluetooth live, each permission, the needed list', async () => {
-    setDeviceInfo(new FixedDeviceInfo(30));
+    sdkLevel = 30;
     const { phone, registry } = setUp({ wifi: false, permissions: { microphone: 'denied' } });
     const leave = [
       registry.subscribe(WifiEnable, () => {}),

@@ -1,7 +1,8 @@
 import type { Permission } from '../../model/permission';
 import { RecordingType } from '../../model/vocabulary';
 import { crashReporter } from '../../platform/crashReporter';
-import { phoneFacilities } from '../../platform/phoneFacilities';
+import { deviceInfoHolder } from '../../platform/deviceInfo';
+import { phoneFacilitiesHolder } from '../../platform/phoneFacilities';
 import { Notifier, notifierFamily } from '../../state';
 import { deviceConnectedEvents, type ReadinessRecorder, readinessRecorder } from './readinessSources';
 import { RecordingInitModel } from './recordingInitModel';
@@ -22,7 +23,7 @@ export class RecordingInitState extends Notifier<RecordingInitModel> {
   build(): RecordingInitModel {
     const recorder = this.ref.watch(readinessRecorder);
     const events = this.ref.watch(deviceConnectedEvents);
-    const { bluetoothAdapter, connectivity } = phoneFacilities();
+    const { bluetoothAdapter, connectivity } = this.phone;
     const offDevice = events.subscribe((deviceId) => {
       // Only the sensor this session asked for: a connect of an earlier session may still finish.
       if (deviceId !== recorder.sensorIdentifier()) return;
@@ -56,7 +57,7 @@ export class RecordingInitState extends Notifier<RecordingInitModel> {
     const run = this.run;
     const current = () => run === this.run && this.ref.mounted;
     this.setViewState(RecordingInitModel.loading());
-    const adapter = await phoneFacilities().bluetoothAdapter.ready();
+    const adapter = await this.phone.bluetoothAdapter.ready();
     if (!current()) return;
     if (adapter === 'unavailable') {
       this.setViewState(RecordingInitModel.bluetoothUnavailableError());
@@ -72,9 +73,11 @@ export class RecordingInitState extends Notifier<RecordingInitModel> {
       this.setViewState(RecordingInitModel.wifiDisabledError());
       return;
     }
-    const permissions = await RecordingType.needPermissions(this.recordingType);
+    const sdk = await this.ref.read(deviceInfoHolder).androidSdkLevel();
+    if (!current()) return;
+    const permissions = RecordingType.needPermissions(this.recordingType, sdk);
     for (const permission of permissions) {
-      await phoneFacilities().permissions.request(permission);
+      await this.phone.permissions.request(permission);
       if (!current()) return;
       const given = await this.isPermissionGiven(permission, current);
       if (!current()) return;
@@ -93,17 +96,21 @@ export class RecordingInitState extends Notifier<RecordingInitModel> {
     if (!this.state.equals(model)) this.state = model;
   }
 
+  private get phone() {
+    return this.ref.read(phoneFacilitiesHolder);
+  }
+
   bluetoothEnable(): boolean {
-    return phoneFacilities().bluetoothAdapter.current === 'on';
+    return this.phone.bluetoothAdapter.current === 'on';
   }
 
   async wifiEnable(): Promise<boolean> {
-    return (await phoneFacilities().connectivity.check()).includes('wifi');
+    return (await this.phone.connectivity.check()).includes('wifi');
   }
 
   /** False after setting the refusal the screen shows. */
   private async isPermissionGiven(permission: Permission, current: () => boolean): Promise<boolean> {
-    const status = await phoneFacilities().permissions.status(permission);
+    const status = await this.phone.permissions.status(permission);
     if (status === 'granted') return true;
     if (!current()) return false;
     this.setViewState(

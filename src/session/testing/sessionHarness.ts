@@ -5,12 +5,12 @@ import { FirebaseUserActions } from '../../cloud/firebaseUserActions';
 import { FirebaseUserAuth, firebaseUserAuth } from '../../cloud/firebaseUserAuth';
 import { MemoryKeyValueStore } from '../../platform/keyValueStore';
 import { MemoryFileSystem } from '../../platform/memoryFileSystem';
-import { memoryPhoneFacilities, setPhoneFacilities } from '../../platform/phoneFacilities';
+import { memoryPhoneFacilities, phoneFacilitiesHolder } from '../../platform/phoneFacilities';
 import { polarSdkHolder } from '../../sensor/sensorHolders';
 import { simulatedSdk, steadyScript } from '../../sensor/testKit';
 import { asyncHolder, holder, notifier, override, Registry } from '../../state';
 import type { ObjectDatabase } from '../../store/objectDatabase';
-import { IsarDatabase, storeEnvironment } from '../../store/storeHolders';
+import { IsarDatabase, isarRepository, storeEnvironment } from '../../store/storeHolders';
 import { freshDatabase } from '../../store/testing/storeFixtures';
 import { sessionRandom } from '../recordingViewModel';
 import { type SessionUploader, sessionUploader } from '../sessionUploader';
@@ -101,9 +101,12 @@ export function sessionHarness({ uid = 'user-1', random = () => 0.1 }: SessionHa
     },
   };
   const phone = memoryPhoneFacilities();
-  setPhoneFacilities(phone.facilities);
   const registry = new Registry({
     overrides: [
+      override(
+        phoneFacilitiesHolder,
+        holder(() => phone.facilities, { keepAlive: true }),
+      ),
       override(IsarDatabase, asyncHolder(freshDatabase, { keepAlive: true })),
       override(
         storeEnvironment,
@@ -134,9 +137,12 @@ export function sessionHarness({ uid = 'user-1', random = () => 0.1 }: SessionHa
   const signInAs = (next: string | null) =>
     (registry.notifier(firebaseUserAuth) as TestUserAuth).signInAs(next);
   const database = () => settleSession(registry.future<ObjectDatabase>(IsarDatabase));
+  /** Every sensor batch handed to the session's store so far is stored (the clock stands still). */
+  const storeIdle = () => registry.read(isarRepository).whenIdle();
   return {
     registry,
     database,
+    storeIdle,
     sdk,
     sensor,
     deviceId,

@@ -10,8 +10,9 @@ export const TipsIcon = pathIcon(
   'M12 2a7 7 0 0 0-4 12.74V17h8v-2.26A7 7 0 0 0 12 2zm-3 17h6v2H9z',
   'TipsIcon',
 );
+// A parent holding a baby in the arms: the carrying session (not a face, which the calibration uses).
 export const ChildCareIcon = pathIcon(
-  'M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm0 2a8 8 0 1 1 0 16 8 8 0 0 1 0-16zM9 9a1.3 1.3 0 1 0 0 2.6A1.3 1.3 0 0 0 9 9zm6 0a1.3 1.3 0 1 0 0 2.6A1.3 1.3 0 0 0 15 9zm-7 5h8a4 4 0 0 1-8 0zM11 2.5c1-1 3-1 3.5.5-1-.5-2.5-.3-3.5-.5z',
+  'M9 1.5a2.25 2.25 0 1 1 0 4.5 2.25 2.25 0 0 1 0-4.5zM6 7.5h6v5.5h-1.5v9.5H8.75v-6h-.5v6H6.5V13H6zM16.5 7a2 2 0 1 1 0 4 2 2 0 0 1 0-4zM12 11.5h7a1.5 1.5 0 0 1 0 3h-7z',
   'ChildCareIcon',
 );
 export const MusicIcon = pathIcon('M12 3v10.55A4 4 0 1 0 14 17V7h4V3z', 'MusicIcon');

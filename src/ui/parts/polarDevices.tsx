@@ -18,14 +18,33 @@ const reportConnectFailure = (error: unknown) =>
 
 /** The sensors the search found, to pick the baby's; the readiness check follows the connection. */
 export function SearchedPolarDevicesBody({ recordingType }: { recordingType: RecordingType }) {
-  const devices = useWatch(PolarSearch);
   const readiness = useNotifier(recordingInitState(recordingType));
-  const recorder = useWatch(RecordingTool);
-  const operator = recorder.polarOperator;
+  const { polarOperator } = useWatch(RecordingTool);
   const connect = async (deviceId: string) => {
     readiness.setViewState(RecordingInitModel.loading());
-    await operator.connectToDevice(deviceId);
+    await polarOperator.connectToDevice(deviceId);
   };
+  return <PolarDeviceChoice operator={polarOperator} connect={connect} />;
+}
+
+/** The found sensors; a tap connects the session's sensor operator, then runs `onSelected`. */
+export function PolarDeviceList({ onSelected }: { onSelected: () => void }) {
+  const { polarOperator } = useWatch(RecordingTool);
+  const connect = async (deviceId: string) => {
+    await polarOperator.connectToDevice(deviceId);
+    onSelected();
+  };
+  return <PolarDeviceChoice operator={polarOperator} connect={connect} />;
+}
+
+function PolarDeviceChoice({
+  operator,
+  connect,
+}: {
+  operator: PolarOperator;
+  connect: (deviceId: string) => Promise<void>;
+}) {
+  const devices = useWatch(PolarSearch);
   const chooser = operator.canRequestDevice ? (
     <NewSensorChooser operator={operator} onChosen={(id) => void connect(id).catch(reportConnectFailure)} />
   ) : null;

@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { createMemoryRouter, Outlet, RouterProvider, useNavigate } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CommonButton } from './commonButton';
 import { longPressMillis } from './pressGestures';
 import { PreventPop, useLeaveRoute } from './preventPop';
+import { ShownStep } from './shownStep';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -23,6 +25,62 @@ function press(button: HTMLElement, millis: number) {
   fireEvent.pointerUp(button);
   fireEvent.click(button);
 }
+
+/** Two steps whose buttons sit in the same spot. */
+function Steps({ pressed }: { pressed: string[] }) {
+  const [step, setStep] = useState(1);
+  return (
+    <ShownStep key={step}>
+      {step === 1 ? (
+        <CommonButton onTap={() => setStep(2)}>スタート</CommonButton>
+      ) : (
+        <CommonButton onTap={() => pressed.push('OK')}>OK</CommonButton>
+      )}
+    </ShownStep>
+  );
+}
+
+describe('a step whose button appears where the previous step had one', () => {
+  /** A full press by a finger: down, up, click. */
+  const press = (button: HTMLElement) => {
+    fireEvent.pointerDown(button);
+    fireEvent.pointerUp(button);
+    fireEvent.click(button, { detail: 1 });
+  };
+  const nextFrame = () => act(() => void vi.advanceTimersByTime(20));
+
+  it('takes no tap before the new step was painted, nor one that began on the previous button', () => {
+    const pressed: string[] = [];
+    render(<Steps pressed={pressed} />);
+    nextFrame();
+    press(screen.getByRole('button', { name: 'スタート' }));
+    const next = screen.getByRole('button', { name: 'OK' });
+    // The second tap of a double tap, in the same spot.
+    press(next);
+    expect(pressed).toEqual([]);
+    nextFrame();
+    // A finger that went down elsewhere and lifted here.
+    fireEvent.pointerUp(next);
+    fireEvent.click(next, { detail: 1 });
+    expect(pressed).toEqual([]);
+    press(next);
+    expect(pressed).toEqual(['OK']);
+  });
+
+  it('takes no press stamped before the step was painted, even when dispatched after', () => {
+    const pressed: string[] = [];
+    render(<Steps pressed={pressed} />);
+    nextFrame();
+    press(screen.getByRole('button', { name: 'スタート' }));
+    const early = new PointerEvent('pointerdown', { bubbles: true });
+    const touched = early.timeStamp - 1;
+    nextFrame();
+    const next = screen.getByRole('button', { name: 'OK' });
+    fireEvent(next, Object.defineProperty(early, 'timeStamp', { value: touched }));
+    fireEvent.click(next, { detail: 1 });
+    expect(pressed).toEqual([]);
+  });
+});
 
 describe('CommonButton', () => {
   it.each([

@@ -12,6 +12,7 @@ import { RequiredUpdate } from '../../cloud/requiredUpdate';
 import type { BuildFlavor } from '../../config/buildFlavor';
 import { MemoryKeyValueStore } from '../../platform/keyValueStore';
 import { MemoryFileSystem } from '../../platform/memoryFileSystem';
+import { memoryPhoneFacilities, phoneFacilitiesHolder } from '../../platform/phoneFacilities';
 import { asyncHolder, holder, notifier, type Override, override, Registry } from '../../state';
 import { IsarDatabase, isarRepository, storeEnvironment } from '../../store/storeHolders';
 import { freshDatabase } from '../../store/testing/storeFixtures';
@@ -87,6 +88,10 @@ export function shellRegistry({
       override(
         RequiredUpdate,
         asyncHolder(async () => false),
+      ),
+      override(
+        phoneFacilitiesHolder,
+        holder(() => memoryPhoneFacilities().facilities, { keepAlive: true }),
       ),
       ...(flavor
         ? [

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { AnalyzingPPG } from '../../../analysis/analyzingPPG';
 import { DateTime } from '../../../model/dateTime';
 import { BabyStatusLevel } from '../../../model/vocabulary';
 import { PolarPpgSample } from '../../../sensor/samples';
 import { elapsedAxis, elapsedAxisLabel } from './elapsedAxis';
 import { eventLineColor, type HrPoint, HrSeries, hrEvents, isStuckValue } from './hrChartModel';
+import { analyzedHRChart, analyzingChart } from './msptdChartModel';
 import { ppgQuality, ppgQualityMessages, ppgTrace } from './ppgChartModel';
 
 const start = 1_700_000_000;
@@ -157,5 +159,41 @@ describe('PPG chart and verdict', () => {
     expect(ppgQualityMessages(ppgQuality(120, window([0, 2000])), '戻して').map((l) => l.text)).toEqual([
       '戻して',
     ]);
+  });
+});
+
+describe('analysis charts', () => {
+  const window = (n: number) =>
+    Array.from({ length: n }, (_, i) => new AnalyzingPPG(i % 3, at(0).addMicroseconds(i * 18_182)));
+  const entry = (interval: number, ms: number) => ({ interval, time: at(0).addMicroseconds(ms * 1000) });
+
+  it.each([
+    [9, 2, 'loading...', 'loading...'],
+    [10, 0, null, 'Loading...'],
+    [10, 1, null, 'Loading...'],
+    [10, 2, null, null],
+  ])('a window of %i samples with %i intervals', (samples, intervals, analyzing, analyzed) => {
+    const ppis = [entry(400, 100), entry(420, 520)].slice(0, intervals);
+    const a = analyzingChart(window(samples), ppis);
+    const h = analyzedHRChart(window(samples), ppis, 146, 139);
+    expect('loading' in a ? a.loading : null).toBe(analyzing);
+    expect('loading' in h ? h.loading : null).toBe(analyzed);
+  });
+
+  it('draws the window from its first sample and marks each interval at its later peak', () => {
+    const ppis = [entry(400.0, 100.6), entry(420, 520)];
+    const a = analyzingChart(window(12), ppis);
+    expect(a).toMatchObject({ peakLines: [100, 520] });
+    expect('points' in a && a.points.slice(0, 2)).toEqual([
+      [0, 0],
+      [18, 1],
+    ]);
+    expect(analyzedHRChart(window(12), ppis, 146, 139)).toEqual({
+      title: '推定心拍数:146\nPolar HR:139',
+      points: [
+        [100, 400],
+        [520, 420],
+      ],
+    });
   });
 });

@@ -1,7 +1,7 @@
 import { Box, Button, Stack, Typography } from '@mui/material';
 import { useMemo, useRef } from 'react';
 import { DateTime } from '../../../model/dateTime';
-import { phoneFacilities } from '../../../platform/phoneFacilities';
+import { type PhoneFacilities, phoneFacilitiesHolder } from '../../../platform/phoneFacilities';
 import { AudioAsset } from '../../../session/audio/audioAssets';
 import { CachedHr } from '../../../session/live/cachedHr';
 import { Notifier, notifier } from '../../../state';
@@ -25,8 +25,8 @@ class ChartSwitchNotifier extends Notifier<boolean> {
 /** False while the live panel shows the heart rate, true while it shows the PPG trace. */
 export const ChartSwitchState = notifier(() => new ChartSwitchNotifier(), { name: 'ChartSwitchState' });
 
-async function playErrorBeep(): Promise<void> {
-  const player = phoneFacilities().createAudioPlayer();
+async function playErrorBeep(facilities: PhoneFacilities): Promise<void> {
+  const player = facilities.createAudioPlayer();
   try {
     await player.setAsset(AudioAsset.errorBeep);
     await player.play();
@@ -45,7 +45,7 @@ export function HrChart({ recordingId }: { recordingId: string }) {
   useListen(CachedHr, (previous, next) => {
     if (!isStuckValue(previous, next) || registry.read(ChartSwitchState)) return;
     registry.notifier(ChartSwitchState).toggle();
-    void playErrorBeep().catch(() => {});
+    void playErrorBeep(registry.read(phoneFacilitiesHolder)).catch(() => {});
   });
   return (
     <Box>

@@ -3,7 +3,7 @@ import type { BabyStatusLevel } from '../../../model/vocabulary';
 import { BabyStatusButtonSelector } from '../../parts/babyStatusButton';
 import { TimerText } from '../../parts/timerText';
 import { useTransientMessage } from '../../parts/transientMessage';
-import { StepPage } from './stepPage';
+import { StepPage } from '../session/stepPage';
 
 /** The baby's state before walking; showing it starts the wait count-down. */
 export function BabyMoodScreen({

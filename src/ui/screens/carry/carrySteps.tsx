@@ -1,145 +1,105 @@
-import type { ReactNode } from 'react';
-import { RecordingType, ViewState } from '../../../model/vocabulary';
-import { crashReporter } from '../../../platform/crashReporter';
-import type { RecordingViewModel, SessionFrame } from '../../../session/recordingViewModel';
-import { ConfirmScreen } from '../common/confirmScreen';
-import { Done } from '../common/done';
-import { NotUploadedScreen } from '../common/notUploadedScreen';
-import { PpgGraphScreen } from '../common/ppgGraphScreen';
-import { RecordingInitScreen } from '../common/recordingInitScreen';
-import { UploadScreen } from '../common/uploadScreen';
+import { RecordingType } from '../../../model/vocabulary';
+import { BGMState } from '../../../session/audio/bgmController';
+import { type CarryEvents, carryFlow } from '../../../session/flows/carryFlow';
+import { ConfirmScreen } from '../session/confirmScreen';
+import { CountingScreen } from '../session/countingScreen';
+import type { SessionMode } from '../session/sessionMode';
+import { sessionSteps } from '../session/sessionSteps';
+import { WaitingScreen } from '../session/waitingScreen';
 import { BabyMoodScreen } from './babyMoodScreen';
 import { CarryingScreen } from './carryingScreen';
-import { CountingScreen } from './countingScreen';
 import { FeedBackScreen } from './feedBackScreen';
 import { IntroSlingScreen } from './introSlingScreen';
 import { OnSeatScreen } from './onSeatScreen';
-import { ToBedScreen } from './toBedScreen';
-import { WaitingScreen } from './waitingScreen';
 
 const waitLabel = '抱き歩きまで、残り';
 const confirmText =
   '歩く場所はつまづかないように、平坦で片付いた場所を歩いてください。\n\nあらかじめ、座る場所と寝かせる場所の準備をしてください。';
 const slingConfirmText = '抱っこ紐・スリングに赤ちゃんを入れて、歩く準備をしてください。';
-export const removeSensorText = 'お子さんからセンサーを取り外してください。';
 
-const reported = (reason: string) => (error: unknown) =>
-  crashReporter().recordError(error, { fatal: false, reason });
-
-/** The screen of each step of the carrying session. */
-export function carryStepBody(
-  state: ViewState,
-  viewModel: RecordingViewModel,
-  frame: SessionFrame,
-): ReactNode {
-  const { recordingId, waitTime } = viewModel;
-  switch (state) {
-    case ViewState.initialize:
-      return (
-        <RecordingInitScreen
-          recordingType={RecordingType.carry}
-          onNext={() => void viewModel.startFromDeviceConnected(frame).catch(reported('start'))}
-        />
-      );
-    case ViewState.notUploaded:
-      return (
-        <NotUploadedScreen
-          onSend={() => viewModel.onSendOldData()}
-          onDelete={() => void viewModel.onDeleteOldData().catch(reported('delete old data'))}
-        />
-      );
-    case ViewState.uploading:
-      return (
-        <UploadScreen
-          upload={() => viewModel.uploadLastRecordAction()}
-          onSuccess={() => viewModel.onOldDataUploadFinished(true)}
-          onFailure={() => viewModel.onOldDataUploadFinished(false)}
-        />
-      );
-    case ViewState.ppgGraph:
-      return (
-        <PpgGraphScreen
-          onShow={() => viewModel.onSensorFitShown(RecordingType.carry)}
-          onOk={() => viewModel.onSensorFitOk(RecordingType.carry)}
-        />
-      );
-    case ViewState.introMood:
-      return (
-        <BabyMoodScreen
-          recordingId={recordingId}
-          waitTime={waitTime}
-          onSelected={(level) => viewModel.onMoodChosen(level)}
-          onNext={() => {}}
-        />
-      );
-    case ViewState.introAskSling:
-      return <IntroSlingScreen viewModel={viewModel} />;
-    case ViewState.introConfirm:
-      return (
-        <ConfirmScreen
-          recordingId={recordingId}
-          label={waitLabel}
-          text={confirmText}
-          seconds={waitTime}
-          onNext={() => viewModel.onReady()}
-        />
-      );
-    case ViewState.introWait:
-      return (
-        <WaitingScreen
-          recordingId={recordingId}
-          seconds={waitTime}
-          label={waitLabel}
-          showTips={waitTime === 300}
-          onFinish={() => viewModel.onWaitEnded()}
-        />
-      );
-    case ViewState.introSlingConfirm:
-      return (
-        <ConfirmScreen
-          recordingId={recordingId}
-          label={waitLabel}
-          text={slingConfirmText}
-          seconds={waitTime}
-          onShow={() => viewModel.onSlingConfirmShown()}
-          onNext={() => viewModel.onSlingReady()}
-        />
-      );
-    case ViewState.introCount:
-      return (
-        <CountingScreen
-          recordingId={recordingId}
-          text="3つ数えたら、歩き始めます。"
-          play={() => viewModel.playCountIn()}
-          onFinish={() => viewModel.onCountInFinished()}
-        />
-      );
-    case ViewState.actionRecord:
-      return <CarryingScreen viewModel={viewModel} />;
-    case ViewState.waitingRecord:
-      return <OnSeatScreen viewModel={viewModel} />;
-    case ViewState.toBed:
-      return (
-        <ToBedScreen
-          recordingId={recordingId}
-          onShow={() => viewModel.onToBedShown()}
-          onDone={() => viewModel.onPutToBed()}
-        />
-      );
-    case ViewState.feedBack:
-      return <FeedBackScreen viewModel={viewModel} />;
-    case ViewState.finishUpload:
-      return (
-        <UploadScreen
-          upload={() => viewModel.finishUploadAction()}
-          text={removeSensorText}
-          onSuccess={() => viewModel.onUploadFinished(true)}
-          onFailure={() => viewModel.onUploadFinished(false)}
-        />
-      );
-    case ViewState.done:
-      return <Done onClose={() => frame.closeScreen()} />;
-    default:
-      return null;
-  }
-}
+/** The carrying session: its flow and the screen of each step. */
+export const carryMode: SessionMode<CarryEvents> = {
+  title: '抱き歩き',
+  cancelLabel: 'キャンセル (長押し)',
+  flow: carryFlow(),
+  // The music title goes into the metadata at "準備OK".
+  keepAlive: [BGMState],
+  steps: {
+    ...sessionSteps(RecordingType.carry),
+    introMood: (s) => (
+      <BabyMoodScreen
+        recordingId={s.recordingId}
+        waitTime={s.waitTime}
+        onSelected={(level) => void s.send('status', level)}
+        onNext={() => {}}
+      />
+    ),
+    introAskSling: (s) => (
+      <IntroSlingScreen
+        recordingId={s.recordingId}
+        waitTime={s.waitTime}
+        onAnswer={(used) => void s.send('slingAnswer', used)}
+      />
+    ),
+    introConfirm: (s) => (
+      <ConfirmScreen
+        recordingId={s.recordingId}
+        label={waitLabel}
+        text={confirmText}
+        seconds={s.waitTime}
+        onNext={() => void s.send('ready')}
+      />
+    ),
+    introWait: (s) => (
+      <WaitingScreen
+        recordingId={s.recordingId}
+        seconds={s.waitTime}
+        label={waitLabel}
+        showTips={s.waitTime === 300}
+        onFinish={() => void s.send('elapsed')}
+      />
+    ),
+    introSlingConfirm: (s) => (
+      <ConfirmScreen
+        recordingId={s.recordingId}
+        label={waitLabel}
+        text={slingConfirmText}
+        seconds={s.waitTime}
+        onShow={() => void s.send('shown')}
+        onNext={() => void s.send('ready')}
+      />
+    ),
+    introCount: (s) => (
+      <CountingScreen
+        recordingId={s.recordingId}
+        text="3つ数えたら、歩き始めます。"
+        onShow={() => void s.send('shown')}
+      />
+    ),
+    actionRecord: (s) => (
+      <CarryingScreen
+        recordingId={s.recordingId}
+        seconds={s.seconds}
+        onShow={() => void s.send('shown')}
+        onTick={s.tick}
+      />
+    ),
+    waitingRecord: (s) => (
+      <OnSeatScreen
+        recordingId={s.recordingId}
+        seconds={s.seconds}
+        extendable={!s.isExtended}
+        onShow={() => void s.send('shown')}
+        onTick={s.tick}
+        onExtend={() => void s.send('extend')}
+      />
+    ),
+    feedBack: (s) => (
+      <FeedBackScreen
+        recordingId={s.recordingId}
+        isExtended={s.isExtended}
+        onComplete={(answers) => s.send('completed', answers)}
+      />
+    ),
+  },
+};

@@ -2,18 +2,25 @@ import { Typography } from '@mui/material';
 import { useEffect, useRef } from 'react';
 import { crashReporter } from '../../../platform/crashReporter';
 import { BGMController } from '../../../session/audio/bgmController';
-import type { RecordingViewModel } from '../../../session/recordingViewModel';
-import { counter, counterDueTime } from '../../../session/timers';
+import { counter } from '../../../session/timers';
 import { FlexSpacer } from '../../parts/filledScrollView';
 import { TimerText } from '../../parts/timerText';
-import { useListen, useRegistry, useWatch } from '../../registryContext';
-import { useOnShow } from '../common/useOnShow';
-import { StepPage } from './stepPage';
+import { useListen, useWatch } from '../../registryContext';
+import { StepPage } from '../session/stepPage';
+import { useOnShow } from '../session/useOnShow';
 
-export const walkingSeconds = 300;
-
-/** Five minutes of walking with music; the music stops when this screen goes. */
-export function CarryingScreen({ viewModel }: { viewModel: RecordingViewModel }) {
+/** The walking with music; the music stops when this screen goes. */
+export function CarryingScreen({
+  recordingId,
+  seconds,
+  onShow,
+  onTick,
+}: {
+  recordingId: string;
+  seconds: number;
+  onShow: () => void;
+  onTick: (remaining: number) => void;
+}) {
   const music = useWatch(BGMController);
   const started = useRef(false);
   useEffect(() => {
@@ -23,17 +30,14 @@ export function CarryingScreen({ viewModel }: { viewModel: RecordingViewModel })
       .play()
       .catch((error: unknown) => crashReporter().recordError(error, { fatal: false, reason: 'bgm' }));
   }, [music]);
-  useOnShow(() => viewModel.onWalkingStarted());
-  const registry = useRegistry();
-  useListen(counter(walkingSeconds), (_previous, remaining) =>
-    viewModel.onWalkingTick(remaining, counterDueTime(registry, walkingSeconds, remaining)),
-  );
+  useOnShow(onShow);
+  useListen(counter(seconds), (_previous, remaining) => onTick(remaining));
   return (
-    <StepPage recordingId={viewModel.recordingId}>
+    <StepPage recordingId={recordingId}>
       <Typography variant="heading" sx={{ textAlign: 'center' }}>
         抱き歩き時間は、残り
       </Typography>
-      <TimerText seconds={walkingSeconds} label="" />
+      <TimerText seconds={seconds} label="" />
       <FlexSpacer />
       <Typography variant="body2">※抱き歩き中は、アプリを立ち上げたままにしてください。</Typography>
     </StepPage>

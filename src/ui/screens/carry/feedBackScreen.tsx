@@ -12,43 +12,37 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import { BabyStatusLevel, Carrier, ParentsActionOption } from '../../../model/vocabulary';
-import { crashReporter } from '../../../platform/crashReporter';
 import { ContentFeedBackViewmodel } from '../../../session/feedback/contentFeedBackViewmodel';
 import { feedBackTimings } from '../../../session/feedback/feedBackState';
-import type { RecordingViewModel } from '../../../session/recordingViewModel';
+import type { SessionFeedBack } from '../../../session/recordingState';
 import { BabyStatusButton } from '../../parts/babyStatusButton';
 import { CommonButton } from '../../parts/commonButton';
-import { failureMessage } from '../../parts/failureSnackbar';
 import { FilledScrollView } from '../../parts/filledScrollView';
 import { MemoForm } from '../../parts/memoForm';
-import { useTransientMessage } from '../../parts/transientMessage';
 import { useNotifier, useRegistry, useWatch } from '../../registryContext';
 import { useStillShown } from '../../useStillShown';
 
 /** The questionnaire after the baby was put to bed. */
-export function FeedBackScreen({ viewModel }: { viewModel: RecordingViewModel }) {
+export function FeedBackScreen({
+  recordingId,
+  isExtended,
+  onComplete,
+}: {
+  recordingId: string;
+  isExtended: boolean;
+  /** Resolves whether the answers were stored; otherwise "完了" can be pressed again. */
+  onComplete: (answers: SessionFeedBack) => Promise<boolean>;
+}) {
   const registry = useRegistry();
   const answers = useWatch(ContentFeedBackViewmodel);
   const answer = useNotifier(ContentFeedBackViewmodel);
   const [memo, setMemo] = useState('');
   const [completing, setCompleting] = useState(false);
-  const showMessage = useTransientMessage();
   const stillShown = useStillShown();
-  const { isExtended, recordingId } = viewModel;
-
   const _onTapDoneButton = async () => {
     setCompleting(true);
-    let done = false;
-    try {
-      done = await viewModel.onFeedbackCompleted(registry.read(ContentFeedBackViewmodel));
-    } catch (error) {
-      // The feedback action itself was not stored: say so, and let the parent try again.
-      crashReporter().recordError(error, { fatal: false, reason: 'feedback' });
-    }
-    if (!done && stillShown()) {
-      showMessage(failureMessage);
-      setCompleting(false);
-    }
+    const done = await onComplete(registry.read(ContentFeedBackViewmodel));
+    if (!done && stillShown()) setCompleting(false);
   };
 
   return (

@@ -10,8 +10,8 @@ import { CommonButton } from '../../parts/commonButton';
 import { FilledScrollView } from '../../parts/filledScrollView';
 import { CountDownLine } from '../../parts/timerText';
 import { useListen, useRegistry, useWatch } from '../../registryContext';
-import { useOnShow } from '../common/useOnShow';
 import { StudyInformationBlock } from '../documents/studyInformation';
+import { useOnShow } from '../session/useOnShow';
 import { playClip } from './useOwnAudioPlayer';
 
 /**

@@ -2,7 +2,8 @@
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BabyStatusLevel, type BabyStatusTiming } from '../../../model/vocabulary';
-import { memoryPhoneFacilities, setPhoneFacilities } from '../../../platform/phoneFacilities';
+import { memoryPhoneFacilities, phoneFacilitiesHolder } from '../../../platform/phoneFacilities';
+import { holder, override } from '../../../state';
 import { renderInShell } from '../../testing/renderShell';
 import { BabyStatusFeedbackView } from './babyStatusFeedbackView';
 import { DoneWithDonation } from './sessionEndViews';
@@ -10,7 +11,6 @@ import { DoneWithDonation } from './sessionEndViews';
 let phone: ReturnType<typeof memoryPhoneFacilities>;
 beforeEach(() => {
   phone = memoryPhoneFacilities();
-  setPhoneFacilities(phone.facilities);
 });
 afterEach(cleanup);
 
@@ -68,7 +68,14 @@ describe('DoneWithDonation', () => {
     void phone.wakeLock.enable();
     const opened = vi.spyOn(window, 'open').mockReturnValue(null);
     const close = vi.fn();
-    renderInShell(<DoneWithDonation onClose={close} />);
+    renderInShell(<DoneWithDonation onClose={close} />, {
+      overrides: [
+        override(
+          phoneFacilitiesHolder,
+          holder(() => phone.facilities),
+        ),
+      ],
+    });
     expect(phone.wakeLock.enabled).toBe(false);
     expect(screen.getByText(/^下記リンクから、Kiponu 研究にご支援いただくには/)).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '寄付する' }));

@@ -5,7 +5,7 @@ import { AudioAsset } from '../../../session/audio/audioAssets';
 import { CommonButton } from '../../parts/commonButton';
 import { FilledScrollView, FlexSpacer } from '../../parts/filledScrollView';
 import { BabyMoodScreen } from '../carry/babyMoodScreen';
-import { useOnShow } from '../common/useOnShow';
+import { useOnShow } from '../session/useOnShow';
 import { playClip } from './useOwnAudioPlayer';
 
 const centred = { flexGrow: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;

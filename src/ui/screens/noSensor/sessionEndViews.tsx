@@ -1,13 +1,17 @@
 import { Box, Button, Stack, Typography } from '@mui/material';
 import { crashReporter } from '../../../platform/crashReporter';
-import { phoneFacilities } from '../../../platform/phoneFacilities';
+import { phoneFacilitiesHolder } from '../../../platform/phoneFacilities';
 import { CommonButton } from '../../parts/commonButton';
+import { failureMessage } from '../../parts/failureSnackbar';
 import { FilledScrollView } from '../../parts/filledScrollView';
+import { useTransientMessage } from '../../parts/transientMessage';
+import { useWatch } from '../../registryContext';
 import { shellSettings } from '../../shellSettings';
 import { urlOpen } from '../../urlOpen';
-import { notUploadedText } from '../common/notUploadedScreen';
-import { UploadScreen } from '../common/uploadScreen';
-import { useOnShow } from '../common/useOnShow';
+import { useStillShown } from '../../useStillShown';
+import { notUploadedText } from '../session/notUploadedScreen';
+import { UploadScreen } from '../session/uploadScreen';
+import { useOnShow } from '../session/useOnShow';
 
 /** The previous sensor session never reached the study: send it, or discard it (long press). */
 export function NotUploadedView({ onSend, onDelete }: { onSend: () => void; onDelete: () => void }) {
@@ -28,13 +32,25 @@ export function NotUploadedView({ onSend, onDelete }: { onSend: () => void; onDe
   );
 }
 
-/** The upload screen without a text under the progress. */
-export function UploadView(props: {
+/** The upload screen without a text under the progress; runs the upload once when shown. */
+export function UploadView({
+  upload,
+  onSuccess,
+  onFailure,
+}: {
   upload: () => Promise<void>;
   onSuccess: () => void;
   onFailure: () => void;
 }) {
-  return <UploadScreen {...props} />;
+  const showMessage = useTransientMessage();
+  const stillShown = useStillShown();
+  const run = () =>
+    void upload().then(onSuccess, (error: unknown) => {
+      console.log(`upload failed: ${error}`);
+      if (stillShown()) showMessage(failureMessage);
+      onFailure();
+    });
+  return <UploadScreen onShow={run} />;
 }
 
 const donationText =
@@ -42,9 +58,10 @@ const donationText =
 
 /** The end of the trial: the screen may sleep again; a word on donations; "終了" leaves. */
 export function DoneWithDonation({ onClose }: { onClose: () => void }) {
+  const { wakeLock } = useWatch(phoneFacilitiesHolder);
   useOnShow(() => {
-    phoneFacilities()
-      .wakeLock.disable()
+    wakeLock
+      .disable()
       .catch((error: unknown) => crashReporter().recordError(error, { fatal: false, reason: 'wake lock' }));
   });
   return (

@@ -1,10 +1,12 @@
 import { useEffect, useState } from 'react';
 import type { AudioPlayer } from '../../../platform/audioPlayer';
-import { phoneFacilities } from '../../../platform/phoneFacilities';
+import { phoneFacilitiesHolder } from '../../../platform/phoneFacilities';
+import { useRegistry } from '../../registryContext';
 
 /** A player that belongs to one view: created with it, released when it goes. */
 export function useOwnAudioPlayer(): AudioPlayer {
-  const [player] = useState(() => phoneFacilities().createAudioPlayer());
+  const registry = useRegistry();
+  const [player] = useState(() => registry.read(phoneFacilitiesHolder).createAudioPlayer());
   useEffect(() => () => void player.dispose(), [player]);
   return player;
 }

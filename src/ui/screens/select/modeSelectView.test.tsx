@@ -72,7 +72,13 @@ describe('ModeSelectView', () => {
 
   it('shows only the modes whose screens exist', () => {
     renderInShell(<ModeSelectView />, { flavor: BuildFlavor.develop });
-    expect(buttonTexts()).toEqual(['抱き歩き( センサーが必要です )', 'お試し版 抱き歩き', 'Kiponuについて']);
+    expect(buttonTexts()).toEqual([
+      '抱き歩き( センサーが必要です )',
+      'お試し版 抱き歩き',
+      '揺動計測',
+      'デバッグモード',
+      'Kiponuについて',
+    ]);
   });
 
   describe('presses', () => {

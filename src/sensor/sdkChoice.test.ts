@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import { defaultScript } from './infantSignals';
+import { simulationFromQuery } from './sdkChoice';
+
+describe('simulated sensor from the address', () => {
+  it.each([
+    '',
+    '?battery=101',
+    '?battery=-1',
+    '?heartRate=59',
+    '?heartRate=abc',
+    '?ppgGap=20',
+    '?ppgGap=a:3',
+  ])('%j keeps the default script', (search) => expect(simulationFromQuery(search)).toBeUndefined());
+
+  it('sets the battery, a steady lying heart rate and a PPG gap together', () => {
+    const script = simulationFromQuery('?phone=simulated&battery=30&heartRate=140&ppgGap=20:3')!.script!;
+    expect(script).toEqual({
+      ...defaultScript,
+      batteryPercent: 30,
+      segments: [{ seconds: 3600, activity: 'lying', heartRate: [140, 140] }],
+      faults: [{ atSeconds: 20, kind: 'ppgGap', downSeconds: 3 }],
+    });
+  });
+});

@@ -1,0 +1,47 @@
+import { ActionTitle, ViewState } from '../../model/vocabulary';
+import { SharedPreferenceBoolKey } from '../../store/preferences';
+import { AudioAsset } from '../audio/audioAssets';
+import { startUnawaited } from '../recordingState';
+import { finishSession, sayLow, startActionAtEnd } from './effects';
+import { type AnyTransition, choose, row, type SessionEvents } from './flowTable';
+
+const { initialize, notUploaded, uploading, ppgGraph, toBed, finishUpload, done } = ViewState;
+
+/** The rows every sensor mode shares: the start, the previous session, the sensor fit, the end. */
+export function sessionRows<E extends SessionEvents>(): AnyTransition<E>[] {
+  return [
+    row<E, 'start'>({
+      from: initialize,
+      on: 'start',
+      busy: true,
+      // A previous session that never reached the study is offered first.
+      to: choose([notUploaded, ppgGraph], async (s) =>
+        (await SharedPreferenceBoolKey.isUploaded.get(s.preferences)) === false ? notUploaded : ppgGraph,
+      ),
+    }),
+    row<E, 'send'>({ from: notUploaded, on: 'send', to: uploading }),
+    row<E, 'discard'>({
+      from: notUploaded,
+      on: 'discard',
+      effects: [(s) => startUnawaited(s.recorder.deleteOldDataForNext(), 'deleteOldDataForNext')],
+      to: ppgGraph,
+    }),
+    row<E, 'shown'>({
+      from: uploading,
+      on: 'shown',
+      effects: [(s) => s.recorder.uploadLastRecord()],
+      to: ppgGraph,
+      failed: notUploaded,
+    }),
+    row<E, 'shown'>({ from: ppgGraph, on: 'shown', effects: [(s) => s.createRecord()], to: 'stay' }),
+    row<E, 'shown'>({
+      from: toBed,
+      on: 'shown',
+      // The wait ended when the count-down before it ran out, not when this screen came up.
+      effects: [startActionAtEnd(ActionTitle.waitEnd), sayLow(AudioAsset.guideBed)],
+      to: 'stay',
+    }),
+    row<E, 'shown'>({ from: finishUpload, on: 'shown', effects: finishSession, to: done, failed: done }),
+    row<E, 'close'>({ from: done, on: 'close', effects: [(s) => s.closeScreen()], to: 'stay' }),
+  ];
+}

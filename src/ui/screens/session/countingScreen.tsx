@@ -1,0 +1,25 @@
+import { Box, Typography } from '@mui/material';
+import { StepPage } from './stepPage';
+import { useOnShow } from './useOnShow';
+
+/** The count-in: the flow plays it when the screen is shown and moves on when it has played. */
+export function CountingScreen({
+  recordingId,
+  onShow,
+  text,
+}: {
+  recordingId: string;
+  onShow: () => void;
+  text: string;
+}) {
+  useOnShow(onShow);
+  return (
+    <StepPage recordingId={recordingId}>
+      <Box sx={{ flexGrow: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Typography variant="heading" sx={{ textAlign: 'center' }}>
+          {text}
+        </Typography>
+      </Box>
+    </StepPage>
+  );
+}

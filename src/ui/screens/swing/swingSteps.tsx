@@ -1,0 +1,81 @@
+import { RecordingType } from '../../../model/vocabulary';
+import { type SwingEvents, swingFlow } from '../../../session/flows/swingFlow';
+import { ConfirmScreen } from '../session/confirmScreen';
+import { CountingScreen } from '../session/countingScreen';
+import type { SessionMode } from '../session/sessionMode';
+import { sessionSteps } from '../session/sessionSteps';
+import { WaitingScreen } from '../session/waitingScreen';
+import { BSBeforeRecordingScreen, swingWaitLabel } from './bsBeforeRecordingScreen';
+import { EndBabyMoodScreen } from './endBabyMoodScreen';
+import { SwingFinishScreen } from './swingFinishScreen';
+import { SwingingScreen } from './swingingScreen';
+
+const confirmText = 'ソヨカゴに寝かせてベルトを締めましたか？または、布団に赤ちゃんを寝かせましたか？';
+
+/** The swing session: its flow and the screen of each step. */
+export const swingMode: SessionMode<SwingEvents> = {
+  title: '揺動',
+  cancelLabel: 'キャンセル (長押し)',
+  flow: swingFlow(),
+  steps: {
+    ...sessionSteps(RecordingType.swing),
+    introMood: (s) => (
+      <BSBeforeRecordingScreen
+        recordingId={s.recordingId}
+        waitTime={s.waitTime}
+        onSubmit={(level, lastNursing, lastSleep, lastWakeUp) =>
+          void s.send('beforeSwing', { level, lastNursing, lastSleep, lastWakeUp })
+        }
+        onNext={() => {}}
+      />
+    ),
+    introConfirm: (s) => (
+      <ConfirmScreen
+        recordingId={s.recordingId}
+        label={swingWaitLabel}
+        text={confirmText}
+        seconds={s.waitTime}
+        onNext={() => void s.send('ready')}
+      />
+    ),
+    introWait: (s) => (
+      <WaitingScreen
+        recordingId={s.recordingId}
+        seconds={s.waitTime}
+        label={swingWaitLabel}
+        showTips={false}
+        onFinish={() => void s.send('elapsed')}
+      />
+    ),
+    introCount: (s) => (
+      <CountingScreen
+        recordingId={s.recordingId}
+        text="3つ数えたら揺動を始めます。"
+        onShow={() => void s.send('shown')}
+      />
+    ),
+    actionRecord: (s) => (
+      <SwingingScreen
+        recordingId={s.recordingId}
+        seconds={s.seconds}
+        prompt={s.prompt}
+        onShow={() => void s.send('shown')}
+        onTick={s.tick}
+        onStatus={(level) => void s.send('status', level)}
+      />
+    ),
+    waitingRecord: (s) => (
+      <SwingFinishScreen
+        recordingId={s.recordingId}
+        seconds={s.seconds}
+        prompt={s.prompt}
+        onShow={() => void s.send('shown')}
+        onTick={s.tick}
+        onStatus={(level) => void s.send('status', level)}
+      />
+    ),
+    feedBack: (s) => (
+      <EndBabyMoodScreen recordingId={s.recordingId} onDone={(answers) => s.send('answered', answers)} />
+    ),
+  },
+};
