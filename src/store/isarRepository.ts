@@ -322,11 +322,10 @@ export class IsarRepository {
     const accRows = accs.map((sample) => IsarAcc.storedRow(sample, offset, record.id));
     const hrRows = hrSamples.map((sample) => ({ ...sample.toRow(), recordLink: record.id }));
     const db = await this.database;
-    // Transactions over every table: scoped to one, they let other work overtake the queued
-    // action writes under the fake IndexedDB (it starts one waiting transaction per event).
-    if (ppgRows.length > 0) await db.writeTxn(() => db.collection('IsarPpg').putAll(ppgRows));
-    if (accRows.length > 0) await db.writeTxn(() => db.collection('IsarAcc').putAll(accRows));
-    if (hrRows.length > 0) await db.writeTxn(() => db.collection('IsarHr').putAll(hrRows));
+    // One transaction per kind, over its own table only: a failed write keeps the kinds before it.
+    if (ppgRows.length > 0) await db.writeTxn(() => db.collection('IsarPpg').putAll(ppgRows), ['IsarPpg']);
+    if (accRows.length > 0) await db.writeTxn(() => db.collection('IsarAcc').putAll(accRows), ['IsarAcc']);
+    if (hrRows.length > 0) await db.writeTxn(() => db.collection('IsarHr').putAll(hrRows), ['IsarHr']);
   }
 
   /**
