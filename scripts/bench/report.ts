@@ -74,3 +74,9 @@ export function heapPeak(): { stop(): number } {
     },
   };
 }
+
+/** The CPU milliseconds (user and system, every thread of the process) since `start`. */
+export function cpuMsSince(start: NodeJS.CpuUsage): number {
+  const { user, system } = process.cpuUsage(start);
+  return (user + system) / 1000;
+}

@@ -9,7 +9,7 @@ import { csvText } from '../../src/store/csv';
 import { dexieStores, openDexieDatabase } from '../../src/store/dexieDatabase';
 import { IsarRepository } from '../../src/store/isarRepository';
 import { exportRow } from '../../src/store/schema';
-import { heapPeak, reportRuns } from './report';
+import { cpuMsSince, heapPeak, reportRuns } from './report';
 import { ACC_HZ, PPG_HZ, START, type StoredBatch, sensorBatch, storedBatch } from './sessionSamples';
 
 // The store on fake-indexeddb, for quick loops; the browser bench (browser/store) measures the
@@ -18,6 +18,7 @@ import { ACC_HZ, PPG_HZ, START, type StoredBatch, sensorBatch, storedBatch } fro
 // against a plain read + serialise + write of the same hour ranges.
 const SECONDS = 3600;
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const INGEST_BLOCK = 300;
 const HOUR_MICROS = 3_600_000_000;
 // Hours of the export figures; `BENCH_NODE_HOURS=1,10` adds a ten-hour session (slow here).
 const EXPORT_HOURS = (process.env.BENCH_NODE_HOURS ?? '1').split(',').map(Number);
@@ -36,17 +37,19 @@ async function repositoryWithSession(fileSystem: FileSystem = new MemoryFileSyst
   return { database, fileSystem, repository };
 }
 
-async function rawIngest(batches: readonly StoredBatch[]) {
+async function openRaw(): Promise<Dexie> {
   const dexie = new Dexie('raw', { indexedDB: new IDBFactory(), IDBKeyRange });
   dexie.version(1).stores(dexieStores());
   await dexie.open();
+  return dexie;
+}
+
+async function rawIngest(dexie: Dexie, batches: readonly StoredBatch[]) {
   for (const batch of batches) {
     await dexie.table('IsarPpg').bulkAdd(batch.ppg);
     await dexie.table('IsarAcc').bulkAdd(batch.acc);
     await dexie.table('IsarHr').bulkAdd(batch.hr);
   }
-  expect(await dexie.table('IsarPpg').count()).toBe(SECONDS * PPG_HZ);
-  dexie.close();
 }
 
 const seconds = (count: number, from = 0) => Array.from({ length: count }, (_, i) => from + i);
@@ -83,24 +86,50 @@ it('ingests and exports long sessions', async () => {
   };
 
   const inputs = seconds(SECONDS).map(sensorBatch);
-  const ours: number[] = [];
-  const raw: number[] = [];
+  const ours = { ms: [] as number[], cpu: [] as number[] };
+  const raw = { ms: [] as number[], cpu: [] as number[] };
+  const timed = async (figures: { ms: number; cpu: number }, run: () => Promise<void>) => {
+    const cpu = process.cpuUsage();
+    const start = performance.now();
+    await run();
+    figures.ms += performance.now() - start;
+    figures.cpu += cpuMsSince(cpu) / SECONDS;
+  };
   for (let run = 0; run < RUNS; run += 1) {
     const { repository, database } = await repositoryWithSession();
-    let start = performance.now();
-    for (const b of inputs) await repository.putCapturedData(b.accs, b.hrs, b.ppgs, 'r1');
-    ours.push(performance.now() - start);
-    expect(await database.collection('IsarPpg').where().count()).toBe(SECONDS * PPG_HZ);
-    database.close();
+    const dexie = await openRaw();
     const rows = seconds(SECONDS).map((second) => storedBatch(second, 1));
-    start = performance.now();
-    await rawIngest(rows);
-    raw.push(performance.now() - start);
+    const mine = { ms: 0, cpu: 0 };
+    const theirs = { ms: 0, cpu: 0 };
+    // Ours and raw take turns in blocks, so a change of the machine's load weighs on both alike.
+    for (let from = 0; from < SECONDS; from += INGEST_BLOCK) {
+      await timed(mine, async () => {
+        for (const b of inputs.slice(from, from + INGEST_BLOCK))
+          await repository.putCapturedData(b.accs, b.hrs, b.ppgs, 'r1');
+      });
+      await timed(theirs, () => rawIngest(dexie, rows.slice(from, from + INGEST_BLOCK)));
+    }
+    for (const [figures, sample] of [
+      [ours, mine],
+      [raw, theirs],
+    ] as const) {
+      figures.ms.push(sample.ms);
+      figures.cpu.push(sample.cpu);
+    }
+    expect(await database.collection('IsarPpg').where().count()).toBe(SECONDS * PPG_HZ);
+    expect(await dexie.table('IsarPpg').count()).toBe(SECONDS * PPG_HZ);
+    database.close();
+    dexie.close();
   }
-  print('store ingest 1 h (putCapturedData)', 'ms', ours, {
+  print('store ingest 1 h (putCapturedData)', 'ms', ours.ms, {
     name: 'raw Dexie bulkAdd, same indexes',
-    values: raw,
+    values: raw.ms,
     ratio: 'throughput',
+  });
+  // No CPU throttling in Node: the process's CPU time at full speed (the database runs in it too).
+  print('store ingest CPU time per batch, unthrottled', 'ms/batch', ours.cpu, {
+    name: 'raw bulkAdd',
+    values: raw.cpu,
   });
 
   for (const hours of EXPORT_HOURS) {

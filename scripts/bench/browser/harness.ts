@@ -18,7 +18,11 @@ export interface Figure {
 export interface MainThreadTime {
   /** Every task the renderer's main thread ran. */
   readonly taskMs: number;
-  /** The part of it spent running JavaScript. */
+  /**
+   * The part of it spent running JavaScript (and the browser functions it calls), from a CPU
+   * profile: Chromium's own ScriptDuration misses what runs as microtasks, i.e. every
+   * continuation after an `await`, so it flatters code written that way.
+   */
   readonly scriptMs: number;
 }
 
@@ -31,8 +35,8 @@ export interface BenchContext {
   report(figure: Figure): void;
   /** Slows the page's CPU by the factor (1 = normal speed). */
   setCpuThrottling(rate: number): Promise<void>;
-  /** The main thread's time so far; subtract two readings for a span. */
-  mainThread(): Promise<MainThreadTime>;
+  /** The main thread's time spent while `run` ran. */
+  mainThreadDuring(run: () => Promise<unknown>): Promise<MainThreadTime>;
   /** A full garbage collection, so heap figures start from live objects only. */
   collectGarbage(): Promise<void>;
   /** Tracks the highest JS heap use until `stop`, which returns it in MB. */
@@ -70,7 +74,17 @@ function context(host: Host): BenchContext {
     setCpuThrottling: async (rate) => {
       await host('cpu', rate);
     },
-    mainThread: async () => (await host('mainThread')) as MainThreadTime,
+    mainThreadDuring: async (run) => {
+      await host('mainThreadStart');
+      try {
+        await run();
+      } catch (error) {
+        // A failed run leaves no profiler running.
+        await host('mainThreadStop');
+        throw error;
+      }
+      return (await host('mainThreadStop')) as MainThreadTime;
+    },
     collectGarbage: async () => {
       await host('gc');
     },

@@ -69,6 +69,26 @@ function figureLine(bench, figure) {
   return line;
 }
 
+async function taskMs(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
+
+// Samples outside JavaScript: waiting, the browser's own work, garbage collection.
+const NOT_SCRIPT = new Set(['(idle)', '(program)', '(garbage collector)']);
+
+/** The milliseconds a CPU profile spent in JavaScript and the browser functions it called. */
+function scriptMs(profile) {
+  const script = new Set(
+    profile.nodes.filter((node) => !NOT_SCRIPT.has(node.callFrame.functionName)).map((node) => node.id),
+  );
+  let micros = 0;
+  profile.samples.forEach((id, i) => {
+    if (script.has(id)) micros += profile.timeDeltas[i] ?? 0;
+  });
+  return micros / 1000;
+}
+
 async function runBench(executablePath, bench) {
   // A profile on disk: a fresh context of a launched browser keeps IndexedDB and OPFS in memory
   // under a small quota, which is not what a phone measures.
@@ -88,6 +108,9 @@ async function runBench(executablePath, bench) {
   const page = context.pages()[0] ?? (await context.newPage());
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  let mainThreadStart = 0;
   const figures = [];
   await page.exposeFunction('__benchHost', async (command, argument) => {
     switch (command) {
@@ -104,10 +127,13 @@ async function runBench(executablePath, bench) {
       case 'gc':
         await cdp.send('HeapProfiler.collectGarbage');
         return null;
-      case 'mainThread': {
-        const { metrics } = await cdp.send('Performance.getMetrics');
-        const value = (name) => (metrics.find((metric) => metric.name === name)?.value ?? 0) * 1000;
-        return { taskMs: value('TaskDuration'), scriptMs: value('ScriptDuration') };
+      case 'mainThreadStart':
+        mainThreadStart = await taskMs(cdp);
+        await cdp.send('Profiler.start');
+        return null;
+      case 'mainThreadStop': {
+        const { profile } = await cdp.send('Profiler.stop');
+        return { taskMs: (await taskMs(cdp)) - mainThreadStart, scriptMs: scriptMs(profile) };
       }
       default:
         throw new Error(`Unknown bench command ${command}`);

@@ -77,6 +77,10 @@ async function rawIngest(dexie: Dexie, batches: readonly StoredBatch[]): Promise
 
 const seconds = (count: number, from = 0) => Array.from({ length: count }, (_, i) => from + i);
 
+// Ours and raw take turns in blocks of this many batches, so a change of the machine's load
+// during a run weighs on both alike.
+const INGEST_BLOCK = 60;
+
 async function ingestBench(ctx: BenchContext, fileSystem: FileSystem): Promise<void> {
   const count = Number(ctx.params.get('ingestSeconds') ?? 600);
   const inputs = seconds(count).map(sensorBatch);
@@ -84,17 +88,22 @@ async function ingestBench(ctx: BenchContext, fileSystem: FileSystem): Promise<v
   const raw: number[] = [];
   for (let run = 0; run < ctx.runs; run += 1) {
     const { database, repository } = await openRepository('ingest', fileSystem);
-    ours.push(
-      await timeMs(async () => {
-        for (const b of inputs) await repository.putCapturedData(b.accs, b.hrs, b.ppgs, RECORDING_ID);
-      }),
-    );
+    const dexie = await openRaw();
+    const rows = seconds(count).map((second) => storedBatch(second, 1));
+    let mine = 0;
+    let theirs = 0;
+    for (let from = 0; from < count; from += INGEST_BLOCK) {
+      mine += await timeMs(async () => {
+        for (const b of inputs.slice(from, from + INGEST_BLOCK))
+          await repository.putCapturedData(b.accs, b.hrs, b.ppgs, RECORDING_ID);
+      });
+      theirs += await timeMs(() => rawIngest(dexie, rows.slice(from, from + INGEST_BLOCK)));
+    }
+    ours.push(mine);
+    raw.push(theirs);
     const stored = await database.collection('IsarPpg').where().count();
     if (stored !== count * PPG_HZ) throw new Error(`The store kept ${stored} PPG rows`);
     database.close();
-    const rows = seconds(count).map((second) => storedBatch(second, 1));
-    const dexie = await openRaw();
-    raw.push(await timeMs(() => rawIngest(dexie, rows)));
     dexie.close();
   }
   const rowsPerRun = count * (PPG_HZ + ACC_HZ + 1);
@@ -112,13 +121,8 @@ async function mainThreadBench(ctx: BenchContext, fileSystem: FileSystem): Promi
   const count = Number(ctx.params.get('throttledSeconds') ?? 120);
   const inputs = seconds(count).map(sensorBatch);
   const perBatch = async (ingest: () => Promise<void>) => {
-    const before = await ctx.mainThread();
-    await ingest();
-    const after = await ctx.mainThread();
-    return {
-      task: (after.taskMs - before.taskMs) / count,
-      script: (after.scriptMs - before.scriptMs) / count,
-    };
+    const { taskMs, scriptMs } = await ctx.mainThreadDuring(ingest);
+    return { task: taskMs / count, script: scriptMs / count };
   };
   const ours = { task: [] as number[], script: [] as number[] };
   const raw = { task: [] as number[], script: [] as number[] };
