@@ -15,13 +15,15 @@ export interface Figure {
   readonly note?: string;
 }
 
+/** CPU time of the renderer's main thread (thread ticks, so the machine's load does not count). */
 export interface MainThreadTime {
-  /** Every task the renderer's main thread ran. */
+  /** Every task it ran: the figure to compare. */
   readonly taskMs: number;
   /**
-   * The part of it spent running JavaScript (and the browser functions it calls), from a CPU
-   * profile: Chromium's own ScriptDuration misses what runs as microtasks, i.e. every
-   * continuation after an `await`, so it flatters code written that way.
+   * The JavaScript among them as Chromium counts it (ScriptDuration): only code entered from a
+   * task or an event handler. Code run as a microtask (each continuation after awaiting a native
+   * promise, e.g. raw `await table.bulkAdd`) is left out, so two ways of calling the same
+   * database work can differ here while their task time is equal.
    */
   readonly scriptMs: number;
 }
@@ -76,13 +78,7 @@ function context(host: Host): BenchContext {
     },
     mainThreadDuring: async (run) => {
       await host('mainThreadStart');
-      try {
-        await run();
-      } catch (error) {
-        // A failed run leaves no profiler running.
-        await host('mainThreadStop');
-        throw error;
-      }
+      await run();
       return (await host('mainThreadStop')) as MainThreadTime;
     },
     collectGarbage: async () => {

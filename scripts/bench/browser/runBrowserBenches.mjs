@@ -69,24 +69,11 @@ function figureLine(bench, figure) {
   return line;
 }
 
-async function taskMs(cdp) {
+/** The renderer main thread's CPU time so far: all its tasks, and the JavaScript among them. */
+async function mainThreadTime(cdp) {
   const { metrics } = await cdp.send('Performance.getMetrics');
-  return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0) * 1000;
-}
-
-// Samples outside JavaScript: waiting, the browser's own work, garbage collection.
-const NOT_SCRIPT = new Set(['(idle)', '(program)', '(garbage collector)']);
-
-/** The milliseconds a CPU profile spent in JavaScript and the browser functions it called. */
-function scriptMs(profile) {
-  const script = new Set(
-    profile.nodes.filter((node) => !NOT_SCRIPT.has(node.callFrame.functionName)).map((node) => node.id),
-  );
-  let micros = 0;
-  profile.samples.forEach((id, i) => {
-    if (script.has(id)) micros += profile.timeDeltas[i] ?? 0;
-  });
-  return micros / 1000;
+  const value = (name) => (metrics.find((metric) => metric.name === name)?.value ?? 0) * 1000;
+  return { taskMs: value('TaskDuration'), scriptMs: value('ScriptDuration') };
 }
 
 async function runBench(executablePath, bench) {
@@ -108,9 +95,7 @@ async function runBench(executablePath, bench) {
   const page = context.pages()[0] ?? (await context.newPage());
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-  let mainThreadStart = 0;
+  let mainThreadStart = { taskMs: 0, scriptMs: 0 };
   const figures = [];
   await page.exposeFunction('__benchHost', async (command, argument) => {
     switch (command) {
@@ -128,12 +113,14 @@ async function runBench(executablePath, bench) {
         await cdp.send('HeapProfiler.collectGarbage');
         return null;
       case 'mainThreadStart':
-        mainThreadStart = await taskMs(cdp);
-        await cdp.send('Profiler.start');
+        mainThreadStart = await mainThreadTime(cdp);
         return null;
       case 'mainThreadStop': {
-        const { profile } = await cdp.send('Profiler.stop');
-        return { taskMs: (await taskMs(cdp)) - mainThreadStart, scriptMs: scriptMs(profile) };
+        const now = await mainThreadTime(cdp);
+        return {
+          taskMs: now.taskMs - mainThreadStart.taskMs,
+          scriptMs: now.scriptMs - mainThreadStart.scriptMs,
+        };
       }
       default:
         throw new Error(`Unknown bench command ${command}`);

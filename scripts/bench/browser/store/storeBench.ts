@@ -154,7 +154,7 @@ async function mainThreadBench(ctx: BenchContext, fileSystem: FileSystem): Promi
     note,
   });
   ctx.report({
-    name: 'main-thread JavaScript per batch (putCapturedData)',
+    name: 'main-thread JavaScript per batch as ScriptDuration counts it (putCapturedData)',
     unit: 'ms/batch',
     values: ours.script,
     baseline: { name: 'raw bulkAdd', values: raw.script },
