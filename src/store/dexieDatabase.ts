@@ -353,8 +353,15 @@ class DexieQuery {
     return (await this.findAll()).map((row) => exportRow(this.name, row));
   }
 
-  async *findPages(pageSize = 4096): AsyncIterable<Row[]> {
-    const ids = await this.matchingIds();
+  findPages(pageSize = 4096): AsyncIterable<Row[]> {
+    const ids = this.matchingIds();
+    // Heard when the pages are iterated; a caller that never iterates them ignores it.
+    ids.catch(() => undefined);
+    return this.pagesOf(ids, pageSize);
+  }
+
+  private async *pagesOf(idsRead: Promise<number[]>, pageSize: number): AsyncIterable<Row[]> {
+    const ids = await idsRead;
     const read = (start: number): Promise<Row[]> => {
       const page = ids.slice(start, start + pageSize);
       const first = page[0]!;

@@ -54,18 +54,23 @@ export class IsarExport {
     // A session without PPG and ACC samples has no hour files; with only one of the two kinds
     // its samples alone set the start, so neither kind is ever dropped for lack of the other.
     if (start !== null) {
-      for (let i = 0; i < HOUR_FILES; i += 1) {
+      const files = Array.from({ length: HOUR_FILES }, (_, i) => i).flatMap((i) => {
         const lower = start + i * HOUR_MICROSECONDS;
         // [lower, upper) on whole microseconds.
         const hour = samples.between('timeStamp', lower, lower + HOUR_MICROSECONDS - 1);
         const index = String(i).padStart(2, '0');
-        for (const [kind, collection] of HOUR_KINDS) {
-          await this.io.saveCsvFromIsarPages(
-            `${kind}${index}.csv`,
-            collection,
-            db.collection(collection).where(hour).findPages(HOUR_PAGE_ROWS),
-          );
-        }
+        return HOUR_KINDS.map(([kind, collection]) => ({
+          name: `${kind}${index}.csv`,
+          collection,
+          pages: () => db.collection(collection).where(hour).findPages(HOUR_PAGE_ROWS),
+        }));
+      });
+      let pages = files[0]!.pages();
+      for (const [f, file] of files.entries()) {
+        // The next file's ids are read while this one is written.
+        const next = files[f + 1]?.pages();
+        await this.io.saveCsvFromIsarPages(file.name, file.collection, pages);
+        if (next) pages = next;
       }
     }
     await this.writeMetadataFiles(record);

@@ -59,8 +59,8 @@ export interface Query<K extends CollectionName> {
   deleteAll(): Promise<number>;
   exportJson(): Promise<ExportMap[]>;
   /**
-   * `findAll` a page at a time, for results too large to hold at once. While a page is being
-   * handled the next ones are already being read.
+   * `findAll` a page at a time, for results too large to hold at once. The matching ids are read
+   * from the call on, the rows once iterated; while a page is handled the next ones are read.
    */
   findPages(pageSize?: number): AsyncIterable<Rows[K][]>;
   /** The result list now and after every committed change of the collection. */
