@@ -20,8 +20,10 @@ const SECONDS = 3600;
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const INGEST_BLOCK = 300;
 const HOUR_MICROS = 3_600_000_000;
-// Hours of the export figures; `BENCH_NODE_HOURS=1,10` adds a ten-hour session (slow here).
-const EXPORT_HOURS = (process.env.BENCH_NODE_HOURS ?? '1').split(',').map(Number);
+// Hours of the export figures; `BENCH_NODE_HOURS=1` leaves out the ten-hour session (minutes
+// here, and gigabytes: the fake IndexedDB holds it in this process), which is measured once.
+const EXPORT_HOURS = (process.env.BENCH_NODE_HOURS ?? '1,10').split(',').map(Number);
+const exportRuns = (hours: number) => (hours > 1 ? Number(process.env.BENCH_LONG_RUNS ?? 1) : RUNS);
 
 async function repositoryWithSession(fileSystem: FileSystem = new MemoryFileSystem()) {
   const database = await openDexieDatabase({ indexedDB: new IDBFactory(), IDBKeyRange });
@@ -144,7 +146,7 @@ it('ingests and exports long sessions', async () => {
     const plainFiles = new MemoryFileSystem();
     const mine = { ms: [] as number[], heap: [] as number[] };
     const plain = { ms: [] as number[], heap: [] as number[] };
-    for (let run = 0; run < RUNS; run += 1) {
+    for (let run = 0; run < exportRuns(hours); run += 1) {
       for (const [figures, exportOnce] of [
         [mine, () => repository.exportCSVFiles('r1')],
         [plain, () => plainExport(dexie, plainFiles)],
