@@ -20,9 +20,13 @@ const SECONDS = 3600;
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const INGEST_BLOCK = 300;
 const HOUR_MICROS = 3_600_000_000;
-// Hours of the export figures; `BENCH_NODE_HOURS=1` leaves out the ten-hour session (minutes
-// here, and gigabytes: the fake IndexedDB holds it in this process), which is measured once.
-const EXPORT_HOURS = (process.env.BENCH_NODE_HOURS ?? '1,10').split(',').map(Number);
+// Hours of the export figures (`BENCH_NODE_HOURS=0`: none). `BENCH_NODE_HOURS=1` leaves out the
+// ten-hour session, which takes minutes and gigabytes here (the fake IndexedDB holds it in this
+// process) and is measured once.
+const EXPORT_HOURS = (process.env.BENCH_NODE_HOURS ?? '1,10')
+  .split(',')
+  .map(Number)
+  .filter((hours) => hours > 0);
 const exportRuns = (hours: number) => (hours > 1 ? Number(process.env.BENCH_LONG_RUNS ?? 1) : RUNS);
 
 async function repositoryWithSession(fileSystem: FileSystem = new MemoryFileSystem()) {

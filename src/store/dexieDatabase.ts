@@ -79,10 +79,23 @@ export class DexieObjectDatabase implements ObjectDatabase {
     return this.dexie.table(name);
   }
 
-  async writeTxn<T>(block: () => Promise<T>, collections?: readonly CollectionName[]): Promise<T> {
+  writeTxn<T>(block: () => Promise<T>, collections?: readonly CollectionName[]): Promise<T> {
     if (Dexie.currentTransaction) return block();
     const tables = collections ? collections.map((name) => this.table(name)) : this.dexie.tables;
-    const run = () => this.dexie.transaction('rw', tables, block);
+    return this.queued(() => this.dexie.transaction('rw', tables, block));
+  }
+
+  addAll<K extends CollectionName>(collection: K, rows: readonly Rows[K][]): Promise<void> {
+    // Dexie's own transaction of one bulkAdd: an explicit one costs several times the JavaScript.
+    const add = () =>
+      this.noteWrite(collection, () =>
+        this.table(collection).bulkAdd((rows as unknown as readonly Row[]).map(withoutUnassignedId)),
+      ).then(() => undefined);
+    return Dexie.currentTransaction ? add() : this.queued(add);
+  }
+
+  /** Runs the write after every one requested before it. */
+  private async queued<T>(run: () => Promise<T>): Promise<T> {
     const result = this.queue.then(run, run);
     this.queue = result.catch(() => undefined);
     try {

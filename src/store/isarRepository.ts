@@ -323,9 +323,9 @@ export class IsarRepository {
     const hrRows = hrSamples.map((sample) => ({ ...sample.toRow(), recordLink: record.id }));
     const db = await this.database;
     // One transaction per kind, over its own table only: a failed write keeps the kinds before it.
-    if (ppgRows.length > 0) await db.writeTxn(() => db.collection('IsarPpg').putAll(ppgRows), ['IsarPpg']);
-    if (accRows.length > 0) await db.writeTxn(() => db.collection('IsarAcc').putAll(accRows), ['IsarAcc']);
-    if (hrRows.length > 0) await db.writeTxn(() => db.collection('IsarHr').putAll(hrRows), ['IsarHr']);
+    if (ppgRows.length > 0) await db.addAll('IsarPpg', ppgRows);
+    if (accRows.length > 0) await db.addAll('IsarAcc', accRows);
+    if (hrRows.length > 0) await db.addAll('IsarHr', hrRows);
   }
 
   /**

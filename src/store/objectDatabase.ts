@@ -89,6 +89,11 @@ export interface ObjectDatabase {
    */
   writeTxn<T>(block: () => Promise<T>, collections?: readonly CollectionName[]): Promise<T>;
   /**
+   * Adds new rows (without ids) to one collection as a write transaction of its own over that
+   * collection, queued with `writeTxn`'s; inside a `writeTxn` block, as part of its transaction.
+   */
+  addAll<K extends CollectionName>(collection: K, rows: readonly Rows[K][]): Promise<void>;
+  /**
    * A number that changes whenever a write to the collection starts and again when it commits,
    * so a cached read is still valid while the number is the one seen before the read.
    */
