@@ -86,11 +86,15 @@ export class DexieObjectDatabase implements ObjectDatabase {
   }
 
   addAll<K extends CollectionName>(collection: K, rows: readonly Rows[K][]): Promise<void> {
-    // Dexie's own transaction of one bulkAdd: an explicit one costs several times the JavaScript.
+    const prepared = (rows as unknown as readonly Row[]).map(withoutUnassignedId);
+    // Only rows given an id can fail one by one, which Dexie's bulkAdd would survive, keeping the
+    // others; any other failure aborts the whole transaction.
+    if (prepared.some((row) => row.id != null)) {
+      return Promise.reject(new RangeError(`addAll takes new rows only; some ${collection} rows have ids`));
+    }
+    // Dexie's own transaction around one bulkAdd: an explicit one costs more JavaScript.
     const add = () =>
-      this.noteWrite(collection, () =>
-        this.table(collection).bulkAdd((rows as unknown as readonly Row[]).map(withoutUnassignedId)),
-      ).then(() => undefined);
+      this.noteWrite(collection, () => this.table(collection).bulkAdd(prepared)).then(() => undefined);
     return Dexie.currentTransaction ? add() : this.queued(add);
   }
 
