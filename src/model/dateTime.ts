@@ -115,10 +115,16 @@ const pad = (value: number, width: number) => String(value).padStart(width, '0')
  * of microseconds only when they are not zero ("2024-05-01 09:03:07.120456").
  */
 export function timestampText(time: DateTime): string {
-  const millis = time.millisecondsSinceEpoch;
+  return timestampTextAt(time.microsecondsSinceEpoch);
+}
+
+/** `timestampText` of a microsecond count, for samples stored by the thousand. */
+export function timestampTextAt(micros: number): string {
+  const millis = Math.floor(micros / 1000);
   const second = Math.floor(millis / 1000);
   const base = secondText(second) + pad(millis - second * 1000, 3);
-  return time.microsecond === 0 ? base : base + pad(time.microsecond, 3);
+  const microsecond = micros - millis * 1000;
+  return microsecond === 0 ? base : base + pad(microsecond, 3);
 }
 
 // Samples arrive many to a second: the local date and time up to the second are formatted once

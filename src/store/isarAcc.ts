@@ -1,4 +1,4 @@
-import { DateTime, timestampText } from '../model/dateTime';
+import { DateTime, timestampTextAt } from '../model/dateTime';
 import type { IsarAccRow } from './schema';
 import { dateTimeOrNull, micros, orNull, type StoredFields, StoredObject } from './storedObject';
 
@@ -31,11 +31,12 @@ export class IsarAcc extends StoredObject<IsarAccFields> {
 
   /** The stored form of a sensor sample moved by `offset` microseconds, as for `IsarPpg.storedRow`. */
   static storedRow(sample: AccSampleInput, offset: number, recordLink: number | null): IsarAccRow {
-    const adjusted = sample.timeStamp.addMicroseconds(offset);
+    const timeStamp = sample.timeStamp.microsecondsSinceEpoch;
+    const adjusted = timeStamp + offset;
     return {
-      adjustedTime: timestampText(adjusted),
-      adjustedTimeStamp: adjusted.microsecondsSinceEpoch,
-      timeStamp: sample.timeStamp.microsecondsSinceEpoch,
+      adjustedTime: timestampTextAt(adjusted),
+      adjustedTimeStamp: adjusted,
+      timeStamp,
       x: sample.x,
       y: sample.y,
       z: sample.z,

@@ -1,4 +1,4 @@
-import { DateTime, timestampText } from '../model/dateTime';
+import { DateTime, timestampTextAt } from '../model/dateTime';
 import type { IsarPpgRow } from './schema';
 import { dateTimeOrNull, micros, orNull, type StoredFields, StoredObject } from './storedObject';
 
@@ -47,15 +47,16 @@ export class IsarPpg extends StoredObject<IsarPpgFields> {
     const [c1, c2, c3, c4] = sample.channelSamples;
     if (c4 === undefined)
       throw new RangeError(`A PPG sample needs four channels, got ${sample.channelSamples.length}`);
-    const adjusted = sample.timeStamp.addMicroseconds(offset);
+    const timeStamp = sample.timeStamp.microsecondsSinceEpoch;
+    const adjusted = timeStamp + offset;
     return {
-      adjustedTime: timestampText(adjusted),
-      adjustedTimeStamp: adjusted.microsecondsSinceEpoch,
+      adjustedTime: timestampTextAt(adjusted),
+      adjustedTimeStamp: adjusted,
       chanel_1: c1!,
       chanel_2: c2!,
       chanel_3: c3!,
       chanel_4: c4,
-      timeStamp: sample.timeStamp.microsecondsSinceEpoch,
+      timeStamp,
       recordLink,
     };
   }
