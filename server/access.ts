@@ -7,6 +7,8 @@ import { isUploadLogCollection } from '../src/cloud/wirePaths.js';
 export interface Caller {
   uid: string;
   anonymous: boolean;
+  /** The sign-in the token belongs to (one per sign-in; its tokens go together at sign-out). */
+  signIn?: string;
 }
 
 function ownsUserArea(caller: Caller, segments: string[]): boolean {
@@ -29,3 +31,17 @@ export const storageRoots = new Set([
   'recording_no_sensor',
   'debug',
 ]);
+
+/**
+ * Whether `caller` may write the storage object at `segments`. The folder under a root that is
+ * named by an account's uid belongs to that account alone; the other folders (the signed-out
+ * "null" folders and the profile-named ones) are shared by design, and every replaced copy is kept.
+ */
+export function mayWriteObject(
+  caller: Caller,
+  segments: readonly string[],
+  isAccount: (uid: string) => boolean,
+): boolean {
+  const folder = segments.length > 2 ? segments[1] : undefined;
+  return folder === undefined || folder === caller.uid || !isAccount(folder);
+}

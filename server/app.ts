@@ -1,39 +1,73 @@
 import { existsSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { isIP } from 'node:net';
 import { join } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { Accounts, authRoutes } from './auth.js';
+import { Accounts, authRoutes, type TokenKind } from './auth.js';
 import { crashReportRoutes } from './crashReports.js';
 import { openDatabase } from './database.js';
 import { DocumentStore, documentRoutes } from './documents.js';
 import { HttpError } from './httpError.js';
+import { jsonBodies } from './jsonBody.js';
 import { remoteConfigRoutes } from './remoteConfig.js';
 import { resumableUploadRoutes } from './resumableUploads.js';
+import { defaultSettings, type StudySettings } from './settings.js';
 import { staticAppRoutes } from './staticApp.js';
-import { storageCommit, storageRoutes } from './storage.js';
+import { ObjectStore, storageRoutes } from './storage.js';
 
-export interface StudyServerOptions {
+export interface StudyServerOptions extends Partial<StudySettings> {
   dataDir: string;
   /** The built app to serve; null serves the API alone. */
   appDir?: string | null;
   bucket?: string;
-  maxUploadBytes?: number;
   /** The largest chunk of a resumable upload. */
   maxChunkBytes?: number;
   /** How long an abandoned partial upload is kept. */
   partialUploadTtlMs?: number;
-  /** The development sign-in (picker page and name/e-mail sign-in). */
+  /** The development sign-in (picker page and name/e-mail sign-in); off, its tokens stop working. */
   devSignIn?: boolean;
-  /** Anonymous credentials issued per remote address and minute. */
-  anonymousPerMinute?: number;
-  logger?: boolean;
+  /** Fastify's request log (on unless turned off), to standard output or the given stream. */
+  logger?: boolean | { stream: { write(line: string): void } };
 }
 
+/** Whether a Host header names this server: localhost, an IP address or a configured name. */
+export function hostAllowed(host: string | undefined, allowed: ReadonlySet<string>): boolean {
+  if (!host) return false;
+  const name = (host.startsWith('[') ? host.slice(1, host.indexOf(']')) : host.replace(/:\d*$/, ''))
+    .toLowerCase()
+    .replace(/\.$/, '');
+  // Another name resolving to this machine (DNS rebinding) is refused; IP addresses cannot be rebound.
+  return name === 'localhost' || name.endsWith('.localhost') || isIP(name) !== 0 || allowed.has(name);
+}
+
+const outOfSpace = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL']);
+
 export function buildStudyServer(options: StudyServerOptions): FastifyInstance {
+  const settings: StudySettings = { ...defaultSettings };
+  for (const key of Object.keys(defaultSettings) as (keyof StudySettings)[]) {
+    if (options[key] !== undefined) Object.assign(settings, { [key]: options[key] });
+  }
+  const devSignIn = options.devSignIn ?? true;
+  const headersTimeout = Math.min(settings.headersTimeoutMs, settings.bodyTimeoutMs);
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger:
+      options.logger === false
+        ? false
+        : { level: 'info', ...(typeof options.logger === 'object' ? { stream: options.logger.stream } : {}) },
     bodyLimit: 64 * 1024,
     // Live queries and unread responses would otherwise hold a shutdown open.
     forceCloseConnections: true,
+    // A client that sends its request slower than this is answered 408 and disconnected.
+    serverFactory: (handler) =>
+      createServer(
+        {
+          headersTimeout,
+          keepAliveTimeout: 72_000,
+          requestTimeout: settings.bodyTimeoutMs,
+          connectionsCheckingInterval: Math.max(50, Math.min(30_000, Math.floor(headersTimeout / 4))),
+        },
+        handler,
+      ),
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },
   });
   const db = openDatabase(options.dataDir);
@@ -41,18 +75,40 @@ export function buildStudyServer(options: StudyServerOptions): FastifyInstance {
     db.close();
     done();
   });
-  const accounts = new Accounts(db);
+  const objects = new ObjectStore(options.dataDir, db, settings.uploadBytesPerDay);
+  const recovered = objects.recover();
+  if (recovered.removedParts + recovered.indexed + recovered.dropped > 0) {
+    app.log.warn(recovered, 'storage recovered after an interrupted run');
+  }
+  const enabledKinds = new Set<TokenKind>(devSignIn ? ['devSignIn'] : []);
+  const accounts = new Accounts(db, enabledKinds);
+
+  const allowedHosts = new Set(settings.allowedHosts);
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!hostAllowed(request.headers.host, allowedHosts)) {
+      reply.code(421).send({ error: 'misdirected_request', message: 'Unknown host name' });
+      return;
+    }
+    done();
+  });
   app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     done(null, payload);
   });
 
-  app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).send({ error: error.code, message: error.message });
     }
+    if (outOfSpace.has(String(error.code))) {
+      request.log.error({ err: error }, 'out of disk space');
+      return reply.code(507).send({
+        error: 'insufficient_storage',
+        message: 'The study server has no room left; nothing was stored',
+      });
+    }
     const status = error.statusCode ?? 500;
-    if (status >= 500) app.log.error(error);
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
     const code = error.validation
       ? 'invalid_body'
       : status >= 500
@@ -63,26 +119,27 @@ export function buildStudyServer(options: StudyServerOptions): FastifyInstance {
       .send({ error: code, message: status >= 500 ? 'Internal server error' : error.message });
   });
 
-  authRoutes(app, accounts, {
-    devSignIn: options.devSignIn ?? true,
-    anonymousPerMinute: options.anonymousPerMinute ?? 10,
+  jsonBodies(app, { maxKeys: settings.maxDocumentKeys, maxDepth: settings.maxDocumentDepth + 1 });
+  const ping = db.prepare('SELECT 1');
+  app.get('/api/health', (_request, reply) => {
+    ping.get();
+    reply.header('cache-control', 'no-store');
+    return { status: 'ok' };
   });
-  documentRoutes(app, accounts, new DocumentStore(db));
-  const store = storageCommit(db, options.dataDir);
-  const maxUploadBytes = options.maxUploadBytes ?? 512 * 1024 * 1024;
-  storageRoutes(app, accounts, store, {
-    dataDir: options.dataDir,
+  authRoutes(app, accounts, { devSignIn, anonymousPerMinute: settings.anonymousPerMinute });
+  documentRoutes(app, accounts, new DocumentStore(db), settings);
+  storageRoutes(app, accounts, objects, {
     bucket: options.bucket ?? 'kiponu-study',
-    maxUploadBytes,
+    maxUploadBytes: settings.maxUploadBytes,
   });
-  resumableUploadRoutes(app, accounts, db, store, {
+  resumableUploadRoutes(app, accounts, db, objects, {
     dataDir: options.dataDir,
-    maxUploadBytes,
+    maxUploadBytes: settings.maxUploadBytes,
     maxChunkBytes: options.maxChunkBytes,
     partialUploadTtlMs: options.partialUploadTtlMs,
   });
   remoteConfigRoutes(app, options.dataDir);
-  crashReportRoutes(app, accounts, db);
+  crashReportRoutes(app, accounts, db, settings);
   const appDir = options.appDir;
   if (appDir && existsSync(join(appDir, 'index.html'))) {
     staticAppRoutes(app, appDir);

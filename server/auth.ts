@@ -15,6 +15,12 @@ import { FixedWindowLimiter } from './rateLimit.js';
 
 const tokenLifetimeMicros = 90 * 24 * 3600 * 1_000_000;
 
+/**
+ * What issued a user token. A kind that is switched off admits none of its tokens, so turning off
+ * the development sign-in also ends the sessions it began.
+ */
+export type TokenKind = 'devSignIn';
+
 interface UserRow {
   uid: string;
   email: string;
@@ -48,10 +54,14 @@ function accountStatements(db: Db) {
     ),
     deleteExpiredTokens: db.prepare('DELETE FROM tokens WHERE expires_micros <= ?'),
     insertToken: db.prepare(
-      'INSERT INTO tokens (hash, uid, created_micros, expires_micros) VALUES (?, ?, ?, ?)',
+      'INSERT INTO tokens (hash, uid, created_micros, expires_micros, kind, sign_in) VALUES (?, ?, ?, ?, ?, ?)',
     ),
     userByTokenHash: db.prepare(
-      'SELECT users.* FROM tokens JOIN users ON users.uid = tokens.uid WHERE tokens.hash = ? AND tokens.expires_micros > ?',
+      'SELECT users.*, tokens.kind AS token_kind, tokens.sign_in AS token_sign_in FROM tokens ' +
+        'JOIN users ON users.uid = tokens.uid WHERE tokens.hash = ? AND tokens.expires_micros > ?',
+    ),
+    isAccount: db.prepare(
+      'SELECT 1 FROM users WHERE uid = ? UNION ALL SELECT 1 FROM anonymous_users WHERE uid = ? LIMIT 1',
     ),
     deleteExpiredAnonymous: db.prepare('DELETE FROM anonymous_users WHERE expires_micros <= ?'),
     insertAnonymous: db.prepare(
@@ -61,15 +71,44 @@ function accountStatements(db: Db) {
       'SELECT uid, expires_micros FROM anonymous_users WHERE token_hash = ? AND expires_micros > ?',
     ),
     renewAnonymous: db.prepare('UPDATE anonymous_users SET expires_micros = ? WHERE token_hash = ?'),
-    deleteToken: db.prepare('DELETE FROM tokens WHERE hash = ?'),
+    deleteSignIn: db.prepare('DELETE FROM tokens WHERE sign_in = ? OR hash = ?'),
   };
+}
+
+/** Every token of `uid`, a user's or an anonymous device's, stops working; the count removed. */
+export function revokeAccount(db: Db, uid: string): number {
+  return db.transaction(
+    () =>
+      db.prepare('DELETE FROM tokens WHERE uid = ?').run(uid).changes +
+      db.prepare('DELETE FROM anonymous_users WHERE uid = ?').run(uid).changes,
+  )();
+}
+
+interface TokenUser {
+  user: WireUser;
+  signIn: string;
 }
 
 export class Accounts {
   private readonly statements: ReturnType<typeof accountStatements>;
+  private readonly revokedListeners = new Set<(signIn: string) => void>();
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    private readonly enabledKinds: ReadonlySet<TokenKind>,
+  ) {
     this.statements = accountStatements(db);
+  }
+
+  /** Told of every sign-in that ends, so that whatever it holds open can close. */
+  onRevoked(listener: (signIn: string) => void): () => void {
+    this.revokedListeners.add(listener);
+    return () => this.revokedListeners.delete(listener);
+  }
+
+  /** Whether `uid` is a user's or an anonymous device's. */
+  isAccount(uid: string): boolean {
+    return this.statements.isAccount.get(uid, uid) !== undefined;
   }
 
   /** The development sign-in: one stable uid per e-mail address. */
@@ -95,17 +134,28 @@ export class Accounts {
     })();
     this.statements.deleteExpiredTokens.run(now);
     const token = randomBytes(32).toString('base64url');
-    this.statements.insertToken.run(hashToken(token), row.uid, now, now + tokenLifetimeMicros);
+    const kind: TokenKind = 'devSignIn';
+    this.statements.insertToken.run(
+      hashToken(token),
+      row.uid,
+      now,
+      now + tokenLifetimeMicros,
+      kind,
+      randomBytes(16).toString('base64url'),
+    );
     return { token, user: toWireUser(row) };
   }
 
-  private userForHash(hash: string, now: number): WireUser | null {
-    const row = this.statements.userByTokenHash.get(hash, now) as UserRow | undefined;
-    return row ? toWireUser(row) : null;
+  private userForHash(hash: string, now: number): TokenUser | null {
+    const row = this.statements.userByTokenHash.get(hash, now) as
+      | (UserRow & { token_kind: TokenKind; token_sign_in: string | null })
+      | undefined;
+    if (!row || !this.enabledKinds.has(row.token_kind)) return null;
+    return { user: toWireUser(row), signIn: row.token_sign_in ?? hash };
   }
 
   userForToken(token: string): WireUser | null {
-    return this.userForHash(hashToken(token), nowMicros());
+    return this.userForHash(hashToken(token), nowMicros())?.user ?? null;
   }
 
   /** A fresh anonymous uid and its token; a device keeps it while it goes on using it. */
@@ -129,8 +179,8 @@ export class Accounts {
   callerForToken(token: string): Caller | null {
     const hash = hashToken(token);
     const now = nowMicros();
-    const user = this.userForHash(hash, now);
-    if (user) return { uid: user.uid, anonymous: false };
+    const signedIn = this.userForHash(hash, now);
+    if (signedIn) return { uid: signedIn.user.uid, anonymous: false, signIn: signedIn.signIn };
     const row = this.statements.anonymousByTokenHash.get(hash, now) as
       | { uid: string; expires_micros: number }
       | undefined;
@@ -143,8 +193,14 @@ export class Accounts {
     return { uid: row.uid, anonymous: true };
   }
 
-  revoke(token: string): void {
-    this.statements.deleteToken.run(hashToken(token));
+  /** Ends the sign-in `token` belongs to: every token of it stops working, its live queries close. */
+  signOut(token: string): boolean {
+    const hash = hashToken(token);
+    const signedIn = this.userForHash(hash, nowMicros());
+    if (!signedIn) return false;
+    this.statements.deleteSignIn.run(signedIn.signIn, hash);
+    for (const listener of [...this.revokedListeners]) listener(signedIn.signIn);
+    return true;
   }
 }
 
@@ -224,8 +280,8 @@ export function authRoutes(
   }
   app.get(api(wireRoutes.me), (request) => ({ user: requireUser(accounts, request) }));
   app.post(api(wireRoutes.signOut), (request) => {
-    requireUser(accounts, request);
-    accounts.revoke(bearer(request)!);
+    const token = bearer(request);
+    if (!token || !accounts.signOut(token)) throw unauthorized();
     return { ok: true };
   });
 }

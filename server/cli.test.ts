@@ -25,11 +25,13 @@ it('lists sessions per user and stored files, and exports both', async () => {
         },
       }),
     });
-    await fetch(`${server.api}/storage?path=${encodeURIComponent('recording/たろう/1/hr.csv')}`, {
-      method: 'PUT',
-      headers: { ...auth, 'content-type': 'application/octet-stream' },
-      body: 'hr\n',
-    });
+    for (const body of ['first\n', 'hr\n']) {
+      await fetch(`${server.api}/storage?path=${encodeURIComponent('recording/たろう/1/hr.csv')}`, {
+        method: 'PUT',
+        headers: { ...auth, 'content-type': 'application/octet-stream' },
+        body,
+      });
+    }
     await server.stop();
 
     const lines: string[] = [];
@@ -47,8 +49,17 @@ it('lists sessions per user and stored files, and exports both', async () => {
     lines.length = 0;
     expect(runCli(['files', 'recording/'], server.dataDir)).toBe(0);
     expect(lines[1]).toMatch(/^recording\/たろう\/1\/hr\.csv\t3\t[0-9a-f]{64}\t/);
+    lines.length = 0;
+    expect(runCli(['replaced'], server.dataDir)).toBe(0);
+    expect(lines[1].split('\t').slice(0, 3)).toEqual([
+      'recording/たろう/1/hr.csv',
+      expect.stringMatching(/^\d+-[0-9a-f]{8}\/recording\/たろう\/1\/hr\.csv$/),
+      '6',
+    ]);
     expect(runCli(['export', out], server.dataDir)).toBe(0);
     expect(readFileSync(join(out, 'storage/recording/たろう/1/hr.csv'), 'utf8')).toBe('hr\n');
+    const [kept] = JSON.parse(readFileSync(join(out, 'replaced.json'), 'utf8')) as { kept_as: string }[];
+    expect(readFileSync(join(out, 'storage-replaced', kept.kept_as), 'utf8')).toBe('first\n');
     expect(JSON.parse(readFileSync(join(out, 'documents.json'), 'utf8'))[0].data.recordingID).toBe('rec1');
     expect(runCli(['nonsense'], server.dataDir)).toBe(1);
   } finally {

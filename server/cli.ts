@@ -1,16 +1,19 @@
 // Researchers' view of what the study server holds: `npm run study -- <command>`.
 import { cpSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { revokeAccount } from './auth.js';
 import { type Db, databasePath, openDatabase } from './database.js';
-import { storageDir } from './storage.js';
+import { replacedDir, storageDir } from './storage.js';
 
 const usage = `Usage: npm run study -- <command>
   users                  signed-up accounts
   sessions [uid]         session documents per user (Users/<uid>/isarRecords)
   uploads                upload-log documents (Uploads<year>年<month>月)
   files [prefix]         stored files with size and SHA-256
+  replaced [prefix]      earlier copies a later upload replaced (under storage-replaced/)
   crashes [count]        latest crash reports (default 20)
-  export <folder>        documents as JSON and a copy of every stored file
+  export <folder>        documents as JSON, a copy of every stored file and every replaced copy
+  revoke <uid>           signs the account out everywhere: every token of it stops working
 The data folder is KIPONU_DATA_DIR (default ./data).`;
 
 const iso = (micros: number | null | undefined) =>
@@ -84,11 +87,18 @@ const commands: Record<string, (db: Db, dataDir: string, args: string[]) => void
     );
   },
   files(db, _dataDir, [prefix = '']) {
-    print([['path', 'size', 'sha256', 'owner', 'updated']]);
+    print([['path', 'size', 'sha256', 'writer', 'updated']]);
     const rows = db
       .prepare('SELECT * FROM files WHERE substr(path, 1, length(?)) = ? ORDER BY path')
       .all(prefix, prefix) as Record<string, never>[];
     print(rows.map((f) => [f.path, f.size, f.sha256, f.owner_uid, iso(f.updated_micros)]));
+  },
+  replaced(db, _dataDir, [prefix = '']) {
+    print([['path', 'keptAs', 'size', 'sha256', 'writer', 'replaced']]);
+    const rows = db
+      .prepare('SELECT * FROM replaced_files WHERE substr(path, 1, length(?)) = ? ORDER BY path, seq')
+      .all(prefix, prefix) as Record<string, never>[];
+    print(rows.map((f) => [f.path, f.kept_as, f.size, f.sha256, f.writer_uid, iso(f.replaced_micros)]));
   },
   crashes(db, _dataDir, [count = '20']) {
     const rows = db
@@ -113,11 +123,27 @@ const commands: Record<string, (db: Db, dataDir: string, args: string[]) => void
       join(target, 'files.json'),
       `${JSON.stringify(db.prepare('SELECT * FROM files').all(), null, 2)}\n`,
     );
-    if (existsSync(storageDir(dataDir)))
-      cpSync(storageDir(dataDir), join(target, 'storage'), { recursive: true });
-    console.log(`Exported ${all.length} documents and the stored files to ${target}`);
+    writeFileSync(
+      join(target, 'replaced.json'),
+      `${JSON.stringify(db.prepare('SELECT * FROM replaced_files ORDER BY seq').all(), null, 2)}\n`,
+    );
+    for (const [from, to] of [
+      [storageDir(dataDir), 'storage'],
+      [replacedDir(dataDir), 'storage-replaced'],
+    ]) {
+      if (existsSync(from)) cpSync(from, join(target, to), { recursive: true });
+    }
+    console.log(`Exported ${all.length} documents, the stored files and the replaced copies to ${target}`);
+  },
+  revoke(db, _dataDir, [uid]) {
+    if (!uid) throw new Error('revoke needs a uid (see the users command)');
+    const removed = revokeAccount(db, uid);
+    // A running server closes the account's live queries when it next checks their token.
+    console.log(removed > 0 ? `Revoked ${removed} credential(s) of ${uid}` : `No credential of ${uid}`);
   },
 };
+
+const writing = new Set(['revoke']);
 
 export function runCli(args: string[], dataDir: string): number {
   const [name, ...rest] = args;
@@ -130,7 +156,7 @@ export function runCli(args: string[], dataDir: string): number {
     console.error(`No study server data in ${dataDir}`);
     return 1;
   }
-  const db = openDatabase(dataDir, { readonly: true });
+  const db = openDatabase(dataDir, { readonly: !writing.has(name) });
   try {
     command(db, dataDir, rest);
     return 0;

@@ -1,36 +1,23 @@
 import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
-import {
-  fromWire,
-  type TimestampCodec,
-  toWire,
-  type WireDocument,
-  wireLimits,
-  wireRoutes,
-} from '../src/cloud/wire.js';
+import { canonicalWire, type WireDocument, wireLimits, wireRoutes } from '../src/cloud/wire.js';
 import { collectionSegments } from '../src/cloud/wirePaths.js';
 import { canAddDocument, canReadCollection } from './access.js';
 import { api } from './apiPath.js';
 import { type Accounts, requireCaller } from './auth.js';
-import { type Db, nowMicros, type Statement } from './database.js';
-import { badRequest, badRequestOnMalformed, forbidden } from './httpError.js';
+import { type Db, GroupCommit, nowMicros, type Statement } from './database.js';
+import { badRequest, badRequestOnMalformed, forbidden, tooManyRequests } from './httpError.js';
+import { FixedWindowLimiter } from './rateLimit.js';
 
-class StoredTimestamp {
-  constructor(readonly micros: number) {}
-}
-
-const serverCodec: TimestampCodec<StoredTimestamp> = {
-  micros: (value) => (value instanceof StoredTimestamp ? value.micros : undefined),
-  make: (micros) => new StoredTimestamp(micros),
-};
-
-/** Checks a document body and returns its canonical wire JSON. */
-export function canonicalDocument(data: unknown): string {
+/** Checks a document body and returns it in canonical wire form, with its JSON text. */
+export function canonicalDocument(data: unknown): { data: WireDocument['data']; json: string } {
   if (data === null || typeof data !== 'object' || Array.isArray(data)) {
     throw badRequest('Document data must be a map');
   }
-  return badRequestOnMalformed(() => JSON.stringify(toWire(fromWire(data, serverCodec), serverCodec)));
+  // Checked in place: building application values first held the event loop four times as long.
+  const canonical = badRequestOnMalformed(() => canonicalWire(data)) as WireDocument['data'];
+  return { data: canonical, json: JSON.stringify(canonical) };
 }
 
 const segmentsOf = (path: unknown) => badRequestOnMalformed(() => collectionSegments(path));
@@ -52,18 +39,30 @@ export class DocumentStore {
   private readonly insert: Statement;
   private readonly select: Statement;
 
+  private readonly commits: GroupCommit;
+
   constructor(db: Db) {
+    this.commits = new GroupCommit(db);
     this.insert = db.prepare(
       'INSERT INTO documents (collection, id, data, writer_uid, created_micros) VALUES (?, ?, ?, ?, ?)',
     );
     this.select = db.prepare('SELECT id, data FROM documents WHERE collection = ? ORDER BY seq');
   }
 
-  add(collection: string, canonicalJson: string, writerUid: string): WireDocument {
+  /** Adds a document; listeners hear of it right after its commit, in the same step. */
+  async add(
+    collection: string,
+    canonical: ReturnType<typeof canonicalDocument>,
+    writerUid: string,
+  ): Promise<WireDocument> {
     const id = generatedId();
-    this.insert.run(collection, id, canonicalJson, writerUid, nowMicros());
-    const doc: WireDocument = { id, data: JSON.parse(canonicalJson) };
-    for (const listener of this.listeners.get(collection) ?? []) listener(doc);
+    const doc: WireDocument = { id, data: canonical.data };
+    await this.commits.run(
+      () => this.insert.run(collection, id, canonical.json, writerUid, nowMicros()),
+      () => {
+        for (const listener of this.listeners.get(collection) ?? []) listener(doc);
+      },
+    );
     return doc;
   }
 
@@ -100,23 +99,46 @@ const addBody = {
 
 const keepAliveMs = 25_000;
 
-export function documentRoutes(app: FastifyInstance, accounts: Accounts, store: DocumentStore): void {
-  const openStreams = new Set<ServerResponse>();
+interface LiveQuery {
+  raw: ServerResponse;
+  signIn: string | undefined;
+}
+
+export function documentRoutes(
+  app: FastifyInstance,
+  accounts: Accounts,
+  store: DocumentStore,
+  options: { documentsPerMinute: number; liveQueryBufferBytes: number },
+): void {
+  const openStreams = new Set<LiveQuery>();
   app.addHook('preClose', (done) => {
-    for (const stream of openStreams) stream.end();
+    for (const stream of openStreams) stream.raw.end();
     done();
   });
+  const stopRevoked = accounts.onRevoked((signIn) => {
+    for (const stream of openStreams) if (stream.signIn === signIn) stream.raw.end();
+  });
+  app.addHook('onClose', (_app, done) => {
+    stopRevoked();
+    done();
+  });
+  const documentLimit = new FixedWindowLimiter(options.documentsPerMinute, 60_000, 100_000);
 
   app.post<{ Body: { path: string; data: Record<string, unknown> } }>(
     api(wireRoutes.documents),
     { schema: { body: addBody }, bodyLimit: wireLimits.maxDocumentBytes + 4096 },
-    (request, reply) => {
+    async (request, reply) => {
       const caller = requireCaller(accounts, request);
       const segments = segmentsOf(request.body.path);
       if (!canAddDocument(caller, segments)) throw forbidden(`No write access to ${request.body.path}`);
-      const json = canonicalDocument(request.body.data);
-      if (Buffer.byteLength(json) > wireLimits.maxDocumentBytes) throw badRequest('Document too large');
-      const doc = store.add(segments.join('/'), json, caller.uid);
+      if (!documentLimit.take(caller.uid)) {
+        reply.header('retry-after', String(Math.ceil(documentLimit.retryAfterMs() / 1000)));
+        throw tooManyRequests(`More than ${options.documentsPerMinute} documents a minute`);
+      }
+      const canonical = canonicalDocument(request.body.data);
+      if (Buffer.byteLength(canonical.json) > wireLimits.maxDocumentBytes)
+        throw badRequest('Document too large');
+      const doc = await store.add(segments.join('/'), canonical, caller.uid);
       reply.code(201);
       return { id: doc.id };
     },
@@ -133,16 +155,26 @@ export function documentRoutes(app: FastifyInstance, accounts: Accounts, store: 
       'cache-control': 'no-cache, no-transform',
       'x-accel-buffering': 'no',
     });
+    const token = request.headers.authorization ?? '';
+    // A revoked or expired token gets nothing more (a revocation from the command line included);
+    // a reader that falls this far behind is dropped and reconnects, rather than fill the memory.
+    const write = (text: string) => {
+      if (raw.destroyed) return;
+      if (!accounts.callerForToken(token.slice('Bearer '.length))) return raw.end();
+      if (raw.writableLength > options.liveQueryBufferBytes) return raw.destroy();
+      raw.write(text);
+    };
     const send = (event: string, data: unknown) =>
-      raw.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
+      write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
     const { docs, stop } = store.listen(segments.join('/'), (doc) => send('added', doc));
-    send('snapshot', { docs });
-    openStreams.add(raw);
-    const ping = setInterval(() => raw.write(': keep-alive\n\n'), keepAliveMs);
+    const live: LiveQuery = { raw, signIn: caller.signIn };
+    openStreams.add(live);
+    const ping = setInterval(() => write(': keep-alive\n\n'), keepAliveMs);
     raw.on('close', () => {
       clearInterval(ping);
       stop();
-      openStreams.delete(raw);
+      openStreams.delete(live);
     });
+    send('snapshot', { docs });
   });
 }

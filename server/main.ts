@@ -1,16 +1,22 @@
 import { resolve } from 'node:path';
 import { buildStudyServer } from './app.js';
+import { settingsFromEnv } from './settings.js';
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? 'localhost';
 const dataDir = resolve(process.env.KIPONU_DATA_DIR ?? './data');
 const appDir = resolve(process.env.KIPONU_APP_DIR ?? './dist');
+const settings = settingsFromEnv(process.env);
 
 const app = buildStudyServer({
+  ...settings,
+  // The name it listens on is one it answers to.
+  allowedHosts: [...settings.allowedHosts, host.toLowerCase()],
   dataDir,
   appDir,
   bucket: process.env.KIPONU_BUCKET,
   devSignIn: process.env.KIPONU_DEV_SIGN_IN !== 'off',
+  logger: process.env.KIPONU_LOGGER !== 'off',
 });
 await app.listen({ port, host });
 console.log(`Kiponu study server: http://${host}:${port}/  (API /api, data ${dataDir})`);

@@ -1,6 +1,21 @@
 import { studySignInMessageType, studyTokenStorageKey, wireRoutes } from '../src/cloud/wire.js';
 import { api } from './apiPath.js';
 
+/**
+ * Where the picker may send the user back to: a path of this origin, else "/". Resolved the way the
+ * browser will resolve it, so that "//host", "/\\host" and "/\t/host" (tabs and newlines are
+ * dropped from URLs) cannot lead elsewhere. Runs in the page, so it uses nothing from outside.
+ */
+export function sameOriginReturnPath(back: string | null, origin: string): string {
+  if (!back?.startsWith('/')) return '/';
+  try {
+    const url = new URL(back, origin);
+    return url.origin === origin ? url.pathname + url.search + url.hash : '/';
+  } catch {
+    return '/';
+  }
+}
+
 // The development account picker: the user picks a remembered account or types a name and an
 // e-mail address; the page signs in, leaves the token for the app of this origin and returns to it
 // (by message to the opening window, or back to the `return` path after a redirect).
@@ -26,7 +41,7 @@ button, input { font-size: 16px; padding: 8px; margin: 4px 0; width: 100%; box-s
 </head>
 <body>
 <h1>アカウントの選択</h1>
-<p>開発用サインイン（学習サーバー）</p>
+<p>開発用サインイン（研究サーバー）</p>
 <div id="accounts"></div>
 <form id="form">
 <label>表示名<input id="name" name="name" maxlength="100" required autocomplete="name"></label>
@@ -39,10 +54,7 @@ button, input { font-size: 16px; padding: 8px; margin: 4px 0; width: 100%; box-s
 (() => {
   const config = ${config};
   const params = new URLSearchParams(location.search);
-  const back = params.get('return');
-  // Only a path of this origin: not "//host" nor "/\\host", which browsers read as another host.
-  const second = back ? back.charCodeAt(1) : 0;
-  const returnPath = back && back[0] === '/' && second !== 47 && second !== 92 ? back : '/';
+  const returnPath = (${sameOriginReturnPath.toString()})(params.get('return'), location.origin);
   const remembered = () => { try { return JSON.parse(localStorage.getItem('kiponu.studyServer.accounts') || '[]'); } catch { return []; } };
   const finish = (token) => {
     if (window.opener) {

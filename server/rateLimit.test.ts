@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FixedWindowLimiter } from './rateLimit.js';
+import { DailyQuota, FixedWindowLimiter } from './rateLimit.js';
 
 describe('FixedWindowLimiter', () => {
   it('grants each key its limit per window and starts afresh in the next', () => {
@@ -21,4 +21,15 @@ describe('FixedWindowLimiter', () => {
     now = 1_000;
     expect(limiter.take('c')).toBe(true);
   });
+});
+
+it('keeps a daily amount per key, taking nothing past it, giving back refunds, starting afresh each UTC day', () => {
+  let now = Date.UTC(2025, 2, 1, 23, 59);
+  const quota = new DailyQuota(100, () => now);
+  expect([quota.take('a', 60), quota.take('a', 50), quota.take('b', 100)]).toEqual([true, false, true]);
+  expect(quota.remaining('a')).toBe(40);
+  quota.refund('a', 60);
+  expect(quota.take('a', 100)).toBe(true);
+  now = Date.UTC(2025, 2, 2, 0, 0);
+  expect([quota.remaining('a'), quota.remaining('b')]).toEqual([100, 100]);
 });

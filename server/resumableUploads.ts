@@ -3,11 +3,10 @@
 // connection or a restart of this server resumes at the last acknowledged chunk. Only a complete
 // upload whose decoded bytes match the announced size and SHA-256 is handed to storage.
 import { createHash, randomBytes } from 'node:crypto';
-import { createReadStream, createWriteStream } from 'node:fs';
+import { createReadStream } from 'node:fs';
 import { mkdir, open, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { PassThrough, Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
+import { Readable } from 'node:stream';
 import { createGunzip } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import {
@@ -21,8 +20,8 @@ import type { Caller } from './access.js';
 import { api } from './apiPath.js';
 import { type Accounts, requireCaller } from './auth.js';
 import { type Db, nowMicros } from './database.js';
-import { badRequest, HttpError, tooLarge } from './httpError.js';
-import { type StorageCommit, storagePathSegments, tmpDir } from './storage.js';
+import { badRequest, HttpError, tooLarge, tooManyRequests } from './httpError.js';
+import { commitObject, type ObjectStore, writableStoragePath } from './storage.js';
 
 export interface ResumableUploadOptions {
   dataDir: string;
@@ -94,18 +93,35 @@ async function bodyBytes(source: Readable, limit: number): Promise<Buffer> {
   return Buffer.concat(parts, length);
 }
 
-/** Counts and hashes what passes; stops once more than `limit` bytes came. */
-async function* tallied(
-  source: AsyncIterable<Buffer>,
-  limit: number,
-  tally: { size: number; hash: ReturnType<typeof createHash> },
-) {
-  for await (const buffer of source) {
-    tally.size += buffer.length;
-    if (tally.size > limit)
-      throw new HttpError(422, 'upload_mismatch', 'The upload decodes to more bytes than announced');
-    tally.hash.update(buffer);
-    yield buffer;
+const mismatch = (message: string) => new HttpError(422, 'upload_mismatch', message);
+
+/**
+ * The acknowledged bytes of an upload, decoded; a stream that does not decode or decodes to more
+ * than announced is refused as a mismatch. Bytes past the acknowledged count (a chunk cut short
+ * by a crash) are not part of it.
+ */
+async function* decodedUpload(file: string, row: UploadRow): AsyncGenerator<Buffer> {
+  const source: Readable =
+    row.received === 0 ? Readable.from([]) : createReadStream(file, { start: 0, end: row.received - 1 });
+  let decoded: Readable = source;
+  if (row.encoding === 'gzip') {
+    const gunzip = createGunzip();
+    source.on('error', (error) => gunzip.destroy(error));
+    decoded = source.pipe(gunzip);
+  }
+  let size = 0;
+  try {
+    for await (const buffer of decoded) {
+      size += buffer.length;
+      if (size > row.size) throw mismatch('The upload decodes to more bytes than announced');
+      yield buffer;
+    }
+  } catch (error) {
+    if (error instanceof HttpError) throw error;
+    throw mismatch(`The upload does not decode: ${(error as Error).message}`);
+  } finally {
+    source.destroy();
+    decoded.destroy();
   }
 }
 
@@ -113,7 +129,7 @@ export function resumableUploadRoutes(
   app: FastifyInstance,
   accounts: Accounts,
   db: Db,
-  store: StorageCommit,
+  objects: ObjectStore,
   options: ResumableUploadOptions,
 ): void {
   db.exec(schema);
@@ -186,9 +202,8 @@ export function resumableUploadRoutes(
     async (request, reply) => {
       const caller = requireCaller(accounts, request);
       const { size, sha256, encoding } = request.body;
-      const path = storagePathSegments(request.body.path).join('/');
+      const path = writableStoragePath(accounts, caller, request.body.path).join('/');
       if (size > options.maxUploadBytes) throw tooLarge(`Upload exceeds ${options.maxUploadBytes} bytes`);
-      store.checkWritable(caller, path);
       const id = randomBytes(16).toString('hex');
       await mkdir(partsDir, { recursive: true });
       await (await open(partFile(id), 'w')).close();
@@ -226,14 +241,25 @@ export function resumableUploadRoutes(
         if (createHash('sha256').update(bytes).digest('hex') !== expected) {
           throw new HttpError(422, 'chunk_corrupt', 'The chunk does not match its SHA-256; send it again');
         }
+        // Chunks count against the daily quota as they arrive: waiting partial uploads take room too.
+        if (!objects.uploadQuota.take(caller.uid, bytes.length)) {
+          throw tooManyRequests(
+            `Upload quota of ${objects.uploadQuota.limit} bytes a day used up; try again tomorrow`,
+          );
+        }
         // On disk before acknowledged; a tail left by a crash before the count was saved goes.
-        const file = await open(partFile(row.id), 'r+');
         try {
-          await file.truncate(row.received);
-          await file.write(bytes, 0, bytes.length, row.received);
-          await file.datasync();
-        } finally {
-          await file.close();
+          const file = await open(partFile(row.id), 'r+');
+          try {
+            await file.truncate(row.received);
+            await file.write(bytes, 0, bytes.length, row.received);
+            await file.datasync();
+          } finally {
+            await file.close();
+          }
+        } catch (error) {
+          objects.uploadQuota.refund(caller.uid, bytes.length);
+          throw error;
         }
         setReceived.run(row.received + bytes.length, nowMicros(), row.id);
         return status(rowOf(caller, row.id));
@@ -248,39 +274,20 @@ export function resumableUploadRoutes(
       const row = rowOf(caller, request.params.id);
       // A completion whose answer was lost is answered again.
       if (row.result !== null) return JSON.parse(row.result) as WireUploadResult;
-      await mkdir(tmpDir(options.dataDir), { recursive: true });
-      const tmp = join(tmpDir(options.dataDir), `${randomBytes(12).toString('hex')}.part`);
-      const tally = { size: 0, hash: createHash('sha256') };
       try {
-        // Bytes past the acknowledged count (a chunk cut short by a crash) are not part of it.
-        const source =
-          row.received === 0
-            ? Readable.from([])
-            : createReadStream(partFile(row.id), { start: 0, end: row.received - 1 });
-        try {
-          await pipeline(
-            source,
-            row.encoding === 'gzip' ? createGunzip() : new PassThrough(),
-            (decoded: AsyncIterable<Buffer>) => tallied(decoded, row.size, tally),
-            createWriteStream(tmp),
-          );
-        } catch (error) {
-          if (error instanceof HttpError) throw error;
-          throw new HttpError(
-            422,
-            'upload_mismatch',
-            `The upload does not decode: ${(error as Error).message}`,
-          );
-        }
-        const sha256 = tally.hash.digest('hex');
-        if (tally.size !== row.size || sha256 !== row.sha256) {
-          throw new HttpError(
-            422,
-            'upload_mismatch',
-            `The upload decodes to ${tally.size} bytes with another SHA-256 than announced`,
-          );
-        }
-        const result = await store.commit(caller, row.path.split('/'), tmp, { size: tally.size, sha256 });
+        const result = await commitObject(objects, {
+          segments: writableStoragePath(accounts, caller, row.path),
+          writerUid: caller.uid,
+          body: decodedUpload(partFile(row.id), row),
+          maxBytes: options.maxUploadBytes,
+          verify: (stored) => {
+            if (stored.size !== row.size || stored.sha256 !== row.sha256) {
+              throw mismatch(
+                `The upload decodes to ${stored.size} bytes with another SHA-256 than announced`,
+              );
+            }
+          },
+        });
         setResult.run(JSON.stringify(result), nowMicros(), row.id);
         await rm(partFile(row.id), { force: true });
         reply.code(201);
@@ -289,8 +296,6 @@ export function resumableUploadRoutes(
         // A refused upload is gone; the phone still has the file and sends it again later.
         if (error instanceof HttpError && error.code === 'upload_mismatch') await drop(row.id);
         throw error;
-      } finally {
-        await rm(tmp, { force: true });
       }
     });
   });

@@ -1,7 +1,68 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+const compressible = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.txt']);
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+interface Compressed {
+  mtimeMs: number;
+  br: Buffer;
+  gzip: Buffer;
+}
+
+/**
+ * The app's text files compressed once (off the event loop) and kept: the built JavaScript is
+ * about a megabyte, a third of that compressed.
+ */
+class CompressedFiles {
+  private readonly cache = new Map<string, Promise<Compressed | null>>();
+
+  get(file: string, mtimeMs: number): Promise<Compressed | null> {
+    let entry = this.cache.get(file);
+    if (!entry) {
+      entry = this.compress(file, mtimeMs);
+      this.cache.set(file, entry);
+    }
+    return entry.then((found) => {
+      if (found && found.mtimeMs !== mtimeMs) {
+        this.cache.delete(file);
+        return this.get(file, mtimeMs);
+      }
+      return found;
+    });
+  }
+
+  private async compress(file: string, mtimeMs: number): Promise<Compressed | null> {
+    try {
+      const raw = await readFile(file);
+      const [br, gz] = await Promise.all([
+        brotli(raw, {
+          params: { [constants.BROTLI_PARAM_QUALITY]: 9, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length },
+        }),
+        gzipped(raw, { level: 9 }),
+      ]);
+      return { mtimeMs, br, gzip: gz };
+    } catch {
+      this.cache.delete(file);
+      return null;
+    }
+  }
+}
+
+function acceptedEncoding(request: FastifyRequest): 'br' | 'gzip' | null {
+  const accepted = new Set<string>();
+  for (const part of String(request.headers['accept-encoding'] ?? '').split(',')) {
+    const [name, ...params] = part.split(';').map((p) => p.trim().toLowerCase());
+    const q = params.find((p) => p.startsWith('q='));
+    if (name && !(q && Number(q.slice(2)) === 0)) accepted.add(name);
+  }
+  return accepted.has('br') ? 'br' : accepted.has('gzip') ? 'gzip' : null;
+}
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -31,13 +92,22 @@ async function isFile(path: string): Promise<boolean> {
 /** Serves the built app; any other page path falls back to index.html, /api never does. */
 export function staticAppRoutes(app: FastifyInstance, appDir: string): void {
   const root = resolve(appDir);
-  const send = (reply: FastifyReply, file: string) => {
+  const compressed = new CompressedFiles();
+  const send = async (request: FastifyRequest, reply: FastifyReply, file: string) => {
     const name = file.slice(root.length + 1);
+    // Files under assets/ carry a content hash in their names: they never change.
     const revalidate = name === 'index.html' || name === 'sw.js' || !name.startsWith(`assets${sep}`);
-    return reply
+    reply
       .type(types[extname(file)] ?? 'application/octet-stream')
-      .header('cache-control', revalidate ? 'no-cache' : 'public, max-age=31536000, immutable')
-      .send(createReadStream(file));
+      .header('cache-control', revalidate ? 'no-cache' : 'public, max-age=31536000, immutable');
+    if (compressible.has(extname(file))) {
+      reply.header('vary', 'accept-encoding');
+      const encoding = acceptedEncoding(request);
+      const info = encoding ? await stat(file) : null;
+      const packed = info && info.size > 1024 ? await compressed.get(file, info.mtimeMs) : null;
+      if (encoding && packed) return reply.header('content-encoding', encoding).send(packed[encoding]);
+    }
+    return reply.send(createReadStream(file));
   };
 
   app.setNotFoundHandler(async (request, reply) => {
@@ -56,10 +126,11 @@ export function staticAppRoutes(app: FastifyInstance, appDir: string): void {
       return reply.code(400).send({ error: 'bad_request', message: 'Malformed URL' });
     }
     const file = resolve(root, `.${decoded}`);
-    if ((file === root || file.startsWith(root + sep)) && (await isFile(file))) return send(reply, file);
+    if ((file === root || file.startsWith(root + sep)) && (await isFile(file)))
+      return send(request, reply, file);
     if (extname(decoded) !== '' && extname(decoded) !== '.html') {
       return reply.code(404).send({ error: 'not_found', message: `No file ${url}` });
     }
-    return send(reply, join(root, 'index.html'));
+    return send(request, reply, join(root, 'index.html'));
   });
 }

@@ -1,11 +1,14 @@
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { Script } from 'node:vm';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readServerSentEvents } from '../src/cloud/serverSentEvents.js';
 import { databasePath } from './database.js';
+import { sameOriginReturnPath } from './pickerPage.js';
 import { startTestServer, type TestServer } from './testServer.js';
 
 let server: TestServer;
@@ -122,7 +125,7 @@ describe('documents and live queries', () => {
 
 describe('storage', () => {
   it('stores uploads at their exact paths and answers size and SHA-256', async () => {
-    const path = 'recording/2023-04-01_たろう/1/2025-03-01_00-10-00/hr.csv';
+    const path = `recording/${alice.uid}/1/2025-03-01_00-10-00/hr.csv`;
     const body = 'mockedTimeStamp,hr\n1,120\n';
     const response = await put(alice.token, path, body);
     expect(response.status).toBe(201);
@@ -133,7 +136,7 @@ describe('storage', () => {
     });
     expect(readFileSync(join(server.dataDir, 'storage', path), 'utf8')).toBe(body);
     expect(await (await put(alice.token, 'recording/empty.csv', '')).json()).toMatchObject({ size: 0 });
-    // Same path again replaces it; another user may not.
+    // Same path again replaces it; another user may not write in her folder.
     expect((await put(alice.token, path, 'new')).status).toBe(201);
     expect((await put(bob.token, path, 'theirs')).status).toBe(403);
     expect(readFileSync(join(server.dataDir, 'storage', path), 'utf8')).toBe('new');
@@ -239,21 +242,22 @@ describe('anonymous devices', () => {
 
   it("keeps users' objects to themselves, lets signed-out devices share theirs, and destroys no replaced copy", async () => {
     const [device, other] = [await anonymous(), await anonymous()];
-    await put(alice.token, 'recording/a/hr.csv', 'alice');
+    const own = `recording/${alice.uid}/1/hr.csv`;
+    await put(alice.token, own, 'alice');
     await put(device.token, 'recording/null/1/user_profile.csv', 'device');
     expect(
       [
-        await put(device.token, 'recording/a/hr.csv', 'x'),
-        await put(alice.token, 'recording/null/1/user_profile.csv', 'x'),
+        await put(device.token, own, 'x'),
+        await put(device.token, `recording/${device.uid}/1/hr.csv`, 'x'),
+        await put(other.token, `recording/${device.uid}/1/hr.csv`, 'x'),
+        // Signed out first, then signed in: the same profile's shared folder takes both.
+        await put(alice.token, 'recording/null/1/user_profile.csv', 'alice'),
         await put(other.token, 'recording/null/1/user_profile.csv', 'other'),
         await put(device.token, 'recording/null/1/user_profile.csv', 'again'),
       ].map((r) => r.status),
-    ).toEqual([403, 403, 201, 201]);
+    ).toEqual([403, 201, 403, 201, 201, 201]);
     const stored = (path: string) => readFileSync(join(server.dataDir, 'storage', path), 'utf8');
-    expect([stored('recording/a/hr.csv'), stored('recording/null/1/user_profile.csv')]).toEqual([
-      'alice',
-      'again',
-    ]);
+    expect([stored(own), stored('recording/null/1/user_profile.csv')]).toEqual(['alice', 'again']);
     const replaced = readdirSync(join(server.dataDir, 'storage-replaced'), {
       recursive: true,
       withFileTypes: true,
@@ -261,7 +265,15 @@ describe('anonymous devices', () => {
       .filter((entry) => entry.isFile())
       .map((entry) => readFileSync(join(entry.parentPath, entry.name), 'utf8'))
       .sort();
-    expect(replaced).toEqual(['device', 'other']);
+    expect(replaced).toEqual(['alice', 'device', 'other']);
+  });
+
+  it("lets no device claim a user's folder before she writes in it", async () => {
+    const device = await anonymous();
+    const path = `recording/${alice.uid}/1/2025-03-01_00-10-00/hr.csv`;
+    expect((await put(device.token, path, 'claimed')).status).toBe(403);
+    expect((await put(alice.token, path, 'hers')).status).toBe(201);
+    expect(readFileSync(join(server.dataDir, 'storage', path), 'utf8')).toBe('hers');
   });
 
   it('refuses an expired anonymous token and renews one in use', async () => {
@@ -397,7 +409,21 @@ describe('remote config, crash reports and the app', () => {
       `<script nonce="${nonce.replace(/[+/=]/g, '\\$&')}">([\\s\\S]*?)</script>`,
     ).exec(html)![1];
     expect(() => new Script(script)).not.toThrow();
-    expect(script).toContain('second !== 47 && second !== 92');
+    expect(html).toContain('開発用サインイン（研究サーバー）');
+  });
+
+  it.each([
+    ['/records?x=1#y', '/records?x=1#y'],
+    ['//evil.example/', '/'],
+    ['/\\evil.example/', '/'],
+    ['/\t/evil.example', '/'],
+    ['/%09/evil.example', '/%09/evil.example'],
+    ['/\n/evil.example', '/'],
+    ['https://evil.example/', '/'],
+    ['records', '/'],
+    [null, '/'],
+  ])('sends the picker back to %j only on this origin: %j', (back, expected) => {
+    expect(sameOriginReturnPath(back, 'http://127.0.0.1:8080')).toBe(expected);
   });
 
   it('serves the built app with a fallback to index.html, never for /api', async () => {
@@ -415,6 +441,43 @@ describe('remote config, crash reports and the app', () => {
       const api = await get('/api/nothing');
       expect(api.status).toBe(404);
       expect((await api.json()).error).toBe('not_found');
+      expect(await (await get('/api/health')).json()).toEqual({ status: 'ok' });
+    } finally {
+      await withApp.close();
+    }
+  });
+
+  it('serves text files compressed when the browser takes it, hashed assets cached for a year', async () => {
+    const appDir = join(server.dataDir, 'app');
+    mkdirSync(join(appDir, 'assets'), { recursive: true });
+    const script = `console.log(${JSON.stringify('こんにちは '.repeat(2000))});`;
+    writeFileSync(join(appDir, 'index.html'), '<html>app</html>');
+    writeFileSync(join(appDir, 'assets/index-abc123.js'), script);
+    const withApp = await startTestServer({ appDir });
+    try {
+      const get = (accept: string) =>
+        new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+          const url = new URL(`${withApp.origin}/assets/index-abc123.js`);
+          request(url, { headers: { 'accept-encoding': accept } }, (response) => {
+            const chunks: Buffer[] = [];
+            response.on('data', (c) => chunks.push(c));
+            response.on('end', () => resolve({ headers: response.headers, body: Buffer.concat(chunks) }));
+          })
+            .on('error', reject)
+            .end();
+        });
+      const [br, gz, plain] = [await get('gzip, br'), await get('gzip'), await get('identity, br;q=0')];
+      expect([
+        br.headers['content-encoding'],
+        gz.headers['content-encoding'],
+        plain.headers['content-encoding'],
+      ]).toEqual(['br', 'gzip', undefined]);
+      expect(brotliDecompressSync(br.body).toString()).toBe(script);
+      expect(gunzipSync(gz.body).toString()).toBe(script);
+      expect(plain.body.toString()).toBe(script);
+      expect(br.body.length).toBeLessThan(Buffer.byteLength(script) / 10);
+      expect(br.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(br.headers.vary).toBe('accept-encoding');
     } finally {
       await withApp.close();
     }

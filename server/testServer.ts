@@ -25,7 +25,7 @@ export async function startTestServer(
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'kiponu-server-'));
   const { port = 0, ...serverOptions } = options;
-  const app = buildStudyServer({ ...serverOptions, dataDir });
+  const app = buildStudyServer({ logger: false, ...serverOptions, dataDir });
   await app.listen({ host: '127.0.0.1', port });
   const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   const api = `${origin}/api`;

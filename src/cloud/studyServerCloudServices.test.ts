@@ -83,8 +83,10 @@ describe('studyServer live query', () => {
     const restarted = await startTestServer({ dataDir: own.dataDir, port });
     const reconnected = next();
     await reconnected;
+    // The delivery may come before the add's own answer: wait for it from before the add.
+    const added = next();
     await cloud.addDocument(path, { n: 2 });
-    await next();
+    await added;
     stop();
     await restarted.close();
     expect(deliveries).toEqual([[1], [1], [1, 2]]);

@@ -33,9 +33,14 @@ function isPlainMap(value: unknown): value is Record<string, unknown> {
   return proto === Object.prototype || proto === null;
 }
 
+const utf8 = new TextEncoder();
+
 function checkKey(key: string, where: string): void {
   if (key.length === 0) throw new WireError(`Empty map key at ${where}`);
-  if (new TextEncoder().encode(key).length > wireLimits.maxKeyBytes) {
+  // Reserved as Firestore reserves __…__ names; assigning it would also replace a map's prototype.
+  if (key === '__proto__') throw new WireError(`Reserved map key at ${where}`);
+  // A UTF-16 unit takes at most 3 UTF-8 bytes, so short keys need no encoding.
+  if (key.length * 3 > wireLimits.maxKeyBytes && utf8.encode(key).length > wireLimits.maxKeyBytes) {
     throw new WireError(`Map key too long at ${where}`);
   }
 }
@@ -87,6 +92,50 @@ export function fromWire<T>(json: unknown, codec: TimestampCodec<T>, where = '$'
     throw new WireError(`Malformed typed value at ${where}`);
   }
   return decodeMap(json, codec, where, depth);
+}
+
+/**
+ * Checks wire JSON as `fromWire` does, without building application values: the same JSON with
+ * each typed value's keys in canonical order. For the server, which stores wire JSON as it came.
+ */
+export function canonicalWire(json: unknown, where = '$', depth = 0): WireValue {
+  if (depth > wireLimits.maxDepth) throw new WireError(`Nesting too deep at ${where}`);
+  if (json === null || typeof json === 'boolean' || typeof json === 'string') return json;
+  if (typeof json === 'number') {
+    if (!Number.isFinite(json)) throw new WireError(`Not a finite number at ${where}`);
+    return json;
+  }
+  if (Array.isArray(json)) {
+    for (let i = 0; i < json.length; i += 1) {
+      const value = json[i];
+      const canonical = canonicalWire(value, where, depth + 1);
+      if (canonical !== value) json[i] = canonical;
+    }
+    return json as WireValue[];
+  }
+  if (!isPlainMap(json)) throw new WireError(`Unsupported value at ${where}`);
+  if (TYPE in json) {
+    const keys = Object.keys(json).sort().join(',');
+    if (json[TYPE] === 'timestamp' && keys === `${TYPE},micros` && Number.isSafeInteger(json.micros)) {
+      return { [TYPE]: 'timestamp', micros: json.micros as number };
+    }
+    if (json[TYPE] === 'map' && keys === `${TYPE},value` && isPlainMap(json.value)) {
+      return { [TYPE]: 'map', value: canonicalMap(json.value, where, depth) };
+    }
+    throw new WireError(`Malformed typed value at ${where}`);
+  }
+  return canonicalMap(json, where, depth);
+}
+
+function canonicalMap(json: Record<string, unknown>, where: string, depth: number) {
+  for (const k in json) {
+    checkKey(k, where);
+    const value = json[k];
+    // Only typed values change; writing the others back would cost as much again on large maps.
+    const canonical = canonicalWire(value, where, depth + 1);
+    if (canonical !== value) json[k] = canonical;
+  }
+  return json as { [key: string]: WireValue };
 }
 
 function decodeMap<T>(
