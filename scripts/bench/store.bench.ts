@@ -102,6 +102,8 @@ it('ingests and exports long sessions', async () => {
     figures.cpu += cpuMsSince(cpu) / SECONDS;
   };
   for (let run = 0; run < RUNS; run += 1) {
+    // Each run from a collected heap, so the databases of the runs before weigh on none.
+    globalThis.gc?.();
     const { repository, database } = await repositoryWithSession();
     const dexie = await openRaw();
     const rows = seconds(SECONDS).map((second) => storedBatch(second, 1));
