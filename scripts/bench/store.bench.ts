@@ -2,13 +2,12 @@ import { Dexie } from 'dexie';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { expect, it, vi } from 'vitest';
 import { RecordingType } from '../../src/model/vocabulary';
-import { type FileSystem, writeTextFile } from '../../src/platform/fileSystem';
+import type { FileSystem } from '../../src/platform/fileSystem';
 import { MemoryKeyValueStore } from '../../src/platform/keyValueStore';
 import { MemoryFileSystem } from '../../src/platform/memoryFileSystem';
-import { csvText } from '../../src/store/csv';
 import { dexieStores, openDexieDatabase } from '../../src/store/dexieDatabase';
 import { IsarRepository } from '../../src/store/isarRepository';
-import { exportRow } from '../../src/store/schema';
+import { plainExport, seed } from './plainExport';
 import { cpuMsSince, heapPeak, reportRuns } from './report';
 import { ACC_HZ, PPG_HZ, START, type StoredBatch, sensorBatch, storedBatch } from './sessionSamples';
 
@@ -19,7 +18,6 @@ import { ACC_HZ, PPG_HZ, START, type StoredBatch, sensorBatch, storedBatch } fro
 const SECONDS = 3600;
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const INGEST_BLOCK = 300;
-const HOUR_MICROS = 3_600_000_000;
 // Hours of the export figures (`BENCH_NODE_HOURS=0`: none). `BENCH_NODE_HOURS=1` leaves out the
 // ten-hour session, which takes minutes and gigabytes here (the fake IndexedDB holds it in this
 // process) and is measured once.
@@ -59,28 +57,6 @@ async function rawIngest(dexie: Dexie, batches: readonly StoredBatch[]) {
 }
 
 const seconds = (count: number, from = 0) => Array.from({ length: count }, (_, i) => from + i);
-
-/** The obvious export: each hour range read whole, serialised whole, written as one text. */
-async function plainExport(dexie: Dexie, fileSystem: FileSystem) {
-  const byId = (a: { id?: number }, b: { id?: number }) => a.id! - b.id!;
-  const first = await dexie.table('IsarPpg').where('recordLink').equals(1).first();
-  for (let i = 0; i < 99; i += 1) {
-    const lower = first.timeStamp + i * HOUR_MICROS;
-    for (const [kind, name] of [
-      ['ppg', 'IsarPpg'],
-      ['acc', 'IsarAcc'],
-    ] as const) {
-      const rows = await dexie
-        .table(name)
-        .where('timeStamp')
-        .between(lower, lower + HOUR_MICROS, true, false)
-        .toArray();
-      if (rows.length === 0) continue;
-      const text = csvText(rows.sort(byId).map((row) => exportRow(name, row)));
-      await writeTextFile(fileSystem, `tmp/${kind}${String(i).padStart(2, '0')}.csv`, text);
-    }
-  }
-}
 
 it('ingests and exports long sessions', async () => {
   // The store's debug lines would drown the figures.
@@ -143,19 +119,14 @@ it('ingests and exports long sessions', async () => {
   for (const hours of EXPORT_HOURS) {
     const { database, fileSystem, repository } = await repositoryWithSession();
     const dexie = (database as unknown as { dexie: Dexie }).dexie;
-    for (let from = 0; from < hours * SECONDS; from += 120) {
-      const chunk = seconds(120, from).map((second) => storedBatch(second, 1));
-      await dexie.table('IsarPpg').bulkAdd(chunk.flatMap((b) => b.ppg));
-      await dexie.table('IsarAcc').bulkAdd(chunk.flatMap((b) => b.acc));
-      await dexie.table('IsarHr').bulkAdd(chunk.flatMap((b) => b.hr));
-    }
+    await seed(dexie, 0, hours * SECONDS);
     const plainFiles = new MemoryFileSystem();
     const mine = { ms: [] as number[], heap: [] as number[] };
     const plain = { ms: [] as number[], heap: [] as number[] };
     for (let run = 0; run < exportRuns(hours); run += 1) {
       for (const [figures, exportOnce] of [
         [mine, () => repository.exportCSVFiles('r1')],
-        [plain, () => plainExport(dexie, plainFiles)],
+        [plain, () => plainExport(dexie, plainFiles, 'tmp')],
       ] as const) {
         globalThis.gc?.();
         const heap = heapPeak();

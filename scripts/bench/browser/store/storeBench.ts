@@ -1,12 +1,11 @@
 import { Dexie } from 'dexie';
 import { RecordingType } from '../../../../src/model/vocabulary';
-import { type FileSystem, writeTextFile } from '../../../../src/platform/fileSystem';
+import type { FileSystem } from '../../../../src/platform/fileSystem';
 import { MemoryKeyValueStore } from '../../../../src/platform/keyValueStore';
 import { OpfsFileSystem } from '../../../../src/platform/opfsFileSystem';
-import { csvText } from '../../../../src/store/csv';
 import { dexieStores, openDexieDatabase } from '../../../../src/store/dexieDatabase';
 import { IsarRepository } from '../../../../src/store/isarRepository';
-import { exportRow } from '../../../../src/store/schema';
+import { plainExport, seed } from '../../plainExport';
 import { ACC_HZ, PPG_HZ, START, type StoredBatch, sensorBatch, storedBatch } from '../../sessionSamples';
 import { type BenchContext, defineBench, sha256, timeMs } from '../harness';
 
@@ -16,7 +15,6 @@ import { type BenchContext, defineBench, sha256, timeMs } from '../harness';
 // against a plain read + serialise + write of the same hour ranges.
 
 const HOUR_SECONDS = 3600;
-const HOUR_MICROS = HOUR_SECONDS * 1_000_000;
 const RECORDING_ID = 'r1';
 
 async function openRepository(name: string, fileSystem: FileSystem) {
@@ -160,49 +158,6 @@ async function mainThreadBench(ctx: BenchContext, fileSystem: FileSystem): Promi
     baseline: { name: 'raw bulkAdd', values: raw.script },
     note,
   });
-}
-
-/** Adds these seconds of samples as stored rows, in large transactions (setup, not measured). */
-async function seed(dexie: Dexie, from: number, count: number): Promise<void> {
-  const CHUNK = 120;
-  for (let start = from; start < from + count; start += CHUNK) {
-    const chunk = seconds(Math.min(CHUNK, from + count - start), start).map((s) => storedBatch(s, 1));
-    await dexie.table('IsarPpg').bulkAdd(chunk.flatMap((b) => b.ppg));
-    await dexie.table('IsarAcc').bulkAdd(chunk.flatMap((b) => b.acc));
-    await dexie.table('IsarHr').bulkAdd(chunk.flatMap((b) => b.hr));
-  }
-}
-
-/** The obvious export: each hour range read whole, serialised whole, written as one text. */
-async function plainExport(dexie: Dexie, fileSystem: FileSystem, folder: string): Promise<void> {
-  const write = async (name: string, collection: 'IsarPpg' | 'IsarAcc' | 'IsarHr', rows: object[]) => {
-    if (rows.length === 0) return;
-    const text = csvText(rows.map((row) => exportRow(collection, row)));
-    await writeTextFile(fileSystem, `${folder}/${name}`, text);
-  };
-  const byId = (a: { id?: number }, b: { id?: number }) => a.id! - b.id!;
-  await write(
-    'hr.csv',
-    'IsarHr',
-    (await dexie.table('IsarHr').where('recordLink').equals(1).toArray()).sort(byId),
-  );
-  const first = await dexie.table('IsarPpg').where('recordLink').equals(1).first();
-  const start = first.timeStamp as number;
-  for (let i = 0; i < 99; i += 1) {
-    const lower = start + i * HOUR_MICROS;
-    const index = String(i).padStart(2, '0');
-    for (const [kind, collection] of [
-      ['ppg', 'IsarPpg'],
-      ['acc', 'IsarAcc'],
-    ] as const) {
-      const rows = await dexie
-        .table(collection)
-        .where('timeStamp')
-        .between(lower, lower + HOUR_MICROS, true, false)
-        .toArray();
-      await write(`${kind}${index}.csv`, collection, rows.sort(byId));
-    }
-  }
 }
 
 async function digests(fileSystem: FileSystem, folder: string): Promise<Map<string, string>> {
