@@ -232,6 +232,46 @@ const byId = (a: Row, b: Row) => a.id! - b.id!;
 
 const PAGES_AHEAD = 4;
 
+/**
+ * A few page reads in flight: the database reads ahead while the caller handles a page, and each
+ * result is turned into objects while the next ones are still being read.
+ */
+class PageReader {
+  private readonly reads: Promise<Row[]>[] = [];
+  private next = 0;
+
+  constructor(
+    private readonly ids: readonly number[],
+    private readonly pageSize: number,
+    private readonly read: (page: readonly number[]) => Promise<Row[]>,
+  ) {
+    this.fill();
+  }
+
+  private fill(): void {
+    for (; this.reads.length < PAGES_AHEAD && this.next < this.ids.length; this.next += this.pageSize) {
+      const read = this.read(this.ids.slice(this.next, this.next + this.pageSize));
+      // Heard when its page is taken; a caller that stops early no longer cares.
+      read.catch(() => undefined);
+      this.reads.push(read);
+    }
+  }
+
+  /** The next page, or null after the last. */
+  async take(): Promise<Row[] | null> {
+    const read = this.reads.shift();
+    if (!read) return null;
+    const rows = await read;
+    this.fill();
+    return rows;
+  }
+}
+
+async function* pagesOf(reader: Promise<PageReader>): AsyncIterable<Row[]> {
+  const pages = await reader;
+  for (let rows = await pages.take(); rows; rows = await pages.take()) yield rows;
+}
+
 /** Largest first; the sort is stable, so equal values keep id order. Absent values come last. */
 function descendingBy(property: string) {
   return (a: Row, b: Row) => {
@@ -371,41 +411,23 @@ class DexieQuery {
   }
 
   findPages(pageSize = 4096): AsyncIterable<Row[]> {
-    const ids = this.matchingIds();
+    // Reading starts at once, the ids and then the first pages, so a caller can have the next
+    // result read while it still handles another one.
+    const reader = this.matchingIds().then(
+      (ids) => new PageReader(ids, pageSize, (page) => this.readPage(page)),
+    );
     // Heard when the pages are iterated; a caller that never iterates them ignores it.
-    ids.catch(() => undefined);
-    return this.pagesOf(ids, pageSize);
+    reader.catch(() => undefined);
+    return pagesOf(reader);
   }
 
-  private async *pagesOf(idsRead: Promise<number[]>, pageSize: number): AsyncIterable<Row[]> {
-    const ids = await idsRead;
-    const read = (start: number): Promise<Row[]> => {
-      const page = ids.slice(start, start + pageSize);
-      const first = page[0]!;
-      const last = page[page.length - 1]!;
-      // A run of consecutive ids (the usual case for one session's samples) is one range read.
-      return last - first === page.length - 1
-        ? this.table.where(':id').between(first, last, true, true).toArray()
-        : (this.table.bulkGet(page) as PromiseExtended<Row[]>);
-    };
-    // A few reads in flight: the database reads ahead while the caller handles a page, and
-    // each result is turned into objects while the next ones are still being read.
-    const reads: Promise<Row[]>[] = [];
-    let next = 0;
-    const fill = () => {
-      for (; reads.length < PAGES_AHEAD && next < ids.length; next += pageSize) reads.push(read(next));
-    };
-    try {
-      fill();
-      while (reads.length > 0) {
-        const rows = await reads.shift()!;
-        fill();
-        yield rows;
-      }
-    } finally {
-      // A caller that stops early leaves reads in flight; their outcome no longer matters.
-      for (const pending of reads) pending.catch(() => undefined);
-    }
+  private readPage(page: readonly number[]): Promise<Row[]> {
+    const first = page[0]!;
+    const last = page[page.length - 1]!;
+    // A run of consecutive ids (the usual case for one session's samples) is one range read.
+    return last - first === page.length - 1
+      ? this.table.where(':id').between(first, last, true, true).toArray()
+      : (this.table.bulkGet([...page]) as PromiseExtended<Row[]>);
   }
 
   watch(): Watchable<Row[]> {
