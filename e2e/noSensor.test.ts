@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { signInThroughPopup } from './accountPicker.ts';
+import { played, recordPlayedClips } from './sessionDriver.ts';
 
 test.use({ viewport: { width: 412, height: 915 } });
 
@@ -75,22 +76,12 @@ async function signIn(page: Page, email: string): Promise<string> {
   return (await changes.nth(1).textContent())!.split(' ')[1]!;
 }
 
-/** Every clip the page started, in order. */
-const played = (page: Page) => page.evaluate(() => (window as unknown as { played: string[] }).played);
 const clip = (file: string) => `/assets/audio/${file}.mp3`;
 const countdown = ['three_minutes_remained', 'two_minutes_remained', 'one_minute_remained'].map(clip);
 
 /** A registered parent's app with the page clock installed, at the mode selection. */
 async function openApp(page: Page) {
-  await page.addInitScript(() => {
-    const played: string[] = [];
-    Object.assign(window, { played });
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      played.push(new URL(this.src).pathname);
-      return play.call(this);
-    };
-  });
+  await recordPlayedClips(page);
   await page.clock.install();
   await page.goto('/e2e/harness/noSensor.html');
   await page.evaluate(() => localStorage.setItem('isUserRegistered', 'true'));

@@ -61,6 +61,7 @@ export type StoredSession = {
 type SessionHarness = {
   seedUser(nickname: string): Promise<void>;
   session(id: string): Promise<StoredSession>;
+  seedStatusEntries(json: string): Promise<void>;
 };
 
 /** Calls the store read-back page in a second tab of the same phone. */
@@ -89,6 +90,19 @@ export async function signInWithBaby(page: Page, email: string): Promise<string>
   return (await changes.nth(1).textContent())!.split(' ')[1]!;
 }
 
+/** From the next page load on, every clip the page starts is kept in order for `played`. */
+export async function recordPlayedClips(page: Page) {
+  await page.addInitScript(() => {
+    const played: string[] = [];
+    Object.assign(window, { played });
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      played.push(new URL(this.src).pathname);
+      return play.call(this);
+    };
+  });
+}
+
 /** Every clip the page started, in order. */
 export const played = (page: Page) => page.evaluate(() => (window as unknown as { played: string[] }).played);
 
@@ -103,22 +117,16 @@ export type OpenMode = {
   query?: string;
   /** The phone's clock at the start; the real time when absent. */
   clockTime?: Date;
+  /** Done on the mode selection before the mode is opened (a setting changed first, say). */
+  beforeOpen?: (page: Page) => Promise<void>;
 };
 
 /** Starts the app of a registered parent and opens a session mode from the mode selection. */
 export async function openMode(
   page: Page,
-  { button, title, random = 0.9, preferences = {}, query = '', clockTime }: OpenMode,
+  { button, title, random = 0.9, preferences = {}, query = '', clockTime, beforeOpen }: OpenMode,
 ) {
-  await page.addInitScript(() => {
-    const played: string[] = [];
-    Object.assign(window, { played });
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      played.push(new URL(this.src).pathname);
-      return play.call(this);
-    };
-  });
+  await recordPlayedClips(page);
   await page.clock.install(clockTime ? { time: clockTime } : {});
   await page.goto('/e2e/harness/session.html');
   await page.evaluate(
@@ -134,6 +142,7 @@ export async function openMode(
       .kiponuSimulatedPhone;
     phone.sessionRandom = () => value;
   }, random);
+  await beforeOpen?.(page);
   await tap(page.getByRole('button', { name: button }));
   await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
 }

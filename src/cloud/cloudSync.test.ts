@@ -18,6 +18,7 @@ import type { CloudServices, DocumentData } from './cloudServices';
 import { cloudServicesHolder } from './cloudServicesHolder';
 import { cloudUploads } from './cloudUploads';
 import { firebaseUserAuth } from './firebaseUserAuth';
+import { restoreProgress } from './restoreProgress';
 import { storedDocuments, storedFiles, studyClient } from './testing/studySession';
 
 let server: TestServer;
@@ -196,6 +197,8 @@ describe('restore', () => {
       'FirestoreIsarLoad:成功',
     ]);
     expect(String(reports[0])).toContain('"mockedTimeStamp" is missing');
+    // The settings screen's status: three new sessions, and one that could not be read.
+    expect(b.registry.read(restoreProgress)).toEqual({ phase: 'done', imported: 3, failed: true });
 
     const records = await b.database.collection('IsarRecord').where().findAll();
     const byId = Object.fromEntries(records.map((r) => [r.recordingId, r]));

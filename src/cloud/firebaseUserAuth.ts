@@ -8,6 +8,7 @@ import { isarRepository } from '../store/storeHolders';
 import type { CloudDocument, CloudServices, CloudUser, DocumentData } from './cloudServices';
 import { cloudServicesHolder } from './cloudServicesHolder';
 import { FirebaseUserActions } from './firebaseUserActions';
+import { restoreProgress } from './restoreProgress';
 
 const timeText = (time: CloudUser['creationTime']) => (time ? timestampText(time) : 'null');
 
@@ -93,6 +94,8 @@ export class FirebaseUserAuth extends Notifier<FirebaseUserActions | null> {
     console.log('FirebaseUserAuth:IsarRecordsを読み込む。');
     const actions = this.state;
     if (!actions) return Promise.resolve();
+    const progress = this.ref.notifier(restoreProgress);
+    progress.started();
     return new Promise((_resolve, reject) => {
       actions.getCollectionSnapShots().listen({
         next: (docs) => {
@@ -101,7 +104,10 @@ export class FirebaseUserAuth extends Notifier<FirebaseUserActions | null> {
             .then(() => this.importDelivery(docs))
             .catch((error: unknown) => console.log(`FirestoreIsarLoad:失敗 ${String(error)}`));
         },
-        error: reject,
+        error: (error) => {
+          progress.queryFailed();
+          reject(error);
+        },
       });
     });
   }
@@ -109,21 +115,29 @@ export class FirebaseUserAuth extends Notifier<FirebaseUserActions | null> {
   /** One document after another; a malformed one ends the delivery, the rest wait for the next. */
   private async importDelivery(docs: readonly CloudDocument[]): Promise<void> {
     const repository = this.repository;
+    const progress = this.ref.notifier(restoreProgress);
+    progress.delivery(docs.length);
+    let failed = false;
     for (const doc of docs) {
       if (this.malformedDocuments.has(doc.id)) {
         console.log('FirestoreIsarLoad:失敗');
+        progress.document(false);
+        failed = true;
         continue;
       }
       try {
         const imported = await repository.importFirestoreRecord(FirestoreIsarRecordModel.fromJson(doc.data));
         console.log(`FirestoreIsarLoad:${imported ? '成功' : '失敗'}`);
+        progress.document(imported);
       } catch (error) {
         // A database failure may pass; a malformed document stays malformed.
         if (error instanceof MalformedDocumentError) this.malformedDocuments.add(doc.id);
         crashReporter().recordError(error, { fatal: true, reason: `restore of the document ${doc.id}` });
+        progress.deliveryEnded(true);
         return;
       }
     }
+    progress.deliveryEnded(failed);
   }
 }
 

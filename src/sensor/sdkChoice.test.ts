@@ -11,6 +11,8 @@ describe('simulated sensor from the address', () => {
     '?heartRate=abc',
     '?ppgGap=20',
     '?ppgGap=a:3',
+    '?awayAt=86401',
+    '?awayAt=-5',
   ])('%j keeps the default script', (search) => expect(simulationFromQuery(search)).toBeUndefined());
 
   it('sets the battery, a steady lying heart rate and a PPG gap together', () => {
@@ -21,5 +23,11 @@ describe('simulated sensor from the address', () => {
       segments: [{ seconds: 3600, activity: 'lying', heartRate: [140, 140] }],
       faults: [{ atSeconds: 20, kind: 'ppgGap', downSeconds: 3 }],
     });
+  });
+
+  it('takes the sensor out of reach for good', () => {
+    expect(simulationFromQuery('?awayAt=35970')!.script!.faults).toEqual([
+      { atSeconds: 35_970, kind: 'disconnect', downSeconds: 7 * 86_400 },
+    ]);
   });
 });

@@ -39,7 +39,9 @@ export function createPolarSdk(config: SensorConfig, deps: SensorDeps = {}) {
 /**
  * Development builds let the address shape the simulated sensor: `battery=30` sets its battery (the
  * low-battery rule of the sensor-fit screen), `heartRate=140` holds a lying baby at that rate,
- * `ppgGap=20:3` loses 3 s of PPG notifications 20 s after the first connection.
+ * `ppgGap=20:3` loses 3 s of PPG notifications 20 s after the first connection, `awayAt=30` takes
+ * the sensor out of reach for good 30 s after it (a long session fast-forwarded without hours of
+ * samples arriving at once).
  */
 export function simulationFromQuery(search: string): SimulatedSensorOptions | undefined {
   const query = new URLSearchParams(search);
@@ -62,6 +64,13 @@ export function simulationFromQuery(search: string): SimulatedSensorOptions | un
     script = {
       ...script,
       faults: [...script.faults, { atSeconds: gapAt, kind: 'ppgGap', downSeconds: gapSeconds }],
+    };
+  }
+  const awayAt = query.get('awayAt');
+  if (awayAt !== null && /^\d{1,5}$/.test(awayAt) && Number(awayAt) <= 86_400) {
+    script = {
+      ...script,
+      faults: [...script.faults, { atSeconds: Number(awayAt), kind: 'disconnect', downSeconds: 7 * 86_400 }],
     };
   }
   return script === defaultScript ? undefined : { script };

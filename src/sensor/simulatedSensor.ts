@@ -100,6 +100,8 @@ export class SimulatedVeritySense implements GattLink {
   private reachableFromMs = 0;
   private ppgLostUntilMs = 0;
   readonly sent: Record<'ppg' | 'acc', SentCounts> = { ppg: noneSent(), acc: noneSent() };
+  /** Heart-rate notifications sent to a connected client since the sensor was switched on. */
+  heartRatesSent = 0;
   private lastBattery = -1;
   connected = false;
   sdkMode: boolean;
@@ -342,6 +344,7 @@ export class SimulatedVeritySense implements GattLink {
   }
 
   private sendHeartRate(): void {
+    if (this.connected) this.heartRatesSent += 1;
     const state = scriptStateAt(this.script, this.seconds());
     if (state.offSkin) {
       this.send(Gatt.heartRate, encodeHeartRate(0, { contact: false }));

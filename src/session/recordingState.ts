@@ -148,6 +148,11 @@ export class RecordingState {
     startUnawaited(this.putBabyStatus(BSTitleKey.calBS, level), 'putBSCalibration');
   }
 
+  /** Records one microphone sample into the temporary folder; it goes up with the session's files. */
+  recordMicrophoneSample(): Promise<string> {
+    return this.recorderRepository.start();
+  }
+
   putMetadata(isSlingUsed: boolean | null, waitTime: number | null, bgmTitle: string | null): void {
     startUnawaited(
       this.repository.putMetadata(this.recordingId, { isSlingUsed, waitTime, bgmTitle }),

@@ -6,6 +6,7 @@ import { phoneFacilitiesHolder } from '../platform/phoneFacilities';
 import type { Registry } from '../state';
 import { SharedPreferenceBoolKey, SharedPreferenceStringKey } from '../store/preferences';
 import { BGMState } from './audio/bgmController';
+import { type CalibrationEvents, calibrationFlow } from './flows/calibrationFlow';
 import { type CarryEvents, carryFlow } from './flows/carryFlow';
 import { type Flow, type FlowEvents, fromStates, targetsOf, transitionFor } from './flows/flowTable';
 import { type SwingEvents, swingFlow } from './flows/swingFlow';
@@ -57,6 +58,7 @@ async function endClips(audio: MemoryAudio) {
 
 const carry = carryFlow();
 const swing = swingFlow();
+const calibration = calibrationFlow();
 
 const feedBack: SessionFeedBack = {
   parentsActionOnFeedBack: new Set(),
@@ -83,6 +85,7 @@ const payloads: Record<string, unknown> = {
 describe.each([
   ['carry', carry as unknown as Flow],
   ['swing', swing as unknown as Flow],
+  ['calibration', calibration as unknown as Flow],
 ])('the %s flow table', (_name, flow) => {
   const events = [...new Set([...flow.transitions.map((t) => t.on), 'shown', 'elapsed', 'status', 'extend'])];
 
@@ -373,7 +376,7 @@ describe('a carry session through the controller', () => {
     c.setViewState(ViewState.ppgGraph);
     await step(() => send('shown'), ViewState.ppgGraph);
     await step(() => send('sensorFitOk'), ViewState.introMood);
-    expect(registry.read(CachedHr)).toEqual([]);
+    expect(registry.read(CachedHr).length).toBe(0);
     await step(() => send('status', BabyStatusLevel.crying), ViewState.introAskSling);
     await step(() => send('slingAnswer', true), ViewState.introConfirm);
     await step(() => send('ready'), ViewState.introWait);
@@ -560,6 +563,86 @@ describe('a swing session through the controller, on short timings', () => {
         'guide_10min.mp3',
       ]),
     );
+    registry.dispose();
+  });
+});
+
+describe('a calibration session through the controller', () => {
+  it('labels, samples the microphone on crying, marks actions and ends at the limit with the upload', async () => {
+    const { vm, registry, database, deviceId, preferences, uploads, audio, fileSystem, phone, frameSteps } =
+      sessionScreen(calibration);
+    const c = vm();
+    const send = c.send.bind(c) as <K extends keyof CalibrationEvents & string>(
+      event: K,
+      ...payload: CalibrationEvents[K] extends undefined ? [] : [CalibrationEvents[K]]
+    ) => Promise<boolean>;
+    const step = stepper(vm, audio);
+    await connect(registry, deviceId);
+    const picked = send('picked');
+    await vi.advanceTimersByTimeAsync(1_799);
+    expect([c.view, frameSteps]).toEqual([ViewState.initialize, ['busy true']]);
+    await step(() => picked, ViewState.ppgGraph);
+    expect(frameSteps).toEqual(['busy true', 'busy false']);
+    await step(() => send('shown'), ViewState.ppgGraph);
+    await step(() => send('sensorFitOk'), ViewState.introConfirm);
+    await step(() => send('ready'), ViewState.actionRecord);
+    await step(() => send('shown'), ViewState.actionRecord);
+    expect(await SharedPreferenceBoolKey.isUploaded.get(preferences)).toBe(false);
+    for (let second = 0; second < 5; second++) {
+      await vi.advanceTimersByTimeAsync(1_000);
+      await storeTurns(20);
+    }
+    await step(() => send('status', BabyStatusLevel.asleep), ViewState.actionRecord);
+    expect(phone.microphoneSamples).toEqual([]);
+    const crying = send('status', BabyStatusLevel.crying);
+    // While the sample runs, another label is not taken.
+    expect(await send('status', BabyStatusLevel.fussy)).toBe(false);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await step(() => crying, ViewState.actionRecord);
+    expect(await crying).toBe(true);
+    expect(phone.microphoneSamples).toEqual([10]);
+    const samples = (await fileSystem.listFiles('tmp')).map(({ name }) => name);
+    expect(samples).toEqual([expect.stringMatching(/^record_2026_05_01_\d\d_\d\d_\d\d\.mp4$/)]);
+    // A refused microphone fails that sample only: the label is kept and the parent told.
+    phone.microphoneFailure = 'busy';
+    await step(() => send('status', BabyStatusLevel.fussy), ViewState.actionRecord);
+    expect(frameSteps.at(-1)).toBe('failure');
+    await step(() => send('timing'), ViewState.actionRecord);
+    await step(() => send('actionStarted'), ViewState.actionRecord);
+    await step(() => send('actionStopped'), ViewState.actionRecord);
+    await step(() => send('timeLimit'), ViewState.finishUpload);
+    await step(() => send('shown'), ViewState.done);
+
+    expect(uploads.map(([operation]) => operation)).toEqual(['uploadAllFiles', 'uploadJsonIsarData']);
+    const db = await database();
+    const rows = await settleSession(db.collection('IsarRecordAction').where().findAll());
+    expect(rows.map((row) => [row.ActionTimingTitle, row.BabyStatus ?? null])).toEqual([
+      ['adjustSensor', null],
+      ['startRecord', null],
+      ['calBS', 0],
+      ['calBS', 4],
+      ['calBS', 3],
+      ['trigger1', null],
+      ['trigger2on', null],
+      ['trigger2off', null],
+    ]);
+    expect(rows[2]!.nearHR.length).toBeGreaterThan(0);
+    const record = await c.recorder.repository.getRecord(c.recordingId);
+    expect(record.recordingType).toBe(RecordingType.calibration.name);
+    // Cleared once the session was uploaded (the real uploader carries it along, see the browser test).
+    expect((await fileSystem.listFiles('tmp')).filter(({ name }) => name.includes('.mp4'))).toEqual([]);
+    registry.dispose();
+  });
+
+  it('waits for the old data to go when the parent discards it', async () => {
+    const { vm, registry, fileSystem, preferences } = sessionScreen(calibration);
+    await SharedPreferenceBoolKey.isUploaded.set(false, preferences);
+    const writer = await fileSystem.createWriter('tmp/record_old.mp4');
+    await writer.write(new Uint8Array([1]));
+    await writer.close();
+    vm().setViewState(ViewState.notUploaded);
+    await settleSession(vm().send('discard'));
+    expect([vm().view, await fileSystem.listFiles('tmp')]).toEqual([ViewState.ppgGraph, []]);
     registry.dispose();
   });
 });

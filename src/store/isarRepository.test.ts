@@ -517,10 +517,11 @@ describe('screen queries', () => {
         await repository.putMetadata(id, { recordingStartTime: DateTime.local(2024, 5, 1, hour) });
     }
     await repository.putActionTime('d', 'startRecord');
-    const page = await repository.recordsPage(1, 1, 5);
-    expect(page.map((entry) => entry.record.recordingId)).toEqual(['d', 'a']);
-    expect(page[0]!.actions.map((action) => action.actionTitle)).toEqual(['startRecord']);
-    expect(await repository.recordsPage(0, 0, 10)).toEqual([]);
+    const page = await repository.listedRecords(1, 1, 5);
+    expect(page.map((record) => record.recordingId)).toEqual(['d', 'a']);
+    const contents = await repository.recordContents(page[0]!);
+    expect(contents.actions.map((action) => action.actionTitle)).toEqual(['startRecord']);
+    expect(await repository.listedRecords(0, 0, 10)).toEqual([]);
   });
 
   it('watches the titled actions of one session', async () => {

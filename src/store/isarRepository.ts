@@ -18,7 +18,7 @@ import { IsarUser } from './isarUser';
 import { conditionsFor, type ObjectDatabase, type Watchable } from './objectDatabase';
 import { SharedPreferenceIntKey } from './preferences';
 import { RecorderRepository } from './recorderRepository';
-import type { ExportMap, IsarRecordActionRow, IsarRecordRow } from './schema';
+import type { ExportMap, IsarRecordActionRow } from './schema';
 import { RecordNotFoundError } from './storeErrors';
 import { loadStreamHealth, type SessionStreamCounts, saveStreamHealth } from './streamHealth';
 
@@ -28,6 +28,8 @@ const hrs = conditionsFor<'IsarHr'>();
 const actions = conditionsFor<'IsarRecordAction'>();
 
 const NEAR_HR_WINDOW_SECONDS = 5;
+/** Heart-rate rows read and turned into objects per turn of the event loop. */
+const HR_PAGE = 4000;
 
 /** The feedback answers `putMetadata` takes from the questionnaire. */
 export interface FeedBackAnswers {
@@ -46,8 +48,7 @@ export interface IsarRepositoryOptions {
   uploads?: CloudUploads | null;
 }
 
-export interface RecordsPageEntry {
-  readonly record: IsarRecord;
+export interface RecordContents {
   readonly hrs: IsarHr[];
   readonly actions: IsarRecordAction[];
 }
@@ -381,8 +382,8 @@ export class IsarRepository {
     }, cleared);
   }
 
-  /** The records list: a profile's started sessions, newest first, with their samples and actions. */
-  async recordsPage(userId: number, offset: number, limit: number): Promise<RecordsPageEntry[]> {
+  /** The records list's page: a profile's started sessions, newest first. */
+  async listedRecords(userId: number, offset: number, limit: number): Promise<IsarRecord[]> {
     const db = await this.database;
     const rows = await db
       .collection('IsarRecord')
@@ -391,15 +392,20 @@ export class IsarRepository {
       .offset(offset)
       .limit(limit)
       .findAll();
-    return Promise.all(
-      rows.map(async (row: IsarRecordRow) => ({
-        record: IsarRecord.fromRow(row),
-        hrs: (await db.collection('IsarHr').backlink('recordLink', row.id!).findAll()).map(IsarHr.fromRow),
-        actions: (await db.collection('IsarRecordAction').backlink('recordLink', row.id!).findAll()).map(
-          IsarRecordAction.fromRow,
-        ),
-      })),
-    );
+    return rows.map(IsarRecord.fromRow);
+  }
+
+  /** A session's heart-rate samples and actions, in stored order. */
+  async recordContents(record: IsarRecord): Promise<RecordContents> {
+    const db = await this.database;
+    if (record.id == null) return { hrs: [], actions: [] };
+    // A 10-hour session holds 36,000 samples: read and made into objects a page at a time, with the
+    // event loop free in between, so a long history never blocks the screen for long.
+    const hrs: IsarHr[] = [];
+    for await (const page of db.collection('IsarHr').backlink('recordLink', record.id).findPages(HR_PAGE))
+      for (const row of page) hrs.push(IsarHr.fromRow(row));
+    const actionRows = await db.collection('IsarRecordAction').backlink('recordLink', record.id).findAll();
+    return { hrs, actions: actionRows.map(IsarRecordAction.fromRow) };
   }
 
   /** Actions with a title, of one session or (null) of all, delivered again after every change. */

@@ -12,8 +12,18 @@ const NoSensorScreen = lazy(() =>
 const SwingScreen = lazy(() =>
   import('./screens/swing/swingScreen').then((module) => ({ default: module.SwingScreen })),
 );
+const RecordsScreen = lazy(() =>
+  import('./screens/records/recordsScreen').then((module) => ({ default: module.RecordsScreen })),
+);
+const SettingsScreen = lazy(() =>
+  import('./screens/settings/settingsScreen').then((module) => ({ default: module.SettingsScreen })),
+);
 const DebugModeScreen = lazy(() =>
   import('./screens/debug/debugModeScreen').then((module) => ({ default: module.DebugModeScreen })),
+);
+
+const CalibrationScreen = lazy(() =>
+  import('./screens/calibration/calibrationScreen').then((module) => ({ default: module.CalibrationScreen })),
 );
 
 /** Screens that later parts of the app supply: their routes, buttons and rows appear with them. */
@@ -31,7 +41,10 @@ export const modeScreens: Partial<Record<PluggableRoute, ComponentType>> = {
   carry: CarryScreen,
   noSensor: NoSensorScreen,
   swing: SwingScreen,
+  calibration: CalibrationScreen,
+  records: RecordsScreen,
   debug_mode: DebugModeScreen,
+  settings_screen: SettingsScreen,
 };
 
 /** The names of the present screens; tests override it to show every button. */

@@ -53,3 +53,12 @@ export function createAppTheme(): Theme {
     pickersJa,
   );
 }
+
+/** Selectable cards and buttons: a chosen one has the focus background and the highlight outline. */
+export const selectionColors = {
+  primary: '#212121',
+  focus: 'rgba(255, 255, 255, 0.12)',
+  highlight: 'rgba(204, 204, 204, 0.4)',
+  /** The yellow accent of selection numbers. */
+  order: '#FFFF00',
+} as const;

@@ -37,8 +37,8 @@ export interface BenchContext {
   report(figure: Figure): void;
   /** Slows the page's CPU by the factor (1 = normal speed). */
   setCpuThrottling(rate: number): Promise<void>;
-  /** The main thread's time spent while `run` ran. */
-  mainThreadDuring(run: () => Promise<unknown>): Promise<MainThreadTime>;
+  /** The main thread's time so far; subtract two readings for a span. */
+  mainThread(): Promise<MainThreadTime>;
   /** A full garbage collection, so heap figures start from live objects only. */
   collectGarbage(): Promise<void>;
   /** Tracks the highest JS heap use until `stop`, which returns it in MB. */
@@ -76,11 +76,7 @@ function context(host: Host): BenchContext {
     setCpuThrottling: async (rate) => {
       await host('cpu', rate);
     },
-    mainThreadDuring: async (run) => {
-      await host('mainThreadStart');
-      await run();
-      return (await host('mainThreadStop')) as MainThreadTime;
-    },
+    mainThread: async () => (await host('mainThread')) as MainThreadTime,
     collectGarbage: async () => {
       await host('gc');
     },

@@ -15,7 +15,7 @@ import { CHROMIUM_MISSING, findChromium } from '../../chromium.mjs';
 
 const here = import.meta.dirname;
 const repo = join(here, '../../..');
-const out = join(repo, 'dist-browser-bench');
+const out = join(repo, 'dist-bench');
 const profiles = join(repo, '.bench-output/profiles');
 // Pages are answered by the runner itself under a fixed origin (so stored data outlive a run);
 // a localhost name is a secure context, as IndexedDB and OPFS need.
@@ -69,13 +69,6 @@ function figureLine(bench, figure) {
   return line;
 }
 
-/** The renderer main thread's CPU time so far: all its tasks, and the JavaScript among them. */
-async function mainThreadTime(cdp) {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  const value = (name) => (metrics.find((metric) => metric.name === name)?.value ?? 0) * 1000;
-  return { taskMs: value('TaskDuration'), scriptMs: value('ScriptDuration') };
-}
-
 async function runBench(executablePath, bench) {
   // A profile on disk: a fresh context of a launched browser keeps IndexedDB and OPFS in memory
   // under a small quota, which is not what a phone measures.
@@ -95,7 +88,6 @@ async function runBench(executablePath, bench) {
   const page = context.pages()[0] ?? (await context.newPage());
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
-  let mainThreadStart = { taskMs: 0, scriptMs: 0 };
   const figures = [];
   await page.exposeFunction('__benchHost', async (command, argument) => {
     switch (command) {
@@ -112,15 +104,10 @@ async function runBench(executablePath, bench) {
       case 'gc':
         await cdp.send('HeapProfiler.collectGarbage');
         return null;
-      case 'mainThreadStart':
-        mainThreadStart = await mainThreadTime(cdp);
-        return null;
-      case 'mainThreadStop': {
-        const now = await mainThreadTime(cdp);
-        return {
-          taskMs: now.taskMs - mainThreadStart.taskMs,
-          scriptMs: now.scriptMs - mainThreadStart.scriptMs,
-        };
+      case 'mainThread': {
+        const { metrics } = await cdp.send('Performance.getMetrics');
+        const value = (name) => (metrics.find((metric) => metric.name === name)?.value ?? 0) * 1000;
+        return { taskMs: value('TaskDuration'), scriptMs: value('ScriptDuration') };
       }
       default:
         throw new Error(`Unknown bench command ${command}`);

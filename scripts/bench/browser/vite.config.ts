@@ -18,7 +18,7 @@ export default defineConfig({
   logLevel: 'warn',
   define: { __APP_VERSION__: JSON.stringify('bench'), __BUILD_NUMBER__: '1' },
   build: {
-    outDir: join(root, '../../../dist-browser-bench'),
+    outDir: join(root, '../../../dist-bench'),
     emptyOutDir: true,
     // Readable stacks when a bench fails; the figures are about the app's code, which ships minified.
     minify: true,

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { memoryPhoneFacilities, phoneFacilitiesHolder } from '../../platform/phoneFacilities';
 import { holder, override, Registry } from '../../state';
+import { SettingsParameterKey, SettingsState } from '../settings/settingsState';
 import { carryCountIn } from './audioAssets';
-import { BGMController, BGMState, carryBGMEnabled, musicPreferences } from './bgmController';
+import { BGMController, BGMState, musicPreferences } from './bgmController';
 import { BGMKey } from './bgmKey';
 import { NarrationPlayer } from './narrationPlayer';
 
@@ -62,7 +63,7 @@ describe('BGMKey.fromSharedPreference', () => {
 
 describe('BGMController', () => {
   function registryWith(options: { track?: string; enabled?: boolean }) {
-    return new Registry({
+    const registry = new Registry({
       overrides: [
         override(
           phoneFacilitiesHolder,
@@ -72,12 +73,12 @@ describe('BGMController', () => {
           musicPreferences,
           holder(() => ({ getString: async () => options.track ?? null })),
         ),
-        override(
-          carryBGMEnabled,
-          holder(() => options.enabled ?? true),
-        ),
       ],
     });
+    // The music switch as the settings screen sets it.
+    if (options.enabled !== undefined)
+      registry.notifier(SettingsState(SettingsParameterKey.carryBGM)).update(options.enabled);
+    return registry;
   }
 
   it('prepares the chosen track at half volume, looped, and stops it when the walking screen goes', async () => {

@@ -3,6 +3,7 @@ import { phoneFacilitiesHolder } from '../../platform/phoneFacilities';
 import { asyncHolder, holder } from '../../state';
 import { SharedPreferenceStringKey } from '../../store/preferences';
 import { storeEnvironment } from '../../store/storeHolders';
+import { SettingsParameterKey, SettingsState } from '../settings/settingsState';
 import { BGMKey, type MusicPreferences } from './bgmKey';
 
 /** Where the music choice is read from: the text preferences of the store. */
@@ -16,11 +17,11 @@ export const musicPreferences = holder<MusicPreferences>(
   { name: 'musicPreferences' },
 );
 
-/**
- * Whether music plays while walking (the "抱き歩き中に音楽を流す" switch). Start-up replaces this
- * with the settings switch; the default is the switch's own default, on.
- */
-export const carryBGMEnabled = holder<boolean>(() => true, { name: 'carryBGMEnabled' });
+/** Whether music plays while walking: the "抱き歩き中に音楽を流す" switch. */
+export const carryBGMEnabled = holder<boolean>(
+  (ref) => ref.watch(SettingsState(SettingsParameterKey.carryBGM)).enable,
+  { name: 'carryBGMEnabled' },
+);
 
 /** The chosen track. */
 export const BGMState = asyncHolder(async (ref) => BGMKey.fromSharedPreference(ref.watch(musicPreferences)), {

@@ -7,18 +7,15 @@ import { type AnyTransition, choose, row, type SessionEvents } from './flowTable
 
 const { initialize, notUploaded, uploading, ppgGraph, toBed, finishUpload, done } = ViewState;
 
+/** A previous session that never reached the study is offered first. */
+export const afterReadiness = choose([notUploaded, ppgGraph], async (s) =>
+  (await SharedPreferenceBoolKey.isUploaded.get(s.preferences)) === false ? notUploaded : ppgGraph,
+);
+
 /** The rows every sensor mode shares: the start, the previous session, the sensor fit, the end. */
 export function sessionRows<E extends SessionEvents>(): AnyTransition<E>[] {
   return [
-    row<E, 'start'>({
-      from: initialize,
-      on: 'start',
-      busy: true,
-      // A previous session that never reached the study is offered first.
-      to: choose([notUploaded, ppgGraph], async (s) =>
-        (await SharedPreferenceBoolKey.isUploaded.get(s.preferences)) === false ? notUploaded : ppgGraph,
-      ),
-    }),
+    row<E, 'start'>({ from: initialize, on: 'start', busy: true, to: afterReadiness }),
     row<E, 'send'>({ from: notUploaded, on: 'send', to: uploading }),
     row<E, 'discard'>({
       from: notUploaded,

@@ -46,14 +46,14 @@ describe('the live caches of the session sensor', () => {
     vi.setSystemTime(new Date('2026-05-01T09:00:01Z'));
     operator.hrController!.add([new PolarHrSample(125)]);
     const state = registry.read(CachedHr);
-    expect(state.map(({ time, hr }) => [time.millisecondsSinceEpoch % 10_000, hr])).toEqual([
+    expect(state.toArray().map(({ time, hr }) => [time.millisecondsSinceEpoch % 10_000, hr])).toEqual([
       [0, 120],
       [0, 121],
       [1000, 125],
     ]);
     expect(seen).toHaveLength(2);
     registry.notifier(CachedHr).reset();
-    expect(registry.read(CachedHr)).toEqual([]);
+    expect(registry.read(CachedHr).length).toBe(0);
     registry.dispose();
   });
 

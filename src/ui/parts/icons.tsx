@@ -30,3 +30,14 @@ export const SettingsIcon = pathIcon(
   'SettingsIcon',
 );
 export const WarningIcon = pathIcon('M1 21h22L12 2 1 21zm12-3h-2v-2h2v2zm0-4h-2v-4h2v4z', 'WarningIcon');
+export const SearchIcon = pathIcon(
+  'M10 3a7 7 0 0 1 5.6 11.2l5.1 5.1-1.4 1.4-5.1-5.1A7 7 0 1 1 10 3zm0 2a5 5 0 1 0 0 10 5 5 0 0 0 0-10z',
+  'SearchIcon',
+);
+export const ChartIcon = pathIcon('M3 17.5l6-6 4 4L20.5 8 22 9.4l-9 9-4-4-4.6 4.6z', 'ChartIcon');
+export const SunIcon = pathIcon(
+  'M12 7a5 5 0 1 1 0 10 5 5 0 0 1 0-10zM11 1h2v3h-2zm0 19h2v3h-2zM1 11h3v2H1zm19 0h3v2h-3zM4.2 2.8l2.1 2.1-1.4 1.4-2.1-2.1zm14.9 14.9 2.1 2.1-1.4 1.4-2.1-2.1zM2.8 19.8l2.1-2.1 1.4 1.4-2.1 2.1zM17.7 4.9l2.1-2.1 1.4 1.4-2.1 2.1z',
+  'SunIcon',
+);
+export const PlayIcon = pathIcon('M8 5v14l11-7z', 'PlayIcon');
+export const StopIcon = pathIcon('M6 6h12v12H6z', 'StopIcon');

@@ -119,8 +119,13 @@ async function mainThreadBench(ctx: BenchContext, fileSystem: FileSystem): Promi
   const count = Number(ctx.params.get('throttledSeconds') ?? 120);
   const inputs = seconds(count).map(sensorBatch);
   const perBatch = async (ingest: () => Promise<void>) => {
-    const { taskMs, scriptMs } = await ctx.mainThreadDuring(ingest);
-    return { task: taskMs / count, script: scriptMs / count };
+    const before = await ctx.mainThread();
+    await ingest();
+    const after = await ctx.mainThread();
+    return {
+      task: (after.taskMs - before.taskMs) / count,
+      script: (after.scriptMs - before.scriptMs) / count,
+    };
   };
   const ours = { task: [] as number[], script: [] as number[] };
   const raw = { task: [] as number[], script: [] as number[] };

@@ -3,8 +3,18 @@ import { AnalyzingPPG } from '../../../analysis/analyzingPPG';
 import { DateTime } from '../../../model/dateTime';
 import { BabyStatusLevel } from '../../../model/vocabulary';
 import { PolarPpgSample } from '../../../sensor/samples';
+import { CachedHrList } from '../../../session/live/cachedHr';
 import { elapsedAxis, elapsedAxisLabel } from './elapsedAxis';
-import { eventLineColor, type HrPoint, HrSeries, hrEvents, isStuckValue } from './hrChartModel';
+import {
+  detailEvents,
+  eventLineColor,
+  groupedEvents,
+  type HrPoint,
+  HrSeries,
+  hrEvents,
+  isStuckValue,
+  thumbnailSeries,
+} from './hrChartModel';
 import { analyzedHRChart, analyzingChart } from './msptdChartModel';
 import { ppgQuality, ppgQualityMessages, ppgTrace } from './ppgChartModel';
 
@@ -36,10 +46,10 @@ describe('elapsed-time axis', () => {
 describe('HrSeries', () => {
   it('keeps every entry below five minutes and every second one from five minutes on', () => {
     const series = new HrSeries(() => at(0));
-    const list = hrs(Array.from({ length: 300 }, (_, i) => 100 + (i % 50)));
+    const list = CachedHrList.of(hrs(Array.from({ length: 300 }, (_, i) => 100 + (i % 50))));
     expect(series.update(list)).toHaveLength(300);
     expect(series.axis.max).toBe(300);
-    const longer = [...list, { time: at(300), hr: 120 }];
+    const longer = list.append([{ time: at(300), hr: 120 }]);
     const points = series.update(longer);
     expect(series.axis.max).toBe(600);
     expect(points).toHaveLength(151);
@@ -51,18 +61,48 @@ describe('HrSeries', () => {
 
   it('grows by the new entries only and rebuilds after a reset of the cache', () => {
     const series = new HrSeries(() => at(0));
-    const first = hrs([120, 121]);
+    const first = CachedHrList.of(hrs([120, 121]));
     series.update(first);
-    const grown = series.update([...first, { time: at(2), hr: 122 }]);
+    const grown = series.update(first.append([{ time: at(2), hr: 122 }]));
     expect(grown).toEqual([
       [0, 120],
       [1, 121],
       [2, 122],
     ]);
-    const fresh = [{ time: at(10), hr: 130 }];
+    const fresh = CachedHrList.of([{ time: at(10), hr: 130 }]);
     expect(series.update(fresh)).toEqual([[0, 130]]);
     expect(series.t0).toBe(start + 10);
-    expect(series.update([])).toEqual([]);
+    expect(series.update(CachedHrList.empty)).toEqual([]);
+  });
+
+  it('charts a list whose clock went back in time order', () => {
+    const series = new HrSeries(() => at(0));
+    const list = CachedHrList.of([
+      { time: at(5), hr: 125 },
+      { time: at(6), hr: 126 },
+    ]).append([{ time: at(2), hr: 122 }]);
+    expect(list.ordered).toBe(false);
+    expect(series.update(list)).toEqual([
+      [0, 122],
+      [3, 125],
+      [4, 126],
+    ]);
+  });
+});
+
+describe('CachedHrList', () => {
+  it('shares storage along one line of snapshots; an older snapshot branches off without touching newer ones', () => {
+    const a = CachedHrList.of(hrs([100, 101]));
+    const b = a.append([{ time: at(2), hr: 102 }]);
+    const branch = a.append([{ time: at(2), hr: 150 }]);
+    expect([a.toArray().length, b.last?.hr, branch.last?.hr]).toEqual([2, 102, 150]);
+    expect([b.extends(a), branch.extends(a), branch.extends(b), a.extends(b)]).toEqual([
+      true,
+      false,
+      false,
+      false,
+    ]);
+    expect(CachedHrList.empty.length).toBe(0);
   });
 });
 
@@ -101,6 +141,49 @@ describe('hrEvents', () => {
     expect(events.markers).toEqual([{ t: 5, color: BabyStatusLevel.crying.accentColor }]);
     expect(hrEvents(null, start, 10)).toEqual({ bands: [], lines: [], markers: [] });
   });
+
+  it('draws the lines as one broken line per colour and the markers as one set per colour', () => {
+    const events = hrEvents(
+      [action('calBS', 5, 4), action('trigger1', 9), action('calBS', 20, 4), action('calBS', 30, 0)],
+      start,
+      40,
+    );
+    const grouped = groupedEvents(events, 70, 220);
+    const crying = BabyStatusLevel.crying.accentColor;
+    expect(grouped.lines).toEqual([
+      {
+        color: crying,
+        data: [
+          [5, 70],
+          [5, 220],
+          [5, '-'],
+          [20, 70],
+          [20, 220],
+          [20, '-'],
+        ],
+      },
+      {
+        color: eventLineColor,
+        data: [
+          [9, 70],
+          [9, 220],
+          [9, '-'],
+        ],
+      },
+      {
+        color: BabyStatusLevel.asleep.accentColor,
+        data: [
+          [30, 70],
+          [30, 220],
+          [30, '-'],
+        ],
+      },
+    ]);
+    expect(grouped.markers.map(({ color, data }) => [color, data.length])).toEqual([
+      [crying, 2],
+      [BabyStatusLevel.asleep.accentColor, 1],
+    ]);
+  });
 });
 
 describe('isStuckValue', () => {
@@ -113,8 +196,40 @@ describe('isStuckValue', () => {
     ['the run goes on (21 equal)', run(21, 30), false],
     ['no previous list', undefined, false],
   ])('%s: %s', (_name, previous, stuck) => {
-    const next = [...(previous ?? []), { time: at(40), hr: 140 }];
-    expect(isStuckValue(previous, next)).toBe(stuck);
+    const list = previous && CachedHrList.of(previous);
+    const next = (list ?? CachedHrList.empty).append([{ time: at(40), hr: 140 }]);
+    expect(isStuckValue(list, next)).toBe(stuck);
+  });
+
+  // What the rule says, done the plain way: sort a copy of the whole history, newest first.
+  const byTheRule = (previous: readonly HrPoint[], newest: number) =>
+    [...previous]
+      .sort((a, b) => b.time.compareTo(a.time))
+      .slice(0, 21)
+      .filter((point) => point.hr === newest).length === 20;
+
+  it('looks at the newest entries only and still agrees with sorting the whole history', () => {
+    let seed = 7;
+    const random = () => {
+      seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
+      return seed / 2 ** 31;
+    };
+    let agreed = 0;
+    for (let round = 0; round < 400; round++) {
+      const points: HrPoint[] = [];
+      let second = 0;
+      for (let i = 0; i < 20 + Math.floor(random() * 30); i++) {
+        // Several samples of one event share a time; now and then the clock goes back.
+        if (random() < 0.7) second += 1;
+        if (random() < 0.03) second -= 5;
+        points.push({ time: at(second), hr: random() < 0.8 ? 140 : 141 });
+      }
+      const previous = CachedHrList.of(points);
+      const next = previous.append([{ time: at(second + 1), hr: 140 }]);
+      expect(isStuckValue(previous, next)).toBe(byTheRule(points, 140));
+      if (byTheRule(points, 140)) agreed += 1;
+    }
+    expect(agreed).toBeGreaterThan(5);
   });
 });
 
@@ -159,6 +274,68 @@ describe('PPG chart and verdict', () => {
     expect(ppgQualityMessages(ppgQuality(120, window([0, 2000])), '戻して').map((l) => l.text)).toEqual([
       '戻して',
     ]);
+  });
+});
+
+describe('stored-session charts', () => {
+  const stored = (seconds: number) =>
+    Array.from({ length: seconds + 1 }, (_, i) => ({ mockedTimeStamp: at(i), hr: 100 + (i % 40) }));
+
+  it.each([
+    // A 14-minute session: every third sample, an axis to 900 s labelled every 180 s.
+    [840, 3, 900, 180, 281],
+    [300, 2, 600, 120, 151],
+    // Ten hours stay under 300 points.
+    [36_000, 121, 36_300, 7260, 298],
+  ])(
+    'a thumbnail of %i s draws every %i-th sample up to %i s (labels every %i s): %i points',
+    (span, k, max, interval, count) => {
+      const { points, axis } = thumbnailSeries(stored(span));
+      expect(axis).toEqual({ k, max, interval });
+      expect(points).toHaveLength(count);
+      expect(points[1]).toEqual([k, 100 + (k % 40)]);
+      expect(thumbnailSeries([]).points).toEqual([]);
+    },
+  );
+
+  it('detail events: statuses as markers, the rest as event lines, open phases to the end; unknown titles ignored', () => {
+    const action = (
+      title: string | null,
+      seconds: number,
+      level: number | null = null,
+      nearHR: number[] = [],
+    ) => ({
+      actionTitle: title,
+      babyStatusRecord: level,
+      timeStamp: at(seconds),
+      nearHR,
+    });
+    const t0 = at(0).microsecondsSinceEpoch;
+    const events = detailEvents(
+      [
+        action('startRecord', 0),
+        action('startBS1', 5.5, 4, [150, 151]),
+        action('startTime', 60),
+        action('onSeat', 360),
+        action('walkBS2', 360, 2),
+        action('extendStart', 400),
+        action('somethingElse', 410),
+        action(null, 420),
+      ],
+      t0,
+      900,
+    );
+    expect(events).toEqual({
+      markers: [
+        { hr: 150, level: 4, timing: 5 },
+        { hr: 0, level: 2, timing: 360 },
+      ],
+      bands: [
+        [60, 360],
+        [400, 900],
+      ],
+      eventLines: [0, 60, 360, 400],
+    });
   });
 });
 

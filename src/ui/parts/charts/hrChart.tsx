@@ -8,7 +8,8 @@ import { Notifier, notifier } from '../../../state';
 import { isarActionTiming } from '../../../store/isarActionTiming';
 import { useListen, useNotifier, useRegistry, useWatch } from '../../registryContext';
 import { elapsedAxisLabel } from './elapsedAxis';
-import { HrSeries, hrEvents, isStuckValue, phaseBandColor } from './hrChartModel';
+import { groupedEvents, HrSeries, hrEvents, isStuckValue, phaseBandColor } from './hrChartModel';
+import { LineCanvas } from './lineCanvas';
 import { PpgChartView } from './ppgChart';
 import { useECharts } from './useECharts';
 
@@ -68,71 +69,87 @@ export function HrChart({ recordingId }: { recordingId: string }) {
   );
 }
 
-/** The heart-rate line of the running session with walking bands, event lines and status marks. */
+const hrAxis = { min: 70, max: 220 };
+// Both layers of the chart share this plot area, so the line lies on the axes drawn below it.
+const grid = { left: 40, right: 16, top: 24, bottom: 48 };
+
+/**
+ * The heart-rate line of the running session with walking bands, event lines and status marks.
+ * The axes and the events are a chart redrawn with a new axis block or a new action only; the
+ * line is a canvas above it, so a new point costs the same at any hour of a session.
+ */
 function LiveHrChart({ recordingId }: { recordingId: string }) {
   const hrs = useWatch(CachedHr);
   const actions = useWatch(isarActionTiming(recordingId));
   const series = useRef<HrSeries | null>(null);
   series.current ??= new HrSeries(() => DateTime.now());
-  const option = useMemo(() => {
-    const kept = series.current!;
-    const points = [...kept.update(hrs)];
-    const events = hrEvents(actions.status === 'data' ? actions.value : null, kept.t0, kept.span);
+  const kept = series.current;
+  const points = kept.update(hrs);
+  const actionList = actions.status === 'data' ? actions.value : null;
+  const events = hrEvents(actionList, kept.t0, kept.span);
+  // Past five minutes only every K-th sample is drawn: most seconds change nothing on screen,
+  // and then the chart is left alone (a band still open runs to the newest second).
+  const bandEnds = events.bands.map(([, to]) => to).join(',');
+  const drawn = points.length;
+  const xAxis = { type: 'value', min: 0, max: kept.axis.max, interval: kept.axis.interval };
+  const yAxis = { type: 'value', ...hrAxis, interval: 30 };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the drawn figures are the keys
+  const below = useMemo(() => {
+    const grouped = groupedEvents(events, hrAxis.min, hrAxis.max);
     return {
       backgroundColor: 'transparent',
       animation: false,
-      grid: { left: 8, right: 16, top: 24, bottom: 40, containLabel: true },
+      grid,
       xAxis: {
-        type: 'value',
-        min: 0,
-        max: kept.axis.max,
-        interval: kept.axis.interval,
+        ...xAxis,
         name: '経過時間(分)',
         nameLocation: 'middle',
-        nameGap: 24,
+        nameGap: 28,
         axisLabel: { formatter: elapsedAxisLabel },
         splitLine: { show: false },
       },
-      yAxis: { type: 'value', min: 70, max: 220, interval: 30 },
+      yAxis,
       series: [
         {
           type: 'line',
-          data: points,
-          showSymbol: false,
-          lineStyle: { width: 2, color: '#FF4081' },
-          itemStyle: { color: '#FF4081' },
+          data: [],
           markArea: {
             silent: true,
             itemStyle: { color: phaseBandColor },
             data: events.bands.map(([from, to]) => [{ xAxis: from }, { xAxis: to }]),
           },
-          markLine: {
-            silent: true,
-            symbol: 'none',
-            label: { show: false },
-            data: events.lines.map((line) => ({
-              xAxis: line.t,
-              lineStyle: { color: line.color, type: 'solid' },
-            })),
-          },
         },
-        {
-          // Above the line's range: the marks stay clear of the heart rate.
+        ...grouped.lines.map(({ color, data }) => ({
+          type: 'line',
+          data,
+          silent: true,
+          showSymbol: false,
+          connectNulls: false,
+          lineStyle: { width: 1, color },
+        })),
+        // Above the line's range: the marks stay clear of the heart rate.
+        ...grouped.markers.map(({ color, data }) => ({
           type: 'scatter',
-          data: events.markers.map((marker) => ({
-            value: [marker.t, 220],
-            itemStyle: { color: marker.color },
-          })),
+          data,
+          silent: true,
           symbol: 'triangle',
           symbolRotate: 180,
           symbolSize: 12,
+          itemStyle: { color },
           clip: false,
-        },
+        })),
       ],
     };
-  }, [hrs, actions]);
-  const element = useECharts(option);
-  return <Box ref={element} data-testid="hr-chart" sx={{ width: '100%', height: '100%' }} />;
+  }, [kept.axis.max, kept.t0, actionList, bandEnds]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `points` grows in place; its length is the key
+  const line = useMemo(() => points.slice(), [drawn, kept.axis.max, kept.t0]);
+  const element = useECharts(below, { replaceMerge: ['series'] });
+  return (
+    <Box data-testid="hr-chart" sx={{ position: 'relative', width: '100%', height: '100%' }}>
+      <Box ref={element} sx={{ position: 'absolute', inset: 0 }} />
+      <LineCanvas points={line} grid={grid} x={xAxis} y={hrAxis} color="#FF4081" lineWidth={2} />
+    </Box>
+  );
 }
 
 /** The live heart-rate chart alone, under its own name. */

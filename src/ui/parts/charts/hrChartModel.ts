@@ -1,5 +1,6 @@
 import type { DateTime } from '../../../model/dateTime';
-import { ActionTitle, BabyStatusLevel } from '../../../model/vocabulary';
+import { ActionTitle, BabyStatusLevel, resolveActionRecordTitle } from '../../../model/vocabulary';
+import type { CachedHrList } from '../../../session/live/cachedHr';
 import { type ElapsedAxis, elapsedAxis } from './elapsedAxis';
 
 /** One live heart rate with the phone time it arrived at. */
@@ -14,13 +15,6 @@ export type ChartAction = {
 
 export const eventLineColor = 'rgba(255, 82, 82, 0.5)';
 export const phaseBandColor = 'rgba(105, 240, 174, 0.125)';
-
-const samePoint = (a: HrPoint, b: HrPoint) => a.hr === b.hr && a.time.equals(b.time);
-const isOrdered = (list: readonly HrPoint[], from: number) => {
-  for (let i = Math.max(from, 0) + 1; i < list.length; i++)
-    if (list[i]!.time.isBefore(list[i - 1]!.time)) return false;
-  return true;
-};
 
 const wholeSeconds = (time: DateTime) => Math.floor(time.microsecondsSinceEpoch / 1_000_000);
 
@@ -46,17 +40,120 @@ export function hrEvents(actions: readonly ChartAction[] | null, t0: number, spa
     lines.push({ t, color: level ? level.accentColor : eventLineColor });
     if (level) markers.push({ t, color: level.accentColor });
   }
-  const bands = starts.map((start, i): [number, number] => [start, ends[i] ?? span]);
-  return { bands, lines, markers };
+  return { bands: phaseBands(starts, ends, span), lines, markers };
+}
+
+/** The i-th start to the i-th end, or to `span` when that end is missing. */
+function phaseBands(starts: readonly number[], ends: readonly number[], span: number): [number, number][] {
+  return starts.map((start, i): [number, number] => [start, ends[i] ?? span]);
+}
+
+/** A baby status of a stored session: its heart rate, its level index and its second since the start. */
+export type StatusMarker = { readonly hr: number; readonly level: number; readonly timing: number };
+
+export type DetailEvents = {
+  readonly markers: readonly StatusMarker[];
+  readonly bands: readonly [number, number][];
+  /** Seconds of the actions without a status. */
+  readonly eventLines: readonly number[];
+};
+
+/**
+ * The events of a stored session's chart, in whole seconds since `t0Micros`:
+ * actions whose title is neither an action nor a status key are left out; statuses become markers
+ * with the first of their heart rates (0 without any); the rest become event lines.
+ */
+export function detailEvents(
+  actions: readonly (ChartAction & { readonly nearHR: readonly number[] })[],
+  t0Micros: number,
+  span: number,
+): DetailEvents {
+  const starts: number[] = [];
+  const ends: number[] = [];
+  const markers: StatusMarker[] = [];
+  const eventLines: number[] = [];
+  for (const action of actions) {
+    if (!action.actionTitle || !action.timeStamp) continue;
+    if (!resolveActionRecordTitle(action.actionTitle)) continue;
+    const t = Math.trunc((action.timeStamp.microsecondsSinceEpoch - t0Micros) / 1_000_000);
+    const title = ActionTitle.byNameOrNull(action.actionTitle);
+    if (title?.isPeriodStart) starts.push(t);
+    else if (title?.isPeriodEnd) ends.push(t);
+    if (action.babyStatusRecord == null) eventLines.push(t);
+    else markers.push({ hr: action.nearHR[0] ?? 0, level: action.babyStatusRecord, timing: t });
+  }
+  return { markers, bands: phaseBands(starts, ends, span), eventLines };
+}
+
+/** What the record charts need of a stored heart-rate sample. */
+export type StoredHrPoint = { readonly mockedTimeStamp: DateTime; readonly hr: number };
+
+/** The thumbnail of a stored session: every k-th sample, in seconds since the first one. */
+export function thumbnailSeries(hrs: readonly StoredHrPoint[]): {
+  points: [number, number][];
+  axis: ElapsedAxis;
+} {
+  const first = hrs[0];
+  if (!first) return { points: [], axis: elapsedAxis(0) };
+  const t0 = wholeSeconds(first.mockedTimeStamp);
+  const axis = elapsedAxis(wholeSeconds(hrs[hrs.length - 1]!.mockedTimeStamp) - t0);
+  const points: [number, number][] = [];
+  for (let i = 0; i < hrs.length; i += axis.k)
+    points.push([wholeSeconds(hrs[i]!.mockedTimeStamp) - t0, hrs[i]!.hr]);
+  return { points, axis };
+}
+
+/**
+ * Every sample of a stored session as flat (second since `t0Micros`, heart rate) pairs. A typed
+ * array, because the chart copies its option on every update: 36,000 pairs of small arrays cost a
+ * long task to copy and read, one typed array a block copy.
+ */
+export function detailSeries(hrs: readonly StoredHrPoint[], t0Micros: number): Float64Array {
+  const pairs = new Float64Array(hrs.length * 2);
+  hrs.forEach((sample, i) => {
+    pairs[2 * i] = Math.trunc((sample.mockedTimeStamp.microsecondsSinceEpoch - t0Micros) / 1_000_000);
+    pairs[2 * i + 1] = sample.hr;
+  });
+  return pairs;
+}
+
+/** Vertical lines from the bottom to the top of the heart-rate axis, one series per colour. */
+export type LineGroup = {
+  readonly color: string;
+  readonly data: readonly (readonly [number, number | '-'])[];
+};
+
+/**
+ * The event lines as one broken line per colour ('-' ends a segment) and the markers as one set
+ * per colour: a handful of drawn shapes however many labels a long session holds, where a marker
+ * line per event costs a redraw several times more at hour ten.
+ */
+export function groupedEvents(events: HrEvents, bottom: number, top: number) {
+  const lines = new Map<string, (readonly [number, number | '-'])[]>();
+  for (const { t, color } of events.lines) {
+    const data = lines.get(color) ?? [];
+    data.push([t, bottom], [t, top], [t, '-']);
+    lines.set(color, data);
+  }
+  const markers = new Map<string, [number, number][]>();
+  for (const { t, color } of events.markers) {
+    const data = markers.get(color) ?? [];
+    data.push([t, top]);
+    markers.set(color, data);
+  }
+  return {
+    lines: [...lines].map(([color, data]): LineGroup => ({ color, data })),
+    markers: [...markers].map(([color, data]) => ({ color, data })),
+  };
 }
 
 /**
  * The heart-rate line of the running session, kept between updates: the cached list only grows,
- * so each update thins in just the new entries; a reset or a new axis block rebuilds it.
+ * so each update thins in just the new entries; a reset, a new axis block or a clock that went
+ * back rebuilds it (every K-th entry only, so a rebuild at hour ten is a few hundred points).
  */
 export class HrSeries {
-  private source: readonly HrPoint[] = [];
-  private seen = 0;
+  private source: CachedHrList | null = null;
   private points: [number, number][] = [];
   t0 = 0;
   span = 0;
@@ -64,29 +161,28 @@ export class HrSeries {
 
   constructor(private readonly now: () => DateTime) {}
 
-  update(list: readonly HrPoint[]): readonly [number, number][] {
-    const first = list[0];
-    if (!first) {
+  update(list: CachedHrList): readonly [number, number][] {
+    if (list.length === 0) {
       this.reset(wholeSeconds(this.now()));
       return this.points;
     }
-    const appended =
-      this.seen > 0 &&
-      list.length >= this.seen &&
-      samePoint(this.source[0]!, first) &&
-      samePoint(this.source[this.seen - 1]!, list[this.seen - 1]!) &&
-      isOrdered(list, this.seen - 1);
-    const ordered = appended ? list : [...list].sort((a, b) => a.time.compareTo(b.time));
-    const span = wholeSeconds(ordered[ordered.length - 1]!.time) - wholeSeconds(ordered[0]!.time);
+    // A clock that went back leaves the list out of time order: chart it sorted.
+    const sorted = list.ordered ? null : list.toArray().sort((a, b) => a.time.compareTo(b.time));
+    const entry = (i: number) => (sorted ? sorted[i]! : list.at(i)!);
+    const n = list.length;
+    const first = wholeSeconds(entry(0).time);
+    const span = wholeSeconds(entry(n - 1).time) - first;
     const axis = elapsedAxis(span);
-    if (!appended || axis.k !== this.axis.k) this.reset(wholeSeconds(ordered[0]!.time));
+    const appended = !sorted && this.source !== null && list.extends(this.source);
+    if (!appended || axis.k !== this.axis.k) this.reset(first);
+    const seen = this.source?.length ?? 0;
     this.axis = axis;
     this.span = span;
-    for (let i = this.seen; i < ordered.length; i++) {
-      if (i % axis.k === 0) this.points.push([wholeSeconds(ordered[i]!.time) - this.t0, ordered[i]!.hr]);
+    for (let i = Math.ceil(seen / axis.k) * axis.k; i < n; i += axis.k) {
+      const point = entry(i);
+      this.points.push([wholeSeconds(point.time) - this.t0, point.hr]);
     }
-    this.source = ordered;
-    this.seen = ordered.length;
+    this.source = sorted ? null : list;
     return this.points;
   }
 
@@ -95,18 +191,35 @@ export class HrSeries {
     this.span = 0;
     this.axis = elapsedAxis(0);
     this.points = [];
-    this.source = [];
-    this.seen = 0;
+    this.source = null;
   }
+}
+
+/** The `n` newest entries, newest first; entries of one time in stored order, as a stable sort leaves them. */
+function newestEntries(list: CachedHrList, n: number): HrPoint[] {
+  if (!list.ordered)
+    return list
+      .toArray()
+      .sort((a, b) => b.time.compareTo(a.time))
+      .slice(0, n);
+  const newest: HrPoint[] = [];
+  for (let end = list.length; end > 0 && newest.length < n; ) {
+    const time = list.at(end - 1)!.time;
+    let start = end - 1;
+    while (start > 0 && list.at(start - 1)!.time.equals(time)) start -= 1;
+    for (let i = start; i < end && newest.length < n; i++) newest.push(list.at(i)!);
+    end = start;
+  }
+  return newest;
 }
 
 /**
  * The stuck-sensor watch: of the 21 newest previous values, exactly 20 equal the newest value.
- * A longer run counts 21 and stays quiet, so one run raises the alarm once.
+ * A longer run counts 21 and stays quiet, so one run raises the alarm once. Only the newest
+ * entries are looked at, so the check costs the same at any length of session.
  */
-export function isStuckValue(previous: readonly HrPoint[] | undefined, next: readonly HrPoint[]): boolean {
-  const newest = next[next.length - 1];
+export function isStuckValue(previous: CachedHrList | undefined, next: CachedHrList): boolean {
+  const newest = next.last;
   if (!previous || !newest) return false;
-  const recent = [...previous].sort((a, b) => b.time.compareTo(a.time)).slice(0, 21);
-  return recent.filter((point) => point.hr === newest.hr).length === 20;
+  return newestEntries(previous, 21).filter((point) => point.hr === newest.hr).length === 20;
 }

@@ -100,7 +100,7 @@ export function MSPTDAnalyzedHRChart() {
   const estimate = useWatch(AnalyzedHR);
   const hrs = useWatch(CachedHr);
   const model = useMemo(
-    () => analyzedHRChart(window, ppis, estimate, hrs[hrs.length - 1]?.hr ?? 0),
+    () => analyzedHRChart(window, ppis, estimate, hrs.last?.hr ?? 0),
     [window, ppis, estimate, hrs],
   );
   const option = useMemo(

@@ -47,7 +47,7 @@ export function PpgChart() {
 export function PpgChartView({ message }: { message: string }) {
   const hrs = useWatch(CachedHr);
   const window = useWatch(CachedPpg(ppgWindowSeconds));
-  const quality = ppgQuality(hrs[hrs.length - 1]?.hr ?? null, window);
+  const quality = ppgQuality(hrs.last?.hr ?? null, window);
   return (
     <Box>
       <PpgChart />

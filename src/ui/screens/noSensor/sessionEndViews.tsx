@@ -1,17 +1,14 @@
 import { Box, Button, Stack, Typography } from '@mui/material';
-import { crashReporter } from '../../../platform/crashReporter';
-import { phoneFacilitiesHolder } from '../../../platform/phoneFacilities';
 import { CommonButton } from '../../parts/commonButton';
 import { failureMessage } from '../../parts/failureSnackbar';
 import { FilledScrollView } from '../../parts/filledScrollView';
 import { useTransientMessage } from '../../parts/transientMessage';
-import { useWatch } from '../../registryContext';
 import { shellSettings } from '../../shellSettings';
 import { urlOpen } from '../../urlOpen';
 import { useStillShown } from '../../useStillShown';
 import { notUploadedText } from '../session/notUploadedScreen';
 import { UploadScreen } from '../session/uploadScreen';
-import { useOnShow } from '../session/useOnShow';
+import { useScreenAwake } from '../session/useScreenAwake';
 
 /** The previous sensor session never reached the study: send it, or discard it (long press). */
 export function NotUploadedView({ onSend, onDelete }: { onSend: () => void; onDelete: () => void }) {
@@ -58,12 +55,7 @@ const donationText =
 
 /** The end of the trial: the screen may sleep again; a word on donations; "終了" leaves. */
 export function DoneWithDonation({ onClose }: { onClose: () => void }) {
-  const { wakeLock } = useWatch(phoneFacilitiesHolder);
-  useOnShow(() => {
-    wakeLock
-      .disable()
-      .catch((error: unknown) => crashReporter().recordError(error, { fatal: false, reason: 'wake lock' }));
-  });
+  useScreenAwake(false);
   return (
     <FilledScrollView>
       <Stack sx={{ gap: 3, flexGrow: 1 }}>

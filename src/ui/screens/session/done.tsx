@@ -1,18 +1,10 @@
 import { Box, Stack, Typography } from '@mui/material';
-import { crashReporter } from '../../../platform/crashReporter';
-import { phoneFacilitiesHolder } from '../../../platform/phoneFacilities';
 import { CommonButton } from '../../parts/commonButton';
-import { useWatch } from '../../registryContext';
-import { useOnShow } from './useOnShow';
+import { useScreenAwake } from './useScreenAwake';
 
 /** The end of a sensor session: the screen may sleep again; "終了" leaves the session. */
 export function Done({ onClose }: { onClose: () => void }) {
-  const { wakeLock } = useWatch(phoneFacilitiesHolder);
-  useOnShow(() => {
-    wakeLock
-      .disable()
-      .catch((error: unknown) => crashReporter().recordError(error, { fatal: false, reason: 'wake lock' }));
-  });
+  useScreenAwake(false);
   const half = {
     flex: 1,
     display: 'flex',

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ppiAnalyzePanelData } from '../../../analysis/ppiAnalyzePanel';
 import { memoryPhoneFacilities, phoneFacilitiesHolder } from '../../../platform/phoneFacilities';
 import { batteryLevel } from '../../../sensor/sensorHolders';
-import { CachedHr } from '../../../session/live/cachedHr';
+import { CachedHr, CachedHrList } from '../../../session/live/cachedHr';
 import { CachedPpg } from '../../../session/live/cachedPpg';
 import { PPIAnalyzePanel } from '../../../session/live/livePPI';
 import { holder, override, Registry } from '../../../state';
@@ -26,7 +26,7 @@ function renderWith(ui: React.ReactNode, battery: number | null = null) {
       ),
       override(
         CachedHr,
-        holder(() => []),
+        holder(() => CachedHrList.empty),
       ),
       override(
         CachedPpg(5),

@@ -10,7 +10,7 @@ import { CommonErrorBody } from '../../parts/commonErrorBody';
 import { _DeviceConnectedBody, SearchedPolarDevicesBody } from '../../parts/polarDevices';
 import { useTransientMessage } from '../../parts/transientMessage';
 import { useNotifier, useWatch } from '../../registryContext';
-import { useOnShow } from './useOnShow';
+import { useScreenAwake } from './useScreenAwake';
 
 const reported = (reason: string) => (error: unknown) =>
   crashReporter().recordError(error, { fatal: false, reason });
@@ -30,10 +30,8 @@ export function RecordingInitScreen({
   const model = useWatch(holder);
   const readiness = useNotifier(holder);
   const showMessage = useTransientMessage();
-  const { systemSettings, permissions, wakeLock } = useWatch(phoneFacilitiesHolder);
-  useOnShow(() => {
-    wakeLock.enable().catch(reported('wake lock'));
-  });
+  const { systemSettings, permissions } = useWatch(phoneFacilitiesHolder);
+  useScreenAwake(true);
   // Where the settings page did not open, say where to go.
   const opened = (result: SettingsOpenResult) => {
     if (!result.opened) showMessage(result.instruction);

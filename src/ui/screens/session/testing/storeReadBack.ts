@@ -1,23 +1,14 @@
 // Entry of the sessions' browser-test page: seeds the baby profile and reads back what a session
 // left in the phone's store, through `window.sessionHarness`. Never imported by the app.
 import { DateTime } from '../../../../model/dateTime';
-import { LocalStorageKeyValueStore } from '../../../../platform/keyValueStore';
-import { OpfsFileSystem } from '../../../../platform/opfsFileSystem';
+import { RecordingType } from '../../../../model/vocabulary';
 import { isarDatabase } from '../../../../store/isarDatabase';
-import { IsarRepository } from '../../../../store/isarRepository';
+import { IsarRecordAction } from '../../../../store/isarRecordAction';
 import { conditionsFor } from '../../../../store/objectDatabase';
-
-function repository() {
-  return new IsarRepository({
-    database: isarDatabase(),
-    fileSystem: new OpfsFileSystem(),
-    preferences: new LocalStorageKeyValueStore(),
-    appVersion: 'e2e',
-  });
-}
+import { browserRepository } from '../../../../store/testing/browserRepository';
 
 async function seedUser(nickname: string): Promise<void> {
-  await repository().putUserData({ nickname, birthday: DateTime.local(2024, 3, 4) });
+  await browserRepository().putUserData({ nickname, birthday: DateTime.local(2024, 3, 4) });
 }
 
 /** The session's record, its timed actions in stored order, and what is left of its samples. */
@@ -48,4 +39,31 @@ async function session(recordingId: string) {
   };
 }
 
-Object.assign(window, { sessionHarness: { seedUser, session } });
+/**
+ * An earlier session's status entries, given as JSON `[[level, [nearHR…]], …]`, so the status
+ * table has history to count.
+ */
+async function seedStatusEntries(json: string): Promise<void> {
+  const entries = JSON.parse(json) as [number, number[]][];
+  const repo = browserRepository();
+  const recordingId = `seed-${Date.now()}`;
+  await repo.isarRecordInitialize('SEED', recordingId, RecordingType.calibration);
+  const record = await repo.getRecord(recordingId);
+  const db = await isarDatabase();
+  const time = DateTime.now();
+  await db.writeTxn(() =>
+    db.collection('IsarRecordAction').putAll(
+      entries.map(([level, nearHR]) =>
+        new IsarRecordAction({
+          actionTitle: 'calBS',
+          timeStamp: time,
+          babyStatusRecord: level,
+          nearHR,
+          recordLink: record.id,
+        }).toRow(),
+      ),
+    ),
+  );
+}
+
+Object.assign(window, { sessionHarness: { seedUser, session, seedStatusEntries } });

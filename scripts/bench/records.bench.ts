@@ -1,0 +1,248 @@
+import { spawnSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { type CDPSession, chromium, type Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { type StudyServerProcess, startStudyServer } from '../../e2e/studyServerProcess';
+import type { SeededSession } from '../../src/ui/screens/records/testing/seedSessions';
+import { findChromium } from '../chromium.mjs';
+
+// The records screens with long histories, in headless Chromium at 4x CPU slow-down (a
+// phone-class CPU): twenty 10-hour sessions (36,000 heart rates each) against twenty 1-minute
+// ones. Figures: the list's first page, a scroll through it, opening one session's chart and a
+// pinch zoom on it; each with its longest main-thread task and frame times.
+const appDir = 'dist-bench';
+const frameBudgetMs = 1000 / 60;
+
+let server: StudyServerProcess;
+let browser: Awaited<ReturnType<typeof chromium.launch>>;
+
+beforeAll(() => {
+  const build = (args: string[], env: Record<string, string> = {}) =>
+    spawnSync('npx', args, { stdio: 'inherit', env: { ...process.env, ...env } }).status === 0;
+  expect(
+    build(['vite', 'build', '--logLevel', 'error', '--outDir', appDir], { KIPONU_E2E_HARNESS: '1' }),
+  ).toBe(true);
+  expect(build(['vite', 'build', '-c', 'server/vite.config.ts', '--logLevel', 'error'])).toBe(true);
+}, 120_000);
+
+beforeAll(async () => {
+  server = await startStudyServer({ appDir });
+  browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const sessions = (seconds: number): SeededSession[] =>
+  Array.from({ length: 20 }, (_, i) => ({
+    recordingId: `bench-${i}`,
+    start: `2024-05-${String(i + 1).padStart(2, '0')}T08:00:00`,
+    seconds,
+    actions: [
+      { title: 'startRecord', at: 0 },
+      { title: 'startBS1', at: 5, level: 4 },
+      { title: 'startTime', at: 60 },
+      { title: 'onSeat', at: 360 },
+      { title: 'walkBS2', at: 400, level: 2 },
+      { title: 'trigger1', at: Math.floor(seconds / 2) },
+    ],
+  }));
+
+type Figures = {
+  ms: number;
+  longestTaskMs: number;
+  frameP95Ms?: number;
+  framesOverBudget?: number;
+  /** Every long task of the phase, in order. */
+  tasks?: number[];
+};
+
+function tasksSince(page: Page, since: number): Promise<number[]> {
+  return page.evaluate(
+    (from) =>
+      (window as unknown as { longTasks: { start: number; duration: number }[] }).longTasks
+        .filter((task) => task.start + task.duration >= from)
+        .map((task) => Math.round(task.duration)),
+    since,
+  );
+}
+
+async function longestTaskSince(page: Page, since: number): Promise<number> {
+  return Math.max(0, ...(await tasksSince(page, since)));
+}
+
+const now = (page: Page) => page.evaluate(() => performance.now());
+
+/** Frame intervals while `step` runs once per frame for `frames` frames. */
+function framesWhile(page: Page, frames: number, kind: 'scroll') {
+  return page.evaluate(
+    ([count]) =>
+      new Promise<number[]>((resolve) => {
+        const panel = document.querySelector('[role=tabpanel][aria-label="一覧"]') as HTMLElement;
+        const intervals: number[] = [];
+        let last = performance.now();
+        let n = 0;
+        const frame = (time: number) => {
+          intervals.push(time - last);
+          last = time;
+          panel.scrollTop += 40;
+          if (++n < count) requestAnimationFrame(frame);
+          else resolve(intervals.slice(1));
+        };
+        requestAnimationFrame(frame);
+      }),
+    [frames, kind] as const,
+  );
+}
+
+const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)] ?? 0;
+
+async function pinch(page: Page, cdp: CDPSession): Promise<number[]> {
+  const box = (await page.getByTestId('hr-detail').first().boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const points = (gap: number) => [
+    { x: x - gap, y, id: 1 },
+    { x: x + gap, y, id: 2 },
+  ];
+  const times: number[] = [];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(10) });
+  for (let gap = 14; gap <= 160; gap += 4) {
+    const start = Date.now();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(gap) });
+    // One frame after each move: the time until the zoomed chart could be drawn.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
+    times.push(Date.now() - start);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  return times;
+}
+
+async function measure(seconds: number): Promise<Record<string, Figures>> {
+  const context = await browser.newContext({
+    baseURL: server.url,
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    const longTasks: { start: number; duration: number }[] = [];
+    Object.assign(window, { longTasks });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  });
+  await page.goto('/e2e/harness/records.html');
+  await page.waitForFunction(() => 'recordsHarness' in window);
+  await page.evaluate(
+    (list) =>
+      (window as unknown as { recordsHarness: { seed(s: unknown): Promise<unknown> } }).recordsHarness.seed(
+        list,
+      ),
+    sessions(seconds),
+  );
+  await page.evaluate(() => localStorage.setItem('isUserRegistered', 'true'));
+  await page.goto('/');
+  await page.getByRole('button', { name: '記録データ' }).waitFor();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const figures: Record<string, Figures> = {};
+
+  let start = await now(page);
+  await page.getByRole('button', { name: '記録データ' }).click();
+  const cards = page.getByRole('tabpanel', { name: '一覧' }).getByTestId('hr-thumbnail');
+  await page.waitForFunction(
+    () => document.querySelectorAll('[data-testid=hr-thumbnail] svg').length === 20,
+    null,
+    {
+      timeout: 300_000,
+    },
+  );
+  figures['list: first page of 20'] = {
+    ms: (await now(page)) - start,
+    longestTaskMs: await longestTaskSince(page, start),
+    tasks: await tasksSince(page, start),
+  };
+  expect(await cards.count()).toBe(20);
+
+  await page.waitForTimeout(500);
+  start = await now(page);
+  const intervals = await framesWhile(page, 120, 'scroll');
+  figures['list: scroll, 120 frames'] = {
+    ms: (await now(page)) - start,
+    longestTaskMs: await longestTaskSince(page, start),
+    frameP95Ms: p95(intervals),
+    framesOverBudget: intervals.filter((interval) => interval > frameBudgetMs * 1.5).length,
+  };
+
+  await page.getByRole('tabpanel', { name: '一覧' }).evaluate((panel) => panel.scrollTo({ top: 0 }));
+  await page.waitForTimeout(300);
+  // The cost of leaving the list for a page without charts, for comparison with the detail.
+  start = await now(page);
+  await page.getByRole('tab', { name: '設定' }).click();
+  await page.getByRole('tabpanel', { name: '設定' }).waitFor();
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+  figures['tabs: list to settings'] = {
+    ms: (await now(page)) - start,
+    longestTaskMs: await longestTaskSince(page, start),
+    tasks: await tasksSince(page, start),
+  };
+  await page.getByRole('tab', { name: '一覧' }).click();
+  await page.waitForTimeout(500);
+  start = await now(page);
+  const profile = process.env.KIPONU_BENCH_PROFILE;
+  if (profile) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
+  await page.getByRole('tabpanel', { name: '一覧' }).getByRole('button').first().click();
+  await page.getByTestId('hr-detail').locator('svg text, canvas').first().waitFor();
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+  if (profile) {
+    const { profile: recorded } = await cdp.send('Profiler.stop');
+    writeFileSync(`${profile}/detail-${seconds}.cpuprofile`, JSON.stringify(recorded));
+  }
+  figures['detail: open one session'] = {
+    ms: (await now(page)) - start,
+    longestTaskMs: await longestTaskSince(page, start),
+    tasks: await tasksSince(page, start),
+  };
+
+  await page.waitForTimeout(1000);
+  start = await now(page);
+  const steps = await pinch(page, cdp);
+  figures['detail: pinch zoom, per step'] = {
+    ms: steps.reduce((a, b) => a + b, 0) / steps.length,
+    longestTaskMs: await longestTaskSince(page, start),
+    frameP95Ms: p95(steps),
+  };
+  await context.close();
+  return figures;
+}
+
+it('records screens with twenty 10-hour sessions against twenty 1-minute ones, 4x CPU', async () => {
+  const short = await measure(60);
+  const long = await measure(36_000);
+  for (const name of Object.keys(long)) {
+    const a = long[name]!;
+    const b = short[name]!;
+    const extra = [
+      a.frameP95Ms === undefined
+        ? ''
+        : `, frame p95 ${a.frameP95Ms.toFixed(1)} ms (1 min: ${b.frameP95Ms!.toFixed(1)})`,
+      a.framesOverBudget === undefined
+        ? ''
+        : `, ${a.framesOverBudget} frames over 25 ms (1 min: ${b.framesOverBudget})`,
+      a.tasks ? `; long tasks ${a.tasks.join(', ')} ms (1 min: ${b.tasks!.join(', ')})` : '',
+    ].join('');
+    console.log(
+      `BENCH records ${name}: 10 h ${a.ms.toFixed(0)} ms vs 1 min ${b.ms.toFixed(0)} ms = ${(a.ms / b.ms).toFixed(2)}x; longest task ${a.longestTaskMs.toFixed(0)} ms (1 min: ${b.longestTaskMs.toFixed(0)} ms)${extra}`,
+    );
+  }
+}, 900_000);

@@ -1,0 +1,305 @@
+import { Box, ButtonBase, Stack, Typography } from '@mui/material';
+import type { EChartsType } from 'echarts/core';
+import { useMemo, useRef, useState } from 'react';
+import { formatDate } from '../../../model/dateFormat';
+import { DateTime } from '../../../model/dateTime';
+import { BabyStatusLevel } from '../../../model/vocabulary';
+import { adjustRecords } from '../../../store/adjustRecords';
+import type { RecordModel } from '../../../store/recordModel';
+import { useWatch } from '../../registryContext';
+import { selectionColors as cardColors } from '../../theme';
+import { usePressGestures } from '../pressGestures';
+import { StatusLevelIcon } from '../statusLevelIcon';
+import { elapsedAxis, elapsedAxisLabel } from './elapsedAxis';
+import { HRAxisControllers, type HrAxisController } from './hrAxisControllers';
+import {
+  detailEvents,
+  detailSeries,
+  eventLineColor,
+  phaseBandColor,
+  type StatusMarker,
+} from './hrChartModel';
+import { useECharts } from './useECharts';
+
+const lineColor = '#FF4081';
+/** Zoomed in, the labels step by whole minutes of a size that gives about six of them. */
+const zoomedIntervals = [60, 120, 180, 300, 600, 900, 1200, 1800, 3600, 7200, 10800];
+
+export type HrChartDetailProps = {
+  model: RecordModel;
+  /** Pinch zoom and panning on the time axis. */
+  scaling: boolean;
+  /** Phases and event lines besides the statuses. */
+  showActionTiming: boolean;
+  /** One session selected: marker buttons under the chart. */
+  single: boolean;
+  /** The time range every chart shares, in seconds; null for the session's own. */
+  fixedDuration: number | null;
+  syncZoom: boolean;
+};
+
+/** The heart-rate chart of one stored session with its statuses, phases and events. */
+export function HrChartDetail(props: HrChartDetailProps) {
+  if (props.model.hrs.length === 0) return <Typography variant="body">データが空です。</Typography>;
+  return <DetailChart {...props} />;
+}
+
+const levelOf = (marker: StatusMarker) => BabyStatusLevel.values[marker.level] ?? null;
+
+function DetailChart({
+  model,
+  scaling,
+  showActionTiming,
+  single,
+  fixedDuration,
+  syncZoom,
+}: HrChartDetailProps) {
+  const t0 = (model.startTime ?? model.hrs[0]!.mockedTimeStamp).microsecondsSinceEpoch;
+  const duration =
+    fixedDuration ??
+    Math.trunc((model.hrs[model.hrs.length - 1]!.mockedTimeStamp.microsecondsSinceEpoch - t0) / 1e6);
+  const points = useMemo(() => detailSeries(model.hrs, t0), [model, t0]);
+  const events = useMemo(
+    () => detailEvents(adjustRecords(model.actions), t0, duration),
+    [model, t0, duration],
+  );
+  const [hidden, setHidden] = useState<ReadonlySet<number>>(() => new Set());
+  const controllers = useWatch(HRAxisControllers);
+  const latest = useRef({ syncZoom, max: 0, labelling: '' });
+  const axis = elapsedAxis(duration);
+  latest.current.syncZoom = syncZoom;
+  latest.current.max = axis.max;
+
+  const option = useMemo(() => {
+    // A new option sets the whole view's labels again.
+    latest.current.labelling = '';
+    const shown = events.markers.filter((_, i) => !hidden.has(i));
+    for (const marker of shown) console.log(String(marker.timing));
+    const markerLines = shown.map((marker) => ({
+      xAxis: marker.timing,
+      lineStyle: { color: levelOf(marker)?.accentColor ?? eventLineColor, width: 1, type: 'solid' },
+    }));
+    const eventLines = showActionTiming
+      ? events.eventLines.map((t) => ({
+          xAxis: t,
+          lineStyle: { color: eventLineColor, width: 1, type: 'solid' },
+        }))
+      : [];
+    return {
+      backgroundColor: 'transparent',
+      // Zooming redraws at once: an eased update would redraw the chart for frames after each step.
+      animationDurationUpdate: 0,
+      grid: { left: 8, right: 16, top: 24, bottom: 40, containLabel: true },
+      xAxis: {
+        id: 'primaryXAxis',
+        type: 'value',
+        min: 0,
+        max: axis.max,
+        interval: axis.interval,
+        name: '経過時間(分)',
+        nameLocation: 'middle',
+        nameGap: 24,
+        axisLabel: { formatter: elapsedAxisLabel },
+        splitLine: { show: false },
+      },
+      yAxis: { type: 'value', min: 60, max: 240, interval: 30 },
+      dataZoom: [
+        {
+          id: 'primaryXAxis',
+          type: 'inside',
+          xAxisIndex: 0,
+          disabled: !scaling,
+          minSpan: 1,
+          zoomOnMouseWheel: false,
+          moveOnMouseWheel: false,
+          moveOnMouseMove: true,
+        },
+      ],
+      series: [
+        {
+          id: 'hr',
+          type: 'line',
+          dimensions: ['x', 'y'],
+          data: points,
+          animation: false,
+          showSymbol: false,
+          sampling: 'lttb',
+          lineStyle: { width: 2, color: lineColor },
+          itemStyle: { color: lineColor },
+          markArea: {
+            silent: true,
+            itemStyle: { color: phaseBandColor, borderWidth: 0 },
+            data: showActionTiming ? events.bands.map(([from, to]) => [{ xAxis: from }, { xAxis: to }]) : [],
+          },
+          markLine: {
+            silent: true,
+            symbol: 'none',
+            label: { show: false },
+            data: [...markerLines, ...eventLines],
+          },
+        },
+        {
+          id: 'markers',
+          type: 'scatter',
+          animationDuration: 1500,
+          // A marker shown again appears anew instead of sliding (items keep their names).
+          data: events.markers.flatMap((marker, index) => {
+            if (hidden.has(index)) return [];
+            const color = levelOf(marker)?.accentColor ?? eventLineColor;
+            return [
+              {
+                name: `marker${index}`,
+                value: [marker.timing, 240],
+                itemStyle: { color, borderColor: color, borderWidth: 2 },
+              },
+            ];
+          }),
+          symbol: 'triangle',
+          symbolRotate: 180,
+          symbolSize: 8,
+          clip: false,
+        },
+      ],
+    };
+  }, [points, events, hidden, showActionTiming, scaling, axis.max, axis.interval]);
+
+  const element = useECharts(option, {
+    renderer: 'svg',
+    deferInit: true,
+    onInit: (chart) => {
+      const controller = zoomController(chart);
+      controllers.add(controller);
+      chart.on('datazoom', (params) => {
+        const { start, end } = zoomRange(params);
+        latest.current.labelling = fitLabels(chart, start, end, latest.current.max, latest.current.labelling);
+        if (latest.current.syncZoom) controllers.copyZoom(controller, start, end);
+      });
+      return controller.detach;
+    },
+  });
+
+  return (
+    <Box>
+      <Box ref={element} data-testid="hr-detail" sx={{ width: '100%', aspectRatio: '1.125' }} />
+      {single && (
+        <MarkerButtons
+          markers={events.markers}
+          hidden={hidden}
+          start={DateTime.fromMicroseconds(t0)}
+          onChange={setHidden}
+        />
+      )}
+    </Box>
+  );
+}
+
+/** The chart's zoom; once the chart is gone the controller stays in the list and does nothing. */
+function zoomController(chart: EChartsType): HrAxisController & { detach(): void } {
+  let target: EChartsType | null = chart;
+  return {
+    zoomTo: (start, end) => {
+      if (target && !target.isDisposed())
+        target.dispatchAction({ type: 'dataZoom', dataZoomIndex: 0, start, end });
+    },
+    detach: () => {
+      target = null;
+    },
+  };
+}
+
+type ZoomEvent = { start?: number; end?: number; batch?: { start?: number; end?: number }[] };
+
+function zoomRange(params: unknown): { start: number; end: number } {
+  const event = params as ZoomEvent;
+  const range = event.batch?.[0] ?? event;
+  return { start: range.start ?? 0, end: range.end ?? 100 };
+}
+
+/**
+ * Whole view: a label every 60 K seconds; zoomed in, whole minutes that give about six labels.
+ * Returns the labelling now set, so an unchanged one is not set again on every pinch step.
+ */
+function fitLabels(chart: EChartsType, start: number, end: number, max: number, previous: string): string {
+  const whole = end - start >= 99.9;
+  const window = ((end - start) / 100) * max;
+  const interval = whole ? max / 5 : (zoomedIntervals.find((step) => step >= window / 6) ?? max / 5);
+  const labelling = `${interval}/${whole}`;
+  if (labelling !== previous)
+    chart.setOption(
+      { xAxis: { interval, axisLabel: { showMinLabel: whole, showMaxLabel: whole } } },
+      { lazyUpdate: true },
+    );
+  return labelling;
+}
+
+function MarkerButtons({
+  markers,
+  hidden,
+  start,
+  onChange,
+}: {
+  markers: readonly StatusMarker[];
+  hidden: ReadonlySet<number>;
+  start: DateTime;
+  onChange: (hidden: ReadonlySet<number>) => void;
+}) {
+  // Sorted by timing; equal timings keep their order (the sort is stable).
+  const order = markers
+    .map((marker, index) => ({ marker, index }))
+    .sort((a, b) => a.marker.timing - b.marker.timing);
+  return (
+    <Stack sx={{ gap: 1, mt: 1 }}>
+      {order.map(({ marker, index }) => (
+        <MarkerButton
+          key={index}
+          marker={marker}
+          shown={!hidden.has(index)}
+          time={start.addSeconds(marker.timing)}
+          onTap={() => {
+            const next = new Set(hidden);
+            if (next.has(index)) next.delete(index);
+            else next.add(index);
+            onChange(next);
+          }}
+          onLongPress={() => onChange(new Set(markers.map((_, i) => i).filter((i) => i !== index)))}
+        />
+      ))}
+    </Stack>
+  );
+}
+
+function MarkerButton({
+  marker,
+  shown,
+  time,
+  onTap,
+  onLongPress,
+}: {
+  marker: StatusMarker;
+  shown: boolean;
+  time: DateTime;
+  onTap: () => void;
+  onLongPress: () => void;
+}) {
+  const gestures = usePressGestures({ onTap, onLongPress });
+  const level = levelOf(marker);
+  return (
+    <ButtonBase
+      {...gestures}
+      aria-pressed={shown}
+      sx={{
+        justifyContent: 'flex-start',
+        gap: 2,
+        p: 1,
+        borderRadius: '16px',
+        userSelect: 'none',
+        bgcolor: shown ? cardColors.focus : cardColors.primary,
+        outline: `1px solid ${shown ? cardColors.highlight : cardColors.primary}`,
+      }}
+    >
+      {level && <StatusLevelIcon level={level} size={32} />}
+      <Typography variant="body">{formatDate(time, 'HH時 mm 分 ss 秒 ')}</Typography>
+      <Typography variant="body">心拍数：{marker.hr}</Typography>
+    </ButtonBase>
+  );
+}

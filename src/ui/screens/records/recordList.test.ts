@@ -1,0 +1,93 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { consoleCrashReporter, setCrashReporter } from '../../../platform/crashReporter';
+import { SettingsParameterKey, SettingsState } from '../../../session/settings/settingsState';
+import type { ObjectDatabase } from '../../../store/objectDatabase';
+import { RecordModel } from '../../../store/recordModel';
+import { IsarDatabase } from '../../../store/storeHolders';
+import { shellRegistry } from '../../testing/renderShell';
+import { currentBaby } from '../profiles/babyProfiles';
+import { recordList } from './recordList';
+import { type SeededSession, seedSessions } from './testing/seedSessions';
+
+afterEach(() => setCrashReporter(consoleCrashReporter));
+
+const minute = (i: number) =>
+  `2024-05-01T${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00`;
+
+/** Sessions one minute apart, the newest last; `broken` ones lack their recording type. */
+async function storeWith(count: number, broken: number[] = []) {
+  const shell = shellRegistry();
+  await shell.repository().putUserData({ nickname: 'mei' });
+  const sessions: SeededSession[] = Array.from({ length: count }, (_, i) => ({
+    recordingId: `s${i}`,
+    start: minute(i),
+    seconds: 3,
+    recordingType: broken.includes(i) ? '' : 'carry',
+  }));
+  await seedSessions(await shell.registry.future<ObjectDatabase>(IsarDatabase), 1, sessions);
+  const leave = shell.registry.subscribe(recordList, () => {});
+  await vi.waitFor(() => expect(shell.registry.read(currentBaby)?.id).toBe(1));
+  return { ...shell, leave, ids: () => shell.registry.read(recordList).map((model) => model.recordingId) };
+}
+
+describe('RecordList', () => {
+  it('lists 20 newest first, then the other 25 in one further load; overlapping requests add nothing twice', async () => {
+    const { registry, ids } = await storeWith(45);
+    await vi.waitFor(() => expect(ids()).toHaveLength(20));
+    expect(ids().slice(0, 2)).toEqual(['s44', 's43']);
+    expect(registry.read(recordList)[0]!.hrs).toHaveLength(4);
+    await Promise.all([registry.notifier(recordList).addLoad(), registry.notifier(recordList).addLoad()]);
+    expect(ids()).toHaveLength(45);
+    expect(new Set(ids()).size).toBe(45);
+    expect(ids().at(-1)).toBe('s0');
+  });
+
+  it('models of the same stored session are equal; a changed memo or sample is not', async () => {
+    const { registry, ids } = await storeWith(2);
+    await vi.waitFor(() => expect(ids()).toHaveLength(2));
+    const [first] = registry.read(recordList);
+    const again = new RecordModel(first!.metadata, [...first!.hrs], [...first!.actions]);
+    expect(again.equals(first)).toBe(true);
+    expect(
+      new RecordModel(first!.metadata.copyWith({ memo: 'x' }), first!.hrs, first!.actions).equals(first),
+    ).toBe(false);
+    expect(new RecordModel(first!.metadata, first!.hrs.slice(1), first!.actions).equals(first)).toBe(false);
+    expect(String(first)).toMatch(
+      /^RecordModel\(startTime: .+, recordingType: carry, recordingId: s1, hrs: /,
+    );
+  });
+
+  it('a session without its type stops the load there; the ones before it stay listed', async () => {
+    const errors: unknown[] = [];
+    setCrashReporter({ recordError: (error) => errors.push(error) });
+    const { ids } = await storeWith(5, [2]);
+    await vi.waitFor(() => expect(errors).toHaveLength(1));
+    expect(ids()).toEqual(['s4', 's3']);
+  });
+});
+
+describe('SettingsState', () => {
+  it('starts every switch at its default in a new process and changes only in memory', () => {
+    const { registry, preferences } = shellRegistry();
+    const enabled = SettingsParameterKey.values.map((key) => [
+      key.name,
+      registry.read(SettingsState(key)).enable,
+    ]);
+    expect(enabled).toEqual([
+      ['carryBGM', true],
+      ['tapSelect', false],
+      ['scaling', true],
+      ['showActionTiming', false],
+      ['adjustMaximum', true],
+      ['syncZoom', true],
+      ['memoEdit', false],
+    ]);
+    registry.notifier(SettingsState(SettingsParameterKey.memoEdit)).update(true);
+    expect(String(registry.read(SettingsState(SettingsParameterKey.memoEdit)))).toBe(
+      'SettingsParameterModel(title: メモを編集可能にする, enable: true)',
+    );
+    expect(preferences.values.size).toBe(0);
+    expect(shellRegistry().registry.read(SettingsState(SettingsParameterKey.memoEdit)).enable).toBe(false);
+  });
+});
