@@ -134,6 +134,10 @@ class DexieCollectionImpl {
     return (await this.table.get(id)) ?? null;
   }
 
+  async getAll(ids: readonly number[]): Promise<(Row | null)[]> {
+    return (await this.table.bulkGet([...ids])).map((row) => row ?? null);
+  }
+
   clear(): Promise<void> {
     return this.table.clear();
   }
@@ -304,6 +308,10 @@ class DexieQuery {
 
   async count(): Promise<number> {
     return (await this.matchingIds()).length;
+  }
+
+  findIds(): Promise<number[]> {
+    return this.matchingIds();
   }
 
   /** Matching ids in result order, read from the index alone where one serves. */

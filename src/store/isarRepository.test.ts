@@ -6,6 +6,7 @@ import { Carrier, ParentsActionOption, RecordingType } from '../model/vocabulary
 import { MemoryKeyValueStore } from '../platform/keyValueStore';
 import { MemoryFileSystem } from '../platform/memoryFileSystem';
 import { IsarHr } from './isarHr';
+import { IsarRecord } from './isarRecord';
 import { IsarRepository } from './isarRepository';
 import type { ObjectDatabase } from './objectDatabase';
 import { SharedPreferenceIntKey } from './preferences';
@@ -470,6 +471,30 @@ describe('screen queries', () => {
     const contents = await repository.recordContents(page[0]!);
     expect(contents.actions.map((action) => action.actionTitle)).toEqual(['startRecord']);
     expect(await repository.listedRecords(0, 0, 10)).toEqual([]);
+  });
+
+  it('lists a session’s heart rate as every step-th sample and the last, ids interleaved with another session', async () => {
+    const { repository, database } = await freshRepository();
+    for (const id of ['a', 'b', 'empty'])
+      await repository.isarRecordInitialize('dev', id, RecordingType.carry);
+    // Ten samples of session 1 stored alternately with samples of session 2: its ids are not one run.
+    const rows = Array.from({ length: 20 }, (_, i) =>
+      IsarHr.from(T0.addSeconds(i), { hr: 100 + i })
+        .copyWith({ recordLink: (i % 2) + 1 })
+        .toRow(),
+    );
+    await database.writeTxn(() => database.collection('IsarHr').putAll(rows));
+    const [a, , empty] = await database.collection('IsarRecord').where().findAll();
+    const steps: [number, number][] = [];
+    const { hrs } = await repository.listedContents(IsarRecord.fromRow(a!), (first, last) => {
+      steps.push([first.hr, last.hr]);
+      return 3;
+    });
+    expect(steps).toEqual([[100, 118]]);
+    expect(hrs.samples.map((sample) => sample.hr)).toEqual([100, 106, 112, 118]);
+    expect([hrs.last?.hr, hrs.count, hrs.step]).toEqual([118, 10, 3]);
+    const none = await repository.listedContents(IsarRecord.fromRow(empty!), () => 1);
+    expect([none.hrs.samples, none.hrs.last, none.hrs.count]).toEqual([[], null, 0]);
   });
 
   it('watches the titled actions of one session', async () => {

@@ -15,6 +15,7 @@ import { IsarRecord } from './isarRecord';
 import { IsarRecordAction } from './isarRecordAction';
 import { IsarUpload } from './isarUpload';
 import { IsarUser } from './isarUser';
+import { type HrStepFor, ListedHrs, readListedHrs } from './listedHrs';
 import { conditionsFor, type ObjectDatabase, type Watchable } from './objectDatabase';
 import { SharedPreferenceIntKey } from './preferences';
 import type { ExportMap, IsarRecordActionRow } from './schema';
@@ -49,6 +50,11 @@ export interface IsarRepositoryOptions {
 
 export interface RecordContents {
   readonly hrs: IsarHr[];
+  readonly actions: IsarRecordAction[];
+}
+
+export interface ListedContents {
+  readonly hrs: ListedHrs;
   readonly actions: IsarRecordAction[];
 }
 
@@ -394,6 +400,15 @@ export class IsarRepository {
     const hrs: IsarHr[] = [];
     for await (const page of db.collection('IsarHr').backlink('recordLink', record.id).findPages(HR_PAGE))
       for (const row of page) hrs.push(IsarHr.fromRow(row));
+    const actionRows = await db.collection('IsarRecordAction').backlink('recordLink', record.id).findAll();
+    return { hrs, actions: actionRows.map(IsarRecordAction.fromRow) };
+  }
+
+  /** What the records list shows of a session: its heart rate thinned to every step-th sample, and its actions. */
+  async listedContents(record: IsarRecord, stepFor: HrStepFor): Promise<ListedContents> {
+    const db = await this.database;
+    if (record.id == null) return { hrs: ListedHrs.empty, actions: [] };
+    const hrs = await readListedHrs(db, record.id, stepFor);
     const actionRows = await db.collection('IsarRecordAction').backlink('recordLink', record.id).findAll();
     return { hrs, actions: actionRows.map(IsarRecordAction.fromRow) };
   }

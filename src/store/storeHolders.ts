@@ -2,10 +2,11 @@ import { appConfig } from '../config/appConfig';
 import type { FileSystem } from '../platform/fileSystem';
 import { type KeyValueStore, keyValueStoreHolder } from '../platform/keyValueStore';
 import { OpfsFileSystem } from '../platform/opfsFileSystem';
-import { asyncHolder, holder } from '../state';
+import { asyncFamily, asyncHolder, holder } from '../state';
 import type { CloudUploads } from './cloudUploads';
 import { IORepository } from './ioRepository';
 import { isarDatabase } from './isarDatabase';
+import type { IsarRecord } from './isarRecord';
 import { IsarRepository } from './isarRepository';
 import type { ObjectDatabase } from './objectDatabase';
 
@@ -58,3 +59,13 @@ export const ioRepository = holder((ref) => new IORepository(ref.watch(storeEnvi
   name: 'ioRepository',
   keepAlive: true,
 });
+
+/** A listed session's whole heart-rate series, read only while its detail chart shows. */
+export const storedHrs = asyncFamily(
+  (ref, record: IsarRecord) =>
+    ref
+      .watch(isarRepository)
+      .recordContents(record)
+      .then((contents) => contents.hrs),
+  { name: 'storedHrs' },
+);

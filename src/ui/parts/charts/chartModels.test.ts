@@ -14,6 +14,7 @@ import {
   hrEvents,
   isStuckValue,
   thumbnailSeries,
+  thumbnailStep,
 } from './hrChartModel';
 import { analyzedHRChart, analyzingChart } from './msptdChartModel';
 import { ppgQuality, ppgQualityMessages, ppgTrace } from './ppgChartModel';
@@ -290,11 +291,15 @@ describe('stored-session charts', () => {
   ])(
     'a thumbnail of %i s draws every %i-th sample up to %i s (labels every %i s): %i points',
     (span, k, max, interval, count) => {
-      const { points, axis } = thumbnailSeries(stored(span));
+      const all = stored(span);
+      const step = thumbnailStep(all[0]!, all.at(-1)!);
+      const samples = all.filter((_, i) => i % step === 0);
+      const { points, axis } = thumbnailSeries({ samples, last: all.at(-1)! });
       expect(axis).toEqual({ k, max, interval });
+      expect(step).toBe(k);
       expect(points).toHaveLength(count);
       expect(points[1]).toEqual([k, 100 + (k % 40)]);
-      expect(thumbnailSeries([]).points).toEqual([]);
+      expect(thumbnailSeries({ samples: [], last: null }).points).toEqual([]);
     },
   );
 

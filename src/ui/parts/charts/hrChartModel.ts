@@ -88,18 +88,26 @@ export function detailEvents(
 /** What the record charts need of a stored heart-rate sample. */
 export type StoredHrPoint = { readonly mockedTimeStamp: DateTime; readonly hr: number };
 
-/** The thumbnail of a stored session: every k-th sample, in seconds since the first one. */
-export function thumbnailSeries(hrs: readonly StoredHrPoint[]): {
+/** The thumbnail's step: every k-th sample, k from the span between the first and the last sample. */
+export const thumbnailStep = (first: StoredHrPoint, last: StoredHrPoint) =>
+  elapsedAxis(wholeSeconds(last.mockedTimeStamp) - wholeSeconds(first.mockedTimeStamp)).k;
+
+/** A stored session's heart rate thinned by `thumbnailStep`: the kept samples and the last one. */
+export type ThinnedHrs = { readonly samples: readonly StoredHrPoint[]; readonly last: StoredHrPoint | null };
+
+/** The thumbnail of a stored session: its thinned samples, in seconds since the first one. */
+export function thumbnailSeries({ samples, last }: ThinnedHrs): {
   points: [number, number][];
   axis: ElapsedAxis;
 } {
-  const first = hrs[0];
-  if (!first) return { points: [], axis: elapsedAxis(0) };
+  const first = samples[0];
+  if (!first || !last) return { points: [], axis: elapsedAxis(0) };
   const t0 = wholeSeconds(first.mockedTimeStamp);
-  const axis = elapsedAxis(wholeSeconds(hrs[hrs.length - 1]!.mockedTimeStamp) - t0);
-  const points: [number, number][] = [];
-  for (let i = 0; i < hrs.length; i += axis.k)
-    points.push([wholeSeconds(hrs[i]!.mockedTimeStamp) - t0, hrs[i]!.hr]);
+  const axis = elapsedAxis(wholeSeconds(last.mockedTimeStamp) - t0);
+  const points = samples.map((sample): [number, number] => [
+    wholeSeconds(sample.mockedTimeStamp) - t0,
+    sample.hr,
+  ]);
   return { points, axis };
 }
 

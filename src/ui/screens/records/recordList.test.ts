@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { consoleCrashReporter, setCrashReporter } from '../../../platform/crashReporter';
 import { SettingsParameterKey, SettingsState } from '../../../session/settings/settingsState';
+import { ListedHrs } from '../../../store/listedHrs';
 import type { ObjectDatabase } from '../../../store/objectDatabase';
 import { RecordModel } from '../../../store/recordModel';
 import { IsarDatabase } from '../../../store/storeHolders';
@@ -36,7 +37,7 @@ describe('RecordList', () => {
     const { registry, ids } = await storeWith(45);
     await vi.waitFor(() => expect(ids()).toHaveLength(20));
     expect(ids().slice(0, 2)).toEqual(['s44', 's43']);
-    expect(registry.read(recordList)[0]!.hrs).toHaveLength(4);
+    expect(registry.read(recordList)[0]!.hrs.samples).toHaveLength(4);
     await Promise.all([registry.notifier(recordList).addLoad(), registry.notifier(recordList).addLoad()]);
     expect(ids()).toHaveLength(45);
     expect(new Set(ids()).size).toBe(45);
@@ -47,12 +48,16 @@ describe('RecordList', () => {
     const { registry, ids } = await storeWith(2);
     await vi.waitFor(() => expect(ids()).toHaveLength(2));
     const [first] = registry.read(recordList);
-    const again = new RecordModel(first!.metadata, [...first!.hrs], [...first!.actions]);
+    const { samples, step, last, count } = first!.hrs;
+    const again = new RecordModel(first!.metadata, new ListedHrs([...samples], step, last, count), [
+      ...first!.actions,
+    ]);
     expect(again.equals(first)).toBe(true);
     expect(
       new RecordModel(first!.metadata.copyWith({ memo: 'x' }), first!.hrs, first!.actions).equals(first),
     ).toBe(false);
-    expect(new RecordModel(first!.metadata, first!.hrs.slice(1), first!.actions).equals(first)).toBe(false);
+    const fewer = new ListedHrs(samples.slice(1), step, last, count);
+    expect(new RecordModel(first!.metadata, fewer, first!.actions).equals(first)).toBe(false);
     expect(String(first)).toMatch(
       /^RecordModel\(startTime: .+, recordingType: carry, recordingId: s1, hrs: /,
     );
