@@ -32,15 +32,19 @@ export default defineConfig({
         icons: [{ src: 'assets/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
       },
       workbox: {
+        // The research page is for the study team's browsers, not part of the installed app.
+        globIgnores: ['research.html', 'assets/research-*'],
         globPatterns: ['**/*.{js,css,html,svg,png,mp3,json,woff2}'],
         // Only Vite's hashed bundles skip the revision check: our own files under assets/ keep
         // their names across builds, so a changed sound or icon must still replace the cached one.
         dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        navigateFallbackDenylist: [/^\/api\//],
+        navigateFallbackDenylist: [/^\/api\//, /^\/research(\/|$)/],
       },
     }),
   ],
+  // The app and, as a page of its own, the research dashboard.
+  build: { rollupOptions: { input: { main: 'index.html', research: 'research.html' } } },
   server: { proxy: { '/api': { target: studyServer, changeOrigin: false } } },
   preview: { proxy: { '/api': { target: studyServer, changeOrigin: false } } },
   test: {

@@ -10,5 +10,8 @@ export default defineConfig({
     include: ['scripts/bench/**/*.bench.ts'],
     testTimeout: 15 * 60_000,
     fileParallelism: false,
+    // Heap figures start from a collected heap; a ten-hour session in the fake IndexedDB needs
+    // more than the default heap.
+    execArgv: ['--expose-gc', '--max-old-space-size=8192'],
   },
 });

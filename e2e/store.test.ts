@@ -17,6 +17,7 @@ type Harness = {
     ppg: number;
     hr: number;
   }>;
+  failedWrites(): Promise<{ errors: string[]; whileWriting: string[]; files: Record<string, string> }>;
 };
 const call = <K extends keyof Harness>(page: Page, name: K) =>
   page.evaluate(
@@ -73,4 +74,16 @@ test('stores a session in IndexedDB, exports it to OPFS, keeps it across a reloa
   expect(cleaned.found.samples).toEqual(['tmp/record_2024_05_01_01_05_09.mp4']);
   expect(cleaned).toMatchObject({ left: ['user_profile.csv'], ppg: 0, hr: 10 });
   expect(errors).toEqual([]);
+});
+
+test('a failed export write leaves no file under a new name and the old content under an existing one', async ({
+  page,
+}) => {
+  await openHarness(page);
+  expect(await call(page, 'failedWrites')).toEqual({
+    errors: ['disk gone', 'disk gone'],
+    // A file being written is not listed (so not uploaded) before it is complete.
+    whileWriting: ['acc08.csv'],
+    files: { 'acc08.csv': 'old', 'hr.csv': 'hr' },
+  });
 });

@@ -4,6 +4,7 @@
 //
 //   npm run bench                    everything
 //   npm run bench -- node [files…]   the Node benches (arguments go to Vitest)
+//   npm run bench -- <files…>        those Node benches
 //   npm run bench -- browser [--runs=N] [--option=value…] [benches…]
 import { spawnSync } from 'node:child_process';
 
@@ -16,7 +17,7 @@ if (only !== 'browser') {
   const args = only === 'node' ? rest : process.argv.slice(2);
   status ||= run('npx', ['vitest', 'run', '--config', 'vitest.bench.config.ts', ...args]);
 }
-if (only !== 'node') {
+if (only === undefined || only === 'browser') {
   const args = only === 'browser' ? rest : [];
   status = run('node', ['scripts/bench/browser/runBrowserBenches.mjs', ...args]) || status;
 }

@@ -10,6 +10,7 @@ import { DocumentStore, documentRoutes } from './documents.js';
 import { HttpError } from './httpError.js';
 import { jsonBodies } from './jsonBody.js';
 import { remoteConfigRoutes } from './remoteConfig.js';
+import { researchRoutes } from './research/routes.js';
 import { resumableUploadRoutes } from './resumableUploads.js';
 import { defaultSettings, type StudySettings } from './settings.js';
 import { staticAppRoutes } from './staticApp.js';
@@ -28,6 +29,8 @@ export interface StudyServerOptions extends Partial<StudySettings> {
   devSignIn?: boolean;
   /** Fastify's request log (on unless turned off), to standard output or the given stream. */
   logger?: boolean | { stream: { write(line: string): void } };
+  /** How often the research dashboard's index looks for new uploads; 0 leaves it to the caller. */
+  researchIndexIntervalMs?: number;
 }
 
 /** Whether a Host header names this server: localhost, an IP address or a configured name. */
@@ -140,6 +143,11 @@ export function buildStudyServer(options: StudyServerOptions): FastifyInstance {
   });
   remoteConfigRoutes(app, options.dataDir);
   crashReportRoutes(app, accounts, db, settings);
+  researchRoutes(app, db, accounts, {
+    dataDir: options.dataDir,
+    appDir: options.appDir,
+    indexIntervalMs: options.researchIndexIntervalMs,
+  });
   const appDir = options.appDir;
   if (appDir && existsSync(join(appDir, 'index.html'))) {
     staticAppRoutes(app, appDir);

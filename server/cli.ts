@@ -1,8 +1,9 @@
 // Researchers' view of what the study server holds: `npm run study -- <command>`.
 import { cpSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { revokeAccount } from './auth.js';
+import { Accounts, revokeAccount } from './auth.js';
 import { type Db, databasePath, openDatabase } from './database.js';
+import { researcherCommand, researcherUsage } from './research/cli.js';
 import { replacedDir, storageDir } from './storage.js';
 
 const usage = `Usage: npm run study -- <command>
@@ -14,6 +15,7 @@ const usage = `Usage: npm run study -- <command>
   crashes [count]        latest crash reports (default 20)
   export <folder>        documents as JSON, a copy of every stored file and every replaced copy
   revoke <uid>           signs the account out everywhere: every token of it stops working
+${researcherUsage}
 The data folder is KIPONU_DATA_DIR (default ./data).`;
 
 const iso = (micros: number | null | undefined) =>
@@ -147,6 +149,18 @@ const writing = new Set(['revoke']);
 
 export function runCli(args: string[], dataDir: string): number {
   const [name, ...rest] = args;
+  if (name === 'researcher') {
+    const db = openDatabase(dataDir);
+    try {
+      const publicUrl = process.env.KIPONU_PUBLIC_URL ?? `http://localhost:${process.env.PORT ?? 8080}`;
+      return researcherCommand(db, new Accounts(db, new Set()), rest, publicUrl);
+    } catch (error) {
+      console.error(error instanceof Error ? error.message : String(error));
+      return 1;
+    } finally {
+      db.close();
+    }
+  }
   const command = name ? commands[name] : undefined;
   if (!command) {
     console.log(usage);

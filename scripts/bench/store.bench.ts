@@ -1,68 +1,34 @@
 import { Dexie } from 'dexie';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { expect, it, vi } from 'vitest';
-import { DateTime, timestampText } from '../../src/model/dateTime';
 import { RecordingType } from '../../src/model/vocabulary';
-import { writeTextFile } from '../../src/platform/fileSystem';
+import type { FileSystem } from '../../src/platform/fileSystem';
 import { MemoryKeyValueStore } from '../../src/platform/keyValueStore';
 import { MemoryFileSystem } from '../../src/platform/memoryFileSystem';
-import { csvText } from '../../src/store/csv';
 import { dexieStores, openDexieDatabase } from '../../src/store/dexieDatabase';
-import { IsarHr } from '../../src/store/isarHr';
 import { IsarRepository } from '../../src/store/isarRepository';
-import { exportRow } from '../../src/store/schema';
-import { medianMs, reportRatio } from './report';
+import { plainExport, seed } from './plainExport';
+import { cpuMsSince, heapPeak, reportRuns } from './report';
+import { ACC_HZ, PPG_HZ, START, type StoredBatch, sensorBatch, storedBatch } from './sessionSamples';
 
-// One hour of a Verity Sense session as the operator delivers it: one batch a second with
-// 55 PPG samples, 52 accelerometer samples and one heart rate.
+// The store on fake-indexeddb, for quick loops; the browser bench (browser/store) measures the
+// same on Chromium's IndexedDB and OPFS. Ingest: one hour of one-second batches against raw
+// Dexie bulkAdd of the same rows with the same indexes. Export: the session's CSV files
+// against a plain read + serialise + write of the same hour ranges.
 const SECONDS = 3600;
-const PPG_HZ = 55;
-const ACC_HZ = 52;
-const START = DateTime.local(2024, 5, 1, 9);
-const SENSOR = DateTime.fromMicroseconds(946_684_800_000_000);
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const INGEST_BLOCK = 300;
+// Hours of the export figures (`BENCH_NODE_HOURS=0`: none). `BENCH_NODE_HOURS=1` leaves out the
+// ten-hour session, which takes minutes and gigabytes here (the fake IndexedDB holds it in this
+// process) and is measured once.
+const EXPORT_HOURS = (process.env.BENCH_NODE_HOURS ?? '1,10')
+  .split(',')
+  .map(Number)
+  .filter((hours) => hours > 0);
+const exportRuns = (hours: number) => (hours > 1 ? Number(process.env.BENCH_LONG_RUNS ?? 1) : RUNS);
 
-const batches = Array.from({ length: SECONDS }, (_, second) => ({
-  ppgs: Array.from({ length: PPG_HZ }, (_, i) => ({
-    timeStamp: SENSOR.addMicroseconds(second * 1_000_000 + Math.floor((i * 1_000_000) / PPG_HZ)),
-    channelSamples: [second + i, 2 * i, 3 * i, -i],
-  })),
-  accs: Array.from({ length: ACC_HZ }, (_, i) => ({
-    timeStamp: SENSOR.addMicroseconds(second * 1_000_000 + Math.floor((i * 1_000_000) / ACC_HZ)),
-    x: i,
-    y: -i,
-    z: 1000 - i,
-  })),
-  hrs: [IsarHr.from(START.addSeconds(second), { hr: 120 + (second % 20) })],
-}));
-
-const offset = START.differenceMicroseconds(SENSOR);
-const adjusted = (timeStamp: DateTime) => {
-  const at = timeStamp.addMicroseconds(offset);
-  return { adjustedTime: timestampText(at), adjustedTimeStamp: at.microsecondsSinceEpoch, recordLink: 1 };
-};
-// The same rows the repository stores, built up front for the raw baseline.
-const rawBatches = batches.map((batch) => ({
-  ppg: batch.ppgs.map((s) => ({
-    ...adjusted(s.timeStamp),
-    chanel_1: s.channelSamples[0],
-    chanel_2: s.channelSamples[1],
-    chanel_3: s.channelSamples[2],
-    chanel_4: s.channelSamples[3],
-    timeStamp: s.timeStamp.microsecondsSinceEpoch,
-  })),
-  acc: batch.accs.map((s) => ({
-    ...adjusted(s.timeStamp),
-    timeStamp: s.timeStamp.microsecondsSinceEpoch,
-    x: s.x,
-    y: s.y,
-    z: s.z,
-  })),
-  hr: batch.hrs.map((h) => ({ ...h.toRow(), recordLink: 1 })),
-}));
-
-async function repositoryWithSession() {
+async function repositoryWithSession(fileSystem: FileSystem = new MemoryFileSystem()) {
   const database = await openDexieDatabase({ indexedDB: new IDBFactory(), IDBKeyRange });
-  const fileSystem = new MemoryFileSystem();
   const repository = new IsarRepository({
     database,
     fileSystem,
@@ -75,69 +41,116 @@ async function repositoryWithSession() {
   return { database, fileSystem, repository };
 }
 
-async function ingest(repository: IsarRepository) {
-  for (const batch of batches) await repository.putCapturedData(batch.accs, batch.hrs, batch.ppgs, 'r1');
+async function openRaw(): Promise<Dexie> {
+  const dexie = new Dexie('raw', { indexedDB: new IDBFactory(), IDBKeyRange });
+  dexie.version(1).stores(dexieStores());
+  await dexie.open();
+  return dexie;
 }
 
-it('ingests and exports one hour of samples', async () => {
-  // The store's debug lines would drown the figures; they are printed after the runs.
+async function rawIngest(dexie: Dexie, batches: readonly StoredBatch[]) {
+  for (const batch of batches) {
+    await dexie.table('IsarPpg').bulkAdd(batch.ppg);
+    await dexie.table('IsarAcc').bulkAdd(batch.acc);
+    await dexie.table('IsarHr').bulkAdd(batch.hr);
+  }
+}
+
+const seconds = (count: number, from = 0) => Array.from({ length: count }, (_, i) => from + i);
+
+it('ingests and exports long sessions', async () => {
+  // The store's debug lines would drown the figures.
   const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  const figures: Parameters<typeof reportRatio>[] = [];
-
-  let stored: Awaited<ReturnType<typeof repositoryWithSession>> | null = null;
-  const ours = await medianMs(async () => {
-    const setup = await repositoryWithSession();
-    await ingest(setup.repository);
-    stored = setup;
-  }, 3);
-
-  const raw = async (stores: Record<string, string>) => {
-    const dexie = new Dexie('raw', { indexedDB: new IDBFactory(), IDBKeyRange });
-    dexie.version(1).stores(stores);
-    await dexie.open();
-    for (const batch of rawBatches) {
-      await dexie.table('IsarPpg').bulkAdd(batch.ppg);
-      await dexie.table('IsarAcc').bulkAdd(batch.acc);
-      await dexie.table('IsarHr').bulkAdd(batch.hr);
-    }
-    expect(await dexie.table('IsarPpg').count()).toBe(SECONDS * PPG_HZ);
-    dexie.close();
+  const print = (...args: Parameters<typeof reportRuns>) => {
+    log.mockRestore();
+    reportRuns(...args);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
   };
-  const sameIndexes = await medianMs(() => raw(dexieStores()), 3);
-  const noIndexes = await medianMs(() => raw({ IsarPpg: '++id', IsarAcc: '++id', IsarHr: '++id' }), 3);
-  figures.push(['store ingest 1 h (putCapturedData)', ours, 'raw Dexie bulkAdd, same indexes', sameIndexes]);
-  figures.push([
-    'store ingest 1 h (putCapturedData)',
-    ours,
-    'raw Dexie bulkAdd, no secondary index',
-    noIndexes,
-  ]);
 
-  const { database, fileSystem, repository } = stored!;
-  expect(await database.collection('IsarPpg').where().count()).toBe(SECONDS * PPG_HZ);
-  expect(await database.collection('IsarAcc').where().count()).toBe(SECONDS * ACC_HZ);
-
-  const exportTime = await medianMs(() => repository.exportCSVFiles('r1'), 3);
-  const plainTime = await medianMs(async () => {
-    const plain = new MemoryFileSystem();
-    for (const [name, file] of [
-      ['IsarPpg', 'ppg00.csv'],
-      ['IsarAcc', 'acc00.csv'],
-    ] as const) {
-      const rows = await database.collection(name).where().findAll();
-      await writeTextFile(plain, `tmp/${file}`, csvText(rows.map((row) => exportRow(name, row))));
+  const inputs = seconds(SECONDS).map(sensorBatch);
+  const ours = { ms: [] as number[], cpu: [] as number[] };
+  const raw = { ms: [] as number[], cpu: [] as number[] };
+  const timed = async (figures: { ms: number; cpu: number }, run: () => Promise<void>) => {
+    const cpu = process.cpuUsage();
+    const start = performance.now();
+    await run();
+    figures.ms += performance.now() - start;
+    figures.cpu += cpuMsSince(cpu) / SECONDS;
+  };
+  for (let run = 0; run < RUNS; run += 1) {
+    // Each run from a collected heap, so the databases of the runs before weigh on none.
+    globalThis.gc?.();
+    const { repository, database } = await repositoryWithSession();
+    const dexie = await openRaw();
+    const rows = seconds(SECONDS).map((second) => storedBatch(second, 1));
+    const mine = { ms: 0, cpu: 0 };
+    const theirs = { ms: 0, cpu: 0 };
+    // Ours and raw take turns in blocks, so a change of the machine's load weighs on both alike.
+    for (let from = 0; from < SECONDS; from += INGEST_BLOCK) {
+      await timed(mine, async () => {
+        for (const b of inputs.slice(from, from + INGEST_BLOCK))
+          await repository.putCapturedData(b.accs, b.hrs, b.ppgs, 'r1');
+      });
+      await timed(theirs, () => rawIngest(dexie, rows.slice(from, from + INGEST_BLOCK)));
     }
-  }, 3);
-  figures.push(['store export 1 h (exportCSVFiles)', exportTime, 'read all + serialise + write', plainTime]);
-  log.mockRestore();
-  for (const figure of figures) reportRatio(...figure);
+    for (const [figures, sample] of [
+      [ours, mine],
+      [raw, theirs],
+    ] as const) {
+      figures.ms.push(sample.ms);
+      figures.cpu.push(sample.cpu);
+    }
+    expect(await database.collection('IsarPpg').where().count()).toBe(SECONDS * PPG_HZ);
+    expect(await dexie.table('IsarPpg').count()).toBe(SECONDS * PPG_HZ);
+    database.close();
+    dexie.close();
+  }
+  print('store ingest 1 h (putCapturedData)', 'ms', ours.ms, {
+    name: 'raw Dexie bulkAdd, same indexes',
+    values: raw.ms,
+    ratio: 'throughput',
+  });
+  // No CPU throttling in Node: the process's CPU time at full speed (the database runs in it too).
+  print('store ingest CPU time per batch, unthrottled', 'ms/batch', ours.cpu, {
+    name: 'raw bulkAdd',
+    values: raw.cpu,
+  });
 
-  const ppgLines = (await (await fileSystem.read('tmp/ppg00.csv')).text()).split('\r\n').length;
-  expect(ppgLines).toBe(SECONDS * PPG_HZ + 1);
-  expect((await fileSystem.listFiles('tmp')).map((entry) => entry.name)).toEqual([
-    'acc00.csv',
-    'hr.csv',
-    'metadata.csv',
-    'ppg00.csv',
-  ]);
+  for (const hours of EXPORT_HOURS) {
+    const { database, fileSystem, repository } = await repositoryWithSession();
+    const dexie = (database as unknown as { dexie: Dexie }).dexie;
+    await seed(dexie, 0, hours * SECONDS);
+    const plainFiles = new MemoryFileSystem();
+    const mine = { ms: [] as number[], heap: [] as number[] };
+    const plain = { ms: [] as number[], heap: [] as number[] };
+    for (let run = 0; run < exportRuns(hours); run += 1) {
+      for (const [figures, exportOnce] of [
+        [mine, () => repository.exportCSVFiles('r1')],
+        [plain, () => plainExport(dexie, plainFiles, 'tmp')],
+      ] as const) {
+        globalThis.gc?.();
+        const heap = heapPeak();
+        const start = performance.now();
+        await exportOnce();
+        figures.ms.push(performance.now() - start);
+        figures.heap.push(heap.stop());
+      }
+    }
+    for (const entry of await plainFiles.listFiles('tmp')) {
+      const expected = await (await plainFiles.read(entry.path)).text();
+      expect(await (await fileSystem.read(entry.path)).text()).toBe(expected);
+    }
+    expect((await fileSystem.listFiles('tmp')).length).toBe(2 * hours + 2);
+    const rows = hours * SECONDS * (PPG_HZ + ACC_HZ);
+    print(`store export ${hours} h, ${rows} rows (exportCSVFiles)`, 'ms', mine.ms, {
+      name: 'plain read + serialise + write',
+      values: plain.ms,
+    });
+    print(`store export ${hours} h peak heap above the stored data`, 'MB', mine.heap, {
+      name: 'plain',
+      values: plain.heap,
+    });
+    database.close();
+  }
+  log.mockRestore();
 });

@@ -242,4 +242,38 @@ describe('restore', () => {
     expect(restored).toEqual(['rec-a', 'shared', 'rec-foreign', 'rec-gap', 'rec-after', 'rec-later']);
     expect(reports).toHaveLength(2);
   });
+
+  it('keeps importing later deliveries after one failed in an unexpected way', async () => {
+    const lines = logLines();
+    let reported = 0;
+    // The crash reporter itself fails on the first malformed document: the delivery rejects.
+    setCrashReporter({
+      recordError: () => {
+        reported += 1;
+        if (reported === 1) throw new Error('crash reporter down');
+      },
+    });
+    const cloud = await studyClient(server);
+    const path = `Users/${cloud.currentUser()!.uid}/isarRecords`;
+    const a = await phone(cloud);
+    const b = await phone(cloud);
+    await recordSession(a, 'rec-1', [100]);
+    await cloud.addDocument(path, {
+      Date: START,
+      recordingID: 'rec-bad',
+      userID: 1,
+      metadata: (await a.repository.jsonExportMetadata('rec-1')) as DocumentData[],
+      hr: [{ id: 9, hr: 100, mockedTime: 'x', mockedTimeStamp: null }],
+      action: [],
+    });
+    void b.auth.loadIsarRecords();
+    await vi.waitFor(() => expect(reported).toBe(1));
+
+    await a.auth.uploadJsonIsarData('rec-1');
+    await vi.waitFor(async () => {
+      const restored = await b.database.collection('IsarRecord').where().findAll();
+      expect(restored.map((r) => r.recordingId)).toEqual(['rec-1']);
+    });
+    expect(lines).toContain('FirestoreIsarLoad:失敗 Error: crash reporter down');
+  });
 });

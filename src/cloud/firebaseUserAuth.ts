@@ -99,7 +99,10 @@ export class FirebaseUserAuth extends Notifier<FirebaseUserActions | null> {
     return new Promise((_resolve, reject) => {
       actions.getCollectionSnapShots().listen({
         next: (docs) => {
-          this.restoreQueue = this.restoreQueue.then(() => this.importDelivery(docs));
+          // Whatever fails in one delivery, the queue stays usable for the next one.
+          this.restoreQueue = this.restoreQueue
+            .then(() => this.importDelivery(docs))
+            .catch((error: unknown) => console.log(`FirestoreIsarLoad:失敗 ${String(error)}`));
         },
         error: (error) => {
           progress.queryFailed();

@@ -73,7 +73,7 @@ async function phoneWithSession(
     }
     return files;
   };
-  return { database, fileSystem, repository, id, local, exported: await local() };
+  return { database, fileSystem, preferences, repository, id, local, exported: await local() };
 }
 
 const TARO = { nickName: 'たろう', birthday: DateTime.local(2023, 4, 1), birthdayAsString: '2023-04-01' };
@@ -90,10 +90,13 @@ function expectUploaded(root: string, base: string, exported: Record<string, str
 
 describe('sensor-session upload', () => {
   it('puts a signed-in carrying session under the user id, deletes the session files, logs the upload', async () => {
-    quiet();
+    const log = quiet();
     const uid = study.cloud.currentUser()!.uid;
     const phone = await phoneWithSession([{ ...TARO, vardeId: '' }], { microphone: true });
     await phone.repository.uploadAllFiles(phone.id, uid);
+    const lines = log.mock.calls.map((call) => String(call[0]));
+    expect(lines).toContain('---- RecorderRepository delete: tmp/cry_1.mp4');
+    expect(lines).toContain('---- IORepository delete:tmp/hr.csv');
 
     expectUploaded('recording', `${uid}/1`, phone.exported, [...SESSION_FILES, 'cry_1.mp4']);
     expect(Object.keys(await phone.local())).toEqual(['user_profile.csv']);
@@ -249,6 +252,22 @@ describe('sensor-session upload', () => {
     } finally {
       await small.close();
     }
+  });
+
+  it('skips the profile file with a log line when the export wrote none (the current profile is gone)', async () => {
+    const log = quiet();
+    const phone = await phoneWithSession([{ ...TARO, vardeId: 'GONE' }]);
+    await phone.fileSystem.delete('tmp/user_profile.csv');
+    await SharedPreferenceIntKey.currentBabyID.set(9, phone.preferences);
+    await phone.repository.exportCSVFiles(phone.id);
+    expect(Object.keys(await phone.local())).not.toContain('user_profile.csv');
+
+    await phone.repository.uploadAllFiles(phone.id);
+    expect(log).toHaveBeenCalledWith('---- user_profile.csv is missing: the profile upload is skipped');
+    expect(Object.keys(storedFiles(study.server, 'recording/GONE_たろう/1')).sort()).toEqual(
+      SESSION_FILES.map((name) => `recording/GONE_たろう/1/${STAMP}/${name}`),
+    );
+    expect(await phone.local()).toEqual({});
   });
 
   it('counts an upload the server did not store whole as failed and deletes nothing', async () => {

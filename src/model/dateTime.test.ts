@@ -78,4 +78,15 @@ describe('under a zone with daylight saving time', () => {
     ]);
     expect(after.differenceMicroseconds(before)).toBe(1_000_000);
   });
+
+  it('formats the same second again after the zone changes', () => {
+    const instant = DateTime.fromMicroseconds(Date.UTC(2024, 6, 1, 12, 0, 0, 250) * 1000);
+    const tokyo = timestampText(instant);
+    process.env.TZ = 'America/New_York';
+    expect([tokyo, timestampText(instant), timestampText(instant.addMicroseconds(1))]).toEqual([
+      '2024-07-01 21:00:00.250',
+      '2024-07-01 08:00:00.250',
+      '2024-07-01 08:00:00.250001',
+    ]);
+  });
 });

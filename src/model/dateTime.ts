@@ -115,9 +115,33 @@ const pad = (value: number, width: number) => String(value).padStart(width, '0')
  * of microseconds only when they are not zero ("2024-05-01 09:03:07.120456").
  */
 export function timestampText(time: DateTime): string {
-  const d = time.toDate();
-  const base =
-    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)} ` +
-    `${pad(d.getHours(), 2)}:${pad(d.getMinutes(), 2)}:${pad(d.getSeconds(), 2)}.${pad(d.getMilliseconds(), 3)}`;
-  return time.microsecond === 0 ? base : base + pad(time.microsecond, 3);
+  return timestampTextAt(time.microsecondsSinceEpoch);
+}
+
+/** `timestampText` of a microsecond count, for samples stored by the thousand. */
+export function timestampTextAt(micros: number): string {
+  const millis = Math.floor(micros / 1000);
+  const second = Math.floor(millis / 1000);
+  const base = secondText(second) + pad(millis - second * 1000, 3);
+  const microsecond = micros - millis * 1000;
+  return microsecond === 0 ? base : base + pad(microsecond, 3);
+}
+
+// Samples arrive many to a second: the local date and time up to the second are formatted once
+// per second (and again when the zone's offset changes, e.g. after the phone's zone is changed).
+let lastSecond = Number.NaN;
+let lastOffset = Number.NaN;
+let lastSecondText = '';
+
+function secondText(second: number): string {
+  const d = new Date(second * 1000);
+  const offset = d.getTimezoneOffset();
+  if (second !== lastSecond || offset !== lastOffset) {
+    lastSecondText =
+      `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)} ` +
+      `${pad(d.getHours(), 2)}:${pad(d.getMinutes(), 2)}:${pad(d.getSeconds(), 2)}.`;
+    lastSecond = second;
+    lastOffset = offset;
+  }
+  return lastSecondText;
 }

@@ -1,8 +1,19 @@
 import { type FileEntry, type FileSystem, type FileWriter, joinPath, splitPath } from './fileSystem';
 
+/** Where new files are written until they are complete; listings never look into subfolders. */
+const STAGING = '.writing';
+
+/** Chromium's `move`, which the DOM typings lack. */
+type MovableFileHandle = FileSystemFileHandle & {
+  move(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
+};
+
 /**
  * The Origin Private File System. Writes go through `createWritable`, which keeps the new
  * content aside until close, so a failed export never leaves half a file under the real name.
+ * A new file is written in a staging folder and moved under its name on close, because
+ * `getFileHandle(create)` would make an empty file there at once, which a failed write would
+ * leave behind (and an upload then send).
  */
 export class OpfsFileSystem implements FileSystem {
   readonly temporaryDirectory = 'tmp';
@@ -27,12 +38,37 @@ export class OpfsFileSystem implements FileSystem {
   async createWriter(path: string): Promise<FileWriter> {
     const { directory, name } = splitPath(path);
     const folder = (await this.folder(directory, true))!;
-    const file = await folder.getFileHandle(name, { create: true });
+    const existing = await folder.getFileHandle(name).catch((error: unknown) => {
+      if (isNotFound(error)) return null;
+      throw error;
+    });
+    if (existing) {
+      const stream = await existing.createWritable({ keepExistingData: false });
+      return {
+        write: (data) => stream.write(data),
+        close: () => stream.close(),
+        abort: () => stream.abort(),
+      };
+    }
+    const staging = await folder.getDirectoryHandle(STAGING, { create: true });
+    const file = (await staging.getFileHandle(name, { create: true })) as MovableFileHandle;
     const stream = await file.createWritable({ keepExistingData: false });
+    const discard = () => staging.removeEntry(name).catch(() => undefined);
     return {
       write: (data) => stream.write(data),
-      close: () => stream.close(),
-      abort: () => stream.abort(),
+      close: async () => {
+        try {
+          await stream.close();
+          await file.move(folder, name);
+        } catch (error) {
+          await discard();
+          throw error;
+        }
+      },
+      abort: async () => {
+        await stream.abort().catch(() => undefined);
+        await discard();
+      },
     };
   }
 

@@ -99,8 +99,8 @@ describe('queries equal a full scan', () => {
     expect(ids(await query.findAll())).toEqual(expected);
     expect(await query.count()).toBe(expected.length);
     expect((await query.findFirst())?.id).toBe(expected[0]);
-    const pages: number[] = [];
-    for await (const page of query.exportPages(2)) pages.push(...page.map((map) => map.id as number));
+    const pages: (number | undefined)[] = [];
+    for await (const page of query.findPages(2)) pages.push(...ids(page));
     expect(pages).toEqual(expected);
   });
 
@@ -195,6 +195,23 @@ describe('objects and transactions', () => {
       'third start',
       'third end',
     ]);
+  });
+
+  it('adds new rows as a batch of their own, or as part of the enclosing transaction', async () => {
+    const db = await freshDatabase();
+    await db.addAll('IsarHr', [hrRow(1, null), hrRow(2, null), hrRow(3, null)]);
+    expect(ids(await db.collection('IsarHr').where().findAll())).toEqual([1, 2, 3]);
+
+    const failing = db.writeTxn(async () => {
+      await db.addAll('IsarHr', [hrRow(4, null)]);
+      throw new Error('boom');
+    });
+    await expect(failing).rejects.toThrow('boom');
+    // A row with an id could fail alone and leave the rest of its batch stored.
+    await expect(db.addAll('IsarHr', [hrRow(5, null), { ...hrRow(6, null), id: 1 }])).rejects.toThrow(
+      'new rows only',
+    );
+    expect(await db.collection('IsarHr').where().count()).toBe(3);
   });
 
   it('reports a full storage as a quota failure and keeps serving later transactions', async () => {

@@ -60,6 +60,7 @@ export async function openDexieDatabase(options: DexieOpenOptions = {}): Promise
 
 export class DexieObjectDatabase implements ObjectDatabase {
   private queue: Promise<unknown> = Promise.resolve();
+  private readonly changes = new Map<CollectionName, number>();
 
   constructor(
     readonly dexie: Dexie,
@@ -78,9 +79,27 @@ export class DexieObjectDatabase implements ObjectDatabase {
     return this.dexie.table(name);
   }
 
-  async writeTxn<T>(block: () => Promise<T>): Promise<T> {
+  writeTxn<T>(block: () => Promise<T>, collections?: readonly CollectionName[]): Promise<T> {
     if (Dexie.currentTransaction) return block();
-    const run = () => this.dexie.transaction('rw', this.dexie.tables, block);
+    const tables = collections ? collections.map((name) => this.table(name)) : this.dexie.tables;
+    return this.queued(() => this.dexie.transaction('rw', tables, block));
+  }
+
+  addAll<K extends CollectionName>(collection: K, rows: readonly Rows[K][]): Promise<void> {
+    const prepared = (rows as unknown as readonly Row[]).map(withoutUnassignedId);
+    // Only rows given an id can fail one by one, which Dexie's bulkAdd would survive, keeping the
+    // others; any other failure aborts the whole transaction.
+    if (prepared.some((row) => row.id != null)) {
+      return Promise.reject(new RangeError(`addAll takes new rows only; some ${collection} rows have ids`));
+    }
+    // Dexie's own transaction around one bulkAdd: an explicit one costs more JavaScript.
+    const add = () =>
+      this.noteWrite(collection, () => this.table(collection).bulkAdd(prepared)).then(() => undefined);
+    return Dexie.currentTransaction ? add() : this.queued(add);
+  }
+
+  /** Runs the write after every one requested before it. */
+  private async queued<T>(run: () => Promise<T>): Promise<T> {
     const result = this.queue.then(run, run);
     this.queue = result.catch(() => undefined);
     try {
@@ -88,6 +107,22 @@ export class DexieObjectDatabase implements ObjectDatabase {
     } catch (error) {
       throw isQuotaError(error) ? new StoreQuotaError(error) : error;
     }
+  }
+
+  changeCount(collection: CollectionName): number {
+    return this.changes.get(collection) ?? 0;
+  }
+
+  /** Counts a write to the collection when it starts and once its transaction has ended. */
+  noteWrite<T>(collection: CollectionName, write: () => PromiseExtended<T>): PromiseExtended<T> {
+    const count = () => void this.changes.set(collection, this.changeCount(collection) + 1);
+    count();
+    const transaction = Dexie.currentTransaction;
+    if (transaction) {
+      transaction.on('complete', count);
+      return write();
+    }
+    return write().finally(count);
   }
 
   async linkTarget<K extends CollectionName>(collection: K, row: Rows[K]): Promise<object | null> {
@@ -104,7 +139,7 @@ export class DexieObjectDatabase implements ObjectDatabase {
 }
 
 function withoutUnassignedId(row: Row): Row {
-  if (row.id != null) return row;
+  if (!('id' in row) || row.id != null) return row;
   const { id: _unassigned, ...rest } = row;
   return rest;
 }
@@ -120,14 +155,21 @@ class DexieCollectionImpl {
   }
 
   put(row: Row): Promise<number> {
-    return this.table.put(withoutUnassignedId(row));
+    return this.db.noteWrite(this.name, () => this.table.put(withoutUnassignedId(row)));
   }
 
-  async putAll(rows: readonly Row[]): Promise<number[]> {
-    if (rows.length === 0) return [];
+  // Not async: a native await inside a Dexie transaction costs a zone switch per step.
+  putAll(rows: readonly Row[]): Promise<number[]> {
+    if (rows.length === 0) return Dexie.Promise.resolve([]);
     const prepared = rows.map(withoutUnassignedId);
-    if (prepared.every((row) => row.id == null)) return this.table.bulkAdd(prepared, { allKeys: true });
-    return this.table.bulkPut(prepared, { allKeys: true });
+    if (prepared.some((row) => row.id != null)) {
+      return this.db.noteWrite(this.name, () => this.table.bulkPut(prepared, { allKeys: true }));
+    }
+    // A transaction's generated keys are consecutive, so the last one gives them all; asking
+    // for every key would cost one success handler per row.
+    return this.db
+      .noteWrite(this.name, () => this.table.bulkAdd(prepared))
+      .then((last) => prepared.map((_, i) => last - prepared.length + 1 + i));
   }
 
   async get(id: number): Promise<Row | null> {
@@ -139,7 +181,7 @@ class DexieCollectionImpl {
   }
 
   clear(): Promise<void> {
-    return this.table.clear();
+    return this.db.noteWrite(this.name, () => this.table.clear());
   }
 
   where(...conditions: Condition[]): DexieQuery {
@@ -191,6 +233,48 @@ function matches(row: Row, condition: Condition, linkTargets: Map<Condition, Set
 }
 
 const byId = (a: Row, b: Row) => a.id! - b.id!;
+
+const PAGES_AHEAD = 4;
+
+/**
+ * A few page reads in flight: the database reads ahead while the caller handles a page, and each
+ * result is turned into objects while the next ones are still being read.
+ */
+class PageReader {
+  private readonly reads: Promise<Row[]>[] = [];
+  private next = 0;
+
+  constructor(
+    private readonly ids: readonly number[],
+    private readonly pageSize: number,
+    private readonly read: (page: readonly number[]) => Promise<Row[]>,
+  ) {
+    this.fill();
+  }
+
+  private fill(): void {
+    for (; this.reads.length < PAGES_AHEAD && this.next < this.ids.length; this.next += this.pageSize) {
+      const read = this.read(this.ids.slice(this.next, this.next + this.pageSize));
+      // Heard when its page is taken; a caller that stops early no longer cares.
+      read.catch(() => undefined);
+      this.reads.push(read);
+    }
+  }
+
+  /** The next page, or null after the last. */
+  async take(): Promise<Row[] | null> {
+    const read = this.reads.shift();
+    if (!read) return null;
+    const rows = await read;
+    this.fill();
+    return rows;
+  }
+}
+
+async function* pagesOf(reader: Promise<PageReader>): AsyncIterable<Row[]> {
+  const pages = await reader;
+  for (let rows = await pages.take(); rows; rows = await pages.take()) yield rows;
+}
 
 /** Largest first; the sort is stable, so equal values keep id order. Absent values come last. */
 function descendingBy(property: string) {
@@ -326,7 +410,7 @@ class DexieQuery {
 
   async deleteAll(): Promise<number> {
     const ids = await this.matchingIds();
-    await this.table.bulkDelete(ids);
+    await this.db.noteWrite(this.name, () => this.table.bulkDelete(ids));
     return ids.length;
   }
 
@@ -334,23 +418,24 @@ class DexieQuery {
     return (await this.findAll()).map((row) => exportRow(this.name, row));
   }
 
-  async *exportPages(pageSize = 4096): AsyncIterable<ExportMap[]> {
-    for await (const rows of this.findPages(pageSize)) yield rows.map((row) => exportRow(this.name, row));
+  findPages(pageSize = 4096): AsyncIterable<Row[]> {
+    // Reading starts at once, the ids and then the first pages, so a caller can have the next
+    // result read while it still handles another one.
+    const reader = this.matchingIds().then(
+      (ids) => new PageReader(ids, pageSize, (page) => this.readPage(page)),
+    );
+    // Heard when the pages are iterated; a caller that never iterates them ignores it.
+    reader.catch(() => undefined);
+    return pagesOf(reader);
   }
 
-  async *findPages(pageSize = 4096): AsyncIterable<Row[]> {
-    const ids = await this.matchingIds();
-    for (let start = 0; start < ids.length; start += pageSize) {
-      const page = ids.slice(start, start + pageSize);
-      const first = page[0]!;
-      const last = page[page.length - 1]!;
-      // A run of consecutive ids (the usual case for one session's samples) is one range read.
-      const rows =
-        last - first === page.length - 1
-          ? await this.table.where(':id').between(first, last, true, true).toArray()
-          : ((await this.table.bulkGet(page)) as Row[]);
-      yield rows;
-    }
+  private readPage(page: readonly number[]): Promise<Row[]> {
+    const first = page[0]!;
+    const last = page[page.length - 1]!;
+    // A run of consecutive ids (the usual case for one session's samples) is one range read.
+    return last - first === page.length - 1
+      ? this.table.where(':id').between(first, last, true, true).toArray()
+      : (this.table.bulkGet([...page]) as PromiseExtended<Row[]>);
   }
 
   watch(): Watchable<Row[]> {

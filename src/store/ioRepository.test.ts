@@ -2,8 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../model/dateTime';
 import { writeTextFile } from '../platform/fileSystem';
 import { MemoryFileSystem } from '../platform/memoryFileSystem';
+import { csvText } from './csv';
 import { IORepository } from './ioRepository';
 import { RecorderRepository } from './recorderRepository';
+import { exportRow } from './schema';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -78,6 +80,46 @@ describe('temporary directory files', () => {
       '[{"id":1,"nearHR":[]}]',
       '---Test 0',
       'action.csv : uploaded',
+    ]);
+  });
+
+  it('streams stored rows page by page in their export form, logging "---Test 0" before the write', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const fileSystem = new MemoryFileSystem();
+    const rows = [
+      {
+        id: 1,
+        ActionTime: 'a,b',
+        ActionTimingTitle: 'say "hi"',
+        BabyStatus: 2,
+        MockedTimeStamp: 5,
+        nearHR: [1, 2],
+      },
+      { id: 2, ActionTime: null, recordLink: 1 },
+      {
+        id: 3,
+        ActionTime: 'x\ny',
+        ActionTimingTitle: '',
+        BabyStatus: null,
+        MockedTimeStamp: -1,
+        nearHR: [7],
+      },
+    ];
+    async function* pages() {
+      yield rows.slice(0, 1);
+      yield [];
+      yield rows.slice(1);
+    }
+    const io = new IORepository(fileSystem);
+    expect(await io.saveCsvFromIsarPages('action.csv', 'IsarRecordAction', pages())).toBe(true);
+    const written = await (await fileSystem.read('tmp/action.csv')).text();
+    expect(written).toBe(csvText(rows.map((row) => exportRow('IsarRecordAction', row))));
+    expect(written.split('\r\n')[2]).toBe('2,null,null,null,null,[]');
+    expect(log.mock.calls.map((call) => call[0])).toEqual([
+      '---- Save CSV From Isar Json action.csv',
+      '---Test 0',
+      'action.csv : uploaded',
+      '3 rows',
     ]);
   });
 });

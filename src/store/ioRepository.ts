@@ -1,6 +1,6 @@
 import { type FileSystem, joinPath } from '../platform/fileSystem';
 import { CsvBuilder } from './csv';
-import type { ExportMap } from './schema';
+import type { CollectionName, ExportMap } from './schema';
 
 const RECORDING_WORDS = ['ppg', 'acc', 'hr', 'action', 'metadata'];
 const METADATA_WORDS = ['action', 'metadata'];
@@ -18,39 +18,50 @@ export class IORepository {
     console.log(`---- Save CSV From Isar Json ${fileName}`);
     console.log(JSON.stringify(list));
     console.log('---Test 0');
-    await this.writeCsv(fileName, [list]);
+    const csv = new CsvBuilder();
+    await this.writeCsv(fileName, [list], (page) => csv.append(page));
   }
 
   /**
-   * The same for an export read a page at a time (the hour files): the file is streamed page by
-   * page, so an hour of samples is never held as one list or one text. The list itself is too
-   * large for the log; its size is logged instead. True when a file was written.
+   * The same for the stored rows of a collection read a page at a time (the hour files), in
+   * their export form: the file is streamed page by page, so an hour of samples is never held
+   * as one list or one text. The list itself is too large for the log; its size is logged after
+   * the write instead. True when a file was written.
    */
-  async saveCsvFromIsarJsonPages(
+  async saveCsvFromIsarPages(
     fileName: string,
-    pages: AsyncIterable<readonly ExportMap[]>,
+    collection: CollectionName,
+    pages: AsyncIterable<readonly object[]>,
   ): Promise<boolean> {
     console.log(`---- Save CSV From Isar Json ${fileName}`);
-    const rows = await this.writeCsv(fileName, pages);
-    console.log(`${rows} rows`);
     console.log('---Test 0');
+    const csv = new CsvBuilder();
+    const rows = await this.writeCsv(fileName, pages, (page) => csv.appendRows(collection, page));
+    console.log(`${rows} rows`);
     return rows > 0;
   }
 
-  private async writeCsv(
+  private async writeCsv<T>(
     fileName: string,
-    pages: Iterable<readonly ExportMap[]> | AsyncIterable<readonly ExportMap[]>,
+    pages: Iterable<readonly T[]> | AsyncIterable<readonly T[]>,
+    text: (page: readonly T[]) => string,
   ): Promise<number> {
-    const csv = new CsvBuilder();
     let writer: Awaited<ReturnType<FileSystem['createWriter']>> | null = null;
+    // One write in flight while the next page is read and serialised; they land in order.
+    let writing: Promise<void> = Promise.resolve();
     let rows = 0;
     try {
       for await (const page of pages) {
         if (page.length === 0) continue;
         writer ??= await this.fileSystem.createWriter(this.path(fileName));
-        await writer.write(csv.append(page));
+        const chunk = text(page);
+        await writing;
+        writing = writer.write(chunk);
+        // Awaited before the next write or at the end; until then a failure must not go unheard.
+        writing.catch(() => undefined);
         rows += page.length;
       }
+      await writing;
     } catch (error) {
       await writer?.abort().catch(() => undefined);
       throw error;
@@ -78,12 +89,6 @@ export class IORepository {
   /** action and metadata CSV files, for the no-sensor upload. */
   findMetadataFiles(): Promise<string[]> {
     return this.findFiles(METADATA_WORDS);
-  }
-
-  /** The microphone samples waiting in the temporary directory. */
-  async findMicrophoneSamples(): Promise<string[]> {
-    const entries = await this.fileSystem.listFiles(this.fileSystem.temporaryDirectory);
-    return entries.filter(({ path }) => path.includes('.mp4')).map(({ path }) => path);
   }
 
   /** The temporary file of that name, if it is there. */

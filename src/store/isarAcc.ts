@@ -1,4 +1,4 @@
-import { DateTime } from '../model/dateTime';
+import { DateTime, timestampTextAt } from '../model/dateTime';
 import type { IsarAccRow } from './schema';
 import { dateTimeOrNull, micros, orNull, type StoredFields, StoredObject } from './storedObject';
 
@@ -27,6 +27,21 @@ export class IsarAcc extends StoredObject<IsarAccFields> {
 
   static from(sample: AccSampleInput): IsarAcc {
     return new IsarAcc({ timeStamp: sample.timeStamp, x: sample.x, y: sample.y, z: sample.z });
+  }
+
+  /** The stored form of a sensor sample moved by `offset` microseconds, as for `IsarPpg.storedRow`. */
+  static storedRow(sample: AccSampleInput, offset: number, recordLink: number | null): IsarAccRow {
+    const timeStamp = sample.timeStamp.microsecondsSinceEpoch;
+    const adjusted = timeStamp + offset;
+    return {
+      adjustedTime: timestampTextAt(adjusted),
+      adjustedTimeStamp: adjusted,
+      timeStamp,
+      x: sample.x,
+      y: sample.y,
+      z: sample.z,
+      recordLink,
+    };
   }
 
   toRow(): IsarAccRow {

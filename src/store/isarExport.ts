@@ -11,6 +11,12 @@ const samples = conditionsFor<'IsarPpg' | 'IsarAcc'>();
 
 const HOUR_MICROSECONDS = 3_600_000_000;
 const HOUR_FILES = 99;
+const HOUR_KINDS = [
+  ['ppg', 'IsarPpg'],
+  ['acc', 'IsarAcc'],
+] as const;
+// About 600 kB of CSV a page: few round trips, little held at once (a few pages are in flight).
+const HOUR_PAGE_ROWS = 8192;
 
 /** The session's JSON export (for the cloud document) and its CSV files. */
 export class IsarExport {
@@ -48,19 +54,23 @@ export class IsarExport {
     // A session without PPG and ACC samples has no hour files; with only one of the two kinds
     // its samples alone set the start, so neither kind is ever dropped for lack of the other.
     if (start !== null) {
-      for (let i = 0; i < HOUR_FILES; i += 1) {
+      const files = Array.from({ length: HOUR_FILES }, (_, i) => i).flatMap((i) => {
         const lower = start + i * HOUR_MICROSECONDS;
         // [lower, upper) on whole microseconds.
         const hour = samples.between('timeStamp', lower, lower + HOUR_MICROSECONDS - 1);
         const index = String(i).padStart(2, '0');
-        await this.io.saveCsvFromIsarJsonPages(
-          `ppg${index}.csv`,
-          db.collection('IsarPpg').where(hour).exportPages(),
-        );
-        await this.io.saveCsvFromIsarJsonPages(
-          `acc${index}.csv`,
-          db.collection('IsarAcc').where(hour).exportPages(),
-        );
+        return HOUR_KINDS.map(([kind, collection]) => ({
+          name: `${kind}${index}.csv`,
+          collection,
+          pages: () => db.collection(collection).where(hour).findPages(HOUR_PAGE_ROWS),
+        }));
+      });
+      let pages = files[0]!.pages();
+      for (const [f, file] of files.entries()) {
+        // The next file's ids are read while this one is written.
+        const next = files[f + 1]?.pages();
+        await this.io.saveCsvFromIsarPages(file.name, file.collection, pages);
+        if (next) pages = next;
       }
     }
     await this.writeMetadataFiles(record);

@@ -29,16 +29,21 @@ export async function importFirestoreRecord(
 
   // The profile ids are the uploading phone's; an id this phone lacks leaves the link empty.
   const user = await db.collection('IsarUser').get(model.userID ?? 0);
-  const recordId = await db.writeTxn(() =>
-    db.collection('IsarRecord').put(record.copyWith({ userLink: user?.id ?? null }).toRow()),
+  const recordId = await db.writeTxn(
+    () => db.collection('IsarRecord').put(record.copyWith({ userLink: user?.id ?? null }).toRow()),
+    ['IsarRecord'],
   );
   for (const action of actions) {
-    await db.writeTxn(() =>
-      db.collection('IsarRecordAction').put(action.copyWith({ recordLink: recordId }).toRow()),
+    await db.writeTxn(
+      () => db.collection('IsarRecordAction').put(action.copyWith({ recordLink: recordId }).toRow()),
+      ['IsarRecordAction'],
     );
   }
   for (const hr of hrs) {
-    await db.writeTxn(() => db.collection('IsarHr').put(hr.copyWith({ recordLink: recordId }).toRow()));
+    await db.writeTxn(
+      () => db.collection('IsarHr').put(hr.copyWith({ recordLink: recordId }).toRow()),
+      ['IsarHr'],
+    );
   }
   return true;
 }

@@ -1,4 +1,4 @@
-import { DateTime } from '../model/dateTime';
+import { DateTime, timestampTextAt } from '../model/dateTime';
 import type { IsarPpgRow } from './schema';
 import { dateTimeOrNull, micros, orNull, type StoredFields, StoredObject } from './storedObject';
 
@@ -37,6 +37,28 @@ export class IsarPpg extends StoredObject<IsarPpgFields> {
       chanel_3: c3!,
       chanel_4: c4,
     });
+  }
+
+  /**
+   * The stored form of a sensor sample moved onto the phone's clock by `offset` microseconds:
+   * what `from`, `copyWith` and `toRow` make of it, built at once for the batch writes.
+   */
+  static storedRow(sample: PpgSampleInput, offset: number, recordLink: number | null): IsarPpgRow {
+    const [c1, c2, c3, c4] = sample.channelSamples;
+    if (c4 === undefined)
+      throw new RangeError(`A PPG sample needs four channels, got ${sample.channelSamples.length}`);
+    const timeStamp = sample.timeStamp.microsecondsSinceEpoch;
+    const adjusted = timeStamp + offset;
+    return {
+      adjustedTime: timestampTextAt(adjusted),
+      adjustedTimeStamp: adjusted,
+      chanel_1: c1!,
+      chanel_2: c2!,
+      chanel_3: c3!,
+      chanel_4: c4,
+      timeStamp,
+      recordLink,
+    };
   }
 
   toRow(): IsarPpgRow {

@@ -5,7 +5,9 @@ import { DateTime, timestampText } from '../model/dateTime';
 import { Carrier, ParentsActionOption, RecordingType } from '../model/vocabulary';
 import { MemoryKeyValueStore } from '../platform/keyValueStore';
 import { MemoryFileSystem } from '../platform/memoryFileSystem';
+import { IsarAcc } from './isarAcc';
 import { IsarHr } from './isarHr';
+import { IsarPpg } from './isarPpg';
 import { IsarRecord } from './isarRecord';
 import { IsarRepository } from './isarRepository';
 import type { ObjectDatabase } from './objectDatabase';
@@ -65,6 +67,32 @@ describe('record look-up', () => {
     const { repository } = await withSession('dup');
     await repository.isarRecordInitialize('dev-2', 'dup', RecordingType.swing);
     expect(await repository.getRecord('dup')).toMatchObject({ id: 1, deviceID: 'dev-1' });
+  });
+
+  it('serves repeated look-ups from the last record found until any write to the records', async () => {
+    const { repository, database } = await withSession();
+    const log = captureLog();
+    const first = await repository.getRecord('r1');
+    expect(await repository.getRecord('r1')).toBe(first);
+    expect(log.filter((line) => line === '---- GetRecord ----')).toHaveLength(2);
+
+    await repository.updateMemo({ recordingId: 'r1', text: 'memo' });
+    expect((await repository.getRecord('r1')).memo).toBe('memo');
+    // A write that did not go through this repository (another screen's, a restore's).
+    const row = (await database.collection('IsarRecord').get(1))!;
+    await database.writeTxn(() => database.collection('IsarRecord').put({ ...row, bgmTitle: 'elsewhere' }));
+    expect((await repository.getRecord('r1')).bgmTitle).toBe('elsewhere');
+    // A look-up that overlaps a write is not kept: the write may have committed after it read.
+    const [during] = await Promise.all([
+      repository.getRecord('r1'),
+      repository.updateMemo({ recordingId: 'r1', text: 'later' }),
+    ]);
+    expect(during.memo).not.toBe('later');
+    expect((await repository.getRecord('r1')).memo).toBe('later');
+
+    await repository.deleteRecord('r1');
+    await expect(repository.getRecord('r1')).rejects.toThrow('no recording that match');
+    await expect(repository.putCapturedData([], [], [ppgSample(T0)], 'r1')).rejects.toThrow('no recording');
   });
 
   it('fails every operation with the open failure of the database', async () => {
@@ -254,6 +282,30 @@ describe('putCapturedData', () => {
     const [acc] = await database.collection('IsarAcc').where().findAll();
     expect(acc).toMatchObject({ adjustedTime: '2024-05-01 08:59:59.980', x: 1, y: -1, z: 2, recordLink: 1 });
     expect(await database.collection('IsarHr').where().findAll()).toMatchObject([{ hr: 90, recordLink: 1 }]);
+  });
+
+  it.each([
+    ['ahead of the sensor, microseconds', 3_600_000_123, 18_182],
+    ['behind it, whole milliseconds', -86_400_000_000, 20_000],
+  ])('stores each sample as the model classes would, %s', async (_case, offset, step) => {
+    const sensor = DateTime.local(2000, 1, 1, 23, 59, 59, 990);
+    const ppg = ppgSample(sensor.addMicroseconds(step), 7);
+    const acc = accSample(sensor.addMicroseconds(2 * step));
+    const link = { adjustedTimeStamp: null, adjustedTime: null, recordLink: 4 };
+    const moved = (time: DateTime) => ({
+      ...link,
+      adjustedTimeStamp: time.addMicroseconds(offset),
+      adjustedTime: timestampText(time.addMicroseconds(offset)),
+    });
+    expect(IsarPpg.storedRow(ppg, offset, 4)).toStrictEqual(
+      IsarPpg.from(ppg).copyWith(moved(ppg.timeStamp)).toRow(),
+    );
+    expect(IsarAcc.storedRow(acc, offset, 4)).toStrictEqual(
+      IsarAcc.from(acc).copyWith(moved(acc.timeStamp)).toRow(),
+    );
+    expect(() => IsarPpg.storedRow({ timeStamp: sensor, channelSamples: [1, 2, 3] }, 0, 4)).toThrow(
+      'four channels',
+    );
   });
 
   it('exports and deletes only after the batches already handed over are stored', async () => {

@@ -18,6 +18,7 @@ import { IsarUser } from './isarUser';
 import { type HrStepFor, ListedHrs, readListedHrs } from './listedHrs';
 import { conditionsFor, type ObjectDatabase, type Watchable } from './objectDatabase';
 import { SharedPreferenceIntKey } from './preferences';
+import { RecorderRepository } from './recorderRepository';
 import type { ExportMap, IsarRecordActionRow } from './schema';
 import { RecordNotFoundError } from './storeErrors';
 import { loadStreamHealth, type SessionStreamCounts, saveStreamHealth } from './streamHealth';
@@ -69,6 +70,7 @@ export class IsarRepository {
   private readonly exports: IsarExport;
   private readonly upload: IsarUpload;
   private captureQueue: Promise<unknown> = Promise.resolve();
+  private cachedRecord: { readonly record: IsarRecord; readonly changes: number } | null = null;
   private readonly droppedWithoutPpg = new Map<string, number>();
 
   constructor(options: IsarRepositoryOptions) {
@@ -88,6 +90,7 @@ export class IsarRepository {
     this.upload = new IsarUpload({
       database: this.database,
       io: new IORepository(options.fileSystem),
+      recorder: new RecorderRepository(options.fileSystem),
       getRecord: (id) => this.getRecord(id),
       jsonExportMetadata: (id) => this.jsonExportMetadata(id),
       uploads: () => uploads,
@@ -110,8 +113,21 @@ export class IsarRepository {
     return row ? IsarRecord.fromRow(row) : null;
   }
 
+  /**
+   * The record lookup. The last record found is kept for the next lookups (one per sensor batch)
+   * while no write to the records has started or committed since it was read.
+   */
   async getRecord(recordingId: string): Promise<IsarRecord> {
-    return this.lookUpRecord(await this.database, recordingId);
+    const db = await this.database;
+    const changes = db.changeCount('IsarRecord');
+    const cached = this.cachedRecord;
+    if (cached?.record.recordingId === recordingId && cached.changes === changes) {
+      console.log('---- GetRecord ----');
+      return cached.record;
+    }
+    const record = await this.lookUpRecord(db, recordingId);
+    if (db.changeCount('IsarRecord') === changes) this.cachedRecord = { record, changes };
+    return record;
   }
 
   private async lookUpRecord(db: ObjectDatabase, recordingId: string): Promise<IsarRecord> {
@@ -174,7 +190,7 @@ export class IsarRepository {
         birthdayAsString: user.birthdayAsString ?? (birthday ? formatDate(birthday, 'yyyy-MM-dd') : null),
       });
       await db.collection('IsarUser').put(updated.toRow());
-    });
+    }, ['IsarUser']);
   }
 
   async isarRecordInitialize(
@@ -193,7 +209,7 @@ export class IsarRepository {
       birthDay: user?.birthday ?? null,
     });
     const db = await this.database;
-    await db.writeTxn(() => db.collection('IsarRecord').put(record.toRow()));
+    await db.writeTxn(() => db.collection('IsarRecord').put(record.toRow()), ['IsarRecord']);
   }
 
   /** Reads, changes and writes the record in one transaction, so concurrent updates are not lost. */
@@ -202,7 +218,7 @@ export class IsarRepository {
     await db.writeTxn(async () => {
       const record = await this.lookUpRecord(db, recordingId);
       await db.collection('IsarRecord').put(change(record).toRow());
-    });
+    }, ['IsarRecord']);
   }
 
   /** Fills metadata that is still absent; the parents' actions are replaced on every call. */
@@ -255,7 +271,7 @@ export class IsarRepository {
       nearHR: options.readNearHr === false ? [] : near.map((row) => row.hr),
       recordLink: record.id,
     });
-    await db.writeTxn(() => db.collection('IsarRecordAction').put(action.toRow()));
+    await db.writeTxn(() => db.collection('IsarRecordAction').put(action.toRow()), ['IsarRecordAction']);
     return moment;
   }
 
@@ -309,19 +325,14 @@ export class IsarRepository {
     }
     if (!record.recordingStartTime) return;
     const offset = record.recordingStartTime.differenceMicroseconds(this.firstPpgTimeStamp);
-    const adjusted = (timeStamp: DateTime) => {
-      const adjustedTimeStamp = timeStamp.addMicroseconds(offset);
-      return { adjustedTimeStamp, adjustedTime: timestampText(adjustedTimeStamp), recordLink: record.id };
-    };
-    const ppgRows = complete.map((sample) =>
-      IsarPpg.from(sample).copyWith(adjusted(sample.timeStamp)).toRow(),
-    );
-    const accRows = accs.map((sample) => IsarAcc.from(sample).copyWith(adjusted(sample.timeStamp)).toRow());
-    const hrRows = hrSamples.map((sample) => sample.copyWith({ recordLink: record.id }).toRow());
+    const ppgRows = complete.map((sample) => IsarPpg.storedRow(sample, offset, record.id));
+    const accRows = accs.map((sample) => IsarAcc.storedRow(sample, offset, record.id));
+    const hrRows = hrSamples.map((sample) => ({ ...sample.toRow(), recordLink: record.id }));
     const db = await this.database;
-    if (ppgRows.length > 0) await db.writeTxn(() => db.collection('IsarPpg').putAll(ppgRows));
-    if (accRows.length > 0) await db.writeTxn(() => db.collection('IsarAcc').putAll(accRows));
-    if (hrRows.length > 0) await db.writeTxn(() => db.collection('IsarHr').putAll(hrRows));
+    // One transaction per kind, over its own table only: a failed write keeps the kinds before it.
+    if (ppgRows.length > 0) await db.addAll('IsarPpg', ppgRows);
+    if (accRows.length > 0) await db.addAll('IsarAcc', accRows);
+    if (hrRows.length > 0) await db.addAll('IsarHr', hrRows);
   }
 
   /**
@@ -345,13 +356,12 @@ export class IsarRepository {
   /** Deletes the first record's samples and actions, then every record with the id. */
   async deleteRecord(recordingId: string): Promise<void> {
     const db = await this.database;
+    const samples = ['IsarRecordAction', 'IsarHr', 'IsarPpg', 'IsarAcc'] as const;
     await db.writeTxn(async () => {
       const { id } = await this.lookUpRecord(db, recordingId);
-      for (const name of ['IsarRecordAction', 'IsarHr', 'IsarPpg', 'IsarAcc'] as const) {
-        await db.collection(name).backlink('recordLink', id!).deleteAll();
-      }
+      for (const name of samples) await db.collection(name).backlink('recordLink', id!).deleteAll();
       await db.collection('IsarRecord').where(records.equalTo('recordingId', recordingId)).deleteAll();
-    });
+    }, [...samples, 'IsarRecord']);
   }
 
   /** After an upload: drops every PPG and ACC sample and the actions that carry nothing. */
@@ -366,16 +376,16 @@ export class IsarRepository {
         .deleteAll();
       await db.collection('IsarPpg').clear();
       await db.collection('IsarAcc').clear();
-    });
+    }, ['IsarRecordAction', 'IsarPpg', 'IsarAcc']);
   }
 
   /** The settings' cache deletion: every session and sample; actions and profiles stay. */
   async deleteMetadata(): Promise<void> {
     const db = await this.database;
+    const cleared = ['IsarRecord', 'IsarPpg', 'IsarHr', 'IsarAcc'] as const;
     await db.writeTxn(async () => {
-      for (const name of ['IsarRecord', 'IsarPpg', 'IsarHr', 'IsarAcc'] as const)
-        await db.collection(name).clear();
-    });
+      for (const name of cleared) await db.collection(name).clear();
+    }, cleared);
   }
 
   /** The records list's page: a profile's started sessions, newest first. */

@@ -6,6 +6,7 @@ import type { IORepository } from './ioRepository';
 import type { IsarRecord } from './isarRecord';
 import { IsarUser } from './isarUser';
 import type { ObjectDatabase } from './objectDatabase';
+import type { RecorderRepository } from './recorderRepository';
 import type { ExportMap } from './schema';
 import { RecordNotFoundError } from './storeErrors';
 import { type StreamHealth, streamHealthFields } from './streamHealth';
@@ -15,6 +16,7 @@ const PROFILE_FILE = 'user_profile.csv';
 export interface IsarUploadDependencies {
   database: Promise<ObjectDatabase>;
   io: IORepository;
+  recorder: RecorderRepository;
   getRecord(recordingId: string): Promise<IsarRecord>;
   jsonExportMetadata(recordingId: string): Promise<ExportMap[]>;
   /** Null when the application was started without a cloud. */
@@ -68,6 +70,13 @@ export class IsarUpload {
     return row ? IsarUser.fromRow(row) : null;
   }
 
+  /** The profile file, when the export wrote one (not when the current profile was deleted). */
+  private async profileFile(): Promise<string[]> {
+    const profile = await this.deps.io.findTemporaryFile(PROFILE_FILE);
+    if (!profile) console.log(`---- ${PROFILE_FILE} is missing: the profile upload is skipped`);
+    return profile ? [profile] : [];
+  }
+
   private stamp(): string {
     return formatDate(this.deps.now(), 'yyyy-MM-dd_HH-mm-ss');
   }
@@ -80,17 +89,18 @@ export class IsarUpload {
     const base = sensorUploadBase(user, firebaseAuthID ?? null);
     const folder = `${base}/${this.stamp()}`;
     const storage = this.cloud().storage(type);
-    const { io } = this.deps;
+    const { io, recorder } = this.deps;
     const csvFiles = await io.findRecordingFileNames();
-    const samples = await io.findMicrophoneSamples();
-    const profile = await io.findTemporaryFile(PROFILE_FILE);
+    const samples = await recorder.findRecords();
+    const profile = await this.profileFile();
     await allUploads([
       storage.uploadFromFilePath(folder, csvFiles),
-      storage.uploadFromFilePath(base, profile ? [profile] : []),
+      storage.uploadFromFilePath(base, profile),
       storage.uploadFromFilePath(folder, samples),
     ]);
     // Only the files that were uploaded and confirmed go; anything written meanwhile stays.
-    await io.deleteFiles([...csvFiles, ...samples]);
+    await io.deleteFiles(csvFiles);
+    await recorder.deleteSamples(samples);
 
     const [exported] = await this.deps.jsonExportMetadata(recordingId);
     const memo: ExportMap = {
@@ -113,16 +123,16 @@ export class IsarUpload {
     const base = `${firebaseAuthID ?? 'null'}/${user?.id ?? 0}`;
     const folder = `${base}/${this.stamp()}`;
     const storage = this.cloud().storage(RecordingType.noSensor);
-    const { io } = this.deps;
+    const { io, recorder } = this.deps;
     const csvFiles = await io.findMetadataFiles();
-    const profile = await io.findTemporaryFile(PROFILE_FILE);
+    const profile = await this.profileFile();
     await allUploads([
       storage.uploadFromFilePath(folder, csvFiles),
-      storage.uploadFromFilePath(base, profile ? [profile] : []),
+      storage.uploadFromFilePath(base, profile),
     ]);
     // Everything a session left in the temporary folder goes, not only what was sent here: a stale
     // hour file kept now would be uploaded by the next sensor session as its own.
     await io.deleteRecordCashFiles();
-    await io.deleteFiles(await io.findMicrophoneSamples());
+    await recorder.deleteRecordFiles();
   }
 }

@@ -60,9 +60,10 @@ export interface Query<K extends CollectionName> {
   /** Deletes every match; the number deleted. */
   deleteAll(): Promise<number>;
   exportJson(): Promise<ExportMap[]>;
-  /** The export in the same order, a page at a time, for results too large to hold at once. */
-  exportPages(pageSize?: number): AsyncIterable<ExportMap[]>;
-  /** The results in id order, a page at a time (each page one read), for results too large to read at once. */
+  /**
+   * `findAll` a page at a time, for results too large to hold at once. The matching ids are read
+   * from the call on, the rows once iterated; while a page is handled the next ones are read.
+   */
   findPages(pageSize?: number): AsyncIterable<Rows[K][]>;
   /** The result list now and after every committed change of the collection. */
   watch(): Watchable<Rows[K][]>;
@@ -87,9 +88,20 @@ export interface ObjectDatabase {
   /**
    * Runs the block as one write transaction: its writes become visible together, or none of
    * them when it fails. Transactions run one at a time in the order requested. The block may
-   * await only this database's operations.
+   * await only this database's operations. `collections` names the ones the block writes (all
+   * when absent); a transaction over fewer collections costs less.
    */
-  writeTxn<T>(block: () => Promise<T>): Promise<T>;
+  writeTxn<T>(block: () => Promise<T>, collections?: readonly CollectionName[]): Promise<T>;
+  /**
+   * Adds new rows (without ids) to one collection as a write transaction of its own over that
+   * collection, queued with `writeTxn`'s; inside a `writeTxn` block, as part of its transaction.
+   */
+  addAll<K extends CollectionName>(collection: K, rows: readonly Rows[K][]): Promise<void>;
+  /**
+   * A number that changes whenever a write to the collection starts and again when it commits,
+   * so a cached read is still valid while the number is the one seen before the read.
+   */
+  changeCount(collection: CollectionName): number;
   /** The target of a to-one link, or null when the link is empty or its target is gone. */
   linkTarget<K extends CollectionName>(collection: K, row: Rows[K]): Promise<object | null>;
   close(): void;

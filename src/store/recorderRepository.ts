@@ -49,7 +49,12 @@ export class RecorderRepository {
   }
 
   async deleteRecordFiles(): Promise<void> {
-    for (const path of await this.findRecords()) {
+    await this.deleteSamples(await this.findRecords());
+  }
+
+  /** Deletes these samples (the ones an upload sent), one after another. */
+  async deleteSamples(paths: readonly string[]): Promise<void> {
+    for (const path of paths) {
       console.log(`---- RecorderRepository delete: ${path}`);
       await this.fileSystem.delete(path);
     }

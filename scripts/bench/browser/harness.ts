@@ -15,10 +15,16 @@ export interface Figure {
   readonly note?: string;
 }
 
+/** CPU time of the renderer's main thread (thread ticks, so the machine's load does not count). */
 export interface MainThreadTime {
-  /** Every task the renderer's main thread ran. */
+  /** Every task it ran: the figure to compare. */
   readonly taskMs: number;
-  /** The part of it spent running JavaScript. */
+  /**
+   * The JavaScript among them as Chromium counts it (ScriptDuration): only code entered from a
+   * task or an event handler. Code run as a microtask (each continuation after awaiting a native
+   * promise, e.g. raw `await table.bulkAdd`) is left out, so two ways of calling the same
+   * database work can differ here while their task time is equal.
+   */
   readonly scriptMs: number;
 }
 

@@ -2,6 +2,7 @@
 // Playwright through `window.storeHarness`. Never imported by the app.
 import { DateTime } from '../../model/dateTime';
 import { RecordingType } from '../../model/vocabulary';
+import { writeTextFile } from '../../platform/fileSystem';
 import { LocalStorageKeyValueStore } from '../../platform/keyValueStore';
 import { OpfsFileSystem } from '../../platform/opfsFileSystem';
 import { openDexieDatabase } from '../dexieDatabase';
@@ -102,4 +103,25 @@ async function cleanUp() {
   };
 }
 
-Object.assign(window, { storeHarness: { recordAndExport, readBack, cleanUp } });
+/** Export writes that fail part-way, into a new file and over an existing one, then a good one. */
+async function failedWrites() {
+  const io = new IORepository(fileSystem);
+  await writeTextFile(fileSystem, 'tmp/acc08.csv', 'old');
+  async function* failing() {
+    yield [{ id: 1, x: 2 }];
+    throw new Error('disk gone');
+  }
+  const errors: string[] = [];
+  for (const name of ['ppg07.csv', 'acc08.csv']) {
+    await io
+      .saveCsvFromIsarPages(name, 'IsarAcc', failing())
+      .catch((error: Error) => errors.push(error.message));
+  }
+  const writer = await fileSystem.createWriter('tmp/hr.csv');
+  await writer.write('hr');
+  const whileWriting = Object.keys(await listTemporaryFiles());
+  await writer.close();
+  return { errors, whileWriting, files: await listTemporaryFiles() };
+}
+
+Object.assign(window, { storeHarness: { recordAndExport, readBack, cleanUp, failedWrites } });

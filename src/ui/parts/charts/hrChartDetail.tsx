@@ -12,18 +12,12 @@ import { useWatch } from '../../registryContext';
 import { selectionColors as cardColors } from '../../theme';
 import { usePressGestures } from '../pressGestures';
 import { StatusLevelIcon } from '../statusLevelIcon';
-import { elapsedAxis, elapsedAxisLabel } from './elapsedAxis';
+import { elapsedAxis } from './elapsedAxis';
 import { HRAxisControllers, type HrAxisController } from './hrAxisControllers';
-import {
-  detailEvents,
-  detailSeries,
-  eventLineColor,
-  phaseBandColor,
-  type StatusMarker,
-} from './hrChartModel';
+import { detailEvents, detailSeries, type StatusMarker } from './hrChartModel';
+import { hrDetailOption } from './hrDetailOption';
 import { useECharts } from './useECharts';
 
-const lineColor = '#FF4081';
 /** Zoomed in, the labels step by whole minutes of a size that gives about six of them. */
 const zoomedIntervals = [60, 120, 180, 300, 600, 900, 1200, 1800, 3600, 7200, 10800];
 
@@ -86,95 +80,17 @@ function DetailChart({
   const option = useMemo(() => {
     // A new option sets the whole view's labels again.
     latest.current.labelling = '';
-    const shown = events.markers.filter((_, i) => !hidden.has(i));
-    for (const marker of shown) console.log(String(marker.timing));
-    const markerLines = shown.map((marker) => ({
-      xAxis: marker.timing,
-      lineStyle: { color: levelOf(marker)?.accentColor ?? eventLineColor, width: 1, type: 'solid' },
-    }));
-    const eventLines = showActionTiming
-      ? events.eventLines.map((t) => ({
-          xAxis: t,
-          lineStyle: { color: eventLineColor, width: 1, type: 'solid' },
-        }))
-      : [];
-    return {
-      backgroundColor: 'transparent',
-      // Zooming redraws at once: an eased update would redraw the chart for frames after each step.
-      animationDurationUpdate: 0,
-      grid: { left: 8, right: 16, top: 24, bottom: 40, containLabel: true },
-      xAxis: {
-        id: 'primaryXAxis',
-        type: 'value',
-        min: 0,
-        max: axis.max,
-        interval: axis.interval,
-        name: '経過時間(分)',
-        nameLocation: 'middle',
-        nameGap: 24,
-        axisLabel: { formatter: elapsedAxisLabel },
-        splitLine: { show: false },
-      },
-      yAxis: { type: 'value', min: 60, max: 240, interval: 30 },
-      dataZoom: [
-        {
-          id: 'primaryXAxis',
-          type: 'inside',
-          xAxisIndex: 0,
-          disabled: !scaling,
-          minSpan: 1,
-          zoomOnMouseWheel: false,
-          moveOnMouseWheel: false,
-          moveOnMouseMove: true,
-        },
-      ],
-      series: [
-        {
-          id: 'hr',
-          type: 'line',
-          dimensions: ['x', 'y'],
-          data: points,
-          animation: false,
-          showSymbol: false,
-          sampling: 'lttb',
-          lineStyle: { width: 2, color: lineColor },
-          itemStyle: { color: lineColor },
-          markArea: {
-            silent: true,
-            itemStyle: { color: phaseBandColor, borderWidth: 0 },
-            data: showActionTiming ? events.bands.map(([from, to]) => [{ xAxis: from }, { xAxis: to }]) : [],
-          },
-          markLine: {
-            silent: true,
-            symbol: 'none',
-            label: { show: false },
-            data: [...markerLines, ...eventLines],
-          },
-        },
-        {
-          id: 'markers',
-          type: 'scatter',
-          animationDuration: 1500,
-          // A marker shown again appears anew instead of sliding (items keep their names).
-          data: events.markers.flatMap((marker, index) => {
-            if (hidden.has(index)) return [];
-            const color = levelOf(marker)?.accentColor ?? eventLineColor;
-            return [
-              {
-                name: `marker${index}`,
-                value: [marker.timing, 240],
-                itemStyle: { color, borderColor: color, borderWidth: 2 },
-              },
-            ];
-          }),
-          symbol: 'triangle',
-          symbolRotate: 180,
-          symbolSize: 8,
-          clip: false,
-        },
-      ],
-    };
-  }, [points, events, hidden, showActionTiming, scaling, axis.max, axis.interval]);
+    for (const [i, marker] of events.markers.entries())
+      if (!hidden.has(i)) console.log(String(marker.timing));
+    return hrDetailOption({
+      points,
+      events,
+      hidden,
+      showActionTiming,
+      scaling,
+      axis: elapsedAxis(duration),
+    });
+  }, [points, events, hidden, showActionTiming, scaling, duration]);
 
   const element = useECharts(option, {
     renderer: 'svg',

@@ -1,0 +1,86 @@
+// The export's index: one row per session, plain columns a data frame reads as they are
+// (a header, commas, quotes only where needed, empty cells for unknown values, TRUE/FALSE).
+
+export const indexColumns = [
+  'session',
+  'mode',
+  'participant',
+  'layout',
+  'uid',
+  'nickname',
+  'varde_id',
+  'birthday',
+  'recording_id',
+  'start_utc',
+  'start_micros',
+  'duration_s',
+  'files_expected',
+  'files_present',
+  'files_missing',
+  'hr_rows',
+  'hr_expected',
+  'ppg_rows',
+  'ppg_expected',
+  'acc_rows',
+  'acc_expected',
+  'gaps',
+  'longest_gap_ms',
+  'rejected_frames',
+  'upload_log',
+  'session_document',
+  'health',
+  'problems',
+] as const;
+
+type Row = Record<string, unknown>;
+
+const cell = (value: unknown): string | number => {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'boolean') return value ? 'TRUE' : 'FALSE';
+  return typeof value === 'number' ? value : String(value);
+};
+
+export function indexHeader(): string {
+  return `${indexColumns.join(',')}\r\n`;
+}
+
+/** One session's index line, from its dashboard row and its participant's. */
+export function indexLine(session: Row, participant: Row | undefined): string {
+  const start = typeof session.start_micros === 'number' ? session.start_micros : null;
+  const values: Record<(typeof indexColumns)[number], unknown> = {
+    session: session.key,
+    mode: session.mode,
+    participant: session.participant,
+    layout: participant?.layout,
+    uid: participant?.uid,
+    nickname: participant?.nickname,
+    varde_id: participant?.varde_id,
+    birthday: participant?.birthday,
+    recording_id: session.recording_id,
+    start_utc: start === null ? null : new Date(Math.floor(start / 1000)).toISOString(),
+    start_micros: start,
+    duration_s: session.duration_s,
+    files_expected: session.files_expected,
+    files_present: session.files_present,
+    files_missing: session.missing,
+    hr_rows: session.hr_rows,
+    hr_expected: session.hr_expected,
+    ppg_rows: session.ppg_rows,
+    ppg_expected: session.ppg_expected,
+    acc_rows: session.acc_rows,
+    acc_expected: session.acc_expected,
+    gaps: session.gaps,
+    longest_gap_ms: session.longest_gap_ms,
+    rejected_frames: session.rejected_frames,
+    upload_log: session.upload_log,
+    session_document: session.session_document === 1,
+    health: session.health,
+    problems: session.problems,
+  };
+  return `${indexColumns.map((column) => csvFieldOf(values[column])).join(',')}\r\n`;
+}
+
+const csvFieldOf = (value: unknown) => {
+  const text = String(cell(value));
+  return /[",\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
+};
