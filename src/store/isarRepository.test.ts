@@ -537,14 +537,23 @@ describe('screen queries', () => {
     );
     await database.writeTxn(() => database.collection('IsarHr').putAll(rows));
     const [a, , empty] = await database.collection('IsarRecord').where().findAll();
-    const steps: [number, number][] = [];
-    const { hrs } = await repository.listedContents(IsarRecord.fromRow(a!), (first, last) => {
-      steps.push([first.hr, last.hr]);
-      return 3;
+    const listed = async (step: number) => {
+      const asked: number[][] = [];
+      const { hrs } = await repository.listedContents(IsarRecord.fromRow(a!), (first, last, count) => {
+        asked.push([first.hr, last.hr, count]);
+        return step;
+      });
+      return { asked, hrs: hrs.samples.map((sample) => sample.hr), last: hrs.last?.hr, count: hrs.count };
+    };
+    // Step 3 ends on the last sample; step 4 does not, so the last one is added; step 20 keeps the ends.
+    expect(await listed(3)).toEqual({
+      asked: [[100, 118, 10]],
+      hrs: [100, 106, 112, 118],
+      last: 118,
+      count: 10,
     });
-    expect(steps).toEqual([[100, 118]]);
-    expect(hrs.samples.map((sample) => sample.hr)).toEqual([100, 106, 112, 118]);
-    expect([hrs.last?.hr, hrs.count, hrs.step]).toEqual([118, 10, 3]);
+    expect((await listed(4)).hrs).toEqual([100, 108, 116, 118]);
+    expect((await listed(20)).hrs).toEqual([100, 118]);
     const none = await repository.listedContents(IsarRecord.fromRow(empty!), () => 1);
     expect([none.hrs.samples, none.hrs.last, none.hrs.count]).toEqual([[], null, 0]);
   });

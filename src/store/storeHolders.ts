@@ -1,4 +1,5 @@
 import { appConfig } from '../config/appConfig';
+import { crashReporter } from '../platform/crashReporter';
 import type { FileSystem } from '../platform/fileSystem';
 import { type KeyValueStore, keyValueStoreHolder } from '../platform/keyValueStore';
 import { OpfsFileSystem } from '../platform/opfsFileSystem';
@@ -6,7 +7,6 @@ import { asyncFamily, asyncHolder, holder } from '../state';
 import type { CloudUploads } from './cloudUploads';
 import { IORepository } from './ioRepository';
 import { isarDatabase } from './isarDatabase';
-import type { IsarRecord } from './isarRecord';
 import { IsarRepository } from './isarRepository';
 import type { ObjectDatabase } from './objectDatabase';
 
@@ -60,12 +60,15 @@ export const ioRepository = holder((ref) => new IORepository(ref.watch(storeEnvi
   keepAlive: true,
 });
 
-/** A listed session's whole heart-rate series, read only while its detail chart shows. */
+/** A listed session's whole heart-rate series by its id, read only while its detail chart shows. */
 export const storedHrs = asyncFamily(
-  (ref, record: IsarRecord) =>
+  (ref, recordId: number) =>
     ref
       .watch(isarRepository)
-      .recordContents(record)
-      .then((contents) => contents.hrs),
+      .recordHrs(recordId)
+      .catch((error: unknown) => {
+        crashReporter().recordError(error, { fatal: false, reason: 'stored heart rate' });
+        throw error;
+      }),
   { name: 'storedHrs' },
 );

@@ -38,12 +38,13 @@ const emptyText = <Typography variant="body">データが空です。</Typograph
 
 /** The heart-rate chart of one stored session with its statuses, phases and events. */
 export function HrChartDetail(props: HrChartDetailProps) {
-  return props.model.hrs.count === 0 ? emptyText : <StoredChart {...props} />;
+  const id = props.model.metadata.id;
+  return id == null || props.model.hrs.count === 0 ? emptyText : <StoredChart {...props} recordId={id} />;
 }
 
 /** The chart once the session's whole series is read; until then an empty box of its size. */
-function StoredChart(props: HrChartDetailProps) {
-  const hrs = useWatch(storedHrs(props.model.metadata));
+function StoredChart({ recordId, ...props }: HrChartDetailProps & { recordId: number }) {
+  const hrs = useWatch(storedHrs(recordId));
   if (hrs.status === 'loading') return <Box sx={chartBox} />;
   if (hrs.status === 'error' || hrs.value.length === 0) return emptyText;
   return <DetailChart {...props} hrs={hrs.value} />;

@@ -88,22 +88,28 @@ export function detailEvents(
 /** What the record charts need of a stored heart-rate sample. */
 export type StoredHrPoint = { readonly mockedTimeStamp: DateTime; readonly hr: number };
 
-/** The thumbnail's step: every k-th sample, k from the span between the first and the last sample. */
-export const thumbnailStep = (first: StoredHrPoint, last: StoredHrPoint) =>
-  elapsedAxis(wholeSeconds(last.mockedTimeStamp) - wholeSeconds(first.mockedTimeStamp)).k;
+/** The most points a thumbnail draws, however many samples the session stored. */
+export const thumbnailPoints = 300;
 
-/** A stored session's heart rate thinned by `thumbnailStep`: the kept samples and the last one. */
-export type ThinnedHrs = { readonly samples: readonly StoredHrPoint[]; readonly last: StoredHrPoint | null };
+/**
+ * The thumbnail's step: every k-th sample, k from the span between the first and the last sample
+ * (one per second fills about 300 points), larger where more samples than that were stored.
+ */
+export const thumbnailStep = (first: StoredHrPoint, last: StoredHrPoint, count: number) =>
+  Math.max(
+    elapsedAxis(wholeSeconds(last.mockedTimeStamp) - wholeSeconds(first.mockedTimeStamp)).k,
+    Math.ceil(count / thumbnailPoints),
+  );
 
-/** The thumbnail of a stored session: its thinned samples, in seconds since the first one. */
-export function thumbnailSeries({ samples, last }: ThinnedHrs): {
+/** The thumbnail of a stored session from its thinned samples, first and last included: seconds since the first. */
+export function thumbnailSeries(samples: readonly StoredHrPoint[]): {
   points: [number, number][];
   axis: ElapsedAxis;
 } {
   const first = samples[0];
-  if (!first || !last) return { points: [], axis: elapsedAxis(0) };
+  if (!first) return { points: [], axis: elapsedAxis(0) };
   const t0 = wholeSeconds(first.mockedTimeStamp);
-  const axis = elapsedAxis(wholeSeconds(last.mockedTimeStamp) - t0);
+  const axis = elapsedAxis(wholeSeconds(samples[samples.length - 1]!.mockedTimeStamp) - t0);
   const points = samples.map((sample): [number, number] => [
     wholeSeconds(sample.mockedTimeStamp) - t0,
     sample.hr,

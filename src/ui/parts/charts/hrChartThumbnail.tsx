@@ -1,17 +1,17 @@
 import { Box } from '@mui/material';
 import { useMemo } from 'react';
 import { elapsedAxisLabel } from './elapsedAxis';
-import { type ThinnedHrs, thumbnailSeries } from './hrChartModel';
+import { type StoredHrPoint, thumbnailSeries } from './hrChartModel';
 import { useECharts } from './useECharts';
 
 const lineColor = '#FF4081';
 
-/** A stored session's heart rate in small: fewer than about 300 points however long it ran. */
-export function HrChartThumbnail({ hrs }: { hrs: ThinnedHrs }) {
-  return hrs.samples.length === 0 ? null : <ThumbnailChart hrs={hrs} />;
+/** A stored session's heart rate in small, from its thinned samples: about 300 points at most. */
+export function HrChartThumbnail({ hrs }: { hrs: readonly StoredHrPoint[] }) {
+  return hrs.length === 0 ? null : <ThumbnailChart hrs={hrs} />;
 }
 
-function ThumbnailChart({ hrs }: { hrs: ThinnedHrs }) {
+function ThumbnailChart({ hrs }: { hrs: readonly StoredHrPoint[] }) {
   const option = useMemo(() => {
     const { points, axis } = thumbnailSeries(hrs);
     return {
