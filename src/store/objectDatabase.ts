@@ -55,7 +55,7 @@ export interface Query<K extends CollectionName> {
   findAll(): Promise<Rows[K][]>;
   findFirst(): Promise<Rows[K] | null>;
   count(): Promise<number>;
-  /** The matching ids in id order, read from an index alone where one serves (no row is read). */
+  /** The matching ids in result order (id order unless sorted), from an index alone where one serves. */
   findIds(): Promise<number[]>;
   /** Deletes every match; the number deleted. */
   deleteAll(): Promise<number>;
