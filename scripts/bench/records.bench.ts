@@ -153,6 +153,20 @@ async function measure(seconds: number): Promise<Record<string, Figures>> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const figures: Record<string, Figures> = {};
 
+  // KIPONU_BENCH_PROFILE=<dir> writes a CPU profile of the list, the scroll and the detail phases.
+  const profile = process.env.KIPONU_BENCH_PROFILE;
+  const startProfile = async () => {
+    if (!profile) return;
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  };
+  const stopProfile = async (name: string) => {
+    if (!profile) return;
+    const { profile: recorded } = await cdp.send('Profiler.stop');
+    writeFileSync(`${profile}/${name}-${seconds}.cpuprofile`, JSON.stringify(recorded));
+  };
+  await startProfile();
   let start = await now(page);
   await page.getByRole('button', { name: '記録データ' }).click();
   const cards = page.getByRole('tabpanel', { name: '一覧' }).getByTestId('hr-thumbnail');
@@ -163,18 +177,23 @@ async function measure(seconds: number): Promise<Record<string, Figures>> {
       timeout: 300_000,
     },
   );
+  const listMs = (await now(page)) - start;
+  await stopProfile('list');
   figures['list: first page of 20'] = {
-    ms: (await now(page)) - start,
+    ms: listMs,
     longestTaskMs: await longestTaskSince(page, start),
     tasks: await tasksSince(page, start),
   };
   expect(await cards.count()).toBe(20);
 
   await page.waitForTimeout(500);
+  await startProfile();
   start = await now(page);
   const intervals = await framesWhile(page, 120, 'scroll');
+  const scrollMs = (await now(page)) - start;
+  await stopProfile('scroll');
   figures['list: scroll, 120 frames'] = {
-    ms: (await now(page)) - start,
+    ms: scrollMs,
     longestTaskMs: await longestTaskSince(page, start),
     frameP95Ms: p95(intervals),
     framesOverBudget: intervals.filter((interval) => interval > frameBudgetMs * 1.5).length,
@@ -194,22 +213,15 @@ async function measure(seconds: number): Promise<Record<string, Figures>> {
   };
   await page.getByRole('tab', { name: '一覧' }).click();
   await page.waitForTimeout(500);
+  await startProfile();
   start = await now(page);
-  const profile = process.env.KIPONU_BENCH_PROFILE;
-  if (profile) {
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-    await cdp.send('Profiler.start');
-  }
   await page.getByRole('tabpanel', { name: '一覧' }).getByRole('button').first().click();
   await page.getByTestId('hr-detail').locator('svg text, canvas').first().waitFor();
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
-  if (profile) {
-    const { profile: recorded } = await cdp.send('Profiler.stop');
-    writeFileSync(`${profile}/detail-${seconds}.cpuprofile`, JSON.stringify(recorded));
-  }
+  const detailMs = (await now(page)) - start;
+  await stopProfile('detail');
   figures['detail: open one session'] = {
-    ms: (await now(page)) - start,
+    ms: detailMs,
     longestTaskMs: await longestTaskSince(page, start),
     tasks: await tasksSince(page, start),
   };

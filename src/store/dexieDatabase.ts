@@ -176,6 +176,10 @@ class DexieCollectionImpl {
     return (await this.table.get(id)) ?? null;
   }
 
+  async getAll(ids: readonly number[]): Promise<(Row | null)[]> {
+    return (await this.table.bulkGet([...ids])).map((row) => row ?? null);
+  }
+
   clear(): Promise<void> {
     return this.db.noteWrite(this.name, () => this.table.clear());
   }
@@ -388,6 +392,10 @@ class DexieQuery {
 
   async count(): Promise<number> {
     return (await this.matchingIds()).length;
+  }
+
+  findIds(): Promise<number[]> {
+    return this.matchingIds();
   }
 
   /** Matching ids in result order, read from the index alone where one serves. */

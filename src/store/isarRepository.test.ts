@@ -8,6 +8,7 @@ import { MemoryFileSystem } from '../platform/memoryFileSystem';
 import { IsarAcc } from './isarAcc';
 import { IsarHr } from './isarHr';
 import { IsarPpg } from './isarPpg';
+import { IsarRecord } from './isarRecord';
 import { IsarRepository } from './isarRepository';
 import type { ObjectDatabase } from './objectDatabase';
 import { SharedPreferenceIntKey } from './preferences';
@@ -522,6 +523,39 @@ describe('screen queries', () => {
     const contents = await repository.recordContents(page[0]!);
     expect(contents.actions.map((action) => action.actionTitle)).toEqual(['startRecord']);
     expect(await repository.listedRecords(0, 0, 10)).toEqual([]);
+  });
+
+  it('lists a session’s heart rate as every step-th sample and the last, ids interleaved with another session', async () => {
+    const { repository, database } = await freshRepository();
+    for (const id of ['a', 'b', 'empty'])
+      await repository.isarRecordInitialize('dev', id, RecordingType.carry);
+    // Ten samples of session 1 stored alternately with samples of session 2: its ids are not one run.
+    const rows = Array.from({ length: 20 }, (_, i) =>
+      IsarHr.from(T0.addSeconds(i), { hr: 100 + i })
+        .copyWith({ recordLink: (i % 2) + 1 })
+        .toRow(),
+    );
+    await database.writeTxn(() => database.collection('IsarHr').putAll(rows));
+    const [a, , empty] = await database.collection('IsarRecord').where().findAll();
+    const listed = async (step: number) => {
+      const asked: number[][] = [];
+      const { hrs } = await repository.listedContents(IsarRecord.fromRow(a!), (first, last, count) => {
+        asked.push([first.hr, last.hr, count]);
+        return step;
+      });
+      return { asked, hrs: hrs.samples.map((sample) => sample.hr), last: hrs.last?.hr, count: hrs.count };
+    };
+    // Step 3 ends on the last sample; step 4 does not, so the last one is added; step 20 keeps the ends.
+    expect(await listed(3)).toEqual({
+      asked: [[100, 118, 10]],
+      hrs: [100, 106, 112, 118],
+      last: 118,
+      count: 10,
+    });
+    expect((await listed(4)).hrs).toEqual([100, 108, 116, 118]);
+    expect((await listed(20)).hrs).toEqual([100, 118]);
+    const none = await repository.listedContents(IsarRecord.fromRow(empty!), () => 1);
+    expect([none.hrs.samples, none.hrs.last, none.hrs.count]).toEqual([[], null, 0]);
   });
 
   it('watches the titled actions of one session', async () => {

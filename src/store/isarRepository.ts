@@ -15,6 +15,7 @@ import { IsarRecord } from './isarRecord';
 import { IsarRecordAction } from './isarRecordAction';
 import { IsarUpload } from './isarUpload';
 import { IsarUser } from './isarUser';
+import { type HrStepFor, ListedHrs, readListedHrs } from './listedHrs';
 import { conditionsFor, type ObjectDatabase, type Watchable } from './objectDatabase';
 import { SharedPreferenceIntKey } from './preferences';
 import { RecorderRepository } from './recorderRepository';
@@ -50,6 +51,11 @@ export interface IsarRepositoryOptions {
 
 export interface RecordContents {
   readonly hrs: IsarHr[];
+  readonly actions: IsarRecordAction[];
+}
+
+export interface ListedContents {
+  readonly hrs: ListedHrs;
   readonly actions: IsarRecordAction[];
 }
 
@@ -399,11 +405,27 @@ export class IsarRepository {
   async recordContents(record: IsarRecord): Promise<RecordContents> {
     const db = await this.database;
     if (record.id == null) return { hrs: [], actions: [] };
+    const hrs = await this.recordHrs(record.id);
+    const actionRows = await db.collection('IsarRecordAction').backlink('recordLink', record.id).findAll();
+    return { hrs, actions: actionRows.map(IsarRecordAction.fromRow) };
+  }
+
+  /** Every heart-rate sample of the session with this id, in stored order. */
+  async recordHrs(recordId: number): Promise<IsarHr[]> {
+    const db = await this.database;
     // A 10-hour session holds 36,000 samples: read and made into objects a page at a time, with the
     // event loop free in between, so a long history never blocks the screen for long.
     const hrs: IsarHr[] = [];
-    for await (const page of db.collection('IsarHr').backlink('recordLink', record.id).findPages(HR_PAGE))
+    for await (const page of db.collection('IsarHr').backlink('recordLink', recordId).findPages(HR_PAGE))
       for (const row of page) hrs.push(IsarHr.fromRow(row));
+    return hrs;
+  }
+
+  /** What the records list shows of a session: its heart rate thinned to every step-th sample, and its actions. */
+  async listedContents(record: IsarRecord, stepFor: HrStepFor): Promise<ListedContents> {
+    const db = await this.database;
+    if (record.id == null) return { hrs: ListedHrs.empty, actions: [] };
+    const hrs = await readListedHrs(db, record.id, stepFor);
     const actionRows = await db.collection('IsarRecordAction').backlink('recordLink', record.id).findAll();
     return { hrs, actions: actionRows.map(IsarRecordAction.fromRow) };
   }

@@ -55,6 +55,8 @@ export interface Query<K extends CollectionName> {
   findAll(): Promise<Rows[K][]>;
   findFirst(): Promise<Rows[K] | null>;
   count(): Promise<number>;
+  /** The matching ids in result order (id order unless sorted), from an index alone where one serves. */
+  findIds(): Promise<number[]>;
   /** Deletes every match; the number deleted. */
   deleteAll(): Promise<number>;
   exportJson(): Promise<ExportMap[]>;
@@ -72,6 +74,8 @@ export interface Collection<K extends CollectionName> {
   put(row: Rows[K]): Promise<number>;
   putAll(rows: readonly Rows[K][]): Promise<number[]>;
   get(id: number): Promise<Rows[K] | null>;
+  /** The objects of these ids in the same order; null for an id that holds none. */
+  getAll(ids: readonly number[]): Promise<(Rows[K] | null)[]>;
   clear(): Promise<void>;
   where(...conditions: Condition[]): Query<K>;
   /** The objects whose forward link points at the object with this id. */

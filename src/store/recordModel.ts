@@ -1,12 +1,16 @@
 import type { DateTime } from '../model/dateTime';
-import type { IsarHr } from './isarHr';
 import type { IsarRecord } from './isarRecord';
 import type { IsarRecordAction } from './isarRecordAction';
+import type { ListedHrs } from './listedHrs';
 
 const sameList = <T extends { equals(other: unknown): boolean }>(a: readonly T[], b: readonly T[]) =>
   a.length === b.length && a.every((item, i) => item.equals(b[i]));
 
-/** One listed session with its heart-rate samples and actions, as the records screen shows it. */
+/**
+ * One listed session with its thinned heart rate and its actions, as the records screen shows it.
+ * The whole heart-rate series is read only for a session's detail chart: twenty 10-hour sessions
+ * would otherwise hold 720,000 samples for cards that draw a few hundred each.
+ */
 export class RecordModel {
   readonly startTime: DateTime | null;
   readonly recordingType: string;
@@ -14,7 +18,7 @@ export class RecordModel {
 
   constructor(
     readonly metadata: IsarRecord,
-    readonly hrs: readonly IsarHr[],
+    readonly hrs: ListedHrs,
     readonly actions: readonly IsarRecordAction[],
   ) {
     if (!metadata.recordingType || !metadata.recordingId) {
@@ -34,13 +38,13 @@ export class RecordModel {
       (other.startTime?.equals(this.startTime) ?? this.startTime === null) &&
       other.recordingType === this.recordingType &&
       other.recordingId === this.recordingId &&
-      sameList(other.hrs, this.hrs) &&
+      other.hrs.equals(this.hrs) &&
       sameList(other.actions, this.actions) &&
       other.metadata.equals(this.metadata)
     );
   }
 
   toString(): string {
-    return `RecordModel(startTime: ${this.startTime}, recordingType: ${this.recordingType}, recordingId: ${this.recordingId}, hrs: [${this.hrs.length} samples], actions: [${this.actions.length} actions], metadata: ${this.metadata.id})`;
+    return `RecordModel(startTime: ${this.startTime}, recordingType: ${this.recordingType}, recordingId: ${this.recordingId}, hrs: ${this.hrs}, actions: [${this.actions.length} actions], metadata: ${this.metadata.id})`;
   }
 }

@@ -13,7 +13,9 @@ import {
   HrSeries,
   hrEvents,
   isStuckValue,
+  thumbnailPoints,
   thumbnailSeries,
+  thumbnailStep,
 } from './hrChartModel';
 import { analyzedHRChart, analyzingChart } from './msptdChartModel';
 import { ppgQuality, ppgQualityMessages, ppgTrace } from './ppgChartModel';
@@ -278,25 +280,42 @@ describe('PPG chart and verdict', () => {
 });
 
 describe('stored-session charts', () => {
-  const stored = (seconds: number) =>
-    Array.from({ length: seconds + 1 }, (_, i) => ({ mockedTimeStamp: at(i), hr: 100 + (i % 40) }));
+  // What the records list keeps of a session: every step-th sample and the last.
+  const thinned = <T>(all: readonly T[], step: number) =>
+    all.filter((_, i) => i % step === 0 || i === all.length - 1);
 
   it.each([
     // A 14-minute session: every third sample, an axis to 900 s labelled every 180 s.
-    [840, 3, 900, 180, 281],
-    [300, 2, 600, 120, 151],
-    // Ten hours stay under 300 points.
-    [36_000, 121, 36_300, 7260, 298],
+    [840, 1, 3, 900, 180, 281],
+    [300, 1, 2, 600, 120, 151],
+    // Ten hours stay at 300 points: the last sample (36,000 s) ends the line.
+    [36_000, 1, 121, 36_300, 7260, 299],
+    // Four samples a second over ten minutes: the count, not the span, sets the step.
+    [600, 4, 9, 900, 180, 268],
   ])(
-    'a thumbnail of %i s draws every %i-th sample up to %i s (labels every %i s): %i points',
-    (span, k, max, interval, count) => {
-      const { points, axis } = thumbnailSeries(stored(span));
-      expect(axis).toEqual({ k, max, interval });
+    'a thumbnail of %i s at %i Hz draws every %i-th sample up to %i s (labels every %i s): %i points',
+    (span, perSecond, k, max, interval, count) => {
+      const all = Array.from({ length: span * perSecond + 1 }, (_, i) => ({
+        mockedTimeStamp: at(i / perSecond),
+        hr: 100 + (i % 40),
+      }));
+      const step = thumbnailStep(all[0]!, all.at(-1)!, all.length);
+      const { points, axis } = thumbnailSeries(thinned(all, step));
+      expect(step).toBe(k);
+      expect(axis.max).toBe(max);
+      expect(axis.interval).toBe(interval);
       expect(points).toHaveLength(count);
-      expect(points[1]).toEqual([k, 100 + (k % 40)]);
-      expect(thumbnailSeries([]).points).toEqual([]);
+      expect(points.length).toBeLessThanOrEqual(thumbnailPoints + 1);
+      expect([points[0], points.at(-1)]).toEqual([
+        [0, 100],
+        [span, 100 + ((span * perSecond) % 40)],
+      ]);
     },
   );
+
+  it('a thumbnail of no samples is empty', () => {
+    expect(thumbnailSeries([]).points).toEqual([]);
+  });
 
   it('detail events: statuses as markers, the rest as event lines, open phases to the end; unknown titles ignored', () => {
     const action = (

@@ -5,7 +5,9 @@ import { formatDate } from '../../../model/dateFormat';
 import { DateTime } from '../../../model/dateTime';
 import { BabyStatusLevel } from '../../../model/vocabulary';
 import { adjustRecords } from '../../../store/adjustRecords';
+import type { IsarHr } from '../../../store/isarHr';
 import type { RecordModel } from '../../../store/recordModel';
+import { storedHrs } from '../../../store/storeHolders';
 import { useWatch } from '../../registryContext';
 import { selectionColors as cardColors } from '../../theme';
 import { usePressGestures } from '../pressGestures';
@@ -32,11 +34,23 @@ export type HrChartDetailProps = {
   syncZoom: boolean;
 };
 
+const emptyText = <Typography variant="body">データが空です。</Typography>;
+
 /** The heart-rate chart of one stored session with its statuses, phases and events. */
 export function HrChartDetail(props: HrChartDetailProps) {
-  if (props.model.hrs.length === 0) return <Typography variant="body">データが空です。</Typography>;
-  return <DetailChart {...props} />;
+  const id = props.model.metadata.id;
+  return id == null || props.model.hrs.count === 0 ? emptyText : <StoredChart {...props} recordId={id} />;
 }
+
+/** The chart once the session's whole series is read; until then an empty box of its size. */
+function StoredChart({ recordId, ...props }: HrChartDetailProps & { recordId: number }) {
+  const hrs = useWatch(storedHrs(recordId));
+  if (hrs.status === 'loading') return <Box sx={chartBox} />;
+  if (hrs.status === 'error' || hrs.value.length === 0) return emptyText;
+  return <DetailChart {...props} hrs={hrs.value} />;
+}
+
+const chartBox = { width: '100%', aspectRatio: '1.125' } as const;
 
 const levelOf = (marker: StatusMarker) => BabyStatusLevel.values[marker.level] ?? null;
 
@@ -47,12 +61,12 @@ function DetailChart({
   single,
   fixedDuration,
   syncZoom,
-}: HrChartDetailProps) {
-  const t0 = (model.startTime ?? model.hrs[0]!.mockedTimeStamp).microsecondsSinceEpoch;
+  hrs,
+}: HrChartDetailProps & { hrs: readonly IsarHr[] }) {
+  const t0 = (model.startTime ?? hrs[0]!.mockedTimeStamp).microsecondsSinceEpoch;
   const duration =
-    fixedDuration ??
-    Math.trunc((model.hrs[model.hrs.length - 1]!.mockedTimeStamp.microsecondsSinceEpoch - t0) / 1e6);
-  const points = useMemo(() => detailSeries(model.hrs, t0), [model, t0]);
+    fixedDuration ?? Math.trunc((hrs[hrs.length - 1]!.mockedTimeStamp.microsecondsSinceEpoch - t0) / 1e6);
+  const points = useMemo(() => detailSeries(hrs, t0), [hrs, t0]);
   const events = useMemo(
     () => detailEvents(adjustRecords(model.actions), t0, duration),
     [model, t0, duration],
@@ -96,7 +110,7 @@ function DetailChart({
 
   return (
     <Box>
-      <Box ref={element} data-testid="hr-detail" sx={{ width: '100%', aspectRatio: '1.125' }} />
+      <Box ref={element} data-testid="hr-detail" sx={chartBox} />
       {single && (
         <MarkerButtons
           markers={events.markers}

@@ -88,18 +88,32 @@ export function detailEvents(
 /** What the record charts need of a stored heart-rate sample. */
 export type StoredHrPoint = { readonly mockedTimeStamp: DateTime; readonly hr: number };
 
-/** The thumbnail of a stored session: every k-th sample, in seconds since the first one. */
-export function thumbnailSeries(hrs: readonly StoredHrPoint[]): {
+/** The most points a thumbnail draws, however many samples the session stored. */
+export const thumbnailPoints = 300;
+
+/**
+ * The thumbnail's step: every k-th sample, k from the span between the first and the last sample
+ * (one per second fills about 300 points), larger where more samples than that were stored.
+ */
+export const thumbnailStep = (first: StoredHrPoint, last: StoredHrPoint, count: number) =>
+  Math.max(
+    elapsedAxis(wholeSeconds(last.mockedTimeStamp) - wholeSeconds(first.mockedTimeStamp)).k,
+    Math.ceil(count / thumbnailPoints),
+  );
+
+/** The thumbnail of a stored session from its thinned samples, first and last included: seconds since the first. */
+export function thumbnailSeries(samples: readonly StoredHrPoint[]): {
   points: [number, number][];
   axis: ElapsedAxis;
 } {
-  const first = hrs[0];
+  const first = samples[0];
   if (!first) return { points: [], axis: elapsedAxis(0) };
   const t0 = wholeSeconds(first.mockedTimeStamp);
-  const axis = elapsedAxis(wholeSeconds(hrs[hrs.length - 1]!.mockedTimeStamp) - t0);
-  const points: [number, number][] = [];
-  for (let i = 0; i < hrs.length; i += axis.k)
-    points.push([wholeSeconds(hrs[i]!.mockedTimeStamp) - t0, hrs[i]!.hr]);
+  const axis = elapsedAxis(wholeSeconds(samples[samples.length - 1]!.mockedTimeStamp) - t0);
+  const points = samples.map((sample): [number, number] => [
+    wholeSeconds(sample.mockedTimeStamp) - t0,
+    sample.hr,
+  ]);
   return { points, axis };
 }
 

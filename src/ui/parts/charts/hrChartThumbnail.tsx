@@ -6,7 +6,7 @@ import { useECharts } from './useECharts';
 
 const lineColor = '#FF4081';
 
-/** A stored session's heart rate in small: fewer than about 300 points however long it ran. */
+/** A stored session's heart rate in small, from its thinned samples: about 300 points at most. */
 export function HrChartThumbnail({ hrs }: { hrs: readonly StoredHrPoint[] }) {
   return hrs.length === 0 ? null : <ThumbnailChart hrs={hrs} />;
 }

@@ -31,7 +31,7 @@ export function RecordDetail({
   const syncZoom = useSwitch(SettingsParameterKey.syncZoom);
   const single = selection.length === 1;
   const first = selection[0];
-  const lastHr = first?.hrs[first.hrs.length - 1];
+  const lastHr = first?.hrs.last;
   const fixedDuration =
     adjustMaximum && first && lastHr && first.startTime
       ? Math.trunc(lastHr.mockedTimeStamp.differenceMicroseconds(first.startTime) / 1e6)

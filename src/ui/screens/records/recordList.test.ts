@@ -2,9 +2,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { consoleCrashReporter, setCrashReporter } from '../../../platform/crashReporter';
 import { SettingsParameterKey, SettingsState } from '../../../session/settings/settingsState';
+import { ListedHrs } from '../../../store/listedHrs';
 import type { ObjectDatabase } from '../../../store/objectDatabase';
 import { RecordModel } from '../../../store/recordModel';
-import { IsarDatabase } from '../../../store/storeHolders';
+import { IsarDatabase, storedHrs } from '../../../store/storeHolders';
 import { shellRegistry } from '../../testing/renderShell';
 import { currentBaby } from '../profiles/babyProfiles';
 import { recordList } from './recordList';
@@ -16,13 +17,13 @@ const minute = (i: number) =>
   `2024-05-01T${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00`;
 
 /** Sessions one minute apart, the newest last; `broken` ones lack their recording type. */
-async function storeWith(count: number, broken: number[] = []) {
+async function storeWith(count: number, broken: number[] = [], seconds = 3) {
   const shell = shellRegistry();
   await shell.repository().putUserData({ nickname: 'mei' });
   const sessions: SeededSession[] = Array.from({ length: count }, (_, i) => ({
     recordingId: `s${i}`,
     start: minute(i),
-    seconds: 3,
+    seconds,
     recordingType: broken.includes(i) ? '' : 'carry',
   }));
   await seedSessions(await shell.registry.future<ObjectDatabase>(IsarDatabase), 1, sessions);
@@ -36,7 +37,7 @@ describe('RecordList', () => {
     const { registry, ids } = await storeWith(45);
     await vi.waitFor(() => expect(ids()).toHaveLength(20));
     expect(ids().slice(0, 2)).toEqual(['s44', 's43']);
-    expect(registry.read(recordList)[0]!.hrs).toHaveLength(4);
+    expect(registry.read(recordList)[0]!.hrs.samples).toHaveLength(4);
     await Promise.all([registry.notifier(recordList).addLoad(), registry.notifier(recordList).addLoad()]);
     expect(ids()).toHaveLength(45);
     expect(new Set(ids()).size).toBe(45);
@@ -47,15 +48,29 @@ describe('RecordList', () => {
     const { registry, ids } = await storeWith(2);
     await vi.waitFor(() => expect(ids()).toHaveLength(2));
     const [first] = registry.read(recordList);
-    const again = new RecordModel(first!.metadata, [...first!.hrs], [...first!.actions]);
+    const { samples, step, count } = first!.hrs;
+    const again = new RecordModel(first!.metadata, new ListedHrs([...samples], step, count), [
+      ...first!.actions,
+    ]);
     expect(again.equals(first)).toBe(true);
     expect(
       new RecordModel(first!.metadata.copyWith({ memo: 'x' }), first!.hrs, first!.actions).equals(first),
     ).toBe(false);
-    expect(new RecordModel(first!.metadata, first!.hrs.slice(1), first!.actions).equals(first)).toBe(false);
+    const fewer = new ListedHrs(samples.slice(1), step, count);
+    expect(new RecordModel(first!.metadata, fewer, first!.actions).equals(first)).toBe(false);
     expect(String(first)).toMatch(
       /^RecordModel\(startTime: .+, recordingType: carry, recordingId: s1, hrs: /,
     );
+  });
+
+  it('a card holds every k-th heart rate up to the last, the detail’s holder every one', async () => {
+    const { registry, ids } = await storeWith(1, [], 1200);
+    await vi.waitFor(() => expect(ids()).toHaveLength(1));
+    const { hrs, metadata } = registry.read(recordList)[0]!;
+    // 1,201 samples over 20 minutes: every fifth, ending on the one at 1,200 s.
+    expect([hrs.step, hrs.count, hrs.samples.length]).toEqual([5, 1201, 241]);
+    expect(hrs.last!.mockedTimeStamp.differenceMicroseconds(hrs.samples[0]!.mockedTimeStamp)).toBe(1200e6);
+    expect(await registry.future(storedHrs(metadata.id!))).toHaveLength(1201);
   });
 
   it('a session without its type stops the load there; the ones before it stay listed', async () => {

@@ -178,7 +178,7 @@ const HRRecordCard = memo(function HRRecordCard({
           </Box>
           <Box sx={{ height: 16 }} />
         </Box>
-        <HrChartThumbnail hrs={model.hrs} />
+        <HrChartThumbnail hrs={model.hrs.samples} />
       </Stack>
       {memo && (
         <Typography

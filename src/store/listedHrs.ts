@@ -1,0 +1,62 @@
+import { IsarHr } from './isarHr';
+import type { ObjectDatabase } from './objectDatabase';
+
+/** The step of the thinned series, chosen from the first and the last stored sample and their count. */
+export type HrStepFor = (first: IsarHr, last: IsarHr, count: number) => number;
+
+/**
+ * A session's heart rate as the records list holds it: every `step`-th stored sample from the
+ * first (positions 0, step, 2 step, …) and the last one, and how many are stored. A 10-hour
+ * session is a few hundred samples here; the detail chart reads the whole series itself.
+ */
+export class ListedHrs {
+  static readonly empty = new ListedHrs([], 1, 0);
+
+  constructor(
+    readonly samples: readonly IsarHr[],
+    readonly step: number,
+    readonly count: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** The session's last stored sample. */
+  get last(): IsarHr | null {
+    return this.samples.at(-1) ?? null;
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof ListedHrs &&
+      other.step === this.step &&
+      other.count === this.count &&
+      other.samples.length === this.samples.length &&
+      other.samples.every((sample, i) => sample.equals(this.samples[i]))
+    );
+  }
+
+  toString(): string {
+    return `[${this.samples.length} of ${this.count} samples]`;
+  }
+}
+
+/**
+ * Reads the thinned series of one session: its sample ids from the index first, then only the
+ * rows it keeps, so the cost hardly grows with the length of the session.
+ */
+export async function readListedHrs(db: ObjectDatabase, recordId: number, stepFor: HrStepFor) {
+  const collection = db.collection('IsarHr');
+  const ids = await collection.backlink('recordLink', recordId).findIds();
+  if (ids.length === 0) return ListedHrs.empty;
+  const lastIndex = ids.length - 1;
+  const [first, last] = await collection.getAll([ids[0]!, ids[lastIndex]!]);
+  if (!first || !last) return ListedHrs.empty;
+  const step = Math.max(1, Math.floor(stepFor(IsarHr.fromRow(first), IsarHr.fromRow(last), ids.length)));
+  const kept: number[] = [];
+  for (let i = 0; i < lastIndex; i += step) kept.push(ids[i]!);
+  // The last sample too, so the thinned line ends where the session ended.
+  kept.push(ids[lastIndex]!);
+  const rows = await collection.getAll(kept);
+  const samples = rows.flatMap((row) => (row ? [IsarHr.fromRow(row)] : []));
+  return new ListedHrs(samples, step, ids.length);
+}
