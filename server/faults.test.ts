@@ -12,12 +12,12 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closedWithin, filesUnder, openRequest, query, sha256, spawnServer } from './faultServer.js';
+import { freePort } from './freePort.js';
 import { startTestServer, type TestServer } from './testServer.js';
 
 let server: TestServer;
@@ -81,15 +81,6 @@ describe('concurrent uploads of one path', () => {
     expect(filesUnder(join(server.dataDir, 'storage')).get(path)).toBe(sha256('bob'));
   });
 });
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 describe('kill -9 during uploads', () => {
   it('loses no acknowledged upload and leaves no partial file under any name', async () => {

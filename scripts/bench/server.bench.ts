@@ -1,26 +1,15 @@
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { it } from 'vitest';
+import { freePort } from '../../server/freePort.js';
 
 // Document writes and 4 KB uploads against the built study server in a process of its own, on
 // loopback, at 1, 10 and 100 requests in flight. Every loop is bounded in count and in time.
 const REQUESTS = 1500;
 const TIME_CAP_MS = 15_000;
 const LEVELS = [1, 10, 100];
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 async function startServer(dataDir: string): Promise<{ origin: string; child: ChildProcess }> {
   const port = await freePort();
