@@ -6,9 +6,9 @@ import { PolarPpgSample } from '../../../sensor/samples';
 import { CachedHrList } from '../../../session/live/cachedHr';
 import { elapsedAxis, elapsedAxisLabel } from './elapsedAxis';
 import {
+  byColour,
   detailEvents,
   eventLineColor,
-  groupedEvents,
   type HrPoint,
   HrSeries,
   hrEvents,
@@ -144,46 +144,22 @@ describe('hrEvents', () => {
     expect(hrEvents(null, start, 10)).toEqual({ bands: [], lines: [], markers: [] });
   });
 
-  it('draws the lines as one broken line per colour and the markers as one set per colour', () => {
+  it('gathers the lines and the markers by colour, in order of first appearance', () => {
     const events = hrEvents(
       [action('calBS', 5, 4), action('trigger1', 9), action('calBS', 20, 4), action('calBS', 30, 0)],
       start,
       40,
     );
-    const grouped = groupedEvents(events, 70, 220);
     const crying = BabyStatusLevel.crying.accentColor;
-    expect(grouped.lines).toEqual([
-      {
-        color: crying,
-        data: [
-          [5, 70],
-          [5, 220],
-          [5, '-'],
-          [20, 70],
-          [20, 220],
-          [20, '-'],
-        ],
-      },
-      {
-        color: eventLineColor,
-        data: [
-          [9, 70],
-          [9, 220],
-          [9, '-'],
-        ],
-      },
-      {
-        color: BabyStatusLevel.asleep.accentColor,
-        data: [
-          [30, 70],
-          [30, 220],
-          [30, '-'],
-        ],
-      },
+    const asleep = BabyStatusLevel.asleep.accentColor;
+    expect(byColour(events.lines)).toEqual([
+      { color: crying, ts: [5, 20] },
+      { color: eventLineColor, ts: [9] },
+      { color: asleep, ts: [30] },
     ]);
-    expect(grouped.markers.map(({ color, data }) => [color, data.length])).toEqual([
-      [crying, 2],
-      [BabyStatusLevel.asleep.accentColor, 1],
+    expect(byColour(events.markers)).toEqual([
+      { color: crying, ts: [5, 20] },
+      { color: asleep, ts: [30] },
     ]);
   });
 });

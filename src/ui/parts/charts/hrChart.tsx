@@ -1,5 +1,5 @@
 import { Box, Button, Stack, Typography } from '@mui/material';
-import { useMemo, useRef } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { DateTime } from '../../../model/dateTime';
 import { type PhoneFacilities, phoneFacilitiesHolder } from '../../../platform/phoneFacilities';
 import { AudioAsset } from '../../../session/audio/audioAssets';
@@ -7,11 +7,13 @@ import { CachedHr } from '../../../session/live/cachedHr';
 import { Notifier, notifier } from '../../../state';
 import { isarActionTiming } from '../../../store/isarActionTiming';
 import { useListen, useNotifier, useRegistry, useWatch } from '../../registryContext';
+import { ChartCanvas } from './chartCanvas';
 import { elapsedAxisLabel } from './elapsedAxis';
-import { groupedEvents, HrSeries, hrEvents, isStuckValue, phaseBandColor } from './hrChartModel';
+import { paintHrFrame } from './hrChartFrame';
+import { HrSeries, hrEvents, isStuckValue } from './hrChartModel';
 import { LineCanvas } from './lineCanvas';
+import { PlotArea } from './plotArea';
 import { PpgChartView } from './ppgChart';
-import { useECharts } from './useECharts';
 
 class ChartSwitchNotifier extends Notifier<boolean> {
   build(): boolean {
@@ -69,14 +71,15 @@ export function HrChart({ recordingId }: { recordingId: string }) {
   );
 }
 
-const hrAxis = { min: 70, max: 220 };
+const hrAxis = { min: 70, max: 220, interval: 30 };
 // Both layers of the chart share this plot area, so the line lies on the axes drawn below it.
 const grid = { left: 40, right: 16, top: 24, bottom: 48 };
 
 /**
  * The heart-rate line of the running session with walking bands, event lines and status marks.
- * The axes and the events are a chart redrawn with a new axis block or a new action only; the
- * line is a canvas above it, so a new point costs the same at any hour of a session.
+ * Two canvases: the axes and the events below, repainted with a new axis block or a new action
+ * (and each second while a band is open), the line above them, so a new point, a new block or a
+ * new action costs the same few paths at any hour of a session.
  */
 function LiveHrChart({ recordingId }: { recordingId: string }) {
   const hrs = useWatch(CachedHr);
@@ -91,62 +94,26 @@ function LiveHrChart({ recordingId }: { recordingId: string }) {
   // and then the chart is left alone (a band still open runs to the newest second).
   const bandEnds = events.bands.map(([, to]) => to).join(',');
   const drawn = points.length;
-  const xAxis = { type: 'value', min: 0, max: kept.axis.max, interval: kept.axis.interval };
-  const yAxis = { type: 'value', ...hrAxis, interval: 30 };
+  const xAxis = useMemo(
+    () => ({ min: 0, max: kept.axis.max, interval: kept.axis.interval }),
+    [kept.axis.max, kept.axis.interval],
+  );
   // biome-ignore lint/correctness/useExhaustiveDependencies: the drawn figures are the keys
-  const below = useMemo(() => {
-    const grouped = groupedEvents(events, hrAxis.min, hrAxis.max);
-    return {
-      backgroundColor: 'transparent',
-      animation: false,
-      grid,
-      xAxis: {
-        ...xAxis,
-        name: '経過時間(分)',
-        nameLocation: 'middle',
-        nameGap: 28,
-        axisLabel: { formatter: elapsedAxisLabel },
-        splitLine: { show: false },
-      },
-      yAxis,
-      series: [
-        {
-          type: 'line',
-          data: [],
-          markArea: {
-            silent: true,
-            itemStyle: { color: phaseBandColor },
-            data: events.bands.map(([from, to]) => [{ xAxis: from }, { xAxis: to }]),
-          },
-        },
-        ...grouped.lines.map(({ color, data }) => ({
-          type: 'line',
-          data,
-          silent: true,
-          showSymbol: false,
-          connectNulls: false,
-          lineStyle: { width: 1, color },
-        })),
-        // Above the line's range: the marks stay clear of the heart rate.
-        ...grouped.markers.map(({ color, data }) => ({
-          type: 'scatter',
-          data,
-          silent: true,
-          symbol: 'triangle',
-          symbolRotate: 180,
-          symbolSize: 12,
-          itemStyle: { color },
-          clip: false,
-        })),
-      ],
-    };
-  }, [kept.axis.max, kept.t0, actionList, bandEnds]);
+  const below = useCallback(
+    (context: CanvasRenderingContext2D, width: number, height: number) =>
+      paintHrFrame(
+        context,
+        new PlotArea(width, height, grid, xAxis, hrAxis),
+        { x: { ...xAxis, name: '経過時間(分)', nameGap: 28, label: elapsedAxisLabel }, y: hrAxis },
+        events,
+      ),
+    [xAxis, kept.t0, actionList, bandEnds],
+  );
   // biome-ignore lint/correctness/useExhaustiveDependencies: `points` grows in place; its length is the key
   const line = useMemo(() => points.slice(), [drawn, kept.axis.max, kept.t0]);
-  const element = useECharts(below, { replaceMerge: ['series'] });
   return (
     <Box data-testid="hr-chart" sx={{ position: 'relative', width: '100%', height: '100%' }}>
-      <Box ref={element} sx={{ position: 'absolute', inset: 0 }} />
+      <ChartCanvas paint={below} />
       <LineCanvas points={line} grid={grid} x={xAxis} y={hrAxis} color="#FF4081" lineWidth={2} />
     </Box>
   );

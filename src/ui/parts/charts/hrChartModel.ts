@@ -131,34 +131,21 @@ export function detailSeries(hrs: readonly StoredHrPoint[], t0Micros: number): F
   return pairs;
 }
 
-/** Vertical lines from the bottom to the top of the heart-rate axis, one series per colour. */
-export type LineGroup = {
-  readonly color: string;
-  readonly data: readonly (readonly [number, number | '-'])[];
-};
+/** The seconds of one colour of event lines or markers. */
+export type ColourGroup = { readonly color: string; readonly ts: readonly number[] };
 
 /**
- * The event lines as one broken line per colour ('-' ends a segment) and the markers as one set
- * per colour: a handful of drawn shapes however many labels a long session holds, where a marker
- * line per event costs a redraw several times more at hour ten.
+ * Events gathered by colour, the colours in order of first appearance: each colour is one path,
+ * so a long session's many labels are a handful of strokes.
  */
-export function groupedEvents(events: HrEvents, bottom: number, top: number) {
-  const lines = new Map<string, (readonly [number, number | '-'])[]>();
-  for (const { t, color } of events.lines) {
-    const data = lines.get(color) ?? [];
-    data.push([t, bottom], [t, top], [t, '-']);
-    lines.set(color, data);
+export function byColour(items: readonly { t: number; color: string }[]): ColourGroup[] {
+  const groups = new Map<string, number[]>();
+  for (const { t, color } of items) {
+    const ts = groups.get(color) ?? [];
+    ts.push(t);
+    groups.set(color, ts);
   }
-  const markers = new Map<string, [number, number][]>();
-  for (const { t, color } of events.markers) {
-    const data = markers.get(color) ?? [];
-    data.push([t, top]);
-    markers.set(color, data);
-  }
-  return {
-    lines: [...lines].map(([color, data]): LineGroup => ({ color, data })),
-    markers: [...markers].map(([color, data]) => ({ color, data })),
-  };
+  return [...groups].map(([color, ts]) => ({ color, ts }));
 }
 
 /**
