@@ -10,6 +10,7 @@ import type { RecordModel } from '../../../store/recordModel';
 import { storedHrs } from '../../../store/storeHolders';
 import { useWatch } from '../../registryContext';
 import { selectionColors as cardColors } from '../../theme';
+import { CenterCircleProgress } from '../centerCircleProgress';
 import { usePressGestures } from '../pressGestures';
 import { StatusLevelIcon } from '../statusLevelIcon';
 import { elapsedAxis } from './elapsedAxis';
@@ -42,10 +43,15 @@ export function HrChartDetail(props: HrChartDetailProps) {
   return id == null || props.model.hrs.count === 0 ? emptyText : <StoredChart {...props} recordId={id} />;
 }
 
-/** The chart once the session's whole series is read; until then an empty box of its size. */
+/** The chart once the session's whole series is read (a few seconds for ten hours on a phone). */
 function StoredChart({ recordId, ...props }: HrChartDetailProps & { recordId: number }) {
   const hrs = useWatch(storedHrs(recordId));
-  if (hrs.status === 'loading') return <Box sx={chartBox} />;
+  if (hrs.status === 'loading')
+    return (
+      <Box sx={chartBox}>
+        <CenterCircleProgress />
+      </Box>
+    );
   if (hrs.status === 'error' || hrs.value.length === 0) return emptyText;
   return <DetailChart {...props} hrs={hrs.value} />;
 }
