@@ -130,6 +130,8 @@ test('one session lists no hint; a tap opens it alone with its markers and memo'
   await card(page, '10:00').click();
   const detail = page.getByRole('tabpanel', { name: '詳細' });
   await expect(detail.getByTestId('hr-detail')).toBeVisible();
+  // The card holds every k-th heart rate; the chart draws all 601 once it has read them.
+  await expect(detail.getByTestId('hr-detail')).toHaveAttribute('data-points', '601');
   await expect(detail.getByText('長押しで一つだけ表示')).toBeVisible();
   await expect(detail.getByText('２本指で拡大縮小')).toBeVisible();
   // walkBS2 moves to 300 s after startTime (10:01:00), before startBS1's 10:00:05 in the order of time.

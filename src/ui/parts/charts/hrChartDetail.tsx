@@ -10,7 +10,6 @@ import type { RecordModel } from '../../../store/recordModel';
 import { storedHrs } from '../../../store/storeHolders';
 import { useWatch } from '../../registryContext';
 import { selectionColors as cardColors } from '../../theme';
-import { CenterCircleProgress } from '../centerCircleProgress';
 import { usePressGestures } from '../pressGestures';
 import { StatusLevelIcon } from '../statusLevelIcon';
 import { elapsedAxis } from './elapsedAxis';
@@ -43,17 +42,15 @@ export function HrChartDetail(props: HrChartDetailProps) {
   return id == null || props.model.hrs.count === 0 ? emptyText : <StoredChart {...props} recordId={id} />;
 }
 
-/** The chart once the session's whole series is read (a few seconds for ten hours on a phone). */
+/**
+ * The chart of the session's whole series, read when the chart opens (seconds for ten hours on a
+ * phone). Meanwhile it draws the thinned series the list holds, which looks the same until zoomed.
+ */
 function StoredChart({ recordId, ...props }: HrChartDetailProps & { recordId: number }) {
-  const hrs = useWatch(storedHrs(recordId));
-  if (hrs.status === 'loading')
-    return (
-      <Box sx={chartBox}>
-        <CenterCircleProgress />
-      </Box>
-    );
-  if (hrs.status === 'error' || hrs.value.length === 0) return emptyText;
-  return <DetailChart {...props} hrs={hrs.value} />;
+  const whole = useWatch(storedHrs(recordId));
+  if (whole.status === 'error') return emptyText;
+  const hrs = whole.status === 'data' ? whole.value : props.model.hrs.samples;
+  return hrs.length === 0 ? emptyText : <DetailChart {...props} hrs={hrs} />;
 }
 
 const chartBox = { width: '100%', aspectRatio: '1.125' } as const;
@@ -116,7 +113,7 @@ function DetailChart({
 
   return (
     <Box>
-      <Box ref={element} data-testid="hr-detail" sx={chartBox} />
+      <Box ref={element} data-testid="hr-detail" data-points={points.length / 2} sx={chartBox} />
       {single && (
         <MarkerButtons
           markers={events.markers}
