@@ -39,7 +39,14 @@ const emptyText = <Typography variant="body">データが空です。</Typograph
 /** The heart-rate chart of one stored session with its statuses, phases and events. */
 export function HrChartDetail(props: HrChartDetailProps) {
   const id = props.model.metadata.id;
-  return id == null || props.model.hrs.count === 0 ? emptyText : <StoredChart {...props} recordId={id} />;
+  const { samples, count } = props.model.hrs;
+  if (id == null || count === 0) return emptyText;
+  // A short session's card already holds every sample.
+  return samples.length === count ? (
+    <DetailChart {...props} hrs={samples} />
+  ) : (
+    <StoredChart {...props} recordId={id} />
+  );
 }
 
 /**
