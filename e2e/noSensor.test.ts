@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { signInThroughPopup } from './accountPicker.ts';
-import { played, recordPlayedClips } from './sessionDriver.ts';
+import { closeTabAsked, played, recordPlayedClips } from './sessionDriver.ts';
 
 test.use({ viewport: { width: 412, height: 915 } });
 
@@ -123,6 +123,9 @@ async function runTrial(page: Page, extended: boolean): Promise<string> {
   await expect(ready).toBeVisible();
   await longPress(page, ready);
   await walk(page, '04');
+  // Closing the tab during the trial asks first; staying keeps the trial going.
+  expect(await closeTabAsked(page)).toBe('beforeunload');
+  await expect(page.getByText('座り時間は、残り')).toBeVisible();
   const extend = page.getByRole('button', { name: '延長する（長押し）' });
   if (extended) {
     await longPress(page, extend);

@@ -103,6 +103,18 @@ export async function recordPlayedClips(page: Page) {
   });
 }
 
+/** Closes the tab as a parent would; the kind of dialog the page asked with, dismissed so it stays. */
+export async function closeTabAsked(page: Page): Promise<string> {
+  const asked = new Promise<string>((resolve) =>
+    page.once('dialog', (dialog) => {
+      resolve(dialog.type());
+      void dialog.dismiss();
+    }),
+  );
+  await page.close({ runBeforeUnload: true });
+  return asked;
+}
+
 /** Every clip the page started, in order. */
 export const played = (page: Page) => page.evaluate(() => (window as unknown as { played: string[] }).played);
 

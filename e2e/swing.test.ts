@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import {
   actionCsvTitles,
+  closeTabAsked,
   connectSensor,
   csvRows,
   fitSensor,
@@ -204,14 +205,7 @@ test('a cancel while swinging goes to the upload of what was recorded', async ({
   const recordingId = (await page.evaluate(() => localStorage.getItem('lastRecordingID')))!;
   await page.clock.runFor(30_000);
   // Closing the tab while recording asks first; staying keeps the session going.
-  const asked = new Promise<string>((resolve) =>
-    page.once('dialog', (dialog) => {
-      resolve(dialog.type());
-      void dialog.dismiss();
-    }),
-  );
-  await page.close({ runBeforeUnload: true });
-  expect(await asked).toBe('beforeunload');
+  expect(await closeTabAsked(page)).toBe('beforeunload');
   await expect(page.getByText(swinging)).toBeVisible();
   await longPress(page, page.getByRole('button', { name: 'キャンセル (長押し)' }));
   await page.clock.runFor(2500);

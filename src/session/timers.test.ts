@@ -103,6 +103,15 @@ describe('counting by the clock', () => {
     expect(counterDueTime(registry, 30, 0).millisecondsSinceEpoch - start).toBe(30_000);
   });
 
+  it('does not count up when the clock is set back', () => {
+    const registry = new Registry();
+    show(registry, 300);
+    vi.advanceTimersByTime(10_000);
+    vi.setSystemTime(Date.now() - 60_000);
+    vi.advanceTimersByTime(5_000);
+    expect(registry.read(counter(300))).toBe(290);
+  });
+
   it('the count-up jumps to the clock after withheld ticks', () => {
     const registry = new Registry();
     registry.subscribe(countUpCounter, () => {});

@@ -27,3 +27,10 @@ export const swingCountIn = Object.freeze([
   AudioAsset.swingStart,
 ]);
 export const extensionCountIn = Object.freeze([AudioAsset.beepPrefix5min, AudioAsset.beep]);
+
+/** The time left announced while walking and sitting, by the remaining seconds, in count-down order. */
+export const remainingTimeNotices: ReadonlyMap<number, string> = new Map([
+  [180, AudioAsset.threeMinutesRemained],
+  [120, AudioAsset.twoMinutesRemained],
+  [60, AudioAsset.oneMinuteRemained],
+]);

@@ -1,5 +1,5 @@
 import { ActionTitle, BSTitleKey, RecordingType, ViewState } from '../../model/vocabulary';
-import { AudioAsset, carryCountIn } from '../audio/audioAssets';
+import { AudioAsset, carryCountIn, remainingTimeNotices } from '../audio/audioAssets';
 import type { SessionFeedBack } from '../recordingState';
 import {
   markWaitingForUpload,
@@ -50,13 +50,9 @@ const {
   finishUpload,
 } = ViewState;
 
-/** The time left announced while walking and sitting, by the remaining seconds. */
+/** The notices of the time left while walking and sitting, each played with `play`. */
 const announcements = (play: (asset: string) => Effect<unknown>): CountDown['at'] =>
-  new Map<number, readonly Effect<unknown>[]>([
-    [180, [play(AudioAsset.threeMinutesRemained)]],
-    [120, [play(AudioAsset.twoMinutesRemained)]],
-    [60, [play(AudioAsset.oneMinuteRemained)]],
-  ]);
+  new Map([...remainingTimeNotices].map(([remaining, asset]) => [remaining, [play(asset)]]));
 
 const afterWait = (s: SessionControls) => (s.isSlingUsed ? introSlingConfirm : introCount);
 

@@ -1,6 +1,10 @@
 import { NoSensorBodyState as Body } from './noSensorBodyState';
 import type { NoSensorStateModel } from './noSensorStateModel';
 
+/** The lengths of the walking and of the sitting, in seconds. */
+export const carrySeconds = 300;
+export const sitSeconds = 480;
+
 /** What happens to the trial: a parent's gesture, or the end of something it waited for. */
 export type NoSensorEvent =
   | 'startFresh'

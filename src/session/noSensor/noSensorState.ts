@@ -75,8 +75,11 @@ export class NoSensorState extends Notifier<NoSensorStateModel> {
     this.state = this.state.copyWith({ extend: true });
   }
 
-  /** Takes the event's transition and runs its effects in order; false when the step ignores it. */
-  async dispatch(event: NoSensorEvent): Promise<boolean> {
+  /**
+   * Takes the event's transition and runs its effects in order; false when the step ignores it.
+   * `at` is when the event happened: a phase end noticed late (a locked phone) gives its due time.
+   */
+  async dispatch(event: NoSensorEvent, at: DateTime = DateTime.now()): Promise<boolean> {
     if (this.released) return false;
     const transition = transitionFor(this.state, event);
     if (!transition) return false;
@@ -84,7 +87,7 @@ export class NoSensorState extends Notifier<NoSensorStateModel> {
     this.setBody(transition.to);
     for (const effect of transition.effects) {
       if (this.released) break;
-      await this.effect(effect);
+      await this.effect(effect, at);
     }
     return true;
   }
@@ -157,7 +160,7 @@ export class NoSensorState extends Notifier<NoSensorStateModel> {
     if (end === 'failed') console.log('count-in could not be played');
   }
 
-  private async effect(effect: NoSensorEffect): Promise<void> {
+  private async effect(effect: NoSensorEffect, at: DateTime): Promise<void> {
     switch (effect) {
       case 'createRecord': {
         const recorder = this.ref.read(RecordingTool);
@@ -192,9 +195,8 @@ export class NoSensorState extends Notifier<NoSensorStateModel> {
         await this.dispatch('countInEnded');
         return;
       default: {
-        // Stamped now: a write queued behind others still carries the moment of its step.
+        // Stamped with the event's moment: a write queued behind others still carries it.
         const title = stepActions[effect];
-        const at = DateTime.now();
         this.record(() => this.recorder.putActionTime(title, true, at), effect);
       }
     }

@@ -13,6 +13,12 @@ export class NoSensorStateModel implements Fields {
     Object.freeze(this);
   }
 
+  /** From the recording's start until the upload has ended: a reload now would lose the trial's end. */
+  get isUnderWay(): boolean {
+    const { index } = this.body;
+    return index >= NoSensorBodyState.confirm.index && index <= NoSensorBodyState.finishUpload.index;
+  }
+
   copyWith(change: Partial<Fields>): NoSensorStateModel {
     return new NoSensorStateModel({ ...this, ...change });
   }

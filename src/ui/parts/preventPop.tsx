@@ -40,3 +40,16 @@ export function PreventPop({
 export function useLeaveRoute(): (leave: () => void) => void {
   return useContext(AllowLeave);
 }
+
+/** While `active`, a reload or a closed tab asks first: it would end what runs without a word. */
+export function useAskBeforeUnload(active: boolean): void {
+  useEffect(() => {
+    if (!active) return;
+    const ask = (event: BeforeUnloadEvent) => {
+      event.preventDefault();
+      event.returnValue = '';
+    };
+    window.addEventListener('beforeunload', ask);
+    return () => window.removeEventListener('beforeunload', ask);
+  }, [active]);
+}

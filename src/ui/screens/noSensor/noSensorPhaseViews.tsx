@@ -1,10 +1,11 @@
 import { Stack, Typography } from '@mui/material';
 import { useEffect, useRef } from 'react';
+import type { DateTime } from '../../../model/dateTime';
 import type { AudioPlayer } from '../../../platform/audioPlayer';
 import { crashReporter } from '../../../platform/crashReporter';
-import { AudioAsset } from '../../../session/audio/audioAssets';
+import { AudioAsset, remainingTimeNotices } from '../../../session/audio/audioAssets';
 import { BGMController } from '../../../session/audio/bgmController';
-import { phaseCountDown, remainingPrompt } from '../../../session/noSensor/phaseCountDown';
+import { counter, counterDueTime } from '../../../session/timers';
 import { AsyncValue } from '../../../state';
 import { CommonButton } from '../../parts/commonButton';
 import { FilledScrollView } from '../../parts/filledScrollView';
@@ -15,24 +16,29 @@ import { useOnShow } from '../session/useOnShow';
 import { playClip } from './useOwnAudioPlayer';
 
 /**
- * The phase's own count-down: the remaining-time announcements on the view's player, and the
- * finish callback once at 0 (at once when the count-down had already ended).
+ * The phase's count-down: each remaining-time notice that fell due, once and in order, on the
+ * view's player, and the finish callback once at 0 (at once when the count-down had already
+ * ended) with the moment it ran out, which a hidden page learns late.
  */
-function usePhaseCountDown(seconds: number, player: AudioPlayer, onFinish: () => void): number {
+function usePhaseCountDown(
+  seconds: number,
+  player: AudioPlayer,
+  onFinish: (endedAt: DateTime) => void,
+): number {
   const registry = useRegistry();
-  const remaining = useWatch(phaseCountDown(seconds));
+  const remaining = useWatch(counter(seconds));
   const finished = useRef(false);
   const finish = () => {
     if (finished.current) return;
     finished.current = true;
-    onFinish();
+    onFinish(counterDueTime(registry, seconds, 0));
   };
   useOnShow(() => {
-    if (registry.read(phaseCountDown(seconds)) === 0) finish();
+    if (registry.read(counter(seconds)) === 0) finish();
   });
-  useListen(phaseCountDown(seconds), (previous, next) => {
-    const prompt = remainingPrompt(previous, next);
-    if (prompt) void playClip(player, prompt);
+  useListen(counter(seconds), (_previous, next) => {
+    const notice = remainingTimeNotices.get(next);
+    if (notice) void playClip(player, notice);
     if (next === 0) finish();
   });
   return remaining;
@@ -53,7 +59,7 @@ export function NoSensorCarryingView({
 }: {
   player: AudioPlayer;
   seconds: number;
-  onFinish: () => void;
+  onFinish: (endedAt: DateTime) => void;
 }) {
   const music = useWatch(BGMController);
   const started = useRef(false);
@@ -64,9 +70,9 @@ export function NoSensorCarryingView({
       .play()
       .catch((error: unknown) => crashReporter().recordError(error, { fatal: false, reason: 'bgm' }));
   }, [music]);
-  const remaining = usePhaseCountDown(seconds, player, () => {
+  const remaining = usePhaseCountDown(seconds, player, (endedAt) => {
     void AsyncValue.valueOf(music)?.stop();
-    onFinish();
+    onFinish(endedAt);
   });
   return (
     <FilledScrollView>
@@ -97,7 +103,7 @@ export function NoSensorSittingView({
 }: {
   player: AudioPlayer;
   seconds: number;
-  onFinish: () => void;
+  onFinish: (endedAt: DateTime) => void;
   onExtend?: () => void;
 }) {
   useOnShow(() => void playClip(player, AudioAsset.sitOnAChair));

@@ -1,17 +1,18 @@
 import { AppBar, Box, Button, Toolbar, Typography } from '@mui/material';
 import { type ReactNode, useCallback, useEffect, useRef } from 'react';
 import { useNavigate } from 'react-router';
+import type { DateTime } from '../../../model/dateTime';
 import { crashReporter } from '../../../platform/crashReporter';
 import { BGMState } from '../../../session/audio/bgmController';
 import { NoSensorBodyState as Body } from '../../../session/noSensor/noSensorBodyState';
-import type { NoSensorEvent } from '../../../session/noSensor/noSensorFlow';
+import { carrySeconds, type NoSensorEvent, sitSeconds } from '../../../session/noSensor/noSensorFlow';
 import { type NoSensorState, noSensorState } from '../../../session/noSensor/noSensorState';
 import type { NoSensorStateModel } from '../../../session/noSensor/noSensorStateModel';
-import { carrySeconds, sitSeconds } from '../../../session/noSensor/phaseCountDown';
 import { RecordingTool } from '../../../session/recordingTool';
 import { removeLaunchImage } from '../../launchImage';
 import { usePressGestures } from '../../parts/pressGestures';
-import { useLeaveRoute } from '../../parts/preventPop';
+import { useAskBeforeUnload, useLeaveRoute } from '../../parts/preventPop';
+import { ShownStep } from '../../parts/shownStep';
 import { TransientMessageHost } from '../../parts/transientMessage';
 import { useNotifier, useWatch } from '../../registryContext';
 import { BabyStatusFeedbackView } from './babyStatusFeedbackView';
@@ -46,6 +47,7 @@ export function NoSensorScreen() {
   useWatch(RecordingTool);
   useWatch(BGMState);
   useEffect(removeLaunchImage, []);
+  useAskBeforeUnload(model.isUnderWay);
   const navigate = useNavigate();
   const leave = useLeaveRoute();
   const closed = useRef(false);
@@ -73,7 +75,9 @@ export function NoSensorScreen() {
         <TransientMessageHost>
           {/* Each step is its own view: a new step starts with fresh view state and players. */}
           <Box key={model.body.name} sx={{ height: '100%' }}>
-            <NoSensorBody model={model} trial={trial} onClose={close} />
+            <ShownStep>
+              <NoSensorBody model={model} trial={trial} onClose={close} />
+            </ShownStep>
           </Box>
         </TransientMessageHost>
       </Box>
@@ -92,6 +96,9 @@ function NoSensorBody({
 }): ReactNode {
   const player = useOwnAudioPlayer();
   const on = (event: NoSensorEvent) => () => void trial.dispatch(event).catch(reported(event));
+  // A phase end carries the moment its count-down ran out.
+  const ended = (event: NoSensorEvent) => (at: DateTime) =>
+    void trial.dispatch(event, at).catch(reported(event));
   switch (model.body) {
     case Body.init:
       return <_InitView onStart={() => void trial.start().catch(reported('start'))} />;
@@ -114,18 +121,18 @@ function NoSensorBody({
       return <ThreeCountView />;
     case Body.carry:
     case Body.extendCarry:
-      return <NoSensorCarryingView player={player} seconds={carrySeconds} onFinish={on('walkEnded')} />;
+      return <NoSensorCarryingView player={player} seconds={carrySeconds} onFinish={ended('walkEnded')} />;
     case Body.sit:
       return (
         <NoSensorSittingView
           player={player}
           seconds={sitSeconds}
-          onFinish={on('sitEnded')}
+          onFinish={ended('sitEnded')}
           onExtend={on('extend')}
         />
       );
     case Body.extendSit:
-      return <NoSensorSittingView player={player} seconds={sitSeconds} onFinish={on('sitEnded')} />;
+      return <NoSensorSittingView player={player} seconds={sitSeconds} onFinish={ended('sitEnded')} />;
     case Body.putToBed:
       return <ToBedView player={player} onDone={on('putToBed')} />;
     case Body.bsAfter:

@@ -10,7 +10,7 @@ import { removeLaunchImage } from '../../launchImage';
 import { CenterCircleProgress } from '../../parts/centerCircleProgress';
 import { failureMessage } from '../../parts/failureSnackbar';
 import { usePressGestures } from '../../parts/pressGestures';
-import { useLeaveRoute } from '../../parts/preventPop';
+import { useAskBeforeUnload, useLeaveRoute } from '../../parts/preventPop';
 import { SensorAwayLine } from '../../parts/sensorAwayLine';
 import { ShownStep } from '../../parts/shownStep';
 import { TransientMessageHost, useTransientMessage } from '../../parts/transientMessage';
@@ -75,17 +75,7 @@ function SessionFrameView<E extends FlowEvents>({ mode }: { mode: SessionMode<E>
   );
   // Before any step's own effects run, so a step's first event already finds the frame.
   useLayoutEffect(() => viewModel.attach(frame), [viewModel, frame]);
-  const recording = viewModel.isRecording;
-  useEffect(() => {
-    if (!recording) return;
-    // A reload or a closed tab would end the recording without a word: ask first.
-    const ask = (event: BeforeUnloadEvent) => {
-      event.preventDefault();
-      event.returnValue = '';
-    };
-    window.addEventListener('beforeunload', ask);
-    return () => window.removeEventListener('beforeunload', ask);
-  }, [recording]);
+  useAskBeforeUnload(viewModel.isRecording);
   const cancel = () => {
     viewModel
       .cancel()
