@@ -247,21 +247,26 @@ describe('the server as it is started', () => {
     const child = await spawnServer(dataDir, await freePort(), (text) => {
       printed += text;
     });
-    try {
-      for (let wait = 0; !printed.includes('request completed') && wait < 100; wait += 1) {
-        await new Promise((resolve) => setTimeout(resolve, 20));
-      }
-      const incoming = printed
+    // Whole lines only: the pipe may hand over the last one in pieces.
+    const requestedUrls = () =>
+      printed
         .split('\n')
+        .slice(0, -1)
         .filter((line) => line.startsWith('{'))
         .map((line) => JSON.parse(line) as { msg: string; req?: { url: string } })
-        .filter((entry) => entry.msg === 'incoming request');
-      expect(incoming.map((entry) => entry.req?.url)).toContain('/api/health');
+        .filter((entry) => entry.msg === 'incoming request')
+        .map((entry) => entry.req?.url);
+    try {
+      // A busy machine may deliver the child's output late.
+      for (let wait = 0; !requestedUrls().includes('/api/health') && wait < 750; wait += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      expect(requestedUrls()).toContain('/api/health');
     } finally {
       child.kill('SIGKILL');
       rmSync(dataDir, { recursive: true, force: true });
     }
-  });
+  }, 30_000);
 });
 
 const canMount =

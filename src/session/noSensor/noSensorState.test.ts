@@ -207,6 +207,9 @@ describe('NoSensorState', () => {
     const { trial, step, registry } = screen;
     await step(() => trial().start(), Body.bsBefore);
     await step(() => trial().chooseStartStatus(BabyStatusLevel.crying), Body.confirm);
+    // A late tap of a step already left is not taken, and says so.
+    expect(await trial().dispatch('statusChosen')).toBe(false);
+    expect(captured.logs).toContain('ignored: statusChosen in confirm');
     const ready = trial().dispatch('ready');
     await step(() => undefined, Body.threeCount);
     const id = trial().recordingId;

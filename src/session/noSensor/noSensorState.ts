@@ -82,7 +82,10 @@ export class NoSensorState extends Notifier<NoSensorStateModel> {
   async dispatch(event: NoSensorEvent, at: DateTime = DateTime.now()): Promise<boolean> {
     if (this.released) return false;
     const transition = transitionFor(this.state, event);
-    if (!transition) return false;
+    if (!transition) {
+      console.log(`ignored: ${event} in ${this.state.body.name}`);
+      return false;
+    }
     if (transition.extend) this.setIsExtend();
     this.setBody(transition.to);
     for (const effect of transition.effects) {
