@@ -19,8 +19,8 @@ const harness = '/e2e/harness/upload.html';
 // Quick retries keep the failure cases short; the defaults wait up to 15 s between tries.
 const quick = { attempts: 8, firstDelayMs: 200, maxDelayMs: 1_000 };
 
-// Recording an hour in the page has taken over four minutes on a busy machine.
-test.describe.configure({ timeout: 600_000 });
+// Recording an hour in the page has taken six and a half minutes on a fresh clone here.
+test.describe.configure({ timeout: 900_000 });
 
 interface Harness {
   recordSession(seconds: number): Promise<Digests>;
