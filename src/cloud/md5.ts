@@ -1,52 +1,25 @@
 // MD5, for comparing with the checksum Firebase Storage reports for a stored object (the
 // browser's crypto offers no MD5). Incremental, so large files need not be held in memory.
 
+import { BlockHash } from './blockHash';
+
 const SHIFTS = [7, 12, 17, 22, 5, 9, 14, 20, 4, 11, 16, 23, 6, 10, 15, 21];
 const K = Array.from({ length: 64 }, (_, i) => Math.floor(Math.abs(Math.sin(i + 1)) * 2 ** 32) >>> 0);
 
-export class Md5 {
+export class Md5 extends BlockHash {
   private readonly state = [0x67452301, 0xefcdab89, 0x98badcfe, 0x10325476];
   private readonly m = new Uint32Array(16);
-  private readonly block = new Uint8Array(64);
-  private buffered = 0;
-  private length = 0;
-
-  update(bytes: Uint8Array): this {
-    let offset = 0;
-    this.length += bytes.length;
-    if (this.buffered > 0) {
-      const take = Math.min(64 - this.buffered, bytes.length);
-      this.block.set(bytes.subarray(0, take), this.buffered);
-      this.buffered += take;
-      offset = take;
-      if (this.buffered < 64) return this;
-      this.compress(this.block, 0);
-      this.buffered = 0;
-    }
-    for (; offset + 64 <= bytes.length; offset += 64) this.compress(bytes, offset);
-    if (offset < bytes.length) {
-      this.block.set(bytes.subarray(offset));
-      this.buffered = bytes.length - offset;
-    }
-    return this;
-  }
 
   /** The digest; the instance is spent afterwards. */
   digest(): Uint8Array {
-    const length = this.length;
-    const tail = new Uint8Array((this.buffered < 56 ? 64 : 128) - this.buffered);
-    tail[0] = 0x80;
-    const view = new DataView(tail.buffer);
-    view.setUint32(tail.length - 8, (length * 8) >>> 0, true);
-    view.setUint32(tail.length - 4, Math.floor(length / 2 ** 29), true);
-    this.update(tail);
+    this.pad(true);
     const digest = new Uint8Array(16);
     const out = new DataView(digest.buffer);
     for (const [i, word] of this.state.entries()) out.setUint32(i * 4, word, true);
     return digest;
   }
 
-  private compress(bytes: Uint8Array, offset: number): void {
+  protected compress(bytes: Uint8Array, offset: number): void {
     const m = this.m;
     for (let j = 0; j < 16; j += 1) {
       const p = offset + j * 4;

@@ -1,6 +1,8 @@
 // Incremental SHA-256: the browser's crypto digests only whole buffers, and a ten-hour session's
 // files must be hashed without holding them in memory.
 
+import { BlockHash } from './blockHash';
+
 const K = new Uint32Array([
   0x428a2f98, 0x71374491, 0xb5c0fbcf, 0xe9b5dba5, 0x3956c25b, 0x59f111f1, 0x923f82a4, 0xab1c5ed5, 0xd807aa98,
   0x12835b01, 0x243185be, 0x550c7dc3, 0x72be5d74, 0x80deb1fe, 0x9bdc06a7, 0xc19bf174, 0xe49b69c1, 0xefbe4786,
@@ -12,51 +14,22 @@ const K = new Uint32Array([
   0xc67178f2,
 ]);
 
-export class Sha256 {
+export class Sha256 extends BlockHash {
   private readonly h = new Uint32Array([
     0x6a09e667, 0xbb67ae85, 0x3c6ef372, 0xa54ff53a, 0x510e527f, 0x9b05688c, 0x1f83d9ab, 0x5be0cd19,
   ]);
   private readonly w = new Uint32Array(64);
-  private readonly block = new Uint8Array(64);
-  private buffered = 0;
-  private length = 0;
-
-  update(bytes: Uint8Array): this {
-    let offset = 0;
-    this.length += bytes.length;
-    if (this.buffered > 0) {
-      const take = Math.min(64 - this.buffered, bytes.length);
-      this.block.set(bytes.subarray(0, take), this.buffered);
-      this.buffered += take;
-      offset = take;
-      if (this.buffered < 64) return this;
-      this.compress(this.block, 0);
-      this.buffered = 0;
-    }
-    for (; offset + 64 <= bytes.length; offset += 64) this.compress(bytes, offset);
-    if (offset < bytes.length) {
-      this.block.set(bytes.subarray(offset));
-      this.buffered = bytes.length - offset;
-    }
-    return this;
-  }
 
   /** The digest; the instance is spent afterwards. */
   digest(): Uint8Array {
-    const bits = this.length * 8;
-    const tail = new Uint8Array((this.buffered < 56 ? 64 : 128) - this.buffered);
-    tail[0] = 0x80;
-    const view = new DataView(tail.buffer);
-    view.setUint32(tail.length - 8, Math.floor(bits / 2 ** 32));
-    view.setUint32(tail.length - 4, bits >>> 0);
-    this.update(tail);
+    this.pad(false);
     const out = new Uint8Array(32);
     const outView = new DataView(out.buffer);
     for (let i = 0; i < 8; i += 1) outView.setUint32(i * 4, this.h[i]!);
     return out;
   }
 
-  private compress(bytes: Uint8Array, offset: number): void {
+  protected compress(bytes: Uint8Array, offset: number): void {
     const w = this.w;
     for (let i = 0; i < 16; i += 1) {
       const j = offset + i * 4;
