@@ -520,7 +520,7 @@ describe('screen queries', () => {
     await repository.putActionTime('d', 'startRecord');
     const page = await repository.listedRecords(1, 1, 5);
     expect(page.map((record) => record.recordingId)).toEqual(['d', 'a']);
-    const contents = await repository.recordContents(page[0]!);
+    const contents = await repository.listedContents(page[0]!, () => 1);
     expect(contents.actions.map((action) => action.actionTitle)).toEqual(['startRecord']);
     expect(await repository.listedRecords(0, 0, 10)).toEqual([]);
   });

@@ -49,11 +49,6 @@ export interface IsarRepositoryOptions {
   uploads?: CloudUploads | null;
 }
 
-export interface RecordContents {
-  readonly hrs: IsarHr[];
-  readonly actions: IsarRecordAction[];
-}
-
 export interface ListedContents {
   readonly hrs: ListedHrs;
   readonly actions: IsarRecordAction[];
@@ -399,15 +394,6 @@ export class IsarRepository {
       .limit(limit)
       .findAll();
     return rows.map(IsarRecord.fromRow);
-  }
-
-  /** A session's heart-rate samples and actions, in stored order. */
-  async recordContents(record: IsarRecord): Promise<RecordContents> {
-    const db = await this.database;
-    if (record.id == null) return { hrs: [], actions: [] };
-    const hrs = await this.recordHrs(record.id);
-    const actionRows = await db.collection('IsarRecordAction').backlink('recordLink', record.id).findAll();
-    return { hrs, actions: actionRows.map(IsarRecordAction.fromRow) };
   }
 
   /** Every heart-rate sample of the session with this id, in stored order. */

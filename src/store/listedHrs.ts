@@ -49,14 +49,15 @@ export async function readListedHrs(db: ObjectDatabase, recordId: number, stepFo
   const ids = await collection.backlink('recordLink', recordId).findIds();
   if (ids.length === 0) return ListedHrs.empty;
   const lastIndex = ids.length - 1;
-  const [first, last] = await collection.getAll([ids[0]!, ids[lastIndex]!]);
-  if (!first || !last) return ListedHrs.empty;
-  const step = Math.max(1, Math.floor(stepFor(IsarHr.fromRow(first), IsarHr.fromRow(last), ids.length)));
-  const kept: number[] = [];
-  for (let i = 0; i < lastIndex; i += step) kept.push(ids[i]!);
-  // The last sample too, so the thinned line ends where the session ended.
-  kept.push(ids[lastIndex]!);
-  const rows = await collection.getAll(kept);
-  const samples = rows.flatMap((row) => (row ? [IsarHr.fromRow(row)] : []));
+  const [firstRow, lastRow] = await collection.getAll([ids[0]!, ids[lastIndex]!]);
+  if (!firstRow || !lastRow) return ListedHrs.empty;
+  const first = IsarHr.fromRow(firstRow);
+  const last = IsarHr.fromRow(lastRow);
+  const step = Math.max(1, Math.floor(stepFor(first, last, ids.length)));
+  // The ends are read already; the last one ends the line where the session ended.
+  const between: number[] = [];
+  for (let i = step; i < lastIndex; i += step) between.push(ids[i]!);
+  const middle = (await collection.getAll(between)).flatMap((row) => (row ? [IsarHr.fromRow(row)] : []));
+  const samples = lastIndex > 0 ? [first, ...middle, last] : [first];
   return new ListedHrs(samples, step, ids.length);
 }
