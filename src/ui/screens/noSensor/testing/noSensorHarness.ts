@@ -4,30 +4,20 @@
 import { DateTime } from '../../../../model/dateTime';
 import { RecordingType } from '../../../../model/vocabulary';
 import { writeTextFile } from '../../../../platform/fileSystem';
-import { LocalStorageKeyValueStore } from '../../../../platform/keyValueStore';
 import { OpfsFileSystem } from '../../../../platform/opfsFileSystem';
 import { isarDatabase } from '../../../../store/isarDatabase';
-import { IsarRepository } from '../../../../store/isarRepository';
 import { conditionsFor } from '../../../../store/objectDatabase';
+import { browserRepository } from '../../../../store/testing/browserRepository';
 
 const fileSystem = new OpfsFileSystem();
 
-function repository() {
-  return new IsarRepository({
-    database: isarDatabase(),
-    fileSystem,
-    preferences: new LocalStorageKeyValueStore(),
-    appVersion: 'e2e',
-  });
-}
-
 async function seedUser(nickname: string): Promise<void> {
-  await repository().putUserData({ nickname, vardeId: '', birthday: DateTime.local(2024, 3, 4) });
+  await browserRepository().putUserData({ nickname, vardeId: '', birthday: DateTime.local(2024, 3, 4) });
 }
 
 /** A carrying session whose walking started but which was never sent. */
 async function seedUnsentSensorSession(recordingId: string): Promise<void> {
-  const store = repository();
+  const store = browserRepository();
   await store.isarRecordInitialize('SIMULATED-1', recordingId, RecordingType.carry);
   const start = await store.putActionTime(recordingId, 'startRecord');
   await store.putMetadata(recordingId, { recordingStartTime: start });
