@@ -3,25 +3,17 @@
 import { DateTime } from '../../model/dateTime';
 import { RecordingType } from '../../model/vocabulary';
 import { writeTextFile } from '../../platform/fileSystem';
-import { LocalStorageKeyValueStore } from '../../platform/keyValueStore';
 import { OpfsFileSystem } from '../../platform/opfsFileSystem';
 import { openDexieDatabase } from '../dexieDatabase';
 import { IORepository } from '../ioRepository';
 import { isarDatabase } from '../isarDatabase';
 import { IsarHr } from '../isarHr';
-import { IsarRepository } from '../isarRepository';
 import { RecorderRepository } from '../recorderRepository';
+import { browserRepository } from './browserRepository';
 
 const fileSystem = new OpfsFileSystem();
 
-function repository() {
-  return new IsarRepository({
-    database: isarDatabase(),
-    fileSystem,
-    preferences: new LocalStorageKeyValueStore(),
-    appVersion: 'e2e',
-  });
-}
+const repository = browserRepository;
 
 async function listTemporaryFiles(): Promise<Record<string, string>> {
   const files: Record<string, string> = {};
