@@ -30,7 +30,8 @@ interface UserRow {
   last_sign_in_micros: number;
 }
 
-const hashToken = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
+/** A secret (token, link, ticket) as the tables keep it: its SHA-256. */
+export const hashToken = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
 
 function toWireUser(row: UserRow): WireUser {
   return {

@@ -1,4 +1,4 @@
-import { createReadStream } from 'node:fs';
+import { createReadStream, type Stats } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
@@ -81,11 +81,13 @@ const types: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-async function isFile(path: string): Promise<boolean> {
+/** The file's stat, or null when there is no file at `path`. */
+async function fileStat(path: string): Promise<Stats | null> {
   try {
-    return (await stat(path)).isFile();
+    const info = await stat(path);
+    return info.isFile() ? info : null;
   } catch {
-    return false;
+    return null;
   }
 }
 
@@ -93,7 +95,7 @@ async function isFile(path: string): Promise<boolean> {
 export function staticAppRoutes(app: FastifyInstance, appDir: string): void {
   const root = resolve(appDir);
   const compressed = new CompressedFiles();
-  const send = async (request: FastifyRequest, reply: FastifyReply, file: string) => {
+  const send = async (request: FastifyRequest, reply: FastifyReply, file: string, known?: Stats) => {
     const name = file.slice(root.length + 1);
     // Files under assets/ carry a content hash in their names: they never change.
     const revalidate = name === 'index.html' || name === 'sw.js' || !name.startsWith(`assets${sep}`);
@@ -103,7 +105,7 @@ export function staticAppRoutes(app: FastifyInstance, appDir: string): void {
     if (compressible.has(extname(file))) {
       reply.header('vary', 'accept-encoding');
       const encoding = acceptedEncoding(request);
-      const info = encoding ? await stat(file) : null;
+      const info = encoding ? (known ?? (await stat(file))) : null;
       const packed = info && info.size > 1024 ? await compressed.get(file, info.mtimeMs) : null;
       if (encoding && packed) return reply.header('content-encoding', encoding).send(packed[encoding]);
     }
@@ -126,8 +128,8 @@ export function staticAppRoutes(app: FastifyInstance, appDir: string): void {
       return reply.code(400).send({ error: 'bad_request', message: 'Malformed URL' });
     }
     const file = resolve(root, `.${decoded}`);
-    if ((file === root || file.startsWith(root + sep)) && (await isFile(file)))
-      return send(request, reply, file);
+    const found = file === root || file.startsWith(root + sep) ? await fileStat(file) : null;
+    if (found) return send(request, reply, file, found);
     if (extname(decoded) !== '' && extname(decoded) !== '.html') {
       return reply.code(404).send({ error: 'not_found', message: `No file ${url}` });
     }

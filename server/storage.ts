@@ -221,41 +221,45 @@ export class ObjectStore {
     let dropped = 0;
     const root = storageDir(this.dataDir);
     const onDisk = new Set<string>();
-    for (const file of filesUnder(root)) {
-      const path = toKey(file, root);
-      onDisk.add(path);
-      const stat = statSync(file);
-      const row = this.fileRow(path);
-      if (row && row.size === stat.size && row.mtime_ms === stat.mtimeMs) continue;
-      const sha256 = hashFileSync(file);
-      if (row && row.sha256 === sha256 && row.size === stat.size) {
-        this.statements.upsertFile.run(path, row.owner_uid, row.size, sha256, nowMicros(), stat.mtimeMs);
-        continue;
+    // One commit for the whole check: each row written on its own would be a sync of its own.
+    this.db.transaction(() => {
+      for (const file of filesUnder(root)) {
+        const path = toKey(file, root);
+        onDisk.add(path);
+        const stat = statSync(file);
+        const row = this.fileRow(path);
+        if (row && row.size === stat.size && row.mtime_ms === stat.mtimeMs) continue;
+        const sha256 = hashFileSync(file);
+        if (row && row.sha256 === sha256 && row.size === stat.size) {
+          this.statements.upsertFile.run(path, row.owner_uid, row.size, sha256, nowMicros(), stat.mtimeMs);
+          continue;
+        }
+        // Written but never answered: nobody can say who sent it.
+        this.statements.upsertFile.run(path, '', stat.size, sha256, nowMicros(), stat.mtimeMs);
+        indexed += 1;
       }
-      // Written but never answered: nobody can say who sent it.
-      this.statements.upsertFile.run(path, '', stat.size, sha256, nowMicros(), stat.mtimeMs);
-      indexed += 1;
-    }
-    for (const { path } of this.db.prepare('SELECT path FROM files').all() as { path: string }[]) {
-      if (!onDisk.has(path)) {
-        this.db.prepare('DELETE FROM files WHERE path = ?').run(path);
-        dropped += 1;
+      const drop = this.db.prepare('DELETE FROM files WHERE path = ?');
+      for (const { path } of this.db.prepare('SELECT path FROM files').all() as { path: string }[]) {
+        if (!onDisk.has(path)) {
+          drop.run(path);
+          dropped += 1;
+        }
       }
-    }
-    const kept = new Set(
-      (this.db.prepare('SELECT kept_as FROM replaced_files').all() as { kept_as: string }[]).map(
-        (r) => r.kept_as,
-      ),
-    );
-    const replacedRoot = replacedDir(this.dataDir);
-    for (const file of filesUnder(replacedRoot)) {
-      const keptAs = toKey(file, replacedRoot);
-      if (kept.has(keptAs)) continue;
-      const size = statSync(file).size;
-      const path = keptAs.split('/').slice(1).join('/');
-      this.statements.insertReplaced.run(path, keptAs, '', size, hashFileSync(file), nowMicros());
-      indexed += 1;
-    }
+      const kept = new Set(
+        (this.db.prepare('SELECT kept_as FROM replaced_files').all() as { kept_as: string }[]).map(
+          (r) => r.kept_as,
+        ),
+      );
+      const replacedRoot = replacedDir(this.dataDir);
+      for (const file of filesUnder(replacedRoot)) {
+        const keptAs = toKey(file, replacedRoot);
+        if (kept.has(keptAs)) continue;
+        const size = statSync(file).size;
+        const path = keptAs.split('/').slice(1).join('/');
+        this.statements.insertReplaced.run(path, keptAs, '', size, hashFileSync(file), nowMicros());
+        indexed += 1;
+      }
+    })();
     return { removedParts: parts.length, indexed, dropped };
   }
 }

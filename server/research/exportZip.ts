@@ -37,6 +37,7 @@ export async function writeExport(
     'SELECT path, updated_micros FROM research_files WHERE participant = ? AND name = ? AND session IS NULL AND present = 1',
   );
   const participantOf = db.prepare('SELECT * FROM research_participants WHERE key = ?');
+  const sessionOf = db.prepare('SELECT * FROM research_sessions WHERE key = ?');
   const written = new Set<string>();
   let index = indexHeader();
   let after = '';
@@ -57,15 +58,7 @@ export async function writeExport(
     if (rows.length === 0) break;
     after = rows.at(-1)!.key as string;
     if (indexer.verifySessions(rows.map((row) => row.key as string))) {
-      rows = rows
-        .map(
-          (row) =>
-            db.prepare('SELECT * FROM research_sessions WHERE key = ?').get(row.key) as Record<
-              string,
-              unknown
-            >,
-        )
-        .filter(Boolean);
+      rows = rows.map((row) => sessionOf.get(row.key) as Record<string, unknown>).filter(Boolean);
     }
     for (const session of rows) {
       sessions += 1;

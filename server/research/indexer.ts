@@ -5,21 +5,14 @@ import type { Db } from '../database.js';
 import { fileStats } from './fileStats.js';
 import { modeRoots, PROFILE_FILE, placeOf, sessionParts } from './layout.js';
 import { createResearchTables } from './schema.js';
-import { type IndexedFile, summariseSession } from './sessionHealth.js';
+import { type IndexedFileRow, indexedFile, summariseSession } from './sessionHealth.js';
 
 const BATCH = 500;
 /** How long one pass may read files before it yields to requests. */
 const READ_BUDGET_MS = 250;
 
-interface FileRow {
+interface FileRow extends IndexedFileRow {
   path: string;
-  name: string;
-  present: number;
-  rows: number | null;
-  first_micros: number | null;
-  last_micros: number | null;
-  gaps: number | null;
-  longest_gap_ms: number | null;
   first_row: string | null;
   updated_micros: number;
 }
@@ -372,15 +365,7 @@ export class ResearchIndexer {
       this.s.deleteSession.run(key);
       return;
     }
-    const files: IndexedFile[] = fileRows.map((row) => ({
-      name: row.name,
-      present: row.present === 1,
-      rows: row.rows,
-      firstMicros: row.first_micros,
-      lastMicros: row.last_micros,
-      gaps: row.gaps,
-      longestGapMs: row.longest_gap_ms,
-    }));
+    const files = fileRows.map(indexedFile);
     const metadataRow = fileRows.find((row) => row.name === 'metadata.csv' && row.present === 1)?.first_row;
     const metadata = metadataRow ? (JSON.parse(metadataRow) as Record<string, string>) : null;
     const summary = summariseSession({ mode: parts.mode, files, metadata, uploadLog: log });

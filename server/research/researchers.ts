@@ -1,6 +1,6 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { Accounts } from '../auth.js';
+import { type Accounts, hashToken } from '../auth.js';
 import { type Db, nowMicros } from '../database.js';
 import { forbidden, unauthorized } from '../httpError.js';
 import { createResearchTables } from './schema.js';
@@ -10,7 +10,6 @@ const linkLifetime = 7 * 24 * hour;
 const sessionLifetime = 12 * hour;
 const downloadLifetime = 60 * 1_000_000;
 
-const hash = (secret: string) => createHash('sha256').update(secret, 'utf8').digest('hex');
 const secret = () => randomBytes(32).toString('base64url');
 
 export interface Researcher {
@@ -68,7 +67,7 @@ export class Researchers {
     this.db.transaction(() => {
       this.s.addResearcher.run(key, now);
       this.s.deleteLinks.run(key, now);
-      this.s.insertLink.run(hash(link), key, now + linkLifetime);
+      this.s.insertLink.run(hashToken(link), key, now + linkLifetime);
     })();
     return link;
   }
@@ -76,20 +75,20 @@ export class Researchers {
   /** Trades a sign-in secret for a session token; the secret works once. */
   signIn(link: string): { token: string; email: string } | null {
     const now = nowMicros();
-    const row = this.s.takeLink.get(hash(link), now) as { email: string } | undefined;
+    const row = this.s.takeLink.get(hashToken(link), now) as { email: string } | undefined;
     if (!row) return null;
     this.s.deleteExpiredTokens.run(now);
     const token = secret();
-    this.s.insertToken.run(hash(token), row.email, now, now + sessionLifetime);
+    this.s.insertToken.run(hashToken(token), row.email, now, now + sessionLifetime);
     return { token, email: row.email };
   }
 
   signOut(token: string): void {
-    this.s.deleteToken.run(hash(token));
+    this.s.deleteToken.run(hashToken(token));
   }
 
   private byToken(token: string): Researcher | null {
-    const row = this.s.token.get(hash(token), nowMicros()) as { email: string } | undefined;
+    const row = this.s.token.get(hashToken(token), nowMicros()) as { email: string } | undefined;
     return row ? { email: row.email } : null;
   }
 
@@ -112,7 +111,7 @@ export class Researchers {
     const ticket = secret();
     this.s.deleteExpiredDownloads.run(now);
     this.s.insertDownload.run(
-      hash(ticket),
+      hashToken(ticket),
       researcher.email,
       JSON.stringify(request),
       now + downloadLifetime,
@@ -121,7 +120,7 @@ export class Researchers {
   }
 
   takeDownload(ticket: string): { researcher: Researcher; request: unknown } | null {
-    const row = this.s.takeDownload.get(hash(ticket), nowMicros()) as
+    const row = this.s.takeDownload.get(hashToken(ticket), nowMicros()) as
       | { email: string; request: string }
       | undefined;
     return row ? { researcher: { email: row.email }, request: JSON.parse(row.request) } : null;

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Db } from '../database.js';
 import { csvMaps } from './csvRead.js';
 import { PROFILE_FILE } from './layout.js';
-import { summariseSession } from './sessionHealth.js';
+import { type IndexedFileRow, indexedFile, summariseSession } from './sessionHealth.js';
 
 const integer = (text: unknown): number | null => {
   const value =
@@ -45,7 +45,7 @@ export async function sessionDetail(db: Db, storageDir: string, key: string) {
     .get(session.participant);
   const fileRows = db
     .prepare('SELECT * FROM research_files WHERE session = ? ORDER BY name')
-    .all(key) as Record<string, unknown>[];
+    .all(key) as (IndexedFileRow & Record<string, unknown>)[];
   const profile = db
     .prepare(
       'SELECT path, size, stored_sha256, present FROM research_files WHERE participant = ? AND name = ? AND session IS NULL',
@@ -77,15 +77,7 @@ export async function sessionDetail(db: Db, storageDir: string, key: string) {
   const metadata = metadataRow ? (JSON.parse(metadataRow as string) as Record<string, string>) : null;
   const summary = summariseSession({
     mode: session.mode as string,
-    files: fileRows.map((row) => ({
-      name: row.name as string,
-      present: row.present === 1,
-      rows: row.rows as number | null,
-      firstMicros: row.first_micros as number | null,
-      lastMicros: row.last_micros as number | null,
-      gaps: row.gaps as number | null,
-      longestGapMs: row.longest_gap_ms as number | null,
-    })),
+    files: fileRows.map(indexedFile),
     metadata,
     uploadLog,
   });

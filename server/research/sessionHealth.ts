@@ -18,6 +18,27 @@ export interface IndexedFile {
   longestGapMs: number | null;
 }
 
+/** The columns of a research_files row the summary reads. */
+export interface IndexedFileRow {
+  name: string;
+  present: number;
+  rows: number | null;
+  first_micros: number | null;
+  last_micros: number | null;
+  gaps: number | null;
+  longest_gap_ms: number | null;
+}
+
+export const indexedFile = (row: IndexedFileRow): IndexedFile => ({
+  name: row.name,
+  present: row.present === 1,
+  rows: row.rows,
+  firstMicros: row.first_micros,
+  lastMicros: row.last_micros,
+  gaps: row.gaps,
+  longestGapMs: row.longest_gap_ms,
+});
+
 export interface SessionInput {
   mode: string;
   files: IndexedFile[];

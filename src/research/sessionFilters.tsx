@@ -1,10 +1,9 @@
 import { MenuItem, Stack, TextField } from '@mui/material';
 import { memo } from 'react';
+import { formatDate } from '../model/dateFormat';
 import { modeLabel } from './format';
 import { healths, modes, type SessionFilter } from './researchWire';
 import { type Language, useTexts } from './texts';
-
-const pad = (n: number) => String(n).padStart(2, '0');
 
 /** Local midnight of a "yyyy-mm-dd" day, `plusDays` later, in microseconds; none for an empty field. */
 function dayMicros(text: string, plusDays: number): number | undefined {
@@ -17,7 +16,7 @@ function dayText(micros: number | undefined, plusDays = 0): string {
   if (micros === undefined) return '';
   const d = new Date(micros / 1000);
   d.setDate(d.getDate() + plusDays);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  return formatDate(d, 'yyyy-MM-dd');
 }
 
 /** The type, health and text filters; drawn again only when the filter itself changes. */
