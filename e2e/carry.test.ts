@@ -11,6 +11,7 @@ import {
 } from './carrySteps.ts';
 import {
   actionCsvTitles,
+  cancelAndUpload,
   connectSensor,
   fitSensor,
   harnessCall,
@@ -175,12 +176,7 @@ test('a cancel while sitting uploads what was recorded and ends on the finished 
   await prepareAndWait(page, false);
   const recordingId = (await page.evaluate(() => localStorage.getItem('lastRecordingID')))!;
   await walk(page);
-  await longPress(page, page.getByRole('button', { name: 'キャンセル (長押し)' }));
-  await page.clock.runFor(2500);
-  await expect(page.getByText('記録を送信しています。')).toBeVisible();
-  await page.clock.runFor(3000);
-  await storeIdle(page);
-  await expect(page.getByText('お疲れ様でした。')).toBeVisible({ timeout: 30_000 });
+  await cancelAndUpload(page);
   const folder = uploadedFolder(storageRoot('recording', uid), recordingId)!;
   expect(actionCsvTitles(folder).slice(-2)).toEqual(['startTime', 'onSeat']);
   expect(await page.evaluate(() => localStorage.getItem('isUploaded'))).toBe('true');
@@ -255,12 +251,7 @@ test("the upload log carries the session's stream counts, as the sensor sent the
   await prepareAndWait(page, true);
   const recordingId = (await page.evaluate(() => localStorage.getItem('lastRecordingID')))!;
   await page.clock.runFor(20_000);
-  await longPress(page, page.getByRole('button', { name: 'キャンセル (長押し)' }));
-  await page.clock.runFor(2500);
-  await expect(page.getByText('記録を送信しています。')).toBeVisible();
-  await page.clock.runFor(3000);
-  await storeIdle(page);
-  await expect(page.getByText('お疲れ様でした。')).toBeVisible({ timeout: 30_000 });
+  await cancelAndUpload(page);
 
   const sent = await page.evaluate(
     () =>

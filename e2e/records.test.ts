@@ -1,8 +1,6 @@
-import { join } from 'node:path';
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import Database from 'better-sqlite3';
 import { signInThroughPopup } from './accountPicker.ts';
-import { shot } from './sessionDriver.ts';
+import { shot, storedDocuments } from './sessionDriver.ts';
 
 test.use({ viewport: { width: 412, height: 915 } });
 
@@ -209,17 +207,10 @@ async function pinch(page: Page, target: Locator) {
 
 /** The recording ids of the user's session documents on the study server. */
 function cloudSessions(uid: string): string[] {
-  const db = new Database(join(process.env.KIPONU_E2E_DATA_DIR!, 'kiponu.sqlite'), { readonly: true });
-  try {
-    const rows = db
-      .prepare('SELECT data FROM documents WHERE collection = ?')
-      .all(`Users/${uid}/isarRecords`) as {
-      data: string;
-    }[];
-    return rows.map((row) => (JSON.parse(row.data) as { recordingID: string }).recordingID).sort();
-  } finally {
-    db.close();
-  }
+  return storedDocuments()
+    .filter((row) => row.collection === `Users/${uid}/isarRecords`)
+    .map((row) => (JSON.parse(row.data) as { recordingID: string }).recordingID)
+    .sort();
 }
 
 /** From the mode selection, through the drawer. */

@@ -49,6 +49,16 @@ export async function runUntil(page: Page, text: string | RegExp, limitSeconds: 
   await expect(target).toBeVisible();
 }
 
+/** A long press on the cancel button, then the upload of what was recorded until the end screen. */
+export async function cancelAndUpload(page: Page) {
+  await longPress(page, page.getByRole('button', { name: 'キャンセル (長押し)' }));
+  await page.clock.runFor(2500);
+  await expect(page.getByText('記録を送信しています。')).toBeVisible();
+  await page.clock.runFor(3000);
+  await storeIdle(page);
+  await expect(page.getByText('お疲れ様でした。')).toBeVisible({ timeout: 30_000 });
+}
+
 export type StoredSession = {
   record: Record<string, unknown> | null;
   actions: { title: string; level: number | null; time: number | null; nearHR: number[] }[];

@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import {
   actionCsvTitles,
+  cancelAndUpload,
   closeTabAsked,
   connectSensor,
   csvRows,
@@ -207,12 +208,7 @@ test('a cancel while swinging goes to the upload of what was recorded', async ({
   // Closing the tab while recording asks first; staying keeps the session going.
   expect(await closeTabAsked(page)).toBe('beforeunload');
   await expect(page.getByText(swinging)).toBeVisible();
-  await longPress(page, page.getByRole('button', { name: 'キャンセル (長押し)' }));
-  await page.clock.runFor(2500);
-  await expect(page.getByText('記録を送信しています。')).toBeVisible();
-  await page.clock.runFor(3000);
-  await storeIdle(page);
-  await expect(page.getByText('お疲れ様でした。')).toBeVisible({ timeout: 30_000 });
+  await cancelAndUpload(page);
   const folder = uploadedFolder(storageRoot('recording_swing', uid), recordingId)!;
   expect(actionCsvTitles(folder).slice(-2)).toEqual(['getReady', 'startTime']);
   expect(await page.evaluate(() => localStorage.getItem('isUploaded'))).toBe('true');

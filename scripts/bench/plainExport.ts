@@ -2,13 +2,23 @@ import type { Dexie } from 'dexie';
 import { type FileSystem, writeTextFile } from '../../src/platform/fileSystem';
 import { csvText } from '../../src/store/csv';
 import { exportRow } from '../../src/store/schema';
-import { storedBatch } from './sessionSamples';
+import { type StoredBatch, storedBatch } from './sessionSamples';
 
-// The export benches' setup and baseline, shared by the Node and the browser bench.
+// The store benches' setup and baselines, shared by the Node and the browser bench.
 
 const HOUR_MICROS = 3_600_000_000;
 
-const seconds = (count: number, from = 0) => Array.from({ length: count }, (_, i) => from + i);
+/** The seconds `from`, `from + 1`, … of a session, `count` of them. */
+export const seconds = (count: number, from = 0) => Array.from({ length: count }, (_, i) => from + i);
+
+/** The ingest baseline: each batch's rows added raw, one bulkAdd a table, as the store gets them. */
+export async function rawIngest(dexie: Dexie, batches: readonly StoredBatch[]): Promise<void> {
+  for (const batch of batches) {
+    await dexie.table('IsarPpg').bulkAdd(batch.ppg);
+    await dexie.table('IsarAcc').bulkAdd(batch.acc);
+    await dexie.table('IsarHr').bulkAdd(batch.hr);
+  }
+}
 
 /** Adds these seconds of samples as stored rows, in large transactions (setup, not measured). */
 export async function seed(dexie: Dexie, from: number, count: number): Promise<void> {

@@ -7,9 +7,9 @@ import { MemoryKeyValueStore } from '../../src/platform/keyValueStore';
 import { MemoryFileSystem } from '../../src/platform/memoryFileSystem';
 import { dexieStores, openDexieDatabase } from '../../src/store/dexieDatabase';
 import { IsarRepository } from '../../src/store/isarRepository';
-import { plainExport, seed } from './plainExport';
+import { plainExport, rawIngest, seconds, seed } from './plainExport';
 import { cpuMsSince, heapPeak, reportRuns } from './report';
-import { ACC_HZ, PPG_HZ, START, type StoredBatch, sensorBatch, storedBatch } from './sessionSamples';
+import { ACC_HZ, PPG_HZ, START, sensorBatch, storedBatch } from './sessionSamples';
 
 // The store on fake-indexeddb, for quick loops; the browser bench (browser/store) measures the
 // same on Chromium's IndexedDB and OPFS. Ingest: one hour of one-second batches against raw
@@ -47,16 +47,6 @@ async function openRaw(): Promise<Dexie> {
   await dexie.open();
   return dexie;
 }
-
-async function rawIngest(dexie: Dexie, batches: readonly StoredBatch[]) {
-  for (const batch of batches) {
-    await dexie.table('IsarPpg').bulkAdd(batch.ppg);
-    await dexie.table('IsarAcc').bulkAdd(batch.acc);
-    await dexie.table('IsarHr').bulkAdd(batch.hr);
-  }
-}
-
-const seconds = (count: number, from = 0) => Array.from({ length: count }, (_, i) => from + i);
 
 it('ingests and exports long sessions', async () => {
   // The store's debug lines would drown the figures.

@@ -5,8 +5,8 @@ import { MemoryKeyValueStore } from '../../../../src/platform/keyValueStore';
 import { OpfsFileSystem } from '../../../../src/platform/opfsFileSystem';
 import { dexieStores, openDexieDatabase } from '../../../../src/store/dexieDatabase';
 import { IsarRepository } from '../../../../src/store/isarRepository';
-import { plainExport, seed } from '../../plainExport';
-import { ACC_HZ, PPG_HZ, START, type StoredBatch, sensorBatch, storedBatch } from '../../sessionSamples';
+import { plainExport, rawIngest, seconds, seed } from '../../plainExport';
+import { ACC_HZ, PPG_HZ, START, sensorBatch, storedBatch } from '../../sessionSamples';
 import { type BenchContext, defineBench, sha256, timeMs } from '../harness';
 
 // The store in Chromium against real IndexedDB and OPFS, each figure beside its raw baseline
@@ -64,16 +64,6 @@ async function openRaw(): Promise<Dexie> {
   await dexie.open();
   return dexie;
 }
-
-async function rawIngest(dexie: Dexie, batches: readonly StoredBatch[]): Promise<void> {
-  for (const batch of batches) {
-    await dexie.table('IsarPpg').bulkAdd(batch.ppg);
-    await dexie.table('IsarAcc').bulkAdd(batch.acc);
-    await dexie.table('IsarHr').bulkAdd(batch.hr);
-  }
-}
-
-const seconds = (count: number, from = 0) => Array.from({ length: count }, (_, i) => from + i);
 
 // Ours and raw take turns in blocks of this many batches, so a change of the machine's load
 // during a run weighs on both alike.

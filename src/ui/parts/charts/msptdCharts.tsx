@@ -12,15 +12,23 @@ import { useECharts } from './useECharts';
 const tealAccent = '#64FFDA';
 const yellowAccent = '#FFFF00';
 
-const timeAxis = (name: string) => ({
-  type: 'value',
-  min: 0,
-  max: 6000,
-  name,
-  nameLocation: 'middle',
-  nameGap: 28,
-  nameTextStyle: { lineHeight: 16 },
-  splitLine: { show: false },
+/** The frame both charts share: the window's six seconds across, the values' own range up. */
+const windowChart = (xName: string, series: object[]): EChartsCoreOption => ({
+  backgroundColor: 'transparent',
+  animation: false,
+  grid: { left: 8, right: 16, top: 16, bottom: 56, containLabel: true },
+  xAxis: {
+    type: 'value',
+    min: 0,
+    max: 6000,
+    name: xName,
+    nameLocation: 'middle',
+    nameGap: 28,
+    nameTextStyle: { lineHeight: 16 },
+    splitLine: { show: false },
+  },
+  yAxis: { type: 'value', scale: true },
+  series,
 });
 
 function ChartBox({ option, label, testId }: { option: EChartsCoreOption; label: string; testId: string }) {
@@ -65,29 +73,22 @@ export function MSPTDAnalyzingChart() {
     () =>
       'loading' in model
         ? null
-        : {
-            backgroundColor: 'transparent',
-            animation: false,
-            grid: { left: 8, right: 16, top: 16, bottom: 56, containLabel: true },
-            xAxis: timeAxis('最新6秒間のピーク検出\nMSPTD'),
-            yAxis: { type: 'value', scale: true },
-            series: [
-              {
-                type: 'line',
-                data: model.points,
-                showSymbol: false,
-                lineStyle: { color: tealAccent, width: 2 },
-                itemStyle: { color: tealAccent },
-                markLine: {
-                  silent: true,
-                  symbol: 'none',
-                  label: { show: false },
-                  lineStyle: { color: yellowAccent, width: 1, type: 'solid' },
-                  data: model.peakLines.map((x) => ({ xAxis: x })),
-                },
+        : windowChart('最新6秒間のピーク検出\nMSPTD', [
+            {
+              type: 'line',
+              data: model.points,
+              showSymbol: false,
+              lineStyle: { color: tealAccent, width: 2 },
+              itemStyle: { color: tealAccent },
+              markLine: {
+                silent: true,
+                symbol: 'none',
+                label: { show: false },
+                lineStyle: { color: yellowAccent, width: 1, type: 'solid' },
+                data: model.peakLines.map((x) => ({ xAxis: x })),
               },
-            ],
-          },
+            },
+          ]),
     [model],
   );
   if (!option) return <LoadingBox text={(model as { loading: string }).loading} />;
@@ -107,14 +108,7 @@ export function MSPTDAnalyzedHRChart() {
     () =>
       'loading' in model
         ? null
-        : {
-            backgroundColor: 'transparent',
-            animation: false,
-            grid: { left: 8, right: 16, top: 16, bottom: 56, containLabel: true },
-            xAxis: timeAxis(model.title),
-            yAxis: { type: 'value', scale: true },
-            series: [{ type: 'line', data: model.points, lineStyle: { width: 2 } }],
-          },
+        : windowChart(model.title, [{ type: 'line', data: model.points, lineStyle: { width: 2 } }]),
     [model],
   );
   if (!option) return <LoadingBox text={(model as { loading: string }).loading} />;
