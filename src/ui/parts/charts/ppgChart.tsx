@@ -1,53 +1,72 @@
 import { Box, Stack, Typography } from '@mui/material';
-import { useMemo } from 'react';
-import { CachedHr } from '../../../session/live/cachedHr';
+import { useEffect, useRef } from 'react';
 import { CachedPpg } from '../../../session/live/cachedPpg';
-import { useWatch } from '../../registryContext';
+import { useRegistry, useWatch } from '../../registryContext';
 import { WarningIcon } from '../icons';
-import { hasWarning, ppgQuality, ppgQualityMessages, ppgTrace, ppgWindowSeconds } from './ppgChartModel';
-import { useECharts } from './useECharts';
+import { ChartCanvas } from './chartCanvas';
+import { hasWarning, ppgQualityMessages, ppgVerdict, ppgWindowSeconds } from './ppgChartModel';
+import { paintPpgFrame, paintPpgTrace } from './ppgTraceCanvas';
 
-/** The live PPG trace of the last five seconds, its range following the newest value. */
+/**
+ * The live PPG trace of the last five seconds, its range following the newest value. The frame
+ * is painted once per size; each batch repaints only the trace, on the next frame and without a
+ * React render: a path over the window's ring.
+ */
 export function PpgChart() {
-  const window = useWatch(CachedPpg(ppgWindowSeconds));
-  const option = useMemo(() => {
-    const { points, center } = ppgTrace(window);
-    return {
-      backgroundColor: 'transparent',
-      animation: false,
-      grid: { left: 8, right: 16, top: 16, bottom: 40, containLabel: true },
-      xAxis: {
-        type: 'value',
-        min: 0,
-        max: ppgWindowSeconds * 1000,
-        interval: 1000,
-        name: '経過時間(秒)',
-        nameLocation: 'middle',
-        nameGap: 24,
-        axisLabel: { formatter: (value: number) => String(Math.floor(value / 1000)) },
-        splitLine: { show: false },
-      },
-      yAxis: { type: 'value', min: center - 10000, max: center + 10000, axisLabel: { show: false } },
-      series: [
-        {
-          type: 'line',
-          data: points,
-          showSymbol: false,
-          lineStyle: { color: 'red', width: 2 },
-          itemStyle: { color: 'red' },
-        },
-      ],
+  const registry = useRegistry();
+  const canvas = useRef<HTMLCanvasElement | null>(null);
+  useEffect(() => {
+    const element = canvas.current;
+    const context = element?.getContext('2d');
+    if (!element || !context) return;
+    const holder = CachedPpg(ppgWindowSeconds);
+    let frame = 0;
+    let size = { width: 0, height: 0 };
+    const paint = () => {
+      frame = 0;
+      if (size.width === 0) return;
+      const ratio = window.devicePixelRatio || 1;
+      const width = Math.round(size.width * ratio);
+      const height = Math.round(size.height * ratio);
+      if (element.width !== width || element.height !== height) {
+        element.width = width;
+        element.height = height;
+      }
+      context.setTransform(ratio, 0, 0, ratio, 0, 0);
+      context.clearRect(0, 0, size.width, size.height);
+      paintPpgTrace(context, size.width, size.height, registry.read(holder));
     };
-  }, [window]);
-  const element = useECharts(option);
-  return <Box ref={element} data-testid="ppg-chart" sx={{ width: '100%', aspectRatio: '1.125' }} />;
+    const schedule = () => {
+      frame ||= requestAnimationFrame(paint);
+    };
+    const observer = new ResizeObserver(([entry]) => {
+      if (!entry) return;
+      size = { width: entry.contentRect.width, height: entry.contentRect.height };
+      schedule();
+    });
+    observer.observe(element);
+    const leave = registry.subscribe(holder, schedule);
+    return () => {
+      leave();
+      observer.disconnect();
+      cancelAnimationFrame(frame);
+    };
+  }, [registry]);
+  return (
+    <Box data-testid="ppg-chart" sx={{ position: 'relative', width: '100%', aspectRatio: '1.125' }}>
+      <ChartCanvas paint={paintPpgFrame} />
+      <Box
+        component="canvas"
+        ref={canvas}
+        sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none' }}
+      />
+    </Box>
+  );
 }
 
-/** The PPG trace with the verdict on it, for placing the sensor. */
+/** The PPG trace with the verdict on it, for placing the sensor; the lines change with the verdict only. */
 export function PpgChartView({ message }: { message: string }) {
-  const hrs = useWatch(CachedHr);
-  const window = useWatch(CachedPpg(ppgWindowSeconds));
-  const quality = ppgQuality(hrs.last?.hr ?? null, window);
+  const quality = useWatch(ppgVerdict);
   return (
     <Box>
       <PpgChart />
