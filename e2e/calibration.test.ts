@@ -113,13 +113,13 @@ test('a calibration: labels, a crying sample, the memo panel, the end; all of it
   await tap(page.getByRole('button', { name: 'アクション開始' }));
   await expect(page.getByRole('button', { name: 'アクション停止' })).toBeVisible();
   const memo = page.getByRole('textbox', { name: 'メモ' });
-  await expect(memo).toHaveValue(/^\n・02時1\d分\d\d秒\n\n・02時1\d分\d\d秒↓\n$/);
+  await expect(memo).toHaveValue(/^\n・14時1\d分\d\d秒\n\n・14時1\d分\d\d秒↓\n$/);
   await tap(page.getByRole('button', { name: 'フリーメモ' }));
   await expect(statusButton(page, '寝ている')).toBeVisible();
   await tap(page.getByRole('button', { name: '状態を記録' }));
   await expect(page.getByRole('button', { name: 'アクション停止' })).toBeVisible();
   await tap(page.getByRole('button', { name: 'アクション停止' }));
-  await expect(memo).toHaveValue(/↓\n\n・02時1\d分\d\d秒↑\n$/);
+  await expect(memo).toHaveValue(/↓\n\n・14時1\d分\d\d秒↑\n$/);
   await memo.pressSequentially('泣き止んだ');
   await shot(page, 'cal-05-memo');
   await page.clock.runFor(5000);
@@ -144,7 +144,7 @@ test('a calibration: labels, a crying sample, the memo panel, the end; all of it
     'trigger2off',
   ]);
   const samples = readdirSync(folder).filter((name) => name.includes('.mp4'));
-  expect(samples).toEqual([expect.stringMatching(/^record_2026_05_01_02_1\d_\d\d\.mp4$/)]);
+  expect(samples).toEqual([expect.stringMatching(/^record_2026_05_01_14_1\d_\d\d\.mp4$/)]);
   const format = readWavFormat(new Uint8Array(readFileSync(join(folder, samples[0]!))));
   expect(format).toMatchObject({ sampleRate: 44_100, channels: 2 });
   expect(format.frames / format.sampleRate).toBe(10);

@@ -15,11 +15,11 @@ export class RecorderRepository {
     },
   ) {}
 
-  /** Where a sample started at this local time is written (12-hour clock, no marker; WAV inside). */
+  /** Where a sample started at this local time is written (24-hour clock, so names sort in time order; WAV inside). */
   recordFilePath(start: DateTime): string {
     return joinPath(
       this.fileSystem.temporaryDirectory,
-      `record_${formatDate(start, 'yyyy_MM_dd_hh_mm_ss')}.mp4`,
+      `record_${formatDate(start, 'yyyy_MM_dd_HH_mm_ss')}.mp4`,
     );
   }
 
