@@ -180,6 +180,22 @@ describe('the session core', () => {
     registry.dispose();
   });
 
+  it.each([
+    ['carry', carry as unknown as Flow],
+    ['swing', swing as unknown as Flow],
+    ['calibration', calibration as unknown as Flow],
+  ])('%s: a discard waits for the old data to go before the sensor fit opens', async (_name, flow) => {
+    const { vm, registry, fileSystem, preferences } = sessionScreen(flow);
+    await SharedPreferenceBoolKey.isUploaded.set(false, preferences);
+    const writer = await fileSystem.createWriter('tmp/record_old.mp4');
+    await writer.write(new Uint8Array([1]));
+    await writer.close();
+    vm().setViewState(ViewState.notUploaded);
+    await vm().send('discard');
+    expect([vm().view, await fileSystem.listFiles('tmp')]).toEqual([ViewState.ppgGraph, []]);
+    registry.dispose();
+  });
+
   it('a re-send that fails tells the parent and offers the notice again', async () => {
     const { vm, view, registry, frameSteps } = sessionScreen(carry);
     vm().setViewState(ViewState.uploading);
@@ -634,15 +650,4 @@ describe('a calibration session through the controller', () => {
     registry.dispose();
   });
 
-  it('waits for the old data to go when the parent discards it', async () => {
-    const { vm, registry, fileSystem, preferences } = sessionScreen(calibration);
-    await SharedPreferenceBoolKey.isUploaded.set(false, preferences);
-    const writer = await fileSystem.createWriter('tmp/record_old.mp4');
-    await writer.write(new Uint8Array([1]));
-    await writer.close();
-    vm().setViewState(ViewState.notUploaded);
-    await settleSession(vm().send('discard'));
-    expect([vm().view, await fileSystem.listFiles('tmp')]).toEqual([ViewState.ppgGraph, []]);
-    registry.dispose();
-  });
 });

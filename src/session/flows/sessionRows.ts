@@ -1,7 +1,6 @@
 import { ActionTitle, ViewState } from '../../model/vocabulary';
 import { SharedPreferenceBoolKey } from '../../store/preferences';
 import { AudioAsset } from '../audio/audioAssets';
-import { startUnawaited } from '../recordingState';
 import { finishSession, sayLow, startActionAtEnd } from './effects';
 import { type AnyTransition, choose, row, type SessionEvents } from './flowTable';
 
@@ -20,7 +19,9 @@ export function sessionRows<E extends SessionEvents>(): AnyTransition<E>[] {
     row<E, 'discard'>({
       from: notUploaded,
       on: 'discard',
-      effects: [(s) => startUnawaited(s.recorder.deleteOldDataForNext(), 'deleteOldDataForNext')],
+      busy: true,
+      // Waited for: the deletion clears whole sample tables, so the new session must not start before it ends.
+      effects: [(s) => s.recorder.deleteOldDataForNext()],
       to: ppgGraph,
     }),
     row<E, 'shown'>({
