@@ -238,7 +238,9 @@ describe('the session core', () => {
       await settleSession(cancelled);
       expect(disconnect).toHaveBeenCalledOnce();
       const outcome = frameSteps.includes('closed') ? 'closed' : view().name;
-      expect([outcome, frameSteps[0], frameSteps.at(-1)]).toEqual([expected, 'busy true', 'busy false']);
+      // A closing screen stays busy until the route is gone, so the step it leaves never shows again.
+      const last = expected === 'closed' ? 'closed' : 'busy false';
+      expect([outcome, frameSteps[0], frameSteps.at(-1)]).toEqual([expected, 'busy true', last]);
       registry.dispose();
     },
   );
@@ -252,6 +254,52 @@ describe('the session core', () => {
     await endClips(audio);
     await settleSession(counting);
     expect(view()).toBe(ViewState.introCount);
+    registry.dispose();
+  });
+
+  it.each([
+    ['carry', carry as unknown as Flow],
+    ['swing', swing as unknown as Flow],
+  ])('%s: a cancel during the count-in writes nothing after it, even when the step is shown again', async (_name, flow) => {
+    const { vm, view, registry, audio, database, preferences } = sessionScreen(flow);
+    const c = vm();
+    await settleSession(c.recorder.repository.isarRecordInitialize('', c.recordingId, RecordingType.carry));
+    c.setViewState(ViewState.introCount);
+    const counting = c.send('shown');
+    await storeTurns(4);
+    await settleSession(c.cancel());
+    // The frame remounts the step it is leaving: its "shown" must not run again.
+    const again = c.send('shown');
+    await endClips(audio);
+    await settleSession(counting);
+    await endClips(audio);
+    expect(await settleSession(again)).toBe(false);
+    await storeTurns(40);
+    const db = await database();
+    const titles = (await settleSession(db.collection('IsarRecordAction').where().findAll())).map(
+      (row) => row.ActionTimingTitle,
+    );
+    expect([view(), titles, await SharedPreferenceBoolKey.isUploaded.get(preferences)]).toEqual([
+      ViewState.introCount,
+      [],
+      null,
+    ]);
+    const started = audio.elements.flatMap((element) => element.started);
+    expect(started.length).toBeLessThanOrEqual(flow === swing ? 3 : 2);
+    registry.dispose();
+  });
+
+  it('a cancel on the sensor-fit screen leaves one session record, however often the step is shown', async () => {
+    const { vm, registry, database } = sessionScreen(carry);
+    const c = vm();
+    c.setViewState(ViewState.ppgGraph);
+    await settleSession(c.send('shown'));
+    await settleSession(c.cancel());
+    await settleSession(c.send('shown'));
+    await storeTurns(40);
+    const db = await database();
+    const rows = await settleSession(db.collection('IsarRecord').where().findAll());
+    expect(rows.map((row) => row.recordingId)).toEqual([c.recordingId]);
     registry.dispose();
   });
 

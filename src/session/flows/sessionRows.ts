@@ -20,6 +20,7 @@ export function sessionRows<E extends SessionEvents>(): AnyTransition<E>[] {
       from: notUploaded,
       on: 'discard',
       busy: true,
+      finishing: true,
       // Waited for: the deletion clears whole sample tables, so the new session must not start before it ends.
       effects: [(s) => s.recorder.deleteOldDataForNext()],
       to: ppgGraph,
@@ -28,6 +29,7 @@ export function sessionRows<E extends SessionEvents>(): AnyTransition<E>[] {
       from: uploading,
       on: 'shown',
       effects: [(s) => s.recorder.uploadLastRecord()],
+      finishing: true,
       to: ppgGraph,
       failed: notUploaded,
     }),
@@ -39,7 +41,7 @@ export function sessionRows<E extends SessionEvents>(): AnyTransition<E>[] {
       effects: [startActionAtEnd(ActionTitle.waitEnd), sayLow(AudioAsset.guideBed)],
       to: 'stay',
     }),
-    row<E, 'shown'>({ from: finishUpload, on: 'shown', effects: finishSession, to: done, failed: done }),
+    row<E, 'shown'>({ from: finishUpload, on: 'shown', effects: finishSession, finishing: true, to: done, failed: done }),
     row<E, 'close'>({ from: done, on: 'close', effects: [(s) => s.closeScreen()], to: 'stay' }),
   ];
 }
