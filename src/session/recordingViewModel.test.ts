@@ -632,6 +632,57 @@ describe('a swing session through the controller, on short timings', () => {
 });
 
 describe('a calibration session through the controller', () => {
+  /** Moves the clock on a second at a time, letting the store keep up with the sensor. */
+  async function runFor(seconds: number) {
+    for (let second = 0; second < seconds; second++) {
+      await vi.advanceTimersByTimeAsync(1_000);
+      await storeTurns(20);
+    }
+  }
+
+  /** A calibration on its recording screen with a crying label's sample under way. */
+  async function sampling() {
+    const screen = sessionScreen(calibration);
+    const c = screen.vm();
+    const step = stepper(screen.vm, screen.audio);
+    await connect(screen.registry, screen.deviceId);
+    c.setViewState(ViewState.ppgGraph);
+    await step(() => c.send('shown'), ViewState.ppgGraph);
+    await step(() => c.send('sensorFitOk'), ViewState.introConfirm);
+    await step(() => c.send('ready'), ViewState.actionRecord);
+    const label = (c.send as (event: string, payload: unknown) => Promise<boolean>)('status', BabyStatusLevel.crying);
+    await runFor(3);
+    const samples = async () =>
+      (await screen.fileSystem.listFiles('tmp')).map(({ name }) => name).filter((name) => name.endsWith('.mp4'));
+    return { ...screen, c, step, label, samples };
+  }
+
+  it('an end during a sample waits for it, so its file goes up with this session and none is left', async () => {
+    const { c, step, label, samples, phone, uploads, registry } = await sampling();
+    await step(() => c.send('timeLimit'), ViewState.finishUpload);
+    const finishing = c.send('shown');
+    await runFor(8);
+    await step(() => finishing, ViewState.done);
+    expect(await label).toBe(true);
+    expect([phone.microphoneSamples, uploads.map(([operation]) => operation)]).toEqual([
+      [10],
+      ['uploadAllFiles', 'uploadJsonIsarData'],
+    ]);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(await samples()).toEqual([]);
+    registry.dispose();
+  });
+
+  it('a session released during a sample drops it unwritten', async () => {
+    const { label, samples, leave, registry } = await sampling();
+    leave();
+    await runFor(8);
+    await settleSession(label);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect([await label, await samples()]).toEqual([false, []]);
+    registry.dispose();
+  });
+
   it('labels, samples the microphone on crying, marks actions and ends at the limit with the upload', async () => {
     const { vm, registry, database, deviceId, preferences, uploads, audio, fileSystem, phone, frameSteps } =
       sessionScreen(calibration);
@@ -659,7 +710,7 @@ describe('a calibration session through the controller', () => {
     await step(() => send('status', BabyStatusLevel.asleep), ViewState.actionRecord);
     expect(phone.microphoneSamples).toEqual([]);
     const crying = send('status', BabyStatusLevel.crying);
-    // While the sample runs, another label is not taken.
+    // While the sample runs the screen shows no buttons; a label that comes anyway is not taken.
     expect(await send('status', BabyStatusLevel.fussy)).toBe(false);
     await vi.advanceTimersByTimeAsync(10_000);
     await step(() => crying, ViewState.actionRecord);
