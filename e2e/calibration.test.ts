@@ -99,6 +99,11 @@ test('a calibration: labels, a crying sample, the memo panel, the end; all of it
   await expect(page.getByText(sampling)).toBeVisible();
   await expect(statusButton(page, '寝ている')).toHaveCount(0);
   await shot(page, 'cal-04-sampling');
+  // The memo panel and back during the sample: the buttons stay replaced until it ends.
+  await tap(page.getByRole('button', { name: '状態を記録' }));
+  await tap(page.getByRole('button', { name: 'フリーメモ' }));
+  await expect(page.getByText(sampling)).toBeVisible();
+  await expect(statusButton(page, '寝ている')).toHaveCount(0);
   await page.clock.runFor(9000);
   await expect(page.getByText(sampling)).toBeVisible();
   await page.clock.runFor(1500);
