@@ -11,7 +11,7 @@ import { IsarPpg } from './isarPpg';
 import { IsarRecord } from './isarRecord';
 import { IsarRepository } from './isarRepository';
 import type { ObjectDatabase } from './objectDatabase';
-import { SharedPreferenceIntKey } from './preferences';
+import { SharedPreferenceBoolKey, SharedPreferenceIntKey, SharedPreferenceStringKey } from './preferences';
 import { accSample, freshRepository, ppgSample } from './testing/storeFixtures';
 
 const T0 = DateTime.local(2024, 5, 1, 9, 0, 0);
@@ -500,6 +500,38 @@ describe('deletions', () => {
     expect(actions).toHaveLength(5);
     expect(await database.linkTarget('IsarRecordAction', actions[0]!)).toBeNull();
     expect(await repository.getUserData()).toHaveLength(1);
+  });
+});
+
+describe('deleting the session that was never sent', () => {
+  it.each([
+    {
+      name: 'the unsent one from the list',
+      remove: (r: IsarRepository) => r.deleteRecord('dup'),
+      unsent: 'dup',
+      after: true,
+    },
+    {
+      name: 'another one from the list',
+      remove: (r: IsarRepository) => r.deleteRecord('keep'),
+      unsent: 'dup',
+      after: false,
+    },
+    {
+      name: 'every session (cache)',
+      remove: (r: IsarRepository) => r.deleteMetadata(),
+      unsent: 'keep',
+      after: true,
+    },
+  ])('$name: isUploaded afterwards $after', async ({ remove, unsent, after }) => {
+    const { repository, preferences } = await withSession('dup');
+    await repository.isarRecordInitialize('dev', 'keep', RecordingType.carry);
+    await SharedPreferenceStringKey.lastRecordingID.set(unsent, preferences);
+    await SharedPreferenceBoolKey.isUploaded.set(false, preferences);
+    expect(await repository.unsentRecordingId()).toBe(unsent);
+    await remove(repository);
+    expect(await SharedPreferenceBoolKey.isUploaded.get(preferences)).toBe(after);
+    expect(await repository.unsentRecordingId()).toBe(after ? null : unsent);
   });
 });
 

@@ -17,7 +17,7 @@ import { IsarUpload } from './isarUpload';
 import { IsarUser } from './isarUser';
 import { type HrStepFor, ListedHrs, readListedHrs } from './listedHrs';
 import { conditionsFor, type ObjectDatabase, type Watchable } from './objectDatabase';
-import { SharedPreferenceIntKey } from './preferences';
+import { SharedPreferenceBoolKey, SharedPreferenceIntKey, SharedPreferenceStringKey } from './preferences';
 import { RecorderRepository } from './recorderRepository';
 import type { ExportMap, IsarRecordActionRow } from './schema';
 import { RecordNotFoundError } from './storeErrors';
@@ -348,8 +348,26 @@ export class IsarRepository {
     return this.updateRecord(recordingId, (record) => record.copyWith({ memo: text }));
   }
 
+  /** The session recorded last when it never reached the study (the not-sent notice offers it), else null. */
+  async unsentRecordingId(): Promise<string | null> {
+    if ((await SharedPreferenceBoolKey.isUploaded.get(this.preferences)) !== false) return null;
+    return SharedPreferenceStringKey.lastRecordingID.get(this.preferences);
+  }
+
+  /** A deleted unsent session leaves nothing to send: the not-sent notice must not offer it again. */
+  private async forgetUnsent(deleted: (recordingId: string) => boolean): Promise<void> {
+    const unsent = await this.unsentRecordingId();
+    if (unsent !== null && deleted(unsent))
+      await SharedPreferenceBoolKey.isUploaded.set(true, this.preferences);
+  }
+
   /** Deletes the first record's samples and actions, then every record with the id. */
   async deleteRecord(recordingId: string): Promise<void> {
+    await this.deleteRecordRows(recordingId);
+    await this.forgetUnsent((unsent) => unsent === recordingId);
+  }
+
+  private async deleteRecordRows(recordingId: string): Promise<void> {
     const db = await this.database;
     const samples = ['IsarRecordAction', 'IsarHr', 'IsarPpg', 'IsarAcc'] as const;
     await db.writeTxn(async () => {
@@ -381,6 +399,7 @@ export class IsarRepository {
     await db.writeTxn(async () => {
       for (const name of cleared) await db.collection(name).clear();
     }, cleared);
+    await this.forgetUnsent(() => true);
   }
 
   /** The records list's page: a profile's started sessions, newest first. */

@@ -18,6 +18,7 @@ import { isarRepository } from '../../../store/storeHolders';
 import { HrChartThumbnail } from '../../parts/charts/hrChartThumbnail';
 import { usePressGestures } from '../../parts/pressGestures';
 import { StatusLevelIcon } from '../../parts/statusLevelIcon';
+import { unsentDeletionNotice, useUnsentRecordingId } from '../../parts/unsentSession';
 import { useNotifier, useRegistry } from '../../registryContext';
 import { selectionColors } from '../../theme';
 import { recordList } from './recordList';
@@ -90,6 +91,8 @@ export function RecordListView({
 
 function DeleteDialog({ model, onClose }: { model: RecordModel | null; onClose: () => void }) {
   const registry = useRegistry();
+  const unsent = useUnsentRecordingId(model !== null);
+  const notSent = model !== null && unsent === model.recordingId;
   const remove = async (target: RecordModel) => {
     onClose();
     try {
@@ -106,6 +109,7 @@ function DeleteDialog({ model, onClose }: { model: RecordModel | null; onClose: 
       <DialogContent>
         <DialogContentText sx={{ whiteSpace: 'pre-line' }}>
           {'この計測データを削除します。\n\n※ サーバー上のデータは残ります。'}
+          {notSent && `\n${unsentDeletionNotice}`}
         </DialogContentText>
       </DialogContent>
       <DialogActions>

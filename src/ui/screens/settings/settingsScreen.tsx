@@ -28,6 +28,7 @@ import { PlayIcon, StopIcon } from '../../parts/icons';
 import { PageScaffold } from '../../parts/pageScaffold';
 import { SettingsSwitchCard } from '../../parts/settingsSwitchCard';
 import { TransientMessageHost, useTransientMessage } from '../../parts/transientMessage';
+import { unsentDeletionNotice, useUnsentRecordingId } from '../../parts/unsentSession';
 import { useNotifier, useRegistry, useWatch } from '../../registryContext';
 import { preferencesOf } from '../../shellPreferences';
 import { useStillShown } from '../../useStillShown';
@@ -179,6 +180,7 @@ function StatusLine({ text, busy = false }: { text: string; busy?: boolean }) {
 function ClearCacheDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
   const registry = useRegistry();
   const stillShown = useStillShown();
+  const unsent = useUnsentRecordingId(open);
   const clear = async () => {
     try {
       await registry.read(isarRepository).deleteMetadata();
@@ -193,6 +195,7 @@ function ClearCacheDialog({ open, onClose }: { open: boolean; onClose: () => voi
       <DialogTitle>キャッシュ削除</DialogTitle>
       <DialogContent>
         <DialogContentText>過去の心拍数記録を削除しますか？</DialogContentText>
+        {unsent !== null && <DialogContentText sx={{ mt: 1 }}>{unsentDeletionNotice}</DialogContentText>}
       </DialogContent>
       <DialogActions>
         <Button onClick={() => void clear()}>はい</Button>
