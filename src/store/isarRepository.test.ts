@@ -9,6 +9,7 @@ import { IsarAcc } from './isarAcc';
 import { IsarHr } from './isarHr';
 import { IsarPpg } from './isarPpg';
 import { IsarRecord } from './isarRecord';
+import { IsarUser } from './isarUser';
 import { IsarRepository } from './isarRepository';
 import type { ObjectDatabase } from './objectDatabase';
 import { SharedPreferenceBoolKey, SharedPreferenceIntKey, SharedPreferenceStringKey } from './preferences';
@@ -588,6 +589,35 @@ describe('screen queries', () => {
     expect((await listed(20)).hrs).toEqual([100, 118]);
     const none = await repository.listedContents(IsarRecord.fromRow(empty!), () => 1);
     expect([none.hrs.samples, none.hrs.last, none.hrs.count]).toEqual([[], null, 0]);
+  });
+
+  it("watches one baby's status entries, in every mode, whoever else the phone holds", async () => {
+    const { repository, database, preferences } = await freshRepository();
+    for (const nickName of ['mei', 'sora'])
+      await database.writeTxn(() => database.collection('IsarUser').put(new IsarUser({ nickName }).toRow()));
+    const sessions = [
+      [1, 'mei-carry', RecordingType.carry, 0],
+      [1, 'mei-cal', RecordingType.calibration, 4],
+      [2, 'sora-cal', RecordingType.calibration, 3],
+    ] as const;
+    for (const [baby, id, type, level] of sessions) {
+      await SharedPreferenceIntKey.currentBabyID.set(baby, preferences);
+      await repository.isarRecordInitialize('dev', id, type);
+      await repository.putActionTime(id, 'calBS', { babyStatusLevel: level });
+    }
+    const entriesOf = async (recordingId: string) => {
+      let seen: number[] = [];
+      const cancel = (await repository.watchBabyStatusEntries(recordingId)).subscribe((list) => {
+        seen = list.map((action) => action.babyStatusRecord!);
+      });
+      await new Promise<void>((resolve) => setTimeout(resolve, 30));
+      cancel();
+      return seen;
+    };
+    expect(await entriesOf('mei-cal')).toEqual([0, 4]);
+    expect(await entriesOf('sora-cal')).toEqual([3]);
+    // A session without its record yet counts the current profile's entries (sora is current).
+    expect(await entriesOf('not-yet')).toEqual([3]);
   });
 
   it('watches the titled actions of one session', async () => {

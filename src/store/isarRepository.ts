@@ -455,6 +455,29 @@ export class IsarRepository {
     };
   }
 
+  /**
+   * The live status entries (timed actions) of one baby, in every mode's sessions: the baby of the
+   * session with this id, or the current profile while that session has no record yet.
+   */
+  async watchBabyStatusEntries(recordingId: string): Promise<Watchable<IsarRecordAction[]>> {
+    const db = await this.database;
+    const record = await this.recordOf(db, recordingId);
+    const babyId = record?.userLink ?? (await this.getCurrentUser())?.id ?? null;
+    // No profile: an id no profile has, so nothing of another baby is counted.
+    const ofBaby = actions.link('recordLink', [records.linkedTo('userLink', babyId ?? -1)]);
+    const watch = db
+      .collection('IsarRecordAction')
+      .where(actions.isNotEmpty('ActionTimingTitle'), ofBaby)
+      .watch();
+    return {
+      subscribe: (listener, onError) =>
+        watch.subscribe(
+          (rows: IsarRecordActionRow[]) => listener(rows.map(IsarRecordAction.fromRow)),
+          onError,
+        ),
+    };
+  }
+
   jsonExportMetadata(recordingId: string): Promise<ExportMap[]> {
     return this.exports.jsonExportMetadata(recordingId);
   }
