@@ -18,6 +18,8 @@ type Harness = {
     hr: number;
   }>;
   failedWrites(): Promise<{ errors: string[]; whileWriting: string[]; files: Record<string, string> }>;
+  stageLeftover(): Promise<void>;
+  stagedFiles(): Promise<string[]>;
 };
 const call = <K extends keyof Harness>(page: Page, name: K) =>
   page.evaluate(
@@ -86,4 +88,11 @@ test('a failed export write leaves no file under a new name and the old content 
     whileWriting: ['acc08.csv'],
     files: { 'acc08.csv': 'old', 'hr.csv': 'hr' },
   });
+});
+
+test('a file left staged by a page closed mid-write is swept at the next start', async ({ page }) => {
+  await openHarness(page);
+  await call(page, 'stageLeftover');
+  await openHarness(page);
+  expect(await call(page, 'stagedFiles')).toEqual([]);
 });
