@@ -24,6 +24,7 @@ import { SettingsParameterKey, SettingsState } from '../../../session/settings/s
 import { SharedPreferenceStringKey } from '../../../store/preferences';
 import { RecorderRepository } from '../../../store/recorderRepository';
 import { isarRepository, storeEnvironment } from '../../../store/storeHolders';
+import { failureMessage } from '../../parts/failureSnackbar';
 import { PlayIcon, StopIcon } from '../../parts/icons';
 import { PageScaffold } from '../../parts/pageScaffold';
 import { SettingsSwitchCard } from '../../parts/settingsSwitchCard';
@@ -177,16 +178,18 @@ function StatusLine({ text, busy = false }: { text: string; busy?: boolean }) {
   );
 }
 
-function ClearCacheDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
+export function ClearCacheDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
   const registry = useRegistry();
   const stillShown = useStillShown();
   const unsent = useUnsentRecordingId(open);
+  const showMessage = useTransientMessage();
   const clear = async () => {
     try {
       await registry.read(isarRepository).deleteMetadata();
       await new RecorderRepository(registry.read(storeEnvironment).fileSystem).deleteRecordFiles();
     } catch (error) {
       crashReporter().recordError(error, { fatal: false, reason: 'cache deletion' });
+      showMessage(failureMessage);
     }
     if (stillShown()) onClose();
   };
