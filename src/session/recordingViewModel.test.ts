@@ -289,6 +289,22 @@ describe('the session core', () => {
     registry.dispose();
   });
 
+  it('answers given just before a cancel are all written', async () => {
+    const { vm, registry, database } = sessionScreen(carry);
+    const c = vm();
+    await settleSession(c.recorder.repository.isarRecordInitialize('', c.recordingId, RecordingType.carry));
+    c.setViewState(ViewState.feedBack);
+    const answering = c.send('completed', feedBack);
+    await settleSession(Promise.all([answering, c.cancel()]));
+    await storeTurns(40);
+    const db = await database();
+    const titles = (await settleSession(db.collection('IsarRecordAction').where().findAll())).map(
+      (row) => row.ActionTimingTitle,
+    );
+    expect(titles).toEqual(['feedback', 'walkBS2', 'walkBS3', 'walkBS4', 'walkBS5', 'walkBS6']);
+    registry.dispose();
+  });
+
   it('a cancel on the sensor-fit screen leaves one session record, however often the step is shown', async () => {
     const { vm, registry, database } = sessionScreen(carry);
     const c = vm();

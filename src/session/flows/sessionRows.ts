@@ -41,7 +41,14 @@ export function sessionRows<E extends SessionEvents>(): AnyTransition<E>[] {
       effects: [startActionAtEnd(ActionTitle.waitEnd), sayLow(AudioAsset.guideBed)],
       to: 'stay',
     }),
-    row<E, 'shown'>({ from: finishUpload, on: 'shown', effects: finishSession, finishing: true, to: done, failed: done }),
+    row<E, 'shown'>({
+      from: finishUpload,
+      on: 'shown',
+      effects: finishSession,
+      finishing: true,
+      to: done,
+      failed: done,
+    }),
     row<E, 'close'>({ from: done, on: 'close', effects: [(s) => s.closeScreen()], to: 'stay' }),
   ];
 }
