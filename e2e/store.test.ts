@@ -18,12 +18,12 @@ type Harness = {
     hr: number;
   }>;
   failedWrites(): Promise<{ errors: string[]; whileWriting: string[]; files: Record<string, string> }>;
-  stageLeftover(): Promise<void>;
+  stageLeftover(): Promise<string[]>;
   stagedFiles(): Promise<string[]>;
 };
 const call = <K extends keyof Harness>(page: Page, name: K) =>
-  page.evaluate(
-    (key) => (window as unknown as { storeHarness: Harness }).storeHarness[key as K](),
+  page.evaluate<unknown, K>(
+    (key) => (window as unknown as { storeHarness: Harness }).storeHarness[key](),
     name,
   ) as ReturnType<Harness[K]>;
 
@@ -92,7 +92,7 @@ test('a failed export write leaves no file under a new name and the old content 
 
 test('a file left staged by a page closed mid-write is swept at the next start', async ({ page }) => {
   await openHarness(page);
-  await call(page, 'stageLeftover');
+  expect(await call(page, 'stageLeftover')).toEqual(['hr.csv']);
   await openHarness(page);
   expect(await call(page, 'stagedFiles')).toEqual([]);
 });

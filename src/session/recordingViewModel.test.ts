@@ -191,7 +191,7 @@ describe('the session core', () => {
     await writer.write(new Uint8Array([1]));
     await writer.close();
     vm().setViewState(ViewState.notUploaded);
-    await vm().send('discard');
+    await (vm().send as (event: string) => Promise<boolean>).call(vm(), 'discard');
     expect([vm().view, await fileSystem.listFiles('tmp')]).toEqual([ViewState.ppgGraph, []]);
     registry.dispose();
   });
@@ -260,34 +260,38 @@ describe('the session core', () => {
   it.each([
     ['carry', carry as unknown as Flow],
     ['swing', swing as unknown as Flow],
-  ])('%s: a cancel during the count-in writes nothing after it, even when the step is shown again', async (_name, flow) => {
-    const { vm, view, registry, audio, database, preferences } = sessionScreen(flow);
-    const c = vm();
-    await settleSession(c.recorder.repository.isarRecordInitialize('', c.recordingId, RecordingType.carry));
-    c.setViewState(ViewState.introCount);
-    const counting = c.send('shown');
-    await storeTurns(4);
-    await settleSession(c.cancel());
-    // The frame remounts the step it is leaving: its "shown" must not run again.
-    const again = c.send('shown');
-    await endClips(audio);
-    await settleSession(counting);
-    await endClips(audio);
-    expect(await settleSession(again)).toBe(false);
-    await storeTurns(40);
-    const db = await database();
-    const titles = (await settleSession(db.collection('IsarRecordAction').where().findAll())).map(
-      (row) => row.ActionTimingTitle,
-    );
-    expect([view(), titles, await SharedPreferenceBoolKey.isUploaded.get(preferences)]).toEqual([
-      ViewState.introCount,
-      [],
-      null,
-    ]);
-    const started = audio.elements.flatMap((element) => element.started);
-    expect(started.length).toBeLessThanOrEqual(flow === swing ? 3 : 2);
-    registry.dispose();
-  });
+  ])(
+    '%s: a cancel during the count-in writes nothing after it, even when the step is shown again',
+    async (_name, flow) => {
+      const { vm, view, registry, audio, database, preferences } = sessionScreen(flow);
+      const c = vm();
+      const send = c.send.bind(c) as (event: string) => Promise<boolean>;
+      await settleSession(c.recorder.repository.isarRecordInitialize('', c.recordingId, RecordingType.carry));
+      c.setViewState(ViewState.introCount);
+      const counting = send('shown');
+      await storeTurns(4);
+      await settleSession(c.cancel());
+      // The frame remounts the step it is leaving: its "shown" must not run again.
+      const again = send('shown');
+      await endClips(audio);
+      await settleSession(counting);
+      await endClips(audio);
+      expect(await settleSession(again)).toBe(false);
+      await storeTurns(40);
+      const db = await database();
+      const titles = (await settleSession(db.collection('IsarRecordAction').where().findAll())).map(
+        (row) => row.ActionTimingTitle,
+      );
+      expect([view(), titles, await SharedPreferenceBoolKey.isUploaded.get(preferences)]).toEqual([
+        ViewState.introCount,
+        [],
+        null,
+      ]);
+      const started = audio.elements.flatMap((element) => element.started);
+      expect(started.length).toBeLessThanOrEqual(flow.name === 'swing' ? 3 : 2);
+      registry.dispose();
+    },
+  );
 
   it('answers given just before a cancel are all written', async () => {
     const { vm, registry, database } = sessionScreen(carry);
@@ -666,10 +670,15 @@ describe('a calibration session through the controller', () => {
     await step(() => c.send('shown'), ViewState.ppgGraph);
     await step(() => c.send('sensorFitOk'), ViewState.introConfirm);
     await step(() => c.send('ready'), ViewState.actionRecord);
-    const label = (c.send as (event: string, payload: unknown) => Promise<boolean>)('status', BabyStatusLevel.crying);
+    const label = (c.send as (event: string, payload: unknown) => Promise<boolean>)(
+      'status',
+      BabyStatusLevel.crying,
+    );
     await runFor(3);
     const samples = async () =>
-      (await screen.fileSystem.listFiles('tmp')).map(({ name }) => name).filter((name) => name.endsWith('.mp4'));
+      (await screen.fileSystem.listFiles('tmp'))
+        .map(({ name }) => name)
+        .filter((name) => name.endsWith('.mp4'));
     return { ...screen, c, step, label, samples };
   }
 
@@ -764,5 +773,4 @@ describe('a calibration session through the controller', () => {
     expect((await fileSystem.listFiles('tmp')).filter(({ name }) => name.includes('.mp4'))).toEqual([]);
     registry.dispose();
   });
-
 });

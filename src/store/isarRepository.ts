@@ -16,7 +16,7 @@ import { IsarRecordAction } from './isarRecordAction';
 import { IsarUpload } from './isarUpload';
 import { IsarUser } from './isarUser';
 import { type HrStepFor, ListedHrs, readListedHrs } from './listedHrs';
-import { conditionsFor, type ObjectDatabase, type Watchable } from './objectDatabase';
+import { type Condition, conditionsFor, type ObjectDatabase, type Watchable } from './objectDatabase';
 import { SharedPreferenceBoolKey, SharedPreferenceIntKey, SharedPreferenceStringKey } from './preferences';
 import { RecorderRepository } from './recorderRepository';
 import type { ExportMap, IsarRecordActionRow } from './schema';
@@ -438,13 +438,15 @@ export class IsarRepository {
   /** Actions with a title, of one session or (null) of all, delivered again after every change. */
   async watchActionTimings(recordingId: string | null): Promise<Watchable<IsarRecordAction[]>> {
     const db = await this.database;
-    const conditions = [actions.isNotEmpty('ActionTimingTitle')];
-    if (recordingId !== null) {
-      conditions.push(actions.link('recordLink', [records.equalTo('recordingId', recordingId)]));
-    }
+    const ofSession =
+      recordingId === null ? [] : [actions.link('recordLink', [records.equalTo('recordingId', recordingId)])];
+    return this.watchTitledActions(db, ofSession);
+  }
+
+  private watchTitledActions(db: ObjectDatabase, conditions: Condition[]): Watchable<IsarRecordAction[]> {
     const watch = db
       .collection('IsarRecordAction')
-      .where(...conditions)
+      .where(actions.isNotEmpty('ActionTimingTitle'), ...conditions)
       .watch();
     return {
       subscribe: (listener, onError) =>
@@ -464,18 +466,9 @@ export class IsarRepository {
     const record = await this.recordOf(db, recordingId);
     const babyId = record?.userLink ?? (await this.getCurrentUser())?.id ?? null;
     // No profile: an id no profile has, so nothing of another baby is counted.
-    const ofBaby = actions.link('recordLink', [records.linkedTo('userLink', babyId ?? -1)]);
-    const watch = db
-      .collection('IsarRecordAction')
-      .where(actions.isNotEmpty('ActionTimingTitle'), ofBaby)
-      .watch();
-    return {
-      subscribe: (listener, onError) =>
-        watch.subscribe(
-          (rows: IsarRecordActionRow[]) => listener(rows.map(IsarRecordAction.fromRow)),
-          onError,
-        ),
-    };
+    return this.watchTitledActions(db, [
+      actions.link('recordLink', [records.linkedTo('userLink', babyId ?? -1)]),
+    ]);
   }
 
   jsonExportMetadata(recordingId: string): Promise<ExportMap[]> {
