@@ -11,7 +11,7 @@ import { IsarPpg } from './isarPpg';
 import { IsarRecord } from './isarRecord';
 import { IsarRepository } from './isarRepository';
 import { IsarUser } from './isarUser';
-import type { ObjectDatabase } from './objectDatabase';
+import { conditionsFor, type ObjectDatabase } from './objectDatabase';
 import { SharedPreferenceBoolKey, SharedPreferenceIntKey, SharedPreferenceStringKey } from './preferences';
 import { accSample, freshRepository, ppgSample } from './testing/storeFixtures';
 
@@ -618,6 +618,15 @@ describe('screen queries', () => {
     expect(await entriesOf('sora-cal')).toEqual([3]);
     // A session without its record yet counts the current profile's entries (sora is current).
     expect(await entriesOf('not-yet')).toEqual([3]);
+    // The cache deletion keeps the entries but not their sessions: with two profiles they are nobody's.
+    await repository.deleteMetadata();
+    expect(await entriesOf('not-yet')).toEqual([]);
+    // With one profile left they can only be its own.
+    const users = conditionsFor<'IsarUser'>();
+    await database.writeTxn(() =>
+      database.collection('IsarUser').where(users.equalTo('nickName', 'mei')).deleteAll(),
+    );
+    expect(await entriesOf('not-yet')).toEqual([0, 4, 3]);
   });
 
   it('watches the titled actions of one session', async () => {

@@ -458,17 +458,44 @@ export class IsarRepository {
   }
 
   /**
-   * The live status entries (timed actions) of one baby, in every mode's sessions: the baby of the
-   * session with this id, or the current profile while that session has no record yet.
+   * The live status entries (titled actions) of one baby, in every mode's sessions: the baby of
+   * the session with this id, or the current profile while that session has no record yet.
    */
   async watchBabyStatusEntries(recordingId: string): Promise<Watchable<IsarRecordAction[]>> {
     const db = await this.database;
     const record = await this.recordOf(db, recordingId);
     const babyId = record?.userLink ?? (await this.getCurrentUser())?.id ?? null;
-    // No profile: an id no profile has, so nothing of another baby is counted.
-    return this.watchTitledActions(db, [
-      actions.link('recordLink', [records.linkedTo('userLink', babyId ?? -1)]),
-    ]);
+    const titled = this.watchTitledActions(db, []);
+    return {
+      subscribe: (listener, onError) => {
+        let latest = 0;
+        return titled.subscribe((list) => {
+          const turn = ++latest;
+          this.entriesOfBaby(db, babyId, list).then((entries) => {
+            if (turn === latest) listener(entries);
+          }, onError);
+        }, onError);
+      },
+    };
+  }
+
+  /**
+   * The entries of the baby's sessions. An entry whose session is gone (the cache deletion keeps
+   * the entries) belongs to nobody known, so it counts only while the phone holds one profile.
+   */
+  private async entriesOfBaby(
+    db: ObjectDatabase,
+    babyId: number | null,
+    list: IsarRecordAction[],
+  ): Promise<IsarRecordAction[]> {
+    if (babyId === null) return [];
+    const sessions = await db.collection('IsarRecord').where().findAll();
+    const own = new Set(sessions.filter((row) => row.userLink === babyId).map((row) => row.id));
+    const known = new Set(sessions.map((row) => row.id));
+    const alone = (await db.collection('IsarUser').where().count()) <= 1;
+    return list.filter(({ recordLink }) =>
+      recordLink != null && known.has(recordLink) ? own.has(recordLink) : alone,
+    );
   }
 
   jsonExportMetadata(recordingId: string): Promise<ExportMap[]> {
