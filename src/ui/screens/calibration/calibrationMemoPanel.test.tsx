@@ -14,7 +14,25 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** The memo panel as the recording screen holds it, over a store whose memo writes `updateMemo` takes. */
+/** The memo panel with its state, as the recording screen holds it. */
+function Panel() {
+  const [memo, setMemo] = useState('');
+  const [running, setRunning] = useState(false);
+  return (
+    <CalibrationMemoView
+      recordingId="r1"
+      actionRunning={running}
+      onActionRunningChange={setRunning}
+      memo={memo}
+      onMemoChange={setMemo}
+      onTiming={() => {}}
+      onActionStarted={() => {}}
+      onActionStopped={() => {}}
+    />
+  );
+}
+
+/** The panel over a store whose memo writes `updateMemo` takes. */
 function renderPanel(updateMemo: (change: { recordingId: string; text: string }) => Promise<void>) {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -27,22 +45,6 @@ function renderPanel(updateMemo: (change: { recordingId: string; text: string })
       ),
     ],
   });
-  function Panel() {
-    const [memo, setMemo] = useState('');
-    const [running, setRunning] = useState(false);
-    return (
-      <CalibrationMemoView
-        recordingId="r1"
-        actionRunning={running}
-        onActionRunningChange={setRunning}
-        memo={memo}
-        onMemoChange={setMemo}
-        onTiming={() => {}}
-        onActionStarted={() => {}}
-        onActionStopped={() => {}}
-      />
-    );
-  }
   render(
     <RegistryProvider registry={registry}>
       <TransientMessageHost>
