@@ -197,6 +197,8 @@ export class RecordingState {
     if (recordingId === null) throw new Error('Recording Data Error');
     await this.repository.exportCSVFiles(recordingId);
     await this.uploader.uploadAllFiles(recordingId, null);
+    // The document follows its files; when they failed at the session's end it was never started.
+    await this.uploader.uploadJsonIsarData(recordingId);
     await SharedPreferenceBoolKey.isUploaded.set(true, this.preferences);
     await this.deleteOldDataForNext();
   }
