@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import { CachedPpg } from '../../../session/live/cachedPpg';
 import { useRegistry, useWatch } from '../../registryContext';
 import { WarningIcon } from '../icons';
-import { ChartCanvas } from './chartCanvas';
+import { ChartCanvas, clearedCanvas } from './chartCanvas';
 import { hasWarning, ppgQualityMessages, ppgVerdict, ppgWindowSeconds } from './ppgChartModel';
 import { paintPpgFrame, paintPpgTrace } from './ppgTraceCanvas';
 
@@ -25,15 +25,7 @@ export function PpgChart() {
     const paint = () => {
       frame = 0;
       if (size.width === 0) return;
-      const ratio = window.devicePixelRatio || 1;
-      const width = Math.round(size.width * ratio);
-      const height = Math.round(size.height * ratio);
-      if (element.width !== width || element.height !== height) {
-        element.width = width;
-        element.height = height;
-      }
-      context.setTransform(ratio, 0, 0, ratio, 0, 0);
-      context.clearRect(0, 0, size.width, size.height);
+      clearedCanvas(element, context, size);
       paintPpgTrace(context, size.width, size.height, registry.read(holder));
     };
     const schedule = () => {
