@@ -50,13 +50,14 @@ export class PpiAnalysisEngine {
 // Batches and intervals cross to the analysis thread as flat numbers: one copy of a typed array
 // is far cheaper than cloning 42 objects with their time stamps.
 
-/** [samples, then per sample: µs since the epoch, channel count, channels…]. */
-export function encodeBatch(batch: readonly PpgSampleLike[]): Float64Array<ArrayBuffer> {
-  let length = 1;
+/** [tag, samples, then per sample: µs since the epoch, channel count, channels…]. */
+export function encodeBatch(batch: readonly PpgSampleLike[], tag = 0): Float64Array<ArrayBuffer> {
+  let length = 2;
   for (const sample of batch) length += 2 + sample.channelSamples.length;
   const out = new Float64Array(length);
-  out[0] = batch.length;
-  let at = 1;
+  out[0] = tag;
+  out[1] = batch.length;
+  let at = 2;
   for (const sample of batch) {
     const channels = sample.channelSamples;
     out[at] = sample.timeStamp.microsecondsSinceEpoch;
@@ -69,8 +70,8 @@ export function encodeBatch(batch: readonly PpgSampleLike[]): Float64Array<Array
 
 export function decodeBatch(data: Float64Array): PpgSampleLike[] {
   const batch: PpgSampleLike[] = [];
-  let at = 1;
-  for (let i = 0; i < data[0]!; i += 1) {
+  let at = 2;
+  for (let i = 0; i < data[1]!; i += 1) {
     const count = data[at + 1]!;
     batch.push({
       timeStamp: DateTime.fromMicroseconds(data[at]!),
@@ -81,19 +82,20 @@ export function decodeBatch(data: Float64Array): PpgSampleLike[] {
   return batch;
 }
 
-/** [interval, µs of its later peak, …]. */
-export function encodeEntries(entries: readonly PPIEntry[]): Float64Array<ArrayBuffer> {
-  const out = new Float64Array(entries.length * 2);
+/** [tag, then per entry: interval, µs of its later peak]. */
+export function encodeEntries(entries: readonly PPIEntry[], tag = 0): Float64Array<ArrayBuffer> {
+  const out = new Float64Array(1 + entries.length * 2);
+  out[0] = tag;
   entries.forEach((entry, i) => {
-    out[2 * i] = entry.interval;
-    out[2 * i + 1] = entry.time.microsecondsSinceEpoch;
+    out[1 + 2 * i] = entry.interval;
+    out[2 + 2 * i] = entry.time.microsecondsSinceEpoch;
   });
   return out;
 }
 
 export function decodeEntries(data: Float64Array): PPIEntry[] {
   const entries: PPIEntry[] = [];
-  for (let i = 0; i + 1 < data.length; i += 2)
+  for (let i = 1; i + 1 < data.length; i += 2)
     entries.push({ interval: data[i]!, time: DateTime.fromMicroseconds(data[i + 1]!) });
   return entries;
 }

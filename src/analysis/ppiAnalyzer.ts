@@ -40,19 +40,19 @@ export const inThreadPpiAnalyzer: PpiAnalyzer = {
   },
 };
 
+// The messages that come once a second are bare typed arrays tagged with their session (a
+// typed array crosses for far less than an object around it); the rare ones are objects.
 type ToAnalysis =
   | { readonly kind: 'open'; readonly session: number }
-  | { readonly kind: 'batch'; readonly session: number; readonly data: Float64Array }
   | { readonly kind: 'settle'; readonly session: number; readonly mark: number }
-  | { readonly kind: 'close'; readonly session: number };
+  | { readonly kind: 'close'; readonly session: number }
+  /** A batch: `encodeBatch` tagged with the session. */
+  | Float64Array;
 
 type FromAnalysis =
-  | {
-      readonly session: number;
-      /** Encoded intervals, or null when the batch left them as they were. */
-      readonly entries: Float64Array | null;
-      readonly failures: readonly AnalysisFailure[];
-    }
+  /** The new intervals: `encodeEntries` tagged with the session. */
+  | Float64Array
+  | { readonly session: number; readonly failures: readonly AnalysisFailure[] }
   | { readonly session: number; readonly mark: number };
 
 /** The two ends of a message port as far as the analysis needs them (Worker, MessagePort, self). */
@@ -67,19 +67,19 @@ export function servePpiAnalysis(port: AnalysisPort): void {
   const engines = new Map<number, PpiAnalysisEngine>();
   port.addEventListener('message', (event) => {
     const message = event.data as ToAnalysis;
-    if (message.kind === 'open') engines.set(message.session, new PpiAnalysisEngine());
-    else if (message.kind === 'close') engines.delete(message.session);
-    else if (message.kind === 'settle') port.postMessage(message, []);
-    else {
-      const engine = engines.get(message.session);
-      if (!engine) return;
-      const step = engine.add(decodeBatch(message.data));
+    if (message instanceof Float64Array) {
+      const session = message[0]!;
+      const step = engines.get(session)?.add(decodeBatch(message));
       // Nothing changed and nothing failed: the page has nothing to do, so nothing is sent.
-      if (!step.entries && step.failures.length === 0) return;
-      const entries = step.entries ? encodeEntries(step.entries) : null;
-      const reply: FromAnalysis = { session: message.session, entries, failures: step.failures };
-      port.postMessage(reply, entries ? [entries.buffer] : []);
-    }
+      if (step?.failures.length)
+        port.postMessage({ session, failures: step.failures } satisfies FromAnalysis, []);
+      if (step?.entries) {
+        const entries = encodeEntries(step.entries, session);
+        port.postMessage(entries satisfies FromAnalysis, [entries.buffer]);
+      }
+    } else if (message.kind === 'open') engines.set(message.session, new PpiAnalysisEngine());
+    else if (message.kind === 'close') engines.delete(message.session);
+    else port.postMessage(message satisfies FromAnalysis, []);
   });
   port.start?.();
 }
@@ -92,15 +92,12 @@ export function portPpiAnalyzer(port: AnalysisPort): PpiAnalyzer {
   port.addEventListener('message', (event) => {
     const reply = event.data as FromAnalysis;
     // Replies keep the order of the messages, so a mark comes back after every step before it.
-    if ('mark' in reply) {
+    if (reply instanceof Float64Array)
+      sessions.get(reply[0]!)?.({ entries: decodeEntries(reply), failures: [] });
+    else if ('mark' in reply) {
       marks.get(reply.mark)?.();
       marks.delete(reply.mark);
-      return;
-    }
-    sessions.get(reply.session)?.({
-      entries: reply.entries ? decodeEntries(reply.entries) : null,
-      failures: reply.failures,
-    });
+    } else sessions.get(reply.session)?.({ entries: null, failures: reply.failures });
   });
   port.start?.();
   return {
@@ -112,8 +109,8 @@ export function portPpiAnalyzer(port: AnalysisPort): PpiAnalyzer {
       return {
         add: (batch) => {
           if (!sessions.has(session)) return;
-          const data = encodeBatch(batch);
-          port.postMessage({ kind: 'batch', session, data } satisfies ToAnalysis, [data.buffer]);
+          const data = encodeBatch(batch, session);
+          port.postMessage(data satisfies ToAnalysis, [data.buffer]);
         },
         settled: () =>
           new Promise<void>((resolve) => {

@@ -4,15 +4,16 @@
 // intervals.
 import type { PPIEntry } from '../../../../src/analysis';
 import {
+  type AnalysisPort,
   inThreadPpiAnalyzer,
   type PpiAnalyzer,
+  portPpiAnalyzer,
   ppiAnalyzerHolder,
 } from '../../../../src/analysis/ppiAnalyzer';
 import { createPPIChain } from '../../../../src/analysis/ppiChain';
 import { FakePpgOperator } from '../../../../src/analysis/testing/fakePpgOperator';
 import { t0 } from '../../../../src/analysis/testing/ppgFixtures';
 import { batches, syntheticPpg } from '../../../../src/analysis/testing/syntheticPpg';
-import { workerPpiAnalyzer } from '../../../../src/analysis/workerPpiAnalyzer';
 import { holder, Notifier, notifier, override, Registry } from '../../../../src/state';
 import { type BenchContext, defineBench } from '../harness';
 
@@ -30,6 +31,25 @@ class Recording extends Notifier<{ operator: FakePpgOperator | null }> {
 
 const recording = notifier(() => new Recording());
 const { PPIs, PPIAnalyzePanel } = createPPIChain(recording, (s) => s.operator);
+
+/** The page's own JavaScript for the chain: each batch handed over and each reply taken. */
+const pageJs = { ms: 0 };
+
+/** The app's worker behind a port that times the page's handling of every reply. */
+function timedWorker(): AnalysisPort {
+  const worker = new Worker(new URL('../../../../src/analysis/ppiWorker.ts', import.meta.url), {
+    type: 'module',
+  });
+  return {
+    postMessage: (message, transfer) => worker.postMessage(message, transfer),
+    addEventListener: (type, listener) =>
+      worker.addEventListener(type, (event) => {
+        const start = performance.now();
+        listener(event);
+        pageJs.ms += performance.now() - start;
+      }),
+  };
+}
 
 // Batches come about 0.76 s apart; here a short gap each, alike on both paths and in the idle loop.
 const gap = () => new Promise((resolve) => setTimeout(resolve, 15));
@@ -59,17 +79,23 @@ async function run(
   registry.subscribe(PPIAnalyzePanel, () => {});
   await ctx.setCpuThrottling(CPU_SLOWDOWN);
   const before = await ctx.mainThread();
+  pageJs.ms = 0;
   for (const batch of stream) {
-    if (publish) operator.publish(batch as never);
+    if (publish) {
+      const start = performance.now();
+      operator.publish(batch as never);
+      pageJs.ms += performance.now() - start;
+    }
     await gap();
   }
   // The worker's last replies land within the gap; wait a little longer to be sure.
   await new Promise((resolve) => setTimeout(resolve, 100));
   const spent = (await ctx.mainThread()).taskMs - before.taskMs;
+  const js = pageJs.ms;
   await ctx.setCpuThrottling(1);
   leave();
   registry.dispose();
-  return { ms: spent, published };
+  return { ms: spent, js, published };
 }
 
 defineBench(async (ctx) => {
@@ -78,7 +104,7 @@ defineBench(async (ctx) => {
     syntheticPpg({ bpm: 140, seconds: Math.ceil((count * 42) / 55), start: t0, noise: 0.05 }),
     42,
   );
-  const worker = workerPpiAnalyzer();
+  const worker = portPpiAnalyzer(timedWorker());
   const silent = console.log;
   console.log = () => {};
   // Once untimed on each path: the compiler's warm-up and the worker's start.
@@ -86,6 +112,8 @@ defineBench(async (ctx) => {
   await run(ctx, worker, stream.slice(0, 20));
   const inThread: number[] = [];
   const inWorker: number[] = [];
+  const jsInThread: number[] = [];
+  const jsInWorker: number[] = [];
   const idle: number[] = [];
   let same = true;
   for (let i = 0; i < ctx.runs; i++) {
@@ -96,16 +124,25 @@ defineBench(async (ctx) => {
     idle.push(empty / stream.length);
     inThread.push((a.ms - empty) / stream.length);
     inWorker.push((b.ms - empty) / stream.length);
+    jsInThread.push(a.js / stream.length);
+    jsInWorker.push(b.js / stream.length);
     same &&= a.published.length > 0 && JSON.stringify(a.published) === JSON.stringify(b.published);
   }
   console.log = silent;
   const share = (values: number[]) =>
     `${((Math.min(...values) / FRAME_MS) * 100).toFixed(1)}–${((Math.max(...values) / FRAME_MS) * 100).toFixed(1)} %`;
   ctx.report({
-    name: 'main thread per 42-sample PPG batch, chain in a worker',
+    name: "page's JavaScript per 42-sample PPG batch, chain in a worker",
+    unit: 'ms/batch',
+    values: jsInWorker,
+    baseline: { name: 'chain on the main thread', values: jsInThread },
+    note: `timed in the page: each batch handed over (encoded and posted) and each reply taken (decoded, the estimate and the panel recomputed); share of a 16.7 ms frame: worker ${share(jsInWorker)}, main thread ${share(jsInThread)} (goal: under 2 %)`,
+  });
+  ctx.report({
+    name: 'task time per 42-sample PPG batch, chain in a worker',
     unit: 'ms/batch',
     values: inWorker,
     baseline: { name: 'chain on the main thread', values: inThread },
-    note: `${stream.length} batches a run, CPU ${CPU_SLOWDOWN}x slower, messaging included; share of a 16.7 ms frame: worker ${share(inWorker)}, main thread ${share(inThread)} (goal: under 2 %); same intervals on both paths: ${same ? 'yes' : 'NO'}; the loop without batches ${Math.min(...idle).toFixed(2)}–${Math.max(...idle).toFixed(2)} ms a gap, taken off`,
+    note: `${stream.length} batches a run, CPU ${CPU_SLOWDOWN}x slower, messaging included; share of a 16.7 ms frame: worker ${share(inWorker)}, main thread ${share(inThread)} (goal: under 2 %); same intervals on both paths: ${same ? 'yes' : 'NO'}; task time is read from Chromium's counters less the same loop without batches, so it swings with the machine's load; the loop without batches ${Math.min(...idle).toFixed(2)}–${Math.max(...idle).toFixed(2)} ms a gap, taken off`,
   });
 });
