@@ -59,17 +59,13 @@ export function paintPpgTrace(
   context.lineWidth = 1;
   context.stroke();
   if (window.length === 0) return;
-  context.save();
+  // Values beyond the range run along its edge: cheaper than clipping the path each time.
+  const y = (i: number) => Math.min(area.bottom, Math.max(area.top, area.toY(window.valueAt(i))));
   context.beginPath();
-  context.rect(area.left, area.top, area.width, area.height);
-  context.clip();
-  context.beginPath();
-  context.moveTo(area.toX(0), area.toY(window.valueAt(0)));
-  for (let i = 1; i < window.length; i += 1)
-    context.lineTo(area.toX(ppgTraceMs(window, i)), area.toY(window.valueAt(i)));
+  context.moveTo(area.toX(0), y(0));
+  for (let i = 1; i < window.length; i += 1) context.lineTo(area.toX(ppgTraceMs(window, i)), y(i));
   context.strokeStyle = 'red';
   context.lineWidth = 2;
-  context.lineJoin = 'round';
+  context.lineJoin = 'bevel';
   context.stroke();
-  context.restore();
 }
