@@ -13,7 +13,6 @@ const longRunning = [
   '**/research.test.ts',
   '**/swing.test.ts',
   '**/noSensor.test.ts',
-  '**/upload.test.ts',
 ];
 
 export default defineConfig({
