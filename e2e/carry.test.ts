@@ -6,6 +6,7 @@ import {
   moodText,
   openCarry,
   prepareAndWait,
+  shortTimings,
   startSession,
   walk,
 } from './carrySteps.ts';
@@ -170,10 +171,9 @@ test('a cancel during the wait leaves the session without upload', async ({ page
 });
 
 test('a cancel while sitting uploads what was recorded and ends on the finished screen', async ({ page }) => {
-  test.setTimeout(360_000);
   const uid = await signInWithBaby(page, 'carry.cancel@example.jp');
-  await startSession(page);
-  await prepareAndWait(page, false);
+  await startSession(page, 0, shortTimings);
+  await prepareAndWait(page, true);
   const recordingId = (await page.evaluate(() => localStorage.getItem('lastRecordingID')))!;
   await walk(page);
   await cancelAndUpload(page);

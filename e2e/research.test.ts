@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import { unzip } from '../server/research/testing/readZip.ts';
 import { studyTokenStorageKey } from '../src/cloud/wire.ts';
-import { answerQuestionnaire, prepareAndWait, startSession, walk } from './carrySteps.ts';
+import { answerQuestionnaire, prepareAndWait, shortTimings, startSession, walk } from './carrySteps.ts';
 import {
   longPress,
   runUntil,
@@ -59,9 +59,8 @@ test('a researcher sees the carrying session the app uploaded, whole, then incom
   browser,
   baseURL,
 }) => {
-  test.setTimeout(420_000);
   const uid = await signInWithBaby(page, 'research.carry@example.jp');
-  await startSession(page, 0);
+  await startSession(page, 0, shortTimings);
   await prepareAndWait(page, true);
   const recordingId = (await page.evaluate(() => localStorage.getItem('lastRecordingID')))!;
   await walk(page);

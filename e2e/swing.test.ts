@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { shortTimings } from './carrySteps.ts';
 import {
   actionCsvTitles,
   cancelAndUpload,
@@ -28,7 +29,8 @@ const statusCaption = '・今の赤ちゃんの状態（長押しで選択）';
 const askStatus = '赤ちゃんの状態を入力してください。(長押し)';
 const swinging = '揺動時間は、残り';
 
-const openSwing = (page: Page) => openMode(page, { button: /^揺動計測/, title: '揺動', clockTime: opened });
+const openSwing = (page: Page, query = '') =>
+  openMode(page, { button: /^揺動計測/, title: '揺動', clockTime: opened, query });
 
 /** Opens the dial picker of a clock-time input and picks the hour, then the minute. */
 async function pickTime(page: Page, caption: string, hour: number, minute: number) {
@@ -194,9 +196,8 @@ test('a cancel before the count-in ends leaves the swing session with nothing up
 });
 
 test('a cancel while swinging goes to the upload of what was recorded', async ({ page }) => {
-  test.setTimeout(120_000);
   const uid = await signInWithBaby(page, 'swing.cancel@example.jp');
-  await openSwing(page);
+  await openSwing(page, shortTimings.query);
   await connectSensor(page);
   await fitSensor(page, statusCaption);
   await beforeSwing(page);

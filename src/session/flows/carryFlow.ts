@@ -35,6 +35,17 @@ export const carryTimings = {
   sitting: 480,
 };
 
+/**
+ * The same steps in seconds, for tests that need only their order. The lengths differ from each
+ * other: a count-down is shared by every step of the same length.
+ */
+export const carryShortTimings: typeof carryTimings = {
+  shortWait: 3,
+  longWait: 20,
+  walking: 30,
+  sitting: 40,
+};
+
 const {
   ppgGraph,
   introMood,

@@ -55,6 +55,18 @@ export const swingTimings = {
   afterSwing: 480,
 };
 
+/**
+ * The same steps in seconds, for tests that need only their order. The lengths differ from each
+ * other: a count-down is shared by every step of the same length.
+ */
+export const swingShortTimings: typeof swingTimings = {
+  wait: 6,
+  swinging: 60,
+  firstPrompt: 40,
+  secondPrompt: 50,
+  afterSwing: 30,
+};
+
 const {
   ppgGraph,
   introMood,

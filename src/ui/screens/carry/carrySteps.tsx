@@ -1,6 +1,6 @@
 import { RecordingType } from '../../../model/vocabulary';
 import { BGMState } from '../../../session/audio/bgmController';
-import { type CarryEvents, carryFlow } from '../../../session/flows/carryFlow';
+import { type CarryEvents, carryFlow, carryShortTimings } from '../../../session/flows/carryFlow';
 import { ConfirmScreen } from '../session/confirmScreen';
 import { CountingScreen } from '../session/countingScreen';
 import type { SessionMode } from '../session/sessionMode';
@@ -22,6 +22,7 @@ export const carryMode: SessionMode<CarryEvents> = {
   title: '抱き歩き',
   cancelLabel: 'キャンセル (長押し)',
   flow: carryFlow(),
+  shortFlow: carryFlow(carryShortTimings),
   // The music title goes into the metadata at "準備OK".
   keepAlive: [BGMState],
   steps: {

@@ -29,6 +29,8 @@ export interface SessionMode<E extends FlowEvents> {
   readonly title: string;
   readonly cancelLabel: string;
   readonly flow: Flow<E>;
+  /** The same flow on short step lengths, taken when `shortTimings` holds. */
+  readonly shortFlow?: Flow<E>;
   readonly steps: StepTable<E>;
   /** Holders kept alive for the whole session besides the sensor battery. */
   readonly keepAlive?: readonly Holder<unknown, unknown>[];

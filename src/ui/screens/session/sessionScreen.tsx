@@ -4,6 +4,7 @@ import { useNavigate } from 'react-router';
 import { crashReporter } from '../../../platform/crashReporter';
 import { batteryLevel } from '../../../sensor/sensorHolders';
 import type { FlowEvents } from '../../../session/flows/flowTable';
+import { shortTimings } from '../../../session/flows/shortTimings';
 import { type SessionFrame, sessionOf } from '../../../session/recordingViewModel';
 import type { Holder } from '../../../state';
 import { removeLaunchImage } from '../../launchImage';
@@ -43,7 +44,8 @@ export function SessionScreen<E extends FlowEvents>({ mode }: { mode: SessionMod
 }
 
 function SessionFrameView<E extends FlowEvents>({ mode }: { mode: SessionMode<E> }) {
-  const holder = sessionOf(mode.flow);
+  const short = useWatch(shortTimings);
+  const holder = sessionOf(short && mode.shortFlow ? mode.shortFlow : mode.flow);
   const step = useWatch(holder);
   const viewModel = useNotifier(holder);
   // Kept alive for the whole session: the battery line of the sensor fit.

@@ -1,5 +1,5 @@
 import { RecordingType } from '../../../model/vocabulary';
-import { type SwingEvents, swingFlow } from '../../../session/flows/swingFlow';
+import { type SwingEvents, swingFlow, swingShortTimings } from '../../../session/flows/swingFlow';
 import { ConfirmScreen } from '../session/confirmScreen';
 import { CountingScreen } from '../session/countingScreen';
 import type { SessionMode } from '../session/sessionMode';
@@ -17,6 +17,7 @@ export const swingMode: SessionMode<SwingEvents> = {
   title: '揺動',
   cancelLabel: 'キャンセル (長押し)',
   flow: swingFlow(),
+  shortFlow: swingFlow(swingShortTimings),
   steps: {
     ...sessionSteps(RecordingType.swing),
     introMood: (s) => (
