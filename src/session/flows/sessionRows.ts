@@ -3,33 +3,58 @@ import { SharedPreferenceBoolKey } from '../../store/preferences';
 import { AudioAsset } from '../audio/audioAssets';
 import { startUnawaited } from '../recordingState';
 import { finishSession, sayLow, startActionAtEnd } from './effects';
-import { type AnyTransition, choose, row, type SessionEvents } from './flowTable';
+import { type AnyTransition, choose, type Effect, row, type SessionEvents } from './flowTable';
 
 const { initialize, notUploaded, uploading, ppgGraph, toBed, finishUpload, done } = ViewState;
 
-/** A previous session that never reached the study is offered first. */
-export const afterReadiness = choose([notUploaded, ppgGraph], async (s) =>
-  (await SharedPreferenceBoolKey.isUploaded.get(s.preferences)) === false ? notUploaded : ppgGraph,
-);
+/** A previous session that never reached the study is offered before `next`. */
+export const unsentFirst = (next: ViewState) =>
+  choose([notUploaded, next], async (s) =>
+    (await SharedPreferenceBoolKey.isUploaded.get(s.preferences)) === false ? notUploaded : next,
+  );
 
-/** The rows every sensor mode shares: the start, the previous session, the sensor fit, the end. */
-export function sessionRows<E extends SessionEvents>(): AnyTransition<E>[] {
+/** A previous session that never reached the study is offered before the sensor fit. */
+export const afterReadiness = unsentFirst(ppgGraph);
+
+/** Begins deleting the old session's data; the next step does not wait for it. */
+const startDiscard: Effect<unknown> = (s) =>
+  startUnawaited(s.recorder.deleteOldDataForNext(), 'deleteOldDataForNext');
+
+/** Deletes the old session's data before the next step. */
+export const discardOldData: Effect<unknown> = (s) => s.recorder.deleteOldDataForNext();
+
+/**
+ * The notice of a previous session never sent: "送信" sends it again (a failure comes back to the
+ * notice), the long-pressed discard deletes it; either way on to `next`.
+ */
+export function unsentRows<E extends SessionEvents>(
+  next: ViewState,
+  discard: Effect<unknown> = startDiscard,
+): AnyTransition<E>[] {
   return [
-    row<E, 'start'>({ from: initialize, on: 'start', busy: true, to: afterReadiness }),
     row<E, 'send'>({ from: notUploaded, on: 'send', to: uploading }),
-    row<E, 'discard'>({
-      from: notUploaded,
-      on: 'discard',
-      effects: [(s) => startUnawaited(s.recorder.deleteOldDataForNext(), 'deleteOldDataForNext')],
-      to: ppgGraph,
-    }),
+    row<E, 'discard'>({ from: notUploaded, on: 'discard', effects: [discard], to: next }),
     row<E, 'shown'>({
       from: uploading,
       on: 'shown',
       effects: [(s) => s.recorder.uploadLastRecord()],
-      to: ppgGraph,
+      to: next,
       failed: notUploaded,
     }),
+  ];
+}
+
+/** The finished screen's "終了" leaves the session screen. */
+export const closeRow = <E extends SessionEvents>() =>
+  row<E, 'close'>({ from: done, on: 'close', effects: [(s) => s.closeScreen()], to: 'stay' });
+
+/** The rows every sensor mode shares: the start, the previous session, the sensor fit, the end. */
+export function sessionRows<E extends SessionEvents>(
+  discard: Effect<unknown> = startDiscard,
+): AnyTransition<E>[] {
+  return [
+    row<E, 'start'>({ from: initialize, on: 'start', busy: true, to: afterReadiness }),
+    ...unsentRows<E>(ppgGraph, discard),
     row<E, 'shown'>({ from: ppgGraph, on: 'shown', effects: [(s) => s.createRecord()], to: 'stay' }),
     row<E, 'shown'>({
       from: toBed,
@@ -39,6 +64,6 @@ export function sessionRows<E extends SessionEvents>(): AnyTransition<E>[] {
       to: 'stay',
     }),
     row<E, 'shown'>({ from: finishUpload, on: 'shown', effects: finishSession, to: done, failed: done }),
-    row<E, 'close'>({ from: done, on: 'close', effects: [(s) => s.closeScreen()], to: 'stay' }),
+    closeRow<E>(),
   ];
 }

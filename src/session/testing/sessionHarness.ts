@@ -96,7 +96,8 @@ export function sessionHarness({ uid = 'user-1', random = () => 0.1 }: SessionHa
     uploads.push([name, recordingId, uid]);
   };
   const uploader: SessionUploader = {
-    uploadAllFiles: async (recordingId, firebaseAuthID) => record('uploadAllFiles', recordingId, firebaseAuthID),
+    uploadAllFiles: async (recordingId, firebaseAuthID) =>
+      record('uploadAllFiles', recordingId, firebaseAuthID),
     uploadMetadataToNoSensorStorage: async (recordingId) =>
       record('uploadMetadataToNoSensorStorage', recordingId, null),
     uploadJsonIsarData: async (recordingId) => record('uploadJsonIsarData', recordingId, null),

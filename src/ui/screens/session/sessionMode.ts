@@ -34,4 +34,6 @@ export interface SessionMode<E extends FlowEvents> {
   readonly steps: StepTable<E>;
   /** Holders kept alive for the whole session besides the sensor battery. */
   readonly keepAlive?: readonly Holder<unknown, unknown>[];
+  /** False for the trial: no sensor battery is kept and no sensor-away line is shown. */
+  readonly sensor?: boolean;
 }
