@@ -3,7 +3,7 @@ import { BGMState } from '../../../session/audio/bgmController';
 import { type CarryEvents, carryFlow, carryShortTimings } from '../../../session/flows/carryFlow';
 import { ConfirmScreen } from '../session/confirmScreen';
 import { CountingScreen } from '../session/countingScreen';
-import type { SessionMode } from '../session/sessionMode';
+import type { SessionSteps } from '../session/sessionMode';
 import { sessionSteps } from '../session/sessionSteps';
 import { WaitingScreen } from '../session/waitingScreen';
 import { BabyMoodScreen } from './babyMoodScreen';
@@ -17,10 +17,8 @@ const confirmText =
   '歩く場所はつまづかないように、平坦で片付いた場所を歩いてください。\n\nあらかじめ、座る場所と寝かせる場所の準備をしてください。';
 const slingConfirmText = '抱っこ紐・スリングに赤ちゃんを入れて、歩く準備をしてください。';
 
-/** The carrying session: its flow and the screen of each step. */
-export const carryMode: SessionMode<CarryEvents> = {
-  title: '抱き歩き',
-  cancelLabel: 'キャンセル (長押し)',
+/** The carrying session: its flow and the screen of each step; its title and button are in its registration. */
+export const carrySteps: SessionSteps<CarryEvents> = {
   flow: carryFlow(),
   shortFlow: carryFlow(carryShortTimings),
   // The music title goes into the metadata at "準備OK".

@@ -2,17 +2,15 @@ import { BGMState } from '../../../session/audio/bgmController';
 import { type NoSensorEvents, noSensorFlow, noSensorShortTimings } from '../../../session/flows/noSensorFlow';
 import { CountingScreen } from '../session/countingScreen';
 import { NotUploadedScreen } from '../session/notUploadedScreen';
-import type { SessionMode } from '../session/sessionMode';
+import type { SessionSteps } from '../session/sessionMode';
 import { UploadScreen } from '../session/uploadScreen';
 import { BabyStatusFeedbackView } from './babyStatusFeedbackView';
 import { NoSensorCarryingView, NoSensorSittingView } from './noSensorPhaseViews';
 import { _InitView, BabyStatusSelectorView, NoSensorConfirmView, ToBedView } from './noSensorViews';
 import { DoneWithDonation } from './sessionEndViews';
 
-/** The trial of the carrying session without a sensor: its flow and the screen of each step. */
-export const noSensorMode: SessionMode<NoSensorEvents> = {
-  title: '抱き歩き',
-  cancelLabel: 'キャンセル (長押し)',
+/** The trial of the carrying session without a sensor: its flow and the screen of each step; its title and button are in its registration. */
+export const noSensorSteps: SessionSteps<NoSensorEvents> = {
   flow: noSensorFlow(),
   shortFlow: noSensorFlow(noSensorShortTimings),
   sensor: false,

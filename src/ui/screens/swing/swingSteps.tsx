@@ -2,7 +2,7 @@ import { RecordingType } from '../../../model/vocabulary';
 import { type SwingEvents, swingFlow, swingShortTimings } from '../../../session/flows/swingFlow';
 import { ConfirmScreen } from '../session/confirmScreen';
 import { CountingScreen } from '../session/countingScreen';
-import type { SessionMode } from '../session/sessionMode';
+import type { SessionSteps } from '../session/sessionMode';
 import { sessionSteps } from '../session/sessionSteps';
 import { WaitingScreen } from '../session/waitingScreen';
 import { BSBeforeRecordingScreen, swingWaitLabel } from './bsBeforeRecordingScreen';
@@ -12,10 +12,8 @@ import { SwingingScreen } from './swingingScreen';
 
 const confirmText = 'ソヨカゴに寝かせてベルトを締めましたか？または、布団に赤ちゃんを寝かせましたか？';
 
-/** The swing session: its flow and the screen of each step. */
-export const swingMode: SessionMode<SwingEvents> = {
-  title: '揺動',
-  cancelLabel: 'キャンセル (長押し)',
+/** The swing session: its flow and the screen of each step; its title and button are in its registration. */
+export const swingSteps: SessionSteps<SwingEvents> = {
   flow: swingFlow(),
   shortFlow: swingFlow(swingShortTimings),
   steps: {
