@@ -7,7 +7,6 @@ import {
   say,
   sayLow,
   startAction,
-  startActionAtEnd,
   startCarryMetadata,
   startRecording,
   startStatus,
@@ -16,7 +15,7 @@ import {
 import type { CountDown, Effect, Flow, SessionEvents } from './flowTable';
 import { choose, row } from './flowTable';
 import type { SessionControls } from './sessionControls';
-import { sessionRows } from './sessionRows';
+import { bedRows, sessionRows, walkEndRow } from './sessionRows';
 
 export type CarryEvents = SessionEvents & {
   /** "はい" (true) or "いいえ" to the carrier question. */
@@ -56,7 +55,6 @@ const {
   introCount,
   actionRecord,
   waitingRecord,
-  toBed,
   feedBack,
   finishUpload,
 } = ViewState;
@@ -145,14 +143,7 @@ export function carryFlow(timings = carryTimings): Flow<CarryEvents> {
         ],
         to: 'stay',
       }),
-      row<E, 'elapsed'>({
-        from: actionRecord,
-        on: 'elapsed',
-        effects: [
-          (s) => startActionAtEnd(s.isExtended ? ActionTitle.onSeatExt : ActionTitle.onSeat)(s, undefined),
-        ],
-        to: waitingRecord,
-      }),
+      walkEndRow<E>(),
       row<E, 'shown'>({
         from: waitingRecord,
         on: 'shown',
@@ -169,13 +160,7 @@ export function carryFlow(timings = carryTimings): Flow<CarryEvents> {
         effects: [startAction(ActionTitle.extendCarry), (s) => (s.isExtended = true)],
         to: introCount,
       }),
-      row<E, 'elapsed'>({ from: waitingRecord, on: 'elapsed', to: toBed }),
-      row<E, 'putToBed'>({
-        from: toBed,
-        on: 'putToBed',
-        effects: [startAction(ActionTitle.toBed)],
-        to: feedBack,
-      }),
+      ...bedRows<E>(),
       row<E, 'completed'>({
         from: feedBack,
         on: 'completed',

@@ -9,7 +9,7 @@ import {
 import { AudioAsset, carryCountIn, extensionCountIn, remainingTimeNotices } from '../audio/audioAssets';
 import { playCountIn, say, writeAction, writeActionAtEnd } from './effects';
 import { type CountDown, type Effect, type Flow, row, type SessionEvents } from './flowTable';
-import { closeRow, discardOldData, unsentFirst, unsentRows } from './sessionRows';
+import { bedRows, closeRow, discardOldData, unsentFirst, unsentRows, walkEndRow } from './sessionRows';
 
 /** The after-session answers of the trial, in the order they are asked; null: not answered. */
 export type TrialAnswers = readonly (readonly [BabyStatusTiming, BabyStatusLevel | null])[];
@@ -73,8 +73,8 @@ const writeStatuses: Effect<TrialAnswers> = async (s, answers) => {
 
 /**
  * The trial without sensor: status, preparation, walk, sit (once extendable), bed, statuses. A
- * cancel leaves what was recorded on the phone; every write is awaited before the next step, so
- * the stored actions keep the order of the steps and the upload finds them all.
+ * cancel leaves what was recorded on the phone. Its own writes are awaited before the next step;
+ * the upload follows the statuses, which are written last.
  */
 export function noSensorFlow(timings = noSensorTimings): Flow<NoSensorEvents> {
   type E = NoSensorEvents;
@@ -113,14 +113,7 @@ export function noSensorFlow(timings = noSensorTimings): Flow<NoSensorEvents> {
         ],
         to: 'stay',
       }),
-      row<E, 'elapsed'>({
-        from: actionRecord,
-        on: 'elapsed',
-        effects: [
-          (s) => writeActionAtEnd(s.isExtended ? ActionTitle.onSeatExt : ActionTitle.onSeat)(s, undefined),
-        ],
-        to: waitingRecord,
-      }),
+      walkEndRow<E>(),
       row<E, 'shown'>({
         from: waitingRecord,
         on: 'shown',
@@ -134,18 +127,13 @@ export function noSensorFlow(timings = noSensorTimings): Flow<NoSensorEvents> {
         effects: [(s) => s.narrationPlayer.stop(), (s) => (s.isExtended = true)],
         to: introCount,
       }),
-      row<E, 'elapsed'>({
-        from: waitingRecord,
-        on: 'elapsed',
-        effects: [writeActionAtEnd(ActionTitle.waitEnd)],
-        to: toBed,
-      }),
-      row<E, 'shown'>({ from: toBed, on: 'shown', effects: [say(AudioAsset.guideBed)], to: 'stay' }),
-      row<E, 'putToBed'>({
+      ...bedRows<E>(),
+      // The wait ended when the sitting's count-down ran out; the guide plays at full volume.
+      row<E, 'shown'>({
         from: toBed,
-        on: 'putToBed',
-        effects: [writeAction(ActionTitle.toBed)],
-        to: feedBack,
+        on: 'shown',
+        effects: [writeActionAtEnd(ActionTitle.waitEnd), say(AudioAsset.guideBed)],
+        to: 'stay',
       }),
       // Not busy: the view keeps its answers shown while they are written, and after a failure.
       row<E, 'statuses'>({ from: feedBack, on: 'statuses', effects: [writeStatuses], to: finishUpload }),

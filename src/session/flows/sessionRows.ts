@@ -2,10 +2,21 @@ import { ActionTitle, ViewState } from '../../model/vocabulary';
 import { SharedPreferenceBoolKey } from '../../store/preferences';
 import { AudioAsset } from '../audio/audioAssets';
 import { startUnawaited } from '../recordingState';
-import { finishSession, sayLow, startActionAtEnd } from './effects';
+import { finishSession, sayLow, startAction, startActionAtEnd } from './effects';
 import { type AnyTransition, choose, type Effect, row, type SessionEvents } from './flowTable';
 
-const { initialize, notUploaded, uploading, ppgGraph, toBed, finishUpload, done } = ViewState;
+const {
+  initialize,
+  notUploaded,
+  uploading,
+  ppgGraph,
+  actionRecord,
+  waitingRecord,
+  toBed,
+  feedBack,
+  finishUpload,
+  done,
+} = ViewState;
 
 /** A previous session that never reached the study is offered before `next`. */
 export const unsentFirst = (next: ViewState) =>
@@ -40,6 +51,33 @@ export function unsentRows<E extends SessionEvents>(
       effects: [(s) => s.recorder.uploadLastRecord()],
       to: next,
       failed: notUploaded,
+    }),
+  ];
+}
+
+/**
+ * The end of the walking (carry, trial): the sitting's action is stamped when the walking's
+ * count-down ran out.
+ */
+export const walkEndRow = <E extends SessionEvents>() =>
+  row<E, 'elapsed'>({
+    from: actionRecord,
+    on: 'elapsed',
+    effects: [
+      (s) => startActionAtEnd(s.isExtended ? ActionTitle.onSeatExt : ActionTitle.onSeat)(s, undefined),
+    ],
+    to: waitingRecord,
+  });
+
+/** The wait after the timed phase ends in bed; "寝かせました" leads to the questions after it. */
+export function bedRows<E extends SessionEvents>(): AnyTransition<E>[] {
+  return [
+    row<E, 'elapsed'>({ from: waitingRecord, on: 'elapsed', to: toBed }),
+    row<E, 'putToBed'>({
+      from: toBed,
+      on: 'putToBed',
+      effects: [startAction(ActionTitle.toBed)],
+      to: feedBack,
     }),
   ];
 }

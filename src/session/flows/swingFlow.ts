@@ -22,7 +22,7 @@ import {
 } from './effects';
 import type { CountDown, Effect, Flow, SessionEvents } from './flowTable';
 import { choose, row } from './flowTable';
-import { sessionRows } from './sessionRows';
+import { bedRows, sessionRows } from './sessionRows';
 
 /** The status before swinging and the three clock times, as the parent chose them. */
 export interface BeforeSwing {
@@ -67,17 +67,8 @@ export const swingShortTimings: typeof swingTimings = {
   afterSwing: 30,
 };
 
-const {
-  ppgGraph,
-  introMood,
-  introConfirm,
-  introWait,
-  introCount,
-  actionRecord,
-  waitingRecord,
-  toBed,
-  feedBack,
-} = ViewState;
+const { ppgGraph, introMood, introConfirm, introWait, introCount, actionRecord, waitingRecord, feedBack } =
+  ViewState;
 
 /** The swing session: status and clock times, wait, swing with two prompts, wait, bed, questions. */
 export function swingFlow(timings = swingTimings): Flow<SwingEvents> {
@@ -171,13 +162,7 @@ export function swingFlow(timings = swingTimings): Flow<SwingEvents> {
         to: 'stay',
       }),
       // Never answered, the post-swing status stays unrecorded.
-      row<E, 'elapsed'>({ from: waitingRecord, on: 'elapsed', to: toBed }),
-      row<E, 'putToBed'>({
-        from: toBed,
-        on: 'putToBed',
-        effects: [startAction(ActionTitle.toBed)],
-        to: feedBack,
-      }),
+      ...bedRows<E>(),
       row<E, 'answered'>({
         from: feedBack,
         on: 'answered',

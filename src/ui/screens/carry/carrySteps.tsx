@@ -1,11 +1,15 @@
 import { RecordingType } from '../../../model/vocabulary';
 import { BGMState } from '../../../session/audio/bgmController';
-import { type CarryEvents, carryFlow, carryShortTimings } from '../../../session/flows/carryFlow';
+import {
+  type CarryEvents,
+  carryFlow,
+  carryShortTimings,
+  carryTimings,
+} from '../../../session/flows/carryFlow';
 import { ConfirmScreen } from '../session/confirmScreen';
 import { CountingScreen } from '../session/countingScreen';
 import type { SessionSteps } from '../session/sessionMode';
-import { sessionSteps } from '../session/sessionSteps';
-import { WaitingScreen } from '../session/waitingScreen';
+import { sessionSteps, waitSteps } from '../session/sessionSteps';
 import { BabyMoodScreen } from './babyMoodScreen';
 import { CarryingScreen } from './carryingScreen';
 import { FeedBackScreen } from './feedBackScreen';
@@ -40,24 +44,8 @@ export const carrySteps: SessionSteps<CarryEvents> = {
         onAnswer={(used) => void s.send('slingAnswer', used)}
       />
     ),
-    introConfirm: (s) => (
-      <ConfirmScreen
-        recordingId={s.recordingId}
-        label={waitLabel}
-        text={confirmText}
-        seconds={s.waitTime}
-        onNext={() => void s.send('ready')}
-      />
-    ),
-    introWait: (s) => (
-      <WaitingScreen
-        recordingId={s.recordingId}
-        seconds={s.waitTime}
-        label={waitLabel}
-        showTips={s.waitTime === 300}
-        onFinish={() => void s.send('elapsed')}
-      />
-    ),
+    // The walking tips fill the long wait.
+    ...waitSteps(waitLabel, confirmText, (waitTime) => waitTime === carryTimings.longWait),
     introSlingConfirm: (s) => (
       <ConfirmScreen
         recordingId={s.recordingId}

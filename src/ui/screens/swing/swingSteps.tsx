@@ -1,10 +1,8 @@
 import { RecordingType } from '../../../model/vocabulary';
 import { type SwingEvents, swingFlow, swingShortTimings } from '../../../session/flows/swingFlow';
-import { ConfirmScreen } from '../session/confirmScreen';
 import { CountingScreen } from '../session/countingScreen';
 import type { SessionSteps } from '../session/sessionMode';
-import { sessionSteps } from '../session/sessionSteps';
-import { WaitingScreen } from '../session/waitingScreen';
+import { sessionSteps, waitSteps } from '../session/sessionSteps';
 import { BSBeforeRecordingScreen, swingWaitLabel } from './bsBeforeRecordingScreen';
 import { EndBabyMoodScreen } from './endBabyMoodScreen';
 import { SwingFinishScreen } from './swingFinishScreen';
@@ -28,24 +26,7 @@ export const swingSteps: SessionSteps<SwingEvents> = {
         onNext={() => {}}
       />
     ),
-    introConfirm: (s) => (
-      <ConfirmScreen
-        recordingId={s.recordingId}
-        label={swingWaitLabel}
-        text={confirmText}
-        seconds={s.waitTime}
-        onNext={() => void s.send('ready')}
-      />
-    ),
-    introWait: (s) => (
-      <WaitingScreen
-        recordingId={s.recordingId}
-        seconds={s.waitTime}
-        label={swingWaitLabel}
-        showTips={false}
-        onFinish={() => void s.send('elapsed')}
-      />
-    ),
+    ...waitSteps(swingWaitLabel, confirmText, () => false),
     introCount: (s) => (
       <CountingScreen
         recordingId={s.recordingId}
