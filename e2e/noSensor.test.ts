@@ -44,7 +44,7 @@ async function harness<K extends keyof Harness>(page: Page, method: K, ...args: 
 
 /** Signs the parent in through the study server's account picker; yields the user id. */
 async function signIn(page: Page, email: string): Promise<string> {
-  await page.goto('/src/cloud/devHarness/index.html');
+  await page.goto('/e2e/harness/cloud.html');
   const changes = page.locator('#auth-changes li');
   await expect(changes).toHaveText(['null']);
   await signInThroughPopup(page, page.getByRole('button', { name: 'sign in' }), 'はは', email);

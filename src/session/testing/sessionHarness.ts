@@ -7,7 +7,7 @@ import { MemoryKeyValueStore } from '../../platform/keyValueStore';
 import { MemoryFileSystem } from '../../platform/memoryFileSystem';
 import { memoryPhoneFacilities, phoneFacilitiesHolder } from '../../platform/phoneFacilities';
 import { polarSdkHolder } from '../../sensor/sensorHolders';
-import { simulatedSdk, steadyScript } from '../../sensor/testKit';
+import { simulatedSdk, steadyScript } from '../../sensor/testing/testKit';
 import { asyncHolder, holder, notifier, override, Registry } from '../../state';
 import type { ObjectDatabase } from '../../store/objectDatabase';
 import { IsarDatabase, isarRepository, storeEnvironment } from '../../store/storeHolders';
