@@ -60,7 +60,7 @@ export const swingTimings = {
  * other: a count-down is shared by every step of the same length.
  */
 export const swingShortTimings: typeof swingTimings = {
-  wait: 6,
+  wait: 15,
   swinging: 60,
   firstPrompt: 40,
   secondPrompt: 50,

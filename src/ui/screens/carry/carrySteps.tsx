@@ -17,6 +17,7 @@ import { IntroSlingScreen } from './introSlingScreen';
 import { OnSeatScreen } from './onSeatScreen';
 
 const waitLabel = '抱き歩きまで、残り';
+const longWaits = new Set([carryTimings.longWait, carryShortTimings.longWait]);
 const confirmText =
   '歩く場所はつまづかないように、平坦で片付いた場所を歩いてください。\n\nあらかじめ、座る場所と寝かせる場所の準備をしてください。';
 const slingConfirmText = '抱っこ紐・スリングに赤ちゃんを入れて、歩く準備をしてください。';
@@ -44,8 +45,8 @@ export const carrySteps: SessionSteps<CarryEvents> = {
         onAnswer={(used) => void s.send('slingAnswer', used)}
       />
     ),
-    // The walking tips fill the long wait.
-    ...waitSteps(waitLabel, confirmText, (waitTime) => waitTime === carryTimings.longWait),
+    // The walking tips fill the long wait (of the full or the short step lengths).
+    ...waitSteps(waitLabel, confirmText, (waitTime) => longWaits.has(waitTime)),
     introSlingConfirm: (s) => (
       <ConfirmScreen
         recordingId={s.recordingId}
