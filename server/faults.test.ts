@@ -285,7 +285,8 @@ describe('a full disk', () => {
   it.skipIf(!canMount)('answers 507 with nothing partial kept, and keeps what it acknowledged', async () => {
     const disk = mkdtempSync(join(tmpdir(), 'kiponu-full-'));
     expect(spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=3m', 'tmpfs', disk]).status).toBe(0);
-    const full = await startTestServer({ dataDir: join(disk, 'data') });
+    // No reserve: what is tested here is the disk running out under the server.
+    const full = await startTestServer({ dataDir: join(disk, 'data'), freeSpaceReserveBytes: 0 });
     try {
       const device = await anonymous(full);
       const acknowledged = new Map<string, string>();

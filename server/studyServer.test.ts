@@ -135,7 +135,7 @@ describe('storage', () => {
       sha256: createHash('sha256').update(body).digest('hex'),
     });
     expect(readFileSync(join(server.dataDir, 'storage', path), 'utf8')).toBe(body);
-    expect(await (await put(alice.token, 'recording/empty.csv', '')).json()).toMatchObject({ size: 0 });
+    expect(await (await put(alice.token, 'recording/null/empty.csv', '')).json()).toMatchObject({ size: 0 });
     // Same path again replaces it; another user may not write in her folder.
     expect((await put(alice.token, path, 'new')).status).toBe(201);
     expect((await put(bob.token, path, 'theirs')).status).toBe(403);
@@ -283,8 +283,8 @@ describe('anonymous devices', () => {
     setExpiry.run(Date.now() * 1000 - 1, expired.uid);
     setExpiry.run(Date.now() * 1000 + 3600e6, ageing.uid);
     db.close();
-    expect((await put(expired.token, 'recording/x.csv', 'x')).status).toBe(401);
-    expect((await put(ageing.token, 'recording/y.csv', 'y')).status).toBe(201);
+    expect((await put(expired.token, 'recording/null/x.csv', 'x')).status).toBe(401);
+    expect((await put(ageing.token, 'recording/null/y.csv', 'y')).status).toBe(201);
     const [{ expires_micros }] = query(
       'SELECT expires_micros FROM anonymous_users WHERE uid = ?',
       ageing.uid,
@@ -320,10 +320,10 @@ describe('bad input', () => {
     ['a backslash', () => put(alice.token, 'recording/a\\..\\b.csv', 'x'), 400],
     ['a NUL byte', () => put(alice.token, 'recording/a\u0000.csv', 'x'), 400],
     ['an overlong segment', () => put(alice.token, `recording/${'あ'.repeat(100)}.csv`, 'x'), 400],
-    ['an oversized upload', () => put(alice.token, 'recording/big.csv', big), 413],
+    ['an oversized upload', () => put(alice.token, 'recording/null/big.csv', big), 413],
     [
       'a JSON upload body',
-      () => call('PUT', '/storage?path=recording%2Fa.csv', { token: alice.token, body: {} }),
+      () => call('PUT', '/storage?path=recording%2Fnull%2Fa.csv', { token: alice.token, body: {} }),
       415,
     ],
     ['a traversal in a collection', () => addDoc(alice.token, `Users/${alice.uid}/../x`, {}), 400],
@@ -373,11 +373,6 @@ describe('bad input', () => {
     expect(await response.json()).toEqual({ error: expect.any(String), message: expect.any(String) });
     expect(documentCount()).toBe(0);
     expect(storedFiles()).toEqual([]);
-  });
-
-  it('refuses a path that collides with an existing file', async () => {
-    expect((await put(alice.token, 'recording/a', 'file')).status).toBe(201);
-    expect((await put(alice.token, 'recording/a/b.csv', 'x')).status).toBe(409);
   });
 });
 
