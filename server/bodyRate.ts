@@ -17,7 +17,7 @@ export function minimumBodyRate(app: FastifyInstance, minBytesPerSecond: number,
     const check = setInterval(() => {
       if (raw.complete || socket.destroyed) return clearInterval(check);
       // A stalled read because this server is still writing the body out is no fault of the client.
-      if (raw.readableLength > 0 || raw.isPaused()) {
+      if (raw.readableLength > 0) {
         seen = socket.bytesRead;
         return;
       }

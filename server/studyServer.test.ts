@@ -320,6 +320,12 @@ describe('bad input', () => {
     ['a backslash', () => put(alice.token, 'recording/a\\..\\b.csv', 'x'), 400],
     ['a NUL byte', () => put(alice.token, 'recording/a\u0000.csv', 'x'), 400],
     ['an overlong segment', () => put(alice.token, `recording/${'あ'.repeat(100)}.csv`, 'x'), 400],
+    // Names that read other than they are, or that name a device or another file on some systems.
+    ['a right-to-left override', () => put(alice.token, 'recording/null/a\u202evsc.csv', 'x'), 400],
+    ['a dot-dot with a trailing space', () => put(alice.token, 'recording/.. /a.csv', 'x'), 400],
+    ['a drive name', () => put(alice.token, 'recording/C:/a.csv', 'x'), 400],
+    ['a device name', () => put(alice.token, 'recording/null/CON.csv', 'x'), 400],
+    ['a trailing dot', () => put(alice.token, 'recording/null./a.csv', 'x'), 400],
     ['an oversized upload', () => put(alice.token, 'recording/null/big.csv', big), 413],
     [
       'a JSON upload body',
@@ -426,10 +432,18 @@ describe('remote config, crash reports and the app', () => {
     mkdirSync(join(appDir, 'assets'), { recursive: true });
     writeFileSync(join(appDir, 'index.html'), '<html>app</html>');
     writeFileSync(join(appDir, 'assets/a.js'), 'x');
+    writeFileSync(join(appDir, 'research.html'), '<html>research</html>');
     const withApp = await startTestServer({ appDir });
     try {
       const get = (p: string) => fetch(`${withApp.origin}${p}`);
       expect(await (await get('/records/detail')).text()).toBe('<html>app</html>');
+      // Both pages run only this origin's scripts: an injected inline script does not run.
+      for (const page of ['/', '/records/detail', '/research']) {
+        const policy = (await get(page)).headers.get('content-security-policy') ?? '';
+        expect(policy).toContain("script-src 'self';");
+        expect(policy).toContain("object-src 'none'");
+        expect(policy).toContain("frame-ancestors 'none'");
+      }
       expect(await (await get('/assets/a.js')).text()).toBe('x');
       expect((await get('/assets/missing.js')).status).toBe(404);
       expect(await (await get('/..%2F..%2F..%2Fetc%2Fpasswd')).text()).toBe('<html>app</html>');
