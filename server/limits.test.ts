@@ -1,4 +1,5 @@
 import { request } from 'node:http';
+import { request as httpsRequest } from 'node:https';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readServerSentEvents } from '../src/cloud/serverSentEvents.js';
@@ -6,6 +7,7 @@ import { hostAllowed } from './app.js';
 import { runCli } from './cli.js';
 import { databasePath, openDatabase } from './database.js';
 import { defaultSettings, settingsFromEnv } from './settings.js';
+import { testCertificate } from './testCertificate.js';
 import { startTestServer, type TestServer } from './testServer.js';
 
 let server: TestServer;
@@ -145,6 +147,62 @@ describe('sign-out and revocation', () => {
 });
 
 describe('the server itself', () => {
+  it('behind a trusted proxy, counts each client address and checks the forwarded host', async () => {
+    const proxied = await startTestServer({
+      trustProxy: ['127.0.0.1'],
+      anonymousPerMinute: 1,
+      allowedHosts: ['study.example.jp'],
+    });
+    const direct = await startTestServer({ anonymousPerMinute: 1 });
+    try {
+      const issue = (on: TestServer, headers: Record<string, string>) =>
+        fetch(`${on.api}/auth/anonymous`, { method: 'POST', headers }).then((r) => r.status);
+      const from = (address: string, host = 'study.example.jp') => ({
+        'x-forwarded-for': address,
+        'x-forwarded-host': host,
+      });
+      // Each client behind the proxy has its own budget; the proxy's own address counts for none.
+      expect([
+        await issue(proxied, from('203.0.113.7')),
+        await issue(proxied, from('203.0.113.7')),
+        await issue(proxied, from('203.0.113.8')),
+        await issue(proxied, from('203.0.113.9', 'evil.example')),
+      ]).toEqual([201, 429, 201, 421]);
+      // Without the setting a forwarded address is a claim like any other: ignored.
+      expect([await issue(direct, from('203.0.113.7')), await issue(direct, from('203.0.113.8'))]).toEqual([
+        201, 429,
+      ]);
+    } finally {
+      await proxied.close();
+      await direct.close();
+    }
+  });
+
+  it('speaks HTTPS itself with the configured certificate and key', async () => {
+    const certificate = testCertificate();
+    const secure = await startTestServer({ tls: certificate });
+    try {
+      const origin = secure.origin.replace('http:', 'https:');
+      const body = await new Promise<string>((resolve, reject) => {
+        httpsRequest(`${origin}/api/health`, { ca: certificate.cert }, (response) => {
+          let text = '';
+          response.on('data', (chunk) => {
+            text += chunk;
+          });
+          response.on('end', () => resolve(text));
+        })
+          .on('error', reject)
+          .end();
+      });
+      expect(JSON.parse(body)).toEqual({ status: 'ok' });
+      // Plain HTTP on the same port gets no answer from the API.
+      await expect(fetch(`${secure.api}/health`)).rejects.toThrow();
+    } finally {
+      await secure.close();
+      certificate.dispose();
+    }
+  });
+
   it('answers only to localhost, IP addresses and the configured names', async () => {
     const named = await startTestServer({ allowedHosts: ['study.example.jp'] });
     try {
@@ -218,5 +276,10 @@ describe('the server itself', () => {
       settingsFromEnv({ KIPONU_DOCUMENTS_PER_MINUTE: '5', KIPONU_ALLOWED_HOSTS: 'a.example, B.example' }),
     ).toMatchObject({ documentsPerMinute: 5, allowedHosts: ['a.example', 'b.example'] });
     expect(() => settingsFromEnv({ KIPONU_BODY_TIMEOUT_MS: '10s' })).toThrow(/KIPONU_BODY_TIMEOUT_MS/);
+    expect(
+      [['true'], ['2'], ['10.0.0.1, 192.168.0.0/16']].map(
+        ([value]) => settingsFromEnv({ KIPONU_TRUST_PROXY: value }).trustProxy,
+      ),
+    ).toEqual([true, 2, ['10.0.0.1', '192.168.0.0/16']]);
   });
 });
