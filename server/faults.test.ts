@@ -19,6 +19,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { revokeAccount } from './auth.js';
+import { backupDataFolder } from './backup.js';
 import { openDatabase } from './database.js';
 import { closedWithin, filesUnder, openRequest, query, sha256, spawnServer } from './faultServer.js';
 import { freePort } from './freePort.js';
@@ -667,6 +668,50 @@ Content-Length: 1000`,
       expect(filesUnder(join(slow.dataDir, 'storage')).size).toBe(0);
     } finally {
       await slow.close();
+    }
+  });
+});
+
+describe('backups', () => {
+  it('takes a backup during uploads that restores to a server whose index matches its files', async () => {
+    const [device, user] = [await anonymous(), await server.signIn('A', 'a@example.jp')];
+    const target = mkdtempSync(join(tmpdir(), 'kiponu-backup-'));
+    rmSync(target, { recursive: true });
+    const acknowledged = new Map<string, string>();
+    const upload = async (i: number) => {
+      // A few paths written again and again: their earlier versions are replaced while the copy runs.
+      const path =
+        i % 3 === 0 ? `recording/null/1/s/again${i % 2}.csv` : `recording/${user.user.uid}/s/f${i}.csv`;
+      const body = new Uint8Array(randomBytes(16 * 1024 + i));
+      const response = await put(i % 3 === 0 ? device.token : user.token, path, body);
+      expect(response.status).toBe(201);
+      return { path, sha256: sha256(body) };
+    };
+    for (let i = 0; i < 20; i += 1) {
+      const { path, sha256: hash } = await upload(i);
+      acknowledged.set(path, hash);
+    }
+    const before = new Map(acknowledged);
+    const during = Promise.all(Array.from({ length: 40 }, (_, i) => upload(20 + i)));
+    const summary = await backupDataFolder(server.dataDir, target);
+    await during;
+    try {
+      expect(summary.missing).toEqual([]);
+      // Consistent as it was made, not only once a start has reconciled it: no writer lost.
+      expectIndexMatchesFiles(target);
+      const restored = await startTestServer({ dataDir: target });
+      expect((await put(user.token, `recording/${user.user.uid}/s/after.csv`, 'x', restored)).status).toBe(201);
+      await restored.stop();
+      expectIndexMatchesFiles(target);
+      expect(query(target, "SELECT path FROM files WHERE owner_uid = ''")).toEqual([]);
+      const files = filesUnder(join(target, 'storage'));
+      const kept = new Set(filesUnder(join(target, 'storage-replaced')).values());
+      // Everything acknowledged before the backup began is there, as the latest or a kept version.
+      for (const [path, hash] of before) expect(files.get(path) === hash || kept.has(hash)).toBe(true);
+      // The restored server still knows its users.
+      expect(query(target, 'SELECT uid FROM users')).toEqual([{ uid: user.user.uid }]);
+    } finally {
+      rmSync(target, { recursive: true, force: true });
     }
   });
 });
