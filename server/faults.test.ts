@@ -700,7 +700,9 @@ describe('backups', () => {
       // Consistent as it was made, not only once a start has reconciled it: no writer lost.
       expectIndexMatchesFiles(target);
       const restored = await startTestServer({ dataDir: target });
-      expect((await put(user.token, `recording/${user.user.uid}/s/after.csv`, 'x', restored)).status).toBe(201);
+      expect((await put(user.token, `recording/${user.user.uid}/s/after.csv`, 'x', restored)).status).toBe(
+        201,
+      );
       await restored.stop();
       expectIndexMatchesFiles(target);
       expect(query(target, "SELECT path FROM files WHERE owner_uid = ''")).toEqual([]);

@@ -199,7 +199,6 @@ describe('the server itself', () => {
       await expect(fetch(`${secure.api}/health`)).rejects.toThrow();
     } finally {
       await secure.close();
-      certificate.dispose();
     }
   });
 

@@ -4,13 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 /** A self-signed certificate for localhost and 127.0.0.1, made with openssl for one test run. */
-export function testCertificate(): {
-  cert: string;
-  key: string;
-  certFile: string;
-  keyFile: string;
-  dispose(): void;
-} {
+export function testCertificate(): { cert: string; key: string } {
   const dir = mkdtempSync(join(tmpdir(), 'kiponu-cert-'));
   const certFile = join(dir, 'cert.pem');
   const keyFile = join(dir, 'key.pem');
@@ -33,12 +27,13 @@ export function testCertificate(): {
     '-out',
     certFile,
   ]);
-  if (made.status !== 0) throw new Error(`openssl failed: ${made.stderr.toString()}`);
-  return {
-    cert: readFileSync(certFile, 'utf8'),
-    key: readFileSync(keyFile, 'utf8'),
-    certFile,
-    keyFile,
-    dispose: () => rmSync(dir, { recursive: true, force: true }),
-  };
+  if (made.status !== 0) {
+    rmSync(dir, { recursive: true, force: true });
+    throw new Error(`openssl failed: ${made.stderr.toString()}`);
+  }
+  try {
+    return { cert: readFileSync(certFile, 'utf8'), key: readFileSync(keyFile, 'utf8') };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
