@@ -325,23 +325,29 @@ describe('a full disk', () => {
   });
 });
 
+/** An upload whose body arrives a byte every `everyMs`; what came back once closed, or null. */
+async function trickle(on: TestServer, token: string, everyMs: number, withinMs: number) {
+  const socket = await openRequest(
+    on.origin,
+    `PUT /api/storage?path=recording%2Fnull%2F1%2Fslow.csv HTTP/1.1
+Host: 127.0.0.1
+Authorization: Bearer ${token}
+Content-Type: application/octet-stream
+Content-Length: 1000`,
+  );
+  const drip = setInterval(() => socket.writable && socket.write('x'), everyMs);
+  const answer = await closedWithin(socket, withinMs);
+  clearInterval(drip);
+  socket.destroy();
+  return answer;
+}
+
 describe('hostile clients', () => {
   it('times out an upload that trickles in, freeing its temporary file', async () => {
     const slow = await startTestServer({ bodyTimeoutMs: 1500, headersTimeoutMs: 1000 });
     try {
       const device = await anonymous(slow);
-      const socket = await openRequest(
-        slow.origin,
-        `PUT /api/storage?path=recording%2Fnull%2F1%2Fslow.csv HTTP/1.1
-Host: 127.0.0.1
-Authorization: Bearer ${device.token}
-Content-Type: application/octet-stream
-Content-Length: 1000`,
-      );
-      const drip = setInterval(() => socket.writable && socket.write('x'), 200);
-      const answer = await closedWithin(socket, 6000);
-      clearInterval(drip);
-      socket.destroy();
+      const answer = await trickle(slow, device.token, 200, 6000);
       expect(answer).toMatch(/^HTTP\/1\.1 408/);
       for (let wait = 0; partFiles(slow.dataDir).length > 0 && wait < 50; wait += 1) {
         await new Promise((resolve) => setTimeout(resolve, 20));
@@ -652,19 +658,8 @@ describe('live queries and connections are bounded', () => {
     const slow = await startTestServer({ minBodyBytesPerSecond: 100, bodyRateWindowMs: 300 });
     try {
       const device = await anonymous(slow);
-      const socket = await openRequest(
-        slow.origin,
-        `PUT /api/storage?path=recording%2Fnull%2F1%2Fs%2Fslow.csv HTTP/1.1
-Host: 127.0.0.1
-Authorization: Bearer ${device.token}
-Content-Type: application/octet-stream
-Content-Length: 1000`,
-      );
-      const drip = setInterval(() => socket.writable && socket.write('x'), 250);
-      const answer = await closedWithin(socket, 3000);
-      clearInterval(drip);
-      socket.destroy();
-      expect(answer).not.toBeNull();
+      // Closed within a few windows, where the 30-minute body time-out would wait on.
+      expect(await trickle(slow, device.token, 250, 3000)).not.toBeNull();
       expect(filesUnder(join(slow.dataDir, 'storage')).size).toBe(0);
     } finally {
       await slow.close();
