@@ -1,9 +1,10 @@
 // The Content-Security-Policy of every page the server sends (the app and the dashboard): scripts,
 // workers and connections from this origin only; the one outside frame is the study video.
-// Styles may be inline: the component library writes its styles into <style> elements at run time.
+// blob: scripts are the microphone's audio worklet, made by the app's own code (markup cannot make
+// one). Styles may be inline: the component library writes them into <style> elements at run time.
 export const appContentSecurityPolicy = [
   "default-src 'self'",
-  "script-src 'self'",
+  "script-src 'self' blob:",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
   "media-src 'self' data: blob:",

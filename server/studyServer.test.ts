@@ -440,7 +440,7 @@ describe('remote config, crash reports and the app', () => {
       // Both pages run only this origin's scripts: an injected inline script does not run.
       for (const page of ['/', '/records/detail', '/research']) {
         const policy = (await get(page)).headers.get('content-security-policy') ?? '';
-        expect(policy).toContain("script-src 'self';");
+        expect(policy).toContain("script-src 'self' blob:;");
         expect(policy).toContain("object-src 'none'");
         expect(policy).toContain("frame-ancestors 'none'");
       }
