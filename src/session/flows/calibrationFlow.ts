@@ -2,7 +2,7 @@ import { ActionTitle, BabyStatusLevel, RecordingType, ViewState } from '../../mo
 import { markWaitingForUpload, startAction, startRecording } from './effects';
 import type { Effect, Flow, SessionEvents } from './flowTable';
 import { row } from './flowTable';
-import { afterReadiness, discardOldData, sessionRows } from './sessionRows';
+import { afterReadiness, sessionRows } from './sessionRows';
 
 export type CalibrationEvents = SessionEvents & {
   /** A sensor was picked in the device list and connected. */
@@ -57,9 +57,8 @@ export function calibrationFlow(timings = calibrationTimings): Flow<CalibrationE
         effects: [() => new Promise((resolve) => setTimeout(resolve, timings.pickedPauseMillis))],
         to: afterReadiness,
       }),
-      // Calibration never puts the baby to bed, and unlike the sensor modes it waits for the old
-      // data to go before it starts.
-      ...sessionRows<E>(discardOldData).filter((shared) => shared.from !== toBed),
+      // Calibration never puts the baby to bed.
+      ...sessionRows<E>().filter((shared) => shared.from !== toBed),
       row<E, 'sensorFitOk'>({
         from: ppgGraph,
         on: 'sensorFitOk',

@@ -9,7 +9,7 @@ import {
 import { AudioAsset, carryCountIn, extensionCountIn, remainingTimeNotices } from '../audio/audioAssets';
 import { playCountIn, say, writeAction, writeActionAtEnd } from './effects';
 import { type CountDown, type Effect, type Flow, row, type SessionEvents } from './flowTable';
-import { bedRows, closeRow, discardOldData, unsentFirst, unsentRows, walkEndRow } from './sessionRows';
+import { bedRows, closeRow, unsentFirst, unsentRows, walkEndRow } from './sessionRows';
 
 /** The after-session answers of the trial, in the order they are asked; null: not answered. */
 export type TrialAnswers = readonly (readonly [BabyStatusTiming, BabyStatusLevel | null])[];
@@ -90,7 +90,7 @@ export function noSensorFlow(timings = noSensorTimings): Flow<NoSensorEvents> {
     ]),
     transitions: [
       row<E, 'start'>({ from: initialize, on: 'start', busy: true, to: unsentFirst(introMood) }),
-      ...unsentRows<E>(introMood, discardOldData),
+      ...unsentRows<E>(introMood),
       row<E, 'shown'>({ from: introMood, on: 'shown', effects: [(s) => s.createRecord()], to: 'stay' }),
       row<E, 'status'>({ from: introMood, on: 'status', effects: [startWithStatus], to: introConfirm }),
       row<E, 'ready'>({

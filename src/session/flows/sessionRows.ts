@@ -1,9 +1,8 @@
 import { ActionTitle, ViewState } from '../../model/vocabulary';
 import { SharedPreferenceBoolKey } from '../../store/preferences';
 import { AudioAsset } from '../audio/audioAssets';
-import { startUnawaited } from '../recordingState';
 import { finishSession, sayLow, startAction, startActionAtEnd } from './effects';
-import { type AnyTransition, choose, type Effect, row, type SessionEvents } from './flowTable';
+import { type AnyTransition, choose, row, type SessionEvents } from './flowTable';
 
 const {
   initialize,
@@ -27,28 +26,27 @@ export const unsentFirst = (next: ViewState) =>
 /** A previous session that never reached the study is offered before the sensor fit. */
 export const afterReadiness = unsentFirst(ppgGraph);
 
-/** Begins deleting the old session's data; the next step does not wait for it. */
-const startDiscard: Effect<unknown> = (s) =>
-  startUnawaited(s.recorder.deleteOldDataForNext(), 'deleteOldDataForNext');
-
-/** Deletes the old session's data before the next step. */
-export const discardOldData: Effect<unknown> = (s) => s.recorder.deleteOldDataForNext();
-
 /**
  * The notice of a previous session never sent: "送信" sends it again (a failure comes back to the
  * notice), the long-pressed discard deletes it; either way on to `next`.
  */
-export function unsentRows<E extends SessionEvents>(
-  next: ViewState,
-  discard: Effect<unknown> = startDiscard,
-): AnyTransition<E>[] {
+export function unsentRows<E extends SessionEvents>(next: ViewState): AnyTransition<E>[] {
   return [
     row<E, 'send'>({ from: notUploaded, on: 'send', to: uploading }),
-    row<E, 'discard'>({ from: notUploaded, on: 'discard', effects: [discard], to: next }),
+    row<E, 'discard'>({
+      from: notUploaded,
+      on: 'discard',
+      busy: true,
+      finishing: true,
+      // Waited for: the deletion clears whole sample tables, so the new session must not start before it ends.
+      effects: [(s) => s.recorder.deleteOldDataForNext()],
+      to: next,
+    }),
     row<E, 'shown'>({
       from: uploading,
       on: 'shown',
       effects: [(s) => s.recorder.uploadLastRecord()],
+      finishing: true,
       to: next,
       failed: notUploaded,
     }),
@@ -87,12 +85,10 @@ export const closeRow = <E extends SessionEvents>() =>
   row<E, 'close'>({ from: done, on: 'close', effects: [(s) => s.closeScreen()], to: 'stay' });
 
 /** The rows every sensor mode shares: the start, the previous session, the sensor fit, the end. */
-export function sessionRows<E extends SessionEvents>(
-  discard: Effect<unknown> = startDiscard,
-): AnyTransition<E>[] {
+export function sessionRows<E extends SessionEvents>(): AnyTransition<E>[] {
   return [
     row<E, 'start'>({ from: initialize, on: 'start', busy: true, to: afterReadiness }),
-    ...unsentRows<E>(ppgGraph, discard),
+    ...unsentRows<E>(ppgGraph),
     row<E, 'shown'>({ from: ppgGraph, on: 'shown', effects: [(s) => s.createRecord()], to: 'stay' }),
     row<E, 'shown'>({
       from: toBed,
@@ -101,7 +97,14 @@ export function sessionRows<E extends SessionEvents>(
       effects: [startActionAtEnd(ActionTitle.waitEnd), sayLow(AudioAsset.guideBed)],
       to: 'stay',
     }),
-    row<E, 'shown'>({ from: finishUpload, on: 'shown', effects: finishSession, to: done, failed: done }),
+    row<E, 'shown'>({
+      from: finishUpload,
+      on: 'shown',
+      effects: finishSession,
+      finishing: true,
+      to: done,
+      failed: done,
+    }),
     closeRow<E>(),
   ];
 }
