@@ -136,11 +136,18 @@ export function noSensorFlow(timings = noSensorTimings): Flow<NoSensorEvents> {
         to: 'stay',
       }),
       // Not busy: the view keeps its answers shown while they are written, and after a failure.
-      row<E, 'statuses'>({ from: feedBack, on: 'statuses', effects: [writeStatuses], to: finishUpload }),
+      row<E, 'statuses'>({
+        from: feedBack,
+        on: 'statuses',
+        effects: [writeStatuses],
+        finishing: true,
+        to: finishUpload,
+      }),
       row<E, 'shown'>({
         from: finishUpload,
         on: 'shown',
         effects: [(s) => s.recorder.uploadNoSensorProcess()],
+        finishing: true,
         to: done,
         failed: done,
       }),
