@@ -73,6 +73,7 @@ async function openTrial(page: Page) {
 
 async function walk(page: Page, name: string) {
   await expect(page.getByText('三つ数えたら歩き始めます。')).toBeVisible();
+  await shot(page, `${name}-count-in`);
   await expect(page.getByText('抱き歩き時間は、残り')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByText('5:00')).toBeVisible();
   await page.clock.runFor(5000);
