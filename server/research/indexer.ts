@@ -83,6 +83,7 @@ export class ResearchIndexer {
       saveStats: db.prepare(
         `UPDATE research_files SET indexed_sha256 = @indexed, rows = @rows, first_micros = @firstMicros,
            last_micros = @lastMicros, gaps = @gaps, longest_gap_ms = @longestGapMs, first_row = @firstRow,
+           no_contact_s = @noContactS, missing_ppg_s = @missingPpgS, windows = @windows,
            error = @error WHERE path = @path`,
       ),
       setPresent: db.prepare('UPDATE research_files SET present = ? WHERE path = ?'),
@@ -93,11 +94,13 @@ export class ResearchIndexer {
       upsertSession: db.prepare(
         `INSERT OR REPLACE INTO research_sessions (key, root, mode, folder, participant, stamp, recording_id,
            start_micros, duration_s, files_expected, files_present, missing, hr_rows, hr_expected, ppg_rows,
-           ppg_expected, acc_rows, acc_expected, gaps, longest_gap_ms, rejected_frames, upload_log,
-           session_document, health, problems, last_upload_micros, search)
+           ppg_expected, acc_rows, acc_expected, gaps, longest_gap_ms, rejected_frames, no_contact_s,
+           missing_ppg_s, ppg_agreement, ppg_windows, upload_log, session_document, health, problems,
+           last_upload_micros, search)
          VALUES (@key, @root, @mode, @folder, @participant, @stamp, @recording_id, @start_micros, @duration_s,
            @files_expected, @files_present, @missing, @hr_rows, @hr_expected, @ppg_rows, @ppg_expected,
-           @acc_rows, @acc_expected, @gaps, @longest_gap_ms, @rejected_frames, @upload_log, @session_document,
+           @acc_rows, @acc_expected, @gaps, @longest_gap_ms, @rejected_frames, @no_contact_s, @missing_ppg_s,
+           @ppg_agreement, @ppg_windows, @upload_log, @session_document,
            @health, @problems, @last_upload_micros, @search)`,
       ),
       participantSessions: db.prepare(
@@ -285,6 +288,9 @@ export class ResearchIndexer {
             gaps: null,
             longestGapMs: null,
             firstRow: null,
+            noContactS: null,
+            missingPpgS: null,
+            windows: null,
             indexed: row.stored_sha256,
             error: String(error),
             path: row.path,
@@ -393,6 +399,10 @@ export class ResearchIndexer {
       gaps: summary.gaps,
       longest_gap_ms: summary.longestGapMs,
       rejected_frames: summary.rejectedFrames,
+      no_contact_s: summary.noContactS,
+      missing_ppg_s: summary.missingPpgS,
+      ppg_agreement: summary.ppgAgreement,
+      ppg_windows: summary.ppgWindows,
       upload_log: summary.uploadLog,
       session_document: hasDoc ? 1 : 0,
       health: summary.health,

@@ -190,7 +190,8 @@ describe('session health', () => {
 
   it.each([
     ['short PPG', { ppgShare: 0.5 }, {}, 'short', 'ppg 3300/6600 rows'],
-    ['a pause in the PPG', { ppgPauseS: 5 }, {}, 'gaps', '1 gaps'],
+    ['a pause in the PPG', { ppgPauseS: 5 }, {}, 'gaps', '5 s without PPG; 1 gaps'],
+    ['twenty seconds without skin contact', { noContactS: 20 }, {}, 'contact', '20 s without skin contact'],
     [
       'the phone counted rejected frames',
       {},
