@@ -30,6 +30,8 @@ export const indexColumns = [
   'missing_ppg_s',
   'ppg_hr_agreement',
   'ppg_windows',
+  'consent_utc',
+  'consent_version',
   'upload_log',
   'session_document',
   'health',
@@ -37,6 +39,8 @@ export const indexColumns = [
 ] as const;
 
 type Row = Record<string, unknown>;
+
+const isoOf = (micros: number) => new Date(Math.floor(micros / 1000)).toISOString();
 
 const cell = (value: unknown): string | number => {
   if (value === null || value === undefined) return '';
@@ -61,7 +65,7 @@ export function indexLine(session: Row, participant: Row | undefined): string {
     varde_id: participant?.varde_id,
     birthday: participant?.birthday,
     recording_id: session.recording_id,
-    start_utc: start === null ? null : new Date(Math.floor(start / 1000)).toISOString(),
+    start_utc: start === null ? null : isoOf(start),
     start_micros: start,
     duration_s: session.duration_s,
     files_expected: session.files_expected,
@@ -80,6 +84,8 @@ export function indexLine(session: Row, participant: Row | undefined): string {
     missing_ppg_s: session.missing_ppg_s,
     ppg_hr_agreement: session.ppg_agreement,
     ppg_windows: session.ppg_windows,
+    consent_utc: typeof participant?.consent_micros === 'number' ? isoOf(participant.consent_micros) : null,
+    consent_version: participant?.consent_version,
     upload_log: session.upload_log,
     session_document: session.session_document === 1,
     health: session.health,

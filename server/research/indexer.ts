@@ -1,6 +1,7 @@
 import { statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { consentCollection } from '../../src/cloud/wirePaths.js';
 import type { Db } from '../database.js';
 import { fileStats } from './fileStats.js';
 import { modeRoots, PROFILE_FILE, placeOf, sessionParts } from './layout.js';
@@ -61,10 +62,17 @@ export class ResearchIndexer {
       ),
       newDocuments: db.prepare(
         `SELECT seq, collection, id, data FROM documents WHERE seq > ?
-           AND (collection GLOB 'Uploads*' OR collection GLOB 'Users/*/isarRecords') ORDER BY seq LIMIT ?`,
+           AND (collection GLOB 'Uploads*' OR collection GLOB 'Users/*/isarRecords' OR collection = 'Consents')
+           ORDER BY seq LIMIT ?`,
       ),
       insertLog: db.prepare(
         'INSERT OR IGNORE INTO research_logs (session, collection, id, data, seq) VALUES (?, ?, ?, ?, ?)',
+      ),
+      insertConsent: db.prepare(
+        'INSERT OR IGNORE INTO research_consents (participant, collection, id, data, seq) VALUES (?, ?, ?, ?, ?)',
+      ),
+      latestConsent: db.prepare(
+        'SELECT data FROM research_consents WHERE participant = ? ORDER BY seq DESC LIMIT 1',
       ),
       insertDoc: db.prepare(
         'INSERT OR IGNORE INTO research_docs (recording_id, collection, id, seq) VALUES (?, ?, ?, ?)',
@@ -120,9 +128,11 @@ export class ResearchIndexer {
       deleteParticipant: db.prepare('DELETE FROM research_participants WHERE key = ?'),
       upsertParticipant: db.prepare(
         `INSERT OR REPLACE INTO research_participants (key, layout, uid, email, nickname, varde_id, birthday,
-           carry, swing, calibration, no_sensor, debug, sessions, incomplete, last_upload_micros, search)
+           carry, swing, calibration, no_sensor, debug, sessions, incomplete, last_upload_micros, search,
+           consent_micros, consent_version)
          VALUES (@key, @layout, @uid, @email, @nickname, @varde_id, @birthday, @carry, @swing, @calibration,
-           @no_sensor, @debug, @sessions, @incomplete, @last_upload_micros, @search)`,
+           @no_sensor, @debug, @sessions, @incomplete, @last_upload_micros, @search, @consent_micros,
+           @consent_version)`,
       ),
       sweep: db.prepare('SELECT path, present FROM research_files WHERE path > ? ORDER BY path LIMIT ?'),
     };
@@ -234,7 +244,12 @@ export class ResearchIndexer {
         } catch {
           continue;
         }
-        if (row.collection.startsWith('Uploads')) {
+        if (row.collection === consentCollection) {
+          const folder = text(data.Folder);
+          if (!folder) continue;
+          this.s.insertConsent.run(folder, row.collection, row.id, row.data, row.seq);
+          this.s.dirty.run('participant', folder);
+        } else if (row.collection.startsWith('Uploads')) {
           const folder = text(data.Folder);
           if (!folder) continue;
           const root = modeRoots[text(data.Mode) ?? ''] ?? modeRoots.noSensor!;
@@ -426,6 +441,8 @@ export class ResearchIndexer {
       this.s.deleteParticipant.run(key);
       return;
     }
+    const consentText = (this.s.latestConsent.get(key) as { data: string } | undefined)?.data;
+    const consent = consentText ? (JSON.parse(consentText) as Record<string, unknown>) : null;
     const profileId = key.split('/').at(-1);
     const rows = profile?.first_row ? (JSON.parse(profile.first_row) as Record<string, string>[]) : [];
     const fromFile = rows.find((row) => row.id === profileId) ?? rows[0];
@@ -461,6 +478,8 @@ export class ResearchIndexer {
       incomplete: counts.reduce((sum, row) => sum + (row.incomplete ?? 0), 0),
       last_upload_micros: last || null,
       search: [key, nickname, vardeId, birthday, email].filter(Boolean).join(' ').toLowerCase(),
+      consent_micros: micros(consent?.AgreedAt),
+      consent_version: text(consent?.ConsentVersion),
     });
   }
 }

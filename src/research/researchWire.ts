@@ -26,4 +26,5 @@ export interface PageQuery {
 export type DownloadRequest =
   | { kind: 'file'; session: string; name: string }
   | { kind: 'session'; session: string }
-  | { kind: 'export'; filter: SessionFilter };
+  | { kind: 'export'; filter: SessionFilter }
+  | { kind: 'codebook' };

@@ -30,6 +30,12 @@ describe('approval screens', () => {
     }
     expect(router.state.location.pathname).toBe('/select');
     expect(preferences.values.get('isUserRegistered')).toBe('true');
+    // The consent record: the texts' version, the moment and the documents agreed to.
+    await waitFor(() => expect(preferences.values.has('consentRecord')).toBe(true));
+    const record = JSON.parse(preferences.values.get('consentRecord')!);
+    expect(record).toMatchObject({ items: ['使用上の注意', '研究同意事項'], studyTitle: study.studyTitle });
+    expect(record.version).toMatch(/^sha256:[0-9a-f]{64}$/);
+    expect(Math.abs(record.agreedMicros / 1000 - Date.now())).toBeLessThan(60_000);
   });
 });
 
