@@ -98,7 +98,7 @@ test('a researcher sees the carrying session the app uploaded, whole, then incom
   const zip = unzip(readFileSync((await (await downloaded).path())!));
   const uploaded = readdirSync(folder).map((name) => `${sessionKey}/${name}`);
   const profile = `${sessionKey.split('/').slice(0, -1).join('/')}/user_profile.csv`;
-  expect([...zip.keys()].sort()).toEqual([...uploaded, profile, 'index.csv'].sort());
+  expect([...zip.keys()].sort()).toEqual([...uploaded, profile, 'index.csv', 'codebook.md'].sort());
   for (const name of [...uploaded, profile]) {
     expect(zip.get(name)).toBe(readFileSync(join(dataDir, 'storage', ...name.split('/')), 'utf8'));
   }
@@ -137,7 +137,7 @@ test('a researcher sees the carrying session the app uploaded, whole, then incom
   await researcher.getByRole('button', { name: 'Download the matching sessions as a zip' }).click();
   const filtered = unzip(readFileSync((await (await exported).path())!));
   expect([...filtered.keys()].sort()).toEqual(
-    [...uploaded.filter((name) => !name.endsWith('/ppg00.csv')), profile, 'index.csv'].sort(),
+    [...uploaded.filter((name) => !name.endsWith('/ppg00.csv')), profile, 'index.csv', 'codebook.md'].sort(),
   );
   expect(filtered.get('index.csv')).toContain(`${sessionKey},carry,`);
   expect(filtered.get('index.csv')).toContain('missing ppg00.csv');
