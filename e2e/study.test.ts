@@ -33,7 +33,7 @@ const placeholders = [
 ];
 
 async function expectNoPlaceholder(page: Page, screen: string) {
-  const text = await page.locator('body').innerText();
+  const text = (await page.locator('body').textContent()) ?? '';
   for (const placeholder of placeholders)
     expect(text, `${screen}: ${placeholder}`).not.toContain(placeholder);
   if (shots) await page.screenshot({ path: `${shots}/${screen}.png`, fullPage: true });
