@@ -54,7 +54,7 @@ async function sessionRow(page: Page, recordingId: string, health: string) {
   return row;
 }
 
-test('a researcher sees the carrying session the app uploaded, whole, then incomplete once an hour file is gone', async ({
+test('a researcher sees the carrying session the app uploaded, its stretch without skin contact, then incomplete once an hour file is gone', async ({
   page,
   browser,
   baseURL,
@@ -78,10 +78,12 @@ test('a researcher sees the carrying session the app uploaded, whole, then incom
     .join('/');
 
   const researcher = await researcherPage(browser, researcherLink(baseURL!, 'lab@example.jp'));
-  const row = await sessionRow(researcher, recordingId, 'whole');
+  // The simulated sensor's script takes it off the skin for 20 s while sitting: heart rate 0.
+  const row = await sessionRow(researcher, recordingId, 'contact');
   await expect(row).toHaveAttribute('data-session', sessionKey);
+  await expect(row.getByTestId('health-badge')).toHaveAttribute('title', /\b(19|20|21) s without skin contact/);
   await researcher.getByRole('button', { name: 'English' }).click();
-  await expect(row.getByTestId('health-badge')).toHaveText('whole');
+  await expect(row.getByTestId('health-badge')).toHaveText('contact');
 
   // One session: its heart rate, its timeline and answers, and the whole folder as a zip.
   await row.getByRole('button', { name: 'めい' }).click();
