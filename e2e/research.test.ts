@@ -81,7 +81,10 @@ test('a researcher sees the carrying session the app uploaded, its stretch witho
   // The simulated sensor's script takes it off the skin for 20 s while sitting: heart rate 0.
   const row = await sessionRow(researcher, recordingId, 'contact');
   await expect(row).toHaveAttribute('data-session', sessionKey);
-  await expect(row.getByTestId('health-badge')).toHaveAttribute('title', /\b(19|20|21) s without skin contact/);
+  await expect(row.getByTestId('health-badge')).toHaveAttribute(
+    'title',
+    /\b(19|20|21) s without skin contact/,
+  );
   await researcher.getByRole('button', { name: 'English' }).click();
   await expect(row.getByTestId('health-badge')).toHaveText('contact');
 

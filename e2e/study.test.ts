@@ -159,8 +159,19 @@ test('the dashboard shows the consent given at sign-up and a stretch without ski
   await researcher.getByRole('button', { name: /一覧へ戻る/ }).click();
   await researcher.getByRole('tab', { name: '参加者' }).click();
   await researcher.getByRole('textbox', { name: '検索' }).fill(uid);
+  // Other tests' families share the server.
+  await expect(researcher.getByRole('table', { name: '参加者' }).locator('tbody tr')).toHaveCount(1);
   await expect(researcher.getByTestId('participant-consent')).toHaveText(
     new RegExp(`^${at.slice(0, 16)} · sha256:`),
   );
   if (shots) await researcher.screenshot({ path: `${shots}/dashboard-participants.png` });
+
+  // The codebook beside the exports.
+  await researcher.getByRole('tab', { name: 'エクスポート' }).click();
+  const downloaded = researcher.waitForEvent('download');
+  await researcher.getByRole('button', { name: 'コードブック' }).click();
+  const codebook = readFileSync((await (await downloaded).path())!, 'utf8');
+  expect(codebook).toMatch(/^# Kiponu codebook\n/);
+  expect(codebook).toContain('| `no_contact_s` |');
+  if (shots) await researcher.screenshot({ path: `${shots}/dashboard-export.png` });
 });
