@@ -2,6 +2,7 @@
 import { cpSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { Accounts, revokeAccount } from './auth.js';
+import { backupCommand } from './backup.js';
 import { type Db, databasePath, openDatabase } from './database.js';
 import { researcherCommand, researcherUsage } from './research/cli.js';
 import { codebookUsage, consentsCommand, consentsUsage, writeResearchIndex } from './research/cliExport.js';
@@ -20,6 +21,7 @@ const usage = `Usage: npm run study -- <command>
 ${codebookUsage}
 ${consentsUsage}
   revoke <uid>           signs the account out everywhere: every token of it stops working
+  backup <folder>        a consistent copy of the database and the stored files, while the server runs
 ${researcherUsage}
 The data folder is KIPONU_DATA_DIR (default ./data).`;
 
@@ -151,7 +153,7 @@ const commands: Record<string, (db: Db, dataDir: string, args: string[]) => void
   revoke(db, _dataDir, [uid]) {
     if (!uid) throw new Error('revoke needs a uid (see the users command)');
     const removed = revokeAccount(db, uid);
-    // A running server closes the account's live queries when it next checks their token.
+    // A running server sees the change in the database and closes the account's live queries.
     console.log(removed > 0 ? `Revoked ${removed} credential(s) of ${uid}` : `No credential of ${uid}`);
   },
 };
@@ -206,9 +208,8 @@ export function runCli(args: string[], dataDir: string): number | Promise<number
 }
 
 if (process.argv[1] && /cli\.[jt]s$/.test(process.argv[1])) {
-  void Promise.resolve(runCli(process.argv.slice(2), resolve(process.env.KIPONU_DATA_DIR ?? './data'))).then(
-    (code) => {
-      process.exitCode = code;
-    },
-  );
+  const [name, ...rest] = process.argv.slice(2);
+  const dataDir = resolve(process.env.KIPONU_DATA_DIR ?? './data');
+  process.exitCode =
+    name === 'backup' ? await backupCommand(dataDir, rest) : await runCli(process.argv.slice(2), dataDir);
 }

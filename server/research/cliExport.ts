@@ -27,19 +27,31 @@ export const consentsUsage =
 
 /** `consents`: every participant folder with its latest consent record, or "NO CONSENT RECORD". */
 export function consentsCommand(db: Db, print: (rows: unknown[][]) => void): void {
+  // Who uploaded into each participant folder: only they, or the folder's own account, speak for it.
+  const uploaders = new Map<string, Set<string>>();
+  const files = db.prepare('SELECT path, owner_uid FROM files').all() as {
+    path: string;
+    owner_uid: string;
+  }[];
+  for (const { path, owner_uid } of files) {
+    const place = placeOf(path);
+    if (place.kind === 'other') continue;
+    const set = uploaders.get(place.participant) ?? new Set<string>();
+    if (owner_uid) set.add(owner_uid);
+    uploaders.set(place.participant, set);
+  }
   const consents = new Map<string, Record<string, unknown>>();
   const docs = db
-    .prepare('SELECT data FROM documents WHERE collection = ? ORDER BY seq')
-    .all(consentCollection) as { data: string }[];
-  for (const { data } of docs) {
+    .prepare('SELECT data, writer_uid FROM documents WHERE collection = ? ORDER BY seq')
+    .all(consentCollection) as { data: string; writer_uid: string }[];
+  for (const { data, writer_uid } of docs) {
     const consent = JSON.parse(data) as Record<string, unknown>;
-    if (typeof consent.Folder === 'string') consents.set(consent.Folder, consent);
+    const folder = consent.Folder;
+    if (typeof folder !== 'string') continue;
+    const trusted = writer_uid === folder.split('/')[0] || uploaders.get(folder)?.has(writer_uid) === true;
+    if (trusted) consents.set(folder, consent);
   }
-  const folders = new Set<string>(consents.keys());
-  for (const { path } of db.prepare('SELECT path FROM files').all() as { path: string }[]) {
-    const place = placeOf(path);
-    if (place.kind !== 'other') folders.add(place.participant);
-  }
+  const folders = new Set<string>([...consents.keys(), ...uploaders.keys()]);
   print([['participant', 'agreedAt', 'version', 'items', 'studyTitle']]);
   for (const folder of [...folders].sort()) {
     const consent = consents.get(folder);

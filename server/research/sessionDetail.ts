@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Db } from '../database.js';
 import { csvMaps } from './csvRead.js';
+import { latestTrustedConsent } from './indexer.js';
 import { PROFILE_FILE } from './layout.js';
 import { type IndexedFileRow, indexedFile, summariseSession } from './sessionHealth.js';
 
@@ -36,9 +37,9 @@ async function readStored(storageDir: string, path: string): Promise<string | nu
 
 /** The participant's latest consent record, as the dashboard shows it. */
 export function consentOf(db: Db, participant: string) {
-  const row = db
-    .prepare('SELECT data FROM research_consents WHERE participant = ? ORDER BY seq DESC LIMIT 1')
-    .get(participant) as { data: string } | undefined;
+  const row = db.prepare(latestTrustedConsent).get({ participant, owner: participant.split('/')[0] }) as
+    | { data: string }
+    | undefined;
   if (!row) return null;
   const data = JSON.parse(row.data) as Record<string, unknown>;
   const at = data.AgreedAt as { __type?: string; micros?: number } | undefined;
