@@ -108,11 +108,16 @@ describe('the import graph', () => {
     expect(listed(edges.filter((edge) => edge.to === 'research'))).toEqual([]);
   });
 
-  it('lets the server import only the wire files of src/', () => {
-    const fromSrc = server.filter((edge) => edge.resolved?.startsWith('../') === false && edge.to !== '..');
+  it('lets the server import only the wire files of src/ (its research indexer also the shared column lists)', () => {
+    const fromSrc = server.filter((edge) => edge.resolved?.startsWith('../') === false);
     const wire = /^(cloud\/wire|cloud\/wirePaths|research\/researchWire)$/;
+    // The indexer reads the files the app writes: their vocabulary, columns and signal analysis.
+    const shared = /^(model\/|analysis\/|store\/(schema|codebookColumns)$)/;
+    const allowed = (edge: (typeof fromSrc)[number]) =>
+      wire.test(edge.resolved!) ||
+      (edge.file.startsWith('../server/research/') && shared.test(edge.resolved!));
     expect(fromSrc.length).toBeGreaterThan(0);
-    expect(listed(fromSrc.filter((edge) => !wire.test(edge.resolved!)))).toEqual([]);
+    expect(listed(fromSrc.filter((edge) => !allowed(edge)))).toEqual([]);
   });
 
   it('lets no app file import a test helper', () => {

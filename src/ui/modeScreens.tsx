@@ -1,10 +1,10 @@
 import { type ComponentType, lazy } from 'react';
 import { BuildFlavor } from '../config/buildFlavor';
+import { study } from '../config/study';
 import type { FlowEvents } from '../session/flows/flowTable';
 import { holder } from '../state';
 import { ChildCareIcon, CribIcon, FaceIcon, MusicIcon, SettingsIcon, StatisticsIcon } from './parts/icons';
 import type { SessionSteps } from './screens/session/sessionMode';
-import { shellSettings } from './shellSettings';
 
 /** Screens that later parts of the app supply: their routes, buttons and rows appear with them. */
 export type PluggableRoute =
@@ -74,7 +74,7 @@ export const modeRegistry: readonly Registration[] = [
       note: '( センサーが必要です )',
       Icon: ChildCareIcon,
       section: 'sleep',
-      helpPage: shellSettings.helpPages.carry,
+      helpPage: study.helpPages.carry,
     },
     steps: () => import('./screens/carry/carrySteps').then((module) => module.carrySteps),
   }),
@@ -86,7 +86,7 @@ export const modeRegistry: readonly Registration[] = [
       label: 'お試し版 抱き歩き',
       Icon: MusicIcon,
       section: 'sleep',
-      helpPage: shellSettings.helpPages.noSensor,
+      helpPage: study.helpPages.noSensor,
     },
     steps: () => import('./screens/noSensor/noSensorSteps').then((module) => module.noSensorSteps),
   }),
@@ -110,7 +110,7 @@ export const modeRegistry: readonly Registration[] = [
       label: '記録データ',
       Icon: StatisticsIcon,
       section: 'records',
-      helpPage: shellSettings.helpPages.records,
+      helpPage: study.helpPages.records,
     },
     screen: () => import('./screens/records/recordsScreen').then((module) => module.RecordsScreen),
   },

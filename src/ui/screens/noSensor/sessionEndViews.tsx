@@ -1,7 +1,7 @@
 import { Box, Button, Stack, Typography } from '@mui/material';
+import { study } from '../../../config/study';
 import { CommonButton } from '../../parts/commonButton';
 import { FilledScrollView } from '../../parts/filledScrollView';
-import { shellSettings } from '../../shellSettings';
 import { urlOpen } from '../../urlOpen';
 import { useScreenAwake } from '../session/useScreenAwake';
 
@@ -18,13 +18,13 @@ export function DoneWithDonation({ onClose }: { onClose: () => void }) {
           お疲れ様でした。
         </Typography>
         <Typography variant="heading" component="h3">
-          {shellSettings.donationFund}
+          {study.donationFund}
         </Typography>
         <Typography variant="body" sx={{ whiteSpace: 'pre-line' }}>
           {donationText}
         </Typography>
         <Box>
-          <Button variant="text" onClick={() => void urlOpen(shellSettings.donationPage)}>
+          <Button variant="text" onClick={() => void urlOpen(study.donationPage)}>
             寄付する
           </Button>
         </Box>
