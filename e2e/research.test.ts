@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import { unzip } from '../server/research/testing/readZip.ts';
 import { studyTokenStorageKey } from '../src/cloud/wire.ts';
-import { answerQuestionnaire, prepareAndWait, shortTimings, startSession, walk } from './carrySteps.ts';
+import { answerQuestionnaire, prepareAndWait, startSession, walk } from './carrySteps.ts';
 import {
   longPress,
   runUntil,
@@ -59,8 +59,10 @@ test('a researcher sees the carrying session the app uploaded, its stretch witho
   browser,
   baseURL,
 }) => {
+  test.setTimeout(420_000);
   const uid = await signInWithBaby(page, 'research.carry@example.jp');
-  await startSession(page, 0, shortTimings);
+  // Full length: the simulated sensor's stretch off the skin comes about eleven minutes in.
+  await startSession(page, 0);
   await prepareAndWait(page, true);
   const recordingId = (await page.evaluate(() => localStorage.getItem('lastRecordingID')))!;
   await walk(page);
