@@ -20,7 +20,7 @@ export default defineConfig({
   plugins: [
     react(),
     licenseListPlugin(fileURLToPath(new URL('.', import.meta.url))),
-    harnessPages({ cloudHarness: 'src/cloud/devHarness/index.html' }),
+    harnessPages(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
