@@ -143,8 +143,13 @@ export class SimulatedVeritySense implements GattLink {
     return Math.max(0, Math.min(100, Math.round(this.script.batteryPercent - drained)));
   }
 
+  /** False while a scripted disconnect keeps the sensor out of reach. */
+  get reachable(): boolean {
+    return this.scheduler.now() >= this.reachableFromMs;
+  }
+
   async connect(): Promise<void> {
-    if (this.scheduler.now() < this.reachableFromMs) throw new Error(`${this.name} is out of reach`);
+    if (!this.reachable) throw new Error(`${this.name} is out of reach`);
     if (this.connected) return;
     this.connected = true;
     if (this.scriptOriginMs === null) this.startScript();
@@ -376,7 +381,12 @@ export class SimulatedVeritySense implements GattLink {
       this.send(Gatt.controlPoint, Uint8Array.of(0x01, MeasurementType.ppg));
       return;
     }
-    this.reachableFromMs = this.scheduler.now() + downSeconds * 1000;
+    this.goOutOfReach(downSeconds);
+  }
+
+  /** Drops the link and stays out of reach for `seconds`, as a parent walking away would. */
+  goOutOfReach(seconds: number): void {
+    this.reachableFromMs = this.scheduler.now() + seconds * 1000;
     this.disconnect();
   }
 }
