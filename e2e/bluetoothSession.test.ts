@@ -167,8 +167,7 @@ test("a whole carrying session recorded over the browser's own Bluetooth, with t
   await expect.poll(() => sessionDocumentCollection(recordingId)).toContain(uid);
 
   // About 55 PPG and 52 ACC samples a second on the sensor's clock, one heart rate a second on the
-  // phone's; two holes in each sensor stream: the scripted PPG gap (whose seconds keep no ACC
-  // either) and the link lost.
+  // phone's; holes where the link was lost and in the scripted PPG gap.
   const ppg = pace(column(csvRows(folder, 'ppg00.csv'), 'timeStamp'));
   const acc = pace(column(csvRows(folder, 'acc00.csv'), 'timeStamp'));
   const hr = pace(column(csvRows(folder, 'hr.csv'), 'mockedTimeStamp'));
@@ -179,7 +178,8 @@ test("a whole carrying session recorded over the browser's own Bluetooth, with t
   expect(hr.rate).toBeGreaterThan(0.95);
   expect(hr.rate).toBeLessThan(1.05);
   expect(ppg.holes).toBe(2);
-  expect(acc.holes).toBe(2);
+  // The seconds of the PPG gap without any PPG keep no ACC: a second hole where they add up to two.
+  expect([1, 2]).toContain(acc.holes);
   for (const stream of [ppg, acc]) {
     expect(stream.longestStep).toBeGreaterThan(awaySeconds);
     expect(stream.longestStep).toBeLessThan(awaySeconds + 5);
@@ -205,4 +205,50 @@ test("a whole carrying session recorded over the browser's own Bluetooth, with t
   expect(heartRates - log!.HrFrames!).toBeGreaterThanOrEqual(0);
   expect(heartRates - log!.HrFrames!).toBeLessThan(10);
   expect(report.sent.ppg.gaps).toBe(1);
+});
+
+test('a second session of the visit finds the sensor picked before without the chooser, and a switched-off sensor gets a hint until it is back', async ({
+  baseURL,
+}) => {
+  test.setTimeout(120_000);
+  stack = await BluetoothStack.start();
+  const context = await stack.browser.newContext({ ...devices['Pixel 7'], baseURL });
+  // As Chrome for Android without experimental features: the browser neither lists the sensors this
+  // site was permitted before nor watches their advertisements.
+  await context.addInitScript(() => {
+    const bluetooth = (navigator as { bluetooth?: object }).bluetooth;
+    if (bluetooth)
+      Object.defineProperty(Object.getPrototypeOf(bluetooth), 'getDevices', { value: undefined });
+    const device = (window as { BluetoothDevice?: { prototype: object } }).BluetoothDevice;
+    if (device) Object.defineProperty(device.prototype, 'watchAdvertisements', { value: undefined });
+  });
+  const page = await context.newPage();
+  await openCarry(page, 0);
+  await page.clock.runFor(2000);
+  const { name } = await stack.report();
+  const ownId = name.split(' ').pop()!;
+  const listed = page.getByRole('button', { name: new RegExp(`^${ownId}`) });
+  await expect(listed).toHaveCount(0);
+  const chosen = pickInChooser(page);
+  await tap(page.getByRole('button', { name: '新しいセンサーを選ぶ' }));
+  await chosen;
+  await expect(page.getByRole('button', { name: 'スタート' })).toBeVisible({ timeout: 15_000 });
+  await longPress(page, page.getByRole('button', { name: 'キャンセル (長押し)' }));
+  await page.clock.runFor(2500);
+  await expect(page).toHaveURL(/\/select$/);
+
+  await stack.switchOff(true);
+  await tap(page.getByRole('button', { name: /^抱き歩き/ }));
+  await page.clock.runFor(2000);
+  await tap(listed);
+  const hint = page.getByText(/電源が切れているかもしれません/);
+  await run(page, 15_000);
+  await expect(hint).toHaveCount(0);
+  await run(page, 6_000);
+  await expect(hint).toBeVisible();
+  await shot(page, 'bt-04-switched-off');
+  await stack.switchOff(false);
+  await run(page, 3_000);
+  await expect(page.getByRole('button', { name: 'スタート' })).toBeVisible({ timeout: 15_000 });
+  expect((await stack.report()).activity.connects).toBe(2);
 });

@@ -105,6 +105,8 @@ export class SimulatedVeritySense implements GattLink {
   private lastBattery = -1;
   connected = false;
   sdkMode: boolean;
+  /** Start requests refused, by measurement type, with this status (13: in the charger, say). */
+  readonly refusals = new Map<number, number>();
   private readonly fragmentAnswers: boolean;
 
   constructor(options: SimulatedSensorOptions = {}) {
@@ -239,6 +241,8 @@ export class SimulatedVeritySense implements GattLink {
     }
     if (opCode !== OpCode.start) return encodeResponse(opCode, type, 1);
     if (!offer) return encodeResponse(opCode, type, 3);
+    const refusal = this.refusals.get(type);
+    if (refusal !== undefined) return encodeResponse(opCode, type, refusal);
     if (this.streams.has(type)) return encodeResponse(opCode, type, 6);
     let chosen: PmdSettings;
     try {
@@ -374,14 +378,19 @@ export class SimulatedVeritySense implements GattLink {
       return;
     }
     if (kind === 'ppgStreamError') {
-      const ppg = this.streams.get(MeasurementType.ppg);
-      if (!ppg) return;
-      ppg.stop();
-      this.streams.delete(MeasurementType.ppg);
-      this.send(Gatt.controlPoint, Uint8Array.of(0x01, MeasurementType.ppg));
+      this.endStream(MeasurementType.ppg);
       return;
     }
     this.goOutOfReach(downSeconds);
+  }
+
+  /** Ends a running stream by itself and says so ("online measurement stopped"). */
+  endStream(type: number): void {
+    const stream = this.streams.get(type);
+    if (!stream) return;
+    stream.stop();
+    this.streams.delete(type);
+    this.send(Gatt.controlPoint, Uint8Array.of(0x01, type));
   }
 
   /** Drops the link and stays out of reach for `seconds`, as a parent walking away would. */
