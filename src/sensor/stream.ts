@@ -154,25 +154,42 @@ export function mergeStreams<T>(sources: readonly Stream<T>[]): Stream<T> {
   });
 }
 
+const TICK_TOLERANCE_MS = 10;
+
 /** Consecutive windows of `ms` from the moment of listening; each window's values as one list. */
 export function bufferTime<T>(source: Stream<T>, ms: number, scheduler: Scheduler): Stream<T[]> {
   return createStream<T[]>((sink) => {
     let buffer: T[] = [];
-    const flush = () => {
+    let windowEnd = scheduler.now() + ms;
+    const close = () => {
+      windowEnd += ms;
       const window = buffer;
       buffer = [];
       sink.next(window);
     };
-    const stop = every(scheduler, ms, flush);
+    // The timers of a hidden page may run late (up to a minute on Chrome): a value arriving after
+    // its window's end closes that window first, so the windows keep their pace while data flows.
+    const closeEnded = () => {
+      while (scheduler.now() >= windowEnd) close();
+    };
+    const stop = every(scheduler, ms, () => {
+      // A tick is a window's end, even a few ms before the wall clock says so; a late tick of a
+      // window that data closed already leaves the next one open.
+      if (scheduler.now() >= windowEnd - TICK_TOLERANCE_MS) close();
+      closeEnded();
+    });
     const sub = source.listen({
-      data: (value) => buffer.push(value),
+      data: (value) => {
+        closeEnded();
+        buffer.push(value);
+      },
       error: (error) => {
         stop();
         sink.error(error);
       },
       done: () => {
         stop();
-        if (buffer.length > 0) flush();
+        if (buffer.length > 0) sink.next(buffer);
         sink.done();
       },
     });
