@@ -97,7 +97,7 @@ console.log(`Virtual sensor "${bluez.name}" on ${address}`);
 if (ownBus) {
   console.log('Start Chromium on that bus, for example:');
   console.log(
-    `  DBUS_SYSTEM_BUS_ADDRESS='${address}' chromium --enable-experimental-web-platform-features http://localhost:8080/`,
+    `  DBUS_SYSTEM_BUS_ADDRESS='${address}' chromium --enable-experimental-web-platform-features --user-data-dir="$(mktemp -d)" http://localhost:8080/`,
   );
 }
 console.log('READY');
