@@ -85,7 +85,7 @@ test("a whole carrying session recorded over the browser's own Bluetooth, with t
     permissions: ['microphone'],
   });
   const page = await context.newPage();
-  const uid = await signInWithBaby(page, 'carry.bluez@example.jp');
+  const uid = await signInWithBaby(page, `carry.bluez.${test.info().repeatEachIndex}@example.jp`);
   await openCarry(page, 0);
 
   // The chooser lists the virtual sensor heard by the browser's scan.
@@ -124,6 +124,9 @@ test("a whole carrying session recorded over the browser's own Bluetooth, with t
       awaySeen = true;
       await shot(page, 'bt-02-away');
     }
+    // Back in reach: the clock waits for the reconnection, which takes real time on the bus.
+    if (second === 90 + awaySeconds + 2)
+      await expect(page.getByText(awayText)).toBeHidden({ timeout: 15_000 });
   });
   expect(awaySeen).toBe(true);
   await expect(page.getByText(awayText)).toHaveCount(0);
@@ -153,6 +156,7 @@ test("a whole carrying session recorded over the browser's own Bluetooth, with t
   // Whole PMD frames in one value: as long as the sensor's MTU allows.
   expect(report.activity.longestNotification).toBe(229);
 
+  await expect.poll(() => uploadedFolder(storageRoot('recording', uid), recordingId)).not.toBeNull();
   const folder = uploadedFolder(storageRoot('recording', uid), recordingId)!;
   expect(readdirSync(folder).sort()).toEqual([
     'acc00.csv',
@@ -191,15 +195,18 @@ test("a whole carrying session recorded over the browser's own Bluetooth, with t
   const [log] = storedDocuments()
     .filter((row) => row.collection.startsWith('Uploads') && row.data.includes(recordingId))
     .map((row) => JSON.parse(row.data) as Record<string, number>);
-  expect(log).toMatchObject({
-    PpgFrames: report.sent.ppg.frames,
-    PpgSamples: report.sent.ppg.samples,
-    PpgRejectedFrames: 0,
-    PpgGaps: report.sent.ppg.gaps,
-    AccFrames: report.sent.acc.frames,
-    AccSamples: report.sent.acc.samples,
-    AccRejectedFrames: 0,
-  });
+  // Every frame the sensor sent while the session listened, less the few in flight when it stopped.
+  for (const [prefix, sent, perFrame] of [
+    ['Ppg', report.sent.ppg, 42],
+    ['Acc', report.sent.acc, 80],
+  ] as const) {
+    expect(sent.frames - log![`${prefix}Frames`]!).toBeGreaterThanOrEqual(0);
+    expect(sent.frames - log![`${prefix}Frames`]!).toBeLessThanOrEqual(3);
+    expect(sent.samples - log![`${prefix}Samples`]!).toBeGreaterThanOrEqual(0);
+    expect(sent.samples - log![`${prefix}Samples`]!).toBeLessThanOrEqual(3 * perFrame);
+    expect(log![`${prefix}RejectedFrames`]).toBe(0);
+  }
+  expect(log!.PpgGaps).toBe(report.sent.ppg.gaps);
   // On each of the two connections the heart rates of its first seconds come before the operator's
   // streams are started.
   expect(heartRates - log!.HrFrames!).toBeGreaterThanOrEqual(0);
