@@ -1,5 +1,5 @@
 import { type Browser, type CDPSession, expect, type Page, test } from '@playwright/test';
-import { pickInChooser } from './testing/bluetoothStack.ts';
+import { pickInChooser, webBluetoothBrowserArgs } from './testing/bluetoothStack.ts';
 
 // Chromium's own Web Bluetooth stack with a simulated adapter (DevTools protocol), so the app's
 // Web Bluetooth transport runs, not the simulated sensor. Web Bluetooth is off on Linux by default.
@@ -7,12 +7,7 @@ test.use({
   viewport: { width: 412, height: 915 },
   launchOptions: {
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--autoplay-policy=no-user-gesture-required',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      '--enable-experimental-web-platform-features',
-    ],
+    args: webBluetoothBrowserArgs,
   },
 });
 // The simulated adapter belongs to the whole browser: one test at a time per browser.

@@ -19,6 +19,14 @@ import {
 
 const SERVICE = 'dist-e2e/virtual-sensor/main.js';
 
+/** The browser tests' Chromium flags, with Web Bluetooth (off on Linux without the last one). */
+export const webBluetoothBrowserArgs = [
+  '--autoplay-policy=no-user-gesture-required',
+  '--use-fake-ui-for-media-stream',
+  '--use-fake-device-for-media-stream',
+  '--enable-experimental-web-platform-features',
+];
+
 /** Why the stack cannot run on this machine, or null. */
 export const bluetoothStackMissing = (): string | null =>
   privateBusMissing() ??
@@ -82,13 +90,7 @@ export class BluetoothStack {
     const control = proxy.getInterface(CONTROL_INTERFACE) as unknown as ControlMethods;
     const server = await chromium.launchServer({
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: [
-        '--autoplay-policy=no-user-gesture-required',
-        '--use-fake-ui-for-media-stream',
-        '--use-fake-device-for-media-stream',
-        // Web Bluetooth is off on Linux without it.
-        '--enable-experimental-web-platform-features',
-      ],
+      args: webBluetoothBrowserArgs,
       env: { ...process.env, DBUS_SYSTEM_BUS_ADDRESS: bus.address },
     });
     const browser = await chromium.connect(server.wsEndpoint());

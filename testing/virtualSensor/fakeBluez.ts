@@ -11,6 +11,7 @@ import {
   PMD_SERVICE,
 } from '../../src/sensor/gatt';
 import type { SimulatedVeritySense } from '../../src/sensor/simulatedSensor';
+import type { BluezActivity } from './control';
 
 const { Interface } = dbus.interface;
 const CCCD = '00002902-0000-1000-8000-00805f9b34fb';
@@ -209,20 +210,6 @@ export interface FakeBluezOptions {
   readonly name?: string;
   /** Called after each control-point write: a stepped clock lets the answer's indication out here. */
   readonly afterCommand?: () => void;
-}
-
-/** What the browser did on the bus, for tests to check. */
-export interface BluezActivity {
-  connects: number;
-  disconnects: number;
-  /** Each StartNotify, by characteristic UUID, in order. */
-  subscriptions: string[];
-  /** Control-point writes, as bytes. */
-  commands: number[][];
-  /** Values sent as notifications (PropertiesChanged on Value), by characteristic UUID. */
-  notifications: Record<string, number>;
-  /** The longest value sent in one notification, in bytes. */
-  longestNotification: number;
 }
 
 /**
