@@ -49,6 +49,8 @@ export default defineConfig({
   preview: { proxy: { '/api': { target: studyServer, changeOrigin: false } } },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    // The Firebase emulator lane has a config of its own (vitest.emulators.config.ts).
+    exclude: ['**/node_modules/**', 'src/**/*.emulator.test.ts', 'src/**/*.storageEmulator.test.ts'],
     environment: 'node',
     env: { TZ: 'Asia/Tokyo' },
     setupFiles: ['src/test/setup.ts'],

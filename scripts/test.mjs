@@ -5,6 +5,7 @@ import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildForBrowserTests } from './buildForBrowserTests.mjs';
 import { CHROMIUM_MISSING, findChromium } from './chromium.mjs';
+import { findFirestoreEmulator } from './firebaseEmulators.mjs';
 
 const out = '.test-output';
 rmSync(out, { recursive: true, force: true });
@@ -56,6 +57,34 @@ if (unit) {
   failed += 1;
 }
 
+// The Firebase lane: one Firestore emulator (the jar, with the project's rules) and one Auth
+// emulator for all its tests; where they cannot run its tests are skipped and counted.
+const emulatorReport = join(out, 'emulators.json');
+const firestoreEmulator = findFirestoreEmulator();
+run(
+  'Firebase emulator tests',
+  'npx',
+  [
+    'vitest',
+    'run',
+    '-c',
+    'vitest.emulators.config.ts',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${emulatorReport}`,
+  ],
+  { TZ: 'Asia/Tokyo' },
+);
+const emulatorTests = readJson(emulatorReport);
+let skipped = 0;
+if (emulatorTests) {
+  passed += emulatorTests.numPassedTests;
+  failed += emulatorTests.numFailedTests;
+  skipped += emulatorTests.numPendingTests;
+} else {
+  failed += 1;
+}
+
 if (!chromium) {
   console.error(`\n${CHROMIUM_MISSING}`);
   ok = false;
@@ -76,5 +105,7 @@ if (!chromium) {
   }
 }
 
-console.log(`\n${passed} passed, ${failed} failed`);
+if ('missing' in firestoreEmulator)
+  console.log(`\n${skipped} Firebase emulator tests skipped: ${firestoreEmulator.missing}`);
+console.log(`\n${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
 process.exit(ok && failed === 0 ? 0 : 1);
