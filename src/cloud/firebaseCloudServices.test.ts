@@ -106,11 +106,18 @@ describe('firebase adapter', () => {
       next: (d) => deliveries.push(d),
       error: (e) => errors.push(e),
     });
-    const [query, onNext, onError] = sdk.onSnapshot.mock.calls[0];
-    expect(query).toEqual({ path: 'Users/u1/isarRecords' });
-    onNext({
-      docs: [{ id: 'd1', data: () => ({ Date: new sdk.Timestamp(1_740_755_400, 123_456_789), n: [1] }) }],
-    });
+    const [query, listenOptions, onNext, onError] = sdk.onSnapshot.mock.calls[0];
+    expect([query, listenOptions]).toEqual([
+      { path: 'Users/u1/isarRecords' },
+      { includeMetadataChanges: true },
+    ]);
+    const docs = [
+      { id: 'd1', data: () => ({ Date: new sdk.Timestamp(1_740_755_400, 123_456_789), n: [1] }) },
+    ];
+    // Views of the local cache and of writes not yet stored are held back; the server's view comes.
+    onNext({ docs, metadata: { fromCache: true, hasPendingWrites: false } });
+    onNext({ docs, metadata: { fromCache: false, hasPendingWrites: true } });
+    onNext({ docs, metadata: { fromCache: false, hasPendingWrites: false } });
     expect(deliveries).toEqual([[{ id: 'd1', data: { Date: CloudTimestamp.fromDateTime(at), n: [1] } }]]);
     const denied = new Error('permission-denied');
     onError(denied);
