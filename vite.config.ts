@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { harnessPages } from './e2e/harness/harnessPages.ts';
 import packageJson from './package.json' with { type: 'json' };
+import { firebaseBuild } from './scripts/firebaseBuild.ts';
 import { licenseListPlugin } from './scripts/licenseList.ts';
 
 const studyServer = process.env.KIPONU_SERVER_URL ?? 'http://127.0.0.1:8080';
@@ -15,6 +16,7 @@ export default defineConfig({
     __BUILD_NUMBER__: JSON.stringify(Number(process.env.KIPONU_BUILD_NUMBER ?? 1)),
   },
   plugins: [
+    firebaseBuild(),
     react(),
     licenseListPlugin(fileURLToPath(new URL('.', import.meta.url))),
     harnessPages({ cloudHarness: 'src/cloud/devHarness/index.html' }),

@@ -69,7 +69,8 @@ const options = {
   storageBucket: 'b',
   authDomain: 'd',
 };
-const cloud = () => createCloudServices({ cloud: 'firebase', firebaseOptions: options, studyServer: null });
+const cloud = (extra: { measurementId?: string } = {}) =>
+  createCloudServices({ cloud: 'firebase', firebaseOptions: { ...options, ...extra }, studyServer: null });
 
 beforeEach(() => vi.clearAllMocks());
 
@@ -216,7 +217,13 @@ describe('firebase adapter', () => {
     expect(services.remoteConfigInt('requiredBuildNumber')).toBe(42);
     expect(sdk.getNumber).toHaveBeenCalledWith(sdk.remoteConfig, 'requiredBuildNumber');
 
-    await services.recordCrash({ error: new TypeError('x'.repeat(300)), fatal: true });
+    // Without a measurement id analytics stays off, and so do the crash reports sent through it.
+    await services.startAnalytics();
+    await services.recordCrash({ error: new TypeError('x'), fatal: true });
+    expect(sdk.logEvent).not.toHaveBeenCalled();
+
+    const measured = await cloud({ measurementId: 'G-TEST' });
+    await measured.recordCrash({ error: new TypeError('x'.repeat(300)), fatal: true });
     const [, name, params] = sdk.logEvent.mock.calls[0];
     expect(name).toBe('exception');
     expect(params).toEqual({ description: `TypeError: ${'x'.repeat(89)}`, fatal: true });

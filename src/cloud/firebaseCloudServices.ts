@@ -247,8 +247,14 @@ class FirebaseCloudServices implements CloudServices {
     if (this.analytics) logEvent(this.analytics, 'exception', analyticsExceptionEvent(report));
   }
 
+  /** Only with a measurement id: without one the SDK must fetch it, and fails where that is blocked. */
   async startAnalytics(): Promise<void> {
-    if (!this.analytics && (await analyticsSupported())) this.analytics = getAnalytics(this.app);
+    if (this.analytics || !this.app.options.measurementId) return;
+    try {
+      if (await analyticsSupported()) this.analytics = getAnalytics(this.app);
+    } catch (error) {
+      console.log('Analytics:', String(error));
+    }
   }
 }
 
