@@ -45,6 +45,16 @@ export default defineConfig({
       },
     }),
   ],
+  // Browser tests of a Firebase build keep Storage in the page: its emulator cannot run here.
+  ...(process.env.KIPONU_FAKE_FIREBASE_STORAGE === '1' && {
+    resolve: {
+      alias: {
+        'firebase/storage': fileURLToPath(
+          new URL('src/cloud/testing/fakeFirebaseStorage.ts', import.meta.url),
+        ),
+      },
+    },
+  }),
   // The app and, as a page of its own, the research dashboard.
   build: { rollupOptions: { input: { main: 'index.html', research: 'research.html' } } },
   server: { proxy: { '/api': { target: studyServer, changeOrigin: false } } },

@@ -21,3 +21,6 @@ export function findFirestoreEmulator() {
   }
   return { java, jar };
 }
+
+/** The emulators' project: a demo project needs no login and never reaches a real one. */
+export const emulatorProjectId = 'demo-kiponu';

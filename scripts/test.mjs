@@ -100,12 +100,13 @@ if (!chromium) {
   if (e2e) {
     passed += e2e.stats.expected;
     failed += e2e.stats.unexpected;
+    skipped += e2e.stats.skipped;
   } else {
     failed += 1;
   }
 }
 
 if ('missing' in firestoreEmulator)
-  console.log(`\n${skipped} Firebase emulator tests skipped: ${firestoreEmulator.missing}`);
+  console.log(`\nThe Firebase emulator tests were skipped: ${firestoreEmulator.missing}`);
 console.log(`\n${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
 process.exit(ok && failed === 0 ? 0 : 1);

@@ -1,10 +1,10 @@
 import { getApp } from 'firebase/app';
 import { GoogleAuthProvider, getAuth, signInWithCredential } from 'firebase/auth';
 import { describe, expect, inject, it } from 'vitest';
+import { emulatorProjectId } from '../../scripts/firebaseEmulators.mjs';
 import { DateTime } from '../model/dateTime';
 import type { CloudUser } from './cloudServices';
 import { createFirebaseCloudServices } from './firebaseCloudServices';
-import { emulatorProjectId } from './testing/emulatorProject';
 
 const emulators = inject('firebaseEmulators');
 

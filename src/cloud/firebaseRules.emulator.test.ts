@@ -12,10 +12,10 @@ import {
   updateDoc,
 } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { emulatorProjectId } from '../../scripts/firebaseEmulators.mjs';
 import { DateTime } from '../model/dateTime';
 import type { CloudServices, UploadResult } from './cloudServices';
 import { uploadLogCollection } from './firestoreRepository';
-import { emulatorProjectId } from './testing/emulatorProject';
 import { emulatorClient, emulators } from './testing/firebaseEmulatorClients';
 import { phone, recordSession } from './testing/phone';
 

@@ -4,7 +4,7 @@
 import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
 import { connectStorageEmulator, getStorage, ref, uploadBytes } from 'firebase/storage';
 import { afterAll, describe, expect, it } from 'vitest';
-import { emulatorProjectId } from './testing/emulatorProject';
+import { emulatorProjectId } from '../../scripts/firebaseEmulators.mjs';
 
 const storageHost = process.env.FIREBASE_STORAGE_EMULATOR_HOST;
 const apps: FirebaseApp[] = [];

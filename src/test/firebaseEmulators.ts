@@ -8,7 +8,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { emulatorProjectId } from '../cloud/testing/emulatorProject';
+import { emulatorProjectId } from '../../scripts/firebaseEmulators.mjs';
 
 export const repositoryRoot = fileURLToPath(new URL('../..', import.meta.url));
 const host = '127.0.0.1';

@@ -2,11 +2,11 @@
 // emulator with an unsigned Google credential, keeping its signed-in user where a restart finds it.
 import { GoogleAuthProvider, type Persistence, signInWithCredential } from 'firebase/auth';
 import { inject } from 'vitest';
+import { emulatorProjectId } from '../../../scripts/firebaseEmulators.mjs';
 import type { CloudServices } from '../cloudServices';
 import { createFirebaseCloudServices, type FirebaseConnectOptions } from '../firebaseCloudServices';
 import type { KeyValueStore } from '../remoteConfigCache';
 import type { DevAccount } from './devAccountPicker';
-import { emulatorProjectId } from './emulatorProject';
 
 /** Where the emulator lane's global setup started the emulators. */
 export interface EmulatorHosts {

@@ -1,2 +1,0 @@
-/** The emulators' project: a demo project needs no login and never reaches a real one. */
-export const emulatorProjectId = 'demo-kiponu';
