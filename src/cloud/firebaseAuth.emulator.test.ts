@@ -1,12 +1,11 @@
 import { getApp } from 'firebase/app';
 import { GoogleAuthProvider, getAuth, signInWithCredential } from 'firebase/auth';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { emulatorProjectId } from '../../scripts/firebaseEmulators.mjs';
 import { DateTime } from '../model/dateTime';
 import type { CloudUser } from './cloudServices';
 import { createFirebaseCloudServices } from './firebaseCloudServices';
-
-const emulators = inject('firebaseEmulators');
+import { emulatorFirebaseOptions, emulators } from './testing/firebaseEmulatorClients';
 
 /** The emulator's account API; "owner" is its stand-in for an admin credential. */
 async function admin(action: string, body: object) {
@@ -82,17 +81,9 @@ describe.skipIf(!emulators)('firebase adapter against the auth emulator', () => 
         },
       ],
     });
-    const cloud = createFirebaseCloudServices(
-      {
-        apiKey: 'demo-key',
-        appId: '1:1:web:1',
-        messagingSenderId: '1',
-        projectId: emulatorProjectId,
-        storageBucket: `${emulatorProjectId}.appspot.com`,
-        authDomain: `${emulatorProjectId}.firebaseapp.com`,
-      },
-      { authEmulatorUrl: emulators?.authUrl },
-    );
+    const cloud = createFirebaseCloudServices(emulatorFirebaseOptions, {
+      authEmulatorUrl: emulators?.authUrl,
+    });
     const changes = recorder<CloudUser | null>();
     const stop = cloud.onAuthChange((user) => changes.push(user));
     expect(await changes.nth(0)).toBeNull();

@@ -25,7 +25,8 @@ declare module 'vitest' {
 
 export const emulators = inject('firebaseEmulators');
 
-const options = {
+/** A demo project's settings: the emulators take any key. */
+export const emulatorFirebaseOptions = {
   apiKey: 'demo-key',
   appId: '1:1:web:1',
   messagingSenderId: '1',
@@ -83,7 +84,7 @@ export function emulatorClient(
   options_: { account?: DevAccount | null; persistence?: KeyValueStore } = {},
 ): CloudServices {
   if (!emulators) throw new Error('The Firebase emulators are not running');
-  return createFirebaseCloudServices(options, {
+  return createFirebaseCloudServices(emulatorFirebaseOptions, {
     appName: `emulator-client-${++apps}`,
     authEmulatorUrl: emulators.authUrl,
     firestoreEmulatorHost: emulators.firestore,
