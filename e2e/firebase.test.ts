@@ -149,7 +149,8 @@ test('a signed-in session is written to Firestore and restored on another phone 
   );
   const [session] = await documents(`Users/${sent.uid}/isarRecords`);
   expect(session).toMatchObject({ recordingID: { stringValue: 'fb-e2e-1' } });
-  const heartRates = (session?.hr as { arrayValue: { values?: unknown[] } }).arrayValue.values ?? [];
+  const hr = session?.hr as { arrayValue?: { values?: unknown[] } } | undefined;
+  const heartRates = hr?.arrayValue?.values ?? [];
   expect(heartRates).toHaveLength(5);
   const month = new Date();
   const logs = await documents(`Uploads${month.getFullYear()}年${month.getMonth() + 1}月`);
