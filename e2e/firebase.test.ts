@@ -119,7 +119,9 @@ async function signIn(page: Page, account: { name: string; email: string }) {
   await page.goto(`${preview.url}/?phone=simulated`);
   await expect(page).toHaveURL(/\/select$/);
   await page.getByRole('button', { name: 'メニュー' }).click();
-  await expect(page.getByText(account.name)).toBeVisible();
+  // On a phone the SDK loads Google's sign-in iframe script before it tells who is signed in; these
+  // machines cannot fetch it, so the user arrives once that load fails, slowly on a busy machine.
+  await expect(page.getByText(account.name)).toBeVisible({ timeout: 30_000 });
   return uid;
 }
 
