@@ -54,13 +54,14 @@ async function sessionRow(page: Page, recordingId: string, health: string) {
   return row;
 }
 
-test('a researcher sees the carrying session the app uploaded, whole, then incomplete once an hour file is gone', async ({
+test('a researcher sees the carrying session the app uploaded, its stretch without skin contact, then incomplete once an hour file is gone', async ({
   page,
   browser,
   baseURL,
 }) => {
   test.setTimeout(420_000);
   const uid = await signInWithBaby(page, 'research.carry@example.jp');
+  // Full length: the simulated sensor's stretch off the skin comes about eleven minutes in.
   await startSession(page, 0);
   await prepareAndWait(page, true);
   const recordingId = (await page.evaluate(() => localStorage.getItem('lastRecordingID')))!;
@@ -78,10 +79,15 @@ test('a researcher sees the carrying session the app uploaded, whole, then incom
     .join('/');
 
   const researcher = await researcherPage(browser, researcherLink(baseURL!, 'lab@example.jp'));
-  const row = await sessionRow(researcher, recordingId, 'whole');
+  // The simulated sensor's script takes it off the skin for 20 s while sitting: heart rate 0.
+  const row = await sessionRow(researcher, recordingId, 'contact');
   await expect(row).toHaveAttribute('data-session', sessionKey);
+  await expect(row.getByTestId('health-badge')).toHaveAttribute(
+    'title',
+    /\b(19|20|21) s without skin contact/,
+  );
   await researcher.getByRole('button', { name: 'English' }).click();
-  await expect(row.getByTestId('health-badge')).toHaveText('whole');
+  await expect(row.getByTestId('health-badge')).toHaveText('contact');
 
   // One session: its heart rate, its timeline and answers, and the whole folder as a zip.
   await row.getByRole('button', { name: 'めい' }).click();
@@ -98,7 +104,7 @@ test('a researcher sees the carrying session the app uploaded, whole, then incom
   const zip = unzip(readFileSync((await (await downloaded).path())!));
   const uploaded = readdirSync(folder).map((name) => `${sessionKey}/${name}`);
   const profile = `${sessionKey.split('/').slice(0, -1).join('/')}/user_profile.csv`;
-  expect([...zip.keys()].sort()).toEqual([...uploaded, profile, 'index.csv'].sort());
+  expect([...zip.keys()].sort()).toEqual([...uploaded, profile, 'index.csv', 'codebook.md'].sort());
   for (const name of [...uploaded, profile]) {
     expect(zip.get(name)).toBe(readFileSync(join(dataDir, 'storage', ...name.split('/')), 'utf8'));
   }
@@ -137,7 +143,7 @@ test('a researcher sees the carrying session the app uploaded, whole, then incom
   await researcher.getByRole('button', { name: 'Download the matching sessions as a zip' }).click();
   const filtered = unzip(readFileSync((await (await exported).path())!));
   expect([...filtered.keys()].sort()).toEqual(
-    [...uploaded.filter((name) => !name.endsWith('/ppg00.csv')), profile, 'index.csv'].sort(),
+    [...uploaded.filter((name) => !name.endsWith('/ppg00.csv')), profile, 'index.csv', 'codebook.md'].sort(),
   );
   expect(filtered.get('index.csv')).toContain(`${sessionKey},carry,`);
   expect(filtered.get('index.csv')).toContain('missing ppg00.csv');

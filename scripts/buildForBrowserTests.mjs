@@ -32,12 +32,16 @@ export async function buildForBrowserTests(logDir = '.test-output') {
     { name: 'app', env: { KIPONU_E2E_HARNESS: '1' }, outDir: appDirs.app },
     ...flavorBuilds.map((flavor) => ({
       name: flavor,
-      env: { VITE_FLAVOR: flavor, KIPONU_E2E_HARNESS: '' },
+      // A filled study configuration: these builds refuse the sample's placeholders.
+      env: { VITE_FLAVOR: flavor, KIPONU_E2E_HARNESS: '', KIPONU_STUDY_CONFIG: 'e2e/study.json' },
       outDir: `${appDirs.flavors}/${flavor}`,
     })),
-  ].map(({ name, env, outDir }) => {
+    // The virtual sensor behind Chromium's own Bluetooth backend (a Node program).
+    { name: 'virtual-sensor', env: {}, config: 'testing/virtualSensor/vite.config.ts' },
+  ].map(({ name, env, outDir, config }) => {
     const logFile = join(logDir, `build-${name}.log`);
-    return build(env, ['--outDir', outDir], logFile).then((ok) => ({ name, ok, logFile }));
+    const args = config ? ['-c', config] : ['--outDir', outDir];
+    return build(env, args, logFile).then((ok) => ({ name, ok, logFile }));
   });
   let allOk = true;
   for (const { name, ok, logFile } of await Promise.all(builds)) {

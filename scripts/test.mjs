@@ -1,10 +1,11 @@
 // The whole check: typecheck, lint, unit tests, browser tests. Ends with one line
-// "N passed, N failed" totalling the unit and browser runs.
+// "N passed, N failed, N skipped" totalling every test lane.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildForBrowserTests } from './buildForBrowserTests.mjs';
 import { CHROMIUM_MISSING, findChromium } from './chromium.mjs';
+import { findFirestoreEmulator } from './firebaseEmulators.mjs';
 
 const out = '.test-output';
 rmSync(out, { recursive: true, force: true });
@@ -12,7 +13,19 @@ mkdirSync(out, { recursive: true });
 
 let passed = 0;
 let failed = 0;
+let skipped = 0;
 let ok = true;
+
+/** Adds a lane's counts to the totals; a lane without a report counts as one failure. */
+function count(lane) {
+  if (!lane) {
+    failed += 1;
+    return;
+  }
+  passed += lane.passed;
+  failed += lane.failed;
+  skipped += lane.skipped;
+}
 
 function run(label, cmd, args, env = {}) {
   console.log(`\n==== ${label} ====`);
@@ -49,12 +62,40 @@ run(
   },
 );
 const unit = readJson(unitReport);
-if (unit) {
-  passed += unit.numPassedTests;
-  failed += unit.numFailedTests;
-} else {
-  failed += 1;
-}
+count(
+  unit && {
+    passed: unit.numPassedTests,
+    failed: unit.numFailedTests,
+    skipped: unit.numPendingTests + unit.numTodoTests,
+  },
+);
+
+// The Firebase lane: one Firestore emulator (the jar, with the project's rules) and one Auth
+// emulator for all its tests; where they cannot run its tests are skipped and counted.
+const emulatorReport = join(out, 'emulators.json');
+const firestoreEmulator = findFirestoreEmulator();
+run(
+  'Firebase emulator tests',
+  'npx',
+  [
+    'vitest',
+    'run',
+    '-c',
+    'vitest.emulators.config.ts',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${emulatorReport}`,
+  ],
+  { TZ: 'Asia/Tokyo' },
+);
+const emulatorTests = readJson(emulatorReport);
+count(
+  emulatorTests && {
+    passed: emulatorTests.numPassedTests,
+    failed: emulatorTests.numFailedTests,
+    skipped: emulatorTests.numPendingTests + emulatorTests.numTodoTests,
+  },
+);
 
 if (!chromium) {
   console.error(`\n${CHROMIUM_MISSING}`);
@@ -68,13 +109,16 @@ if (!chromium) {
     PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport,
   });
   const e2e = readJson(e2eReport);
-  if (e2e) {
-    passed += e2e.stats.expected;
-    failed += e2e.stats.unexpected;
-  } else {
-    failed += 1;
-  }
+  count(
+    e2e && {
+      passed: e2e.stats.expected + e2e.stats.flaky,
+      failed: e2e.stats.unexpected,
+      skipped: e2e.stats.skipped,
+    },
+  );
 }
 
-console.log(`\n${passed} passed, ${failed} failed`);
+if ('missing' in firestoreEmulator)
+  console.log(`\nThe Firebase emulator tests were skipped: ${firestoreEmulator.missing}`);
+console.log(`\n${passed} passed, ${failed} failed, ${skipped} skipped`);
 process.exit(ok && failed === 0 ? 0 : 1);

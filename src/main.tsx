@@ -10,6 +10,7 @@ import { installPhoneFacilities } from './platform/installPhoneFacilities';
 import { phoneFacilitiesHolder } from './platform/phoneFacilities';
 import { simulationFromQuery } from './sensor/sdkChoice';
 import { polarSdkDefinition, polarSdkHolder } from './sensor/sensorHolders';
+import { shortTimings } from './session/flows/shortTimings';
 import { holder, override, Registry } from './state';
 import { isarRepository } from './store/storeHolders';
 import { MyApp } from './ui/myApp';
@@ -65,6 +66,14 @@ async function main(): Promise<void> {
       // The live pulse analysis runs beside the charts, not on their thread.
       override(ppiAnalyzerHolder, holder(workerPpiAnalyzer, { keepAlive: true })),
       ...(develop ? [override(polarSdkHolder, simulated)] : []),
+      ...(develop && new URLSearchParams(location.search).get('timings') === 'short'
+        ? [
+            override(
+              shortTimings,
+              holder(() => true, { keepAlive: true }),
+            ),
+          ]
+        : []),
     ],
   });
   if (develop) exposeStoreIdle(registry);

@@ -1,6 +1,7 @@
 import { statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { consentCollection } from '../../src/cloud/wirePaths.js';
 import type { Db } from '../database.js';
 import { fileStats } from './fileStats.js';
 import { modeRoots, PROFILE_FILE, placeOf, sessionParts } from './layout.js';
@@ -34,6 +35,25 @@ const text = (value: unknown) => (typeof value === 'string' ? value : null);
  * from disk. Each file is read once per content; sessions and participants are re-summarised
  * only when something of theirs changed.
  */
+/**
+ * An upload log (l) speaks for its session only when its writer is the participant whose folder
+ * it names (@owner) or a credential that uploaded one of the session's files: anyone may add a
+ * log, and a log naming another's folder must not relabel it.
+ */
+const trustedLog = `EXISTS (SELECT 1 FROM documents d WHERE d.collection = l.collection AND d.id = l.id
+  AND (d.writer_uid = @owner OR d.writer_uid IN (SELECT f.owner_uid FROM research_files rf
+    JOIN files f ON f.path = rf.path WHERE rf.session = l.session AND f.owner_uid != '')))`;
+
+/**
+ * The same for a consent record (c): its writer is the participant whose folder it names, or a
+ * credential that uploaded one of that participant's files.
+ */
+export const latestTrustedConsent = `SELECT c.data FROM research_consents c WHERE c.participant = @participant
+  AND EXISTS (SELECT 1 FROM documents d WHERE d.collection = c.collection AND d.id = c.id
+    AND (d.writer_uid = @owner OR d.writer_uid IN (SELECT f.owner_uid FROM research_files rf
+      JOIN files f ON f.path = rf.path WHERE rf.participant = c.participant AND f.owner_uid != '')))
+  ORDER BY c.seq DESC LIMIT 1`;
+
 export class ResearchIndexer {
   private timer: NodeJS.Timeout | null = null;
   private running: Promise<void> | null = null;
@@ -61,11 +81,16 @@ export class ResearchIndexer {
       ),
       newDocuments: db.prepare(
         `SELECT seq, collection, id, data FROM documents WHERE seq > ?
-           AND (collection GLOB 'Uploads*' OR collection GLOB 'Users/*/isarRecords') ORDER BY seq LIMIT ?`,
+           AND (collection GLOB 'Uploads*' OR collection GLOB 'Users/*/isarRecords' OR collection = 'Consents')
+           ORDER BY seq LIMIT ?`,
       ),
       insertLog: db.prepare(
         'INSERT OR IGNORE INTO research_logs (session, collection, id, data, seq) VALUES (?, ?, ?, ?, ?)',
       ),
+      insertConsent: db.prepare(
+        'INSERT OR IGNORE INTO research_consents (participant, collection, id, data, seq) VALUES (?, ?, ?, ?, ?)',
+      ),
+      latestConsent: db.prepare(latestTrustedConsent),
       insertDoc: db.prepare(
         'INSERT OR IGNORE INTO research_docs (recording_id, collection, id, seq) VALUES (?, ?, ?, ?)',
       ),
@@ -83,21 +108,26 @@ export class ResearchIndexer {
       saveStats: db.prepare(
         `UPDATE research_files SET indexed_sha256 = @indexed, rows = @rows, first_micros = @firstMicros,
            last_micros = @lastMicros, gaps = @gaps, longest_gap_ms = @longestGapMs, first_row = @firstRow,
+           no_contact_s = @noContactS, missing_ppg_s = @missingPpgS, windows = @windows,
            error = @error WHERE path = @path`,
       ),
       setPresent: db.prepare('UPDATE research_files SET present = ? WHERE path = ?'),
       filesOfSession: db.prepare('SELECT * FROM research_files WHERE session = ?'),
-      latestLog: db.prepare('SELECT data FROM research_logs WHERE session = ? ORDER BY seq DESC LIMIT 1'),
+      latestLog: db.prepare(
+        `SELECT data FROM research_logs l WHERE session = @session AND ${trustedLog} ORDER BY seq DESC LIMIT 1`,
+      ),
       hasDoc: db.prepare('SELECT 1 FROM research_docs WHERE recording_id = ? LIMIT 1'),
       deleteSession: db.prepare('DELETE FROM research_sessions WHERE key = ?'),
       upsertSession: db.prepare(
         `INSERT OR REPLACE INTO research_sessions (key, root, mode, folder, participant, stamp, recording_id,
            start_micros, duration_s, files_expected, files_present, missing, hr_rows, hr_expected, ppg_rows,
-           ppg_expected, acc_rows, acc_expected, gaps, longest_gap_ms, rejected_frames, upload_log,
-           session_document, health, problems, last_upload_micros, search)
+           ppg_expected, acc_rows, acc_expected, gaps, longest_gap_ms, rejected_frames, no_contact_s,
+           missing_ppg_s, ppg_agreement, ppg_windows, upload_log, session_document, health, problems,
+           last_upload_micros, search)
          VALUES (@key, @root, @mode, @folder, @participant, @stamp, @recording_id, @start_micros, @duration_s,
            @files_expected, @files_present, @missing, @hr_rows, @hr_expected, @ppg_rows, @ppg_expected,
-           @acc_rows, @acc_expected, @gaps, @longest_gap_ms, @rejected_frames, @upload_log, @session_document,
+           @acc_rows, @acc_expected, @gaps, @longest_gap_ms, @rejected_frames, @no_contact_s, @missing_ppg_s,
+           @ppg_agreement, @ppg_windows, @upload_log, @session_document,
            @health, @problems, @last_upload_micros, @search)`,
       ),
       participantSessions: db.prepare(
@@ -110,16 +140,18 @@ export class ResearchIndexer {
       ),
       participantLog: db.prepare(
         `SELECT l.data FROM research_logs l JOIN research_sessions s ON l.session = s.key
-          WHERE s.participant = ? ORDER BY l.seq DESC LIMIT 1`,
+          WHERE s.participant = @participant AND ${trustedLog} ORDER BY l.seq DESC LIMIT 1`,
       ),
       account: db.prepare('SELECT email FROM users WHERE uid = ?'),
       anonymous: db.prepare('SELECT 1 FROM anonymous_users WHERE uid = ?'),
       deleteParticipant: db.prepare('DELETE FROM research_participants WHERE key = ?'),
       upsertParticipant: db.prepare(
         `INSERT OR REPLACE INTO research_participants (key, layout, uid, email, nickname, varde_id, birthday,
-           carry, swing, calibration, no_sensor, debug, sessions, incomplete, last_upload_micros, search)
+           carry, swing, calibration, no_sensor, debug, sessions, incomplete, last_upload_micros, search,
+           consent_micros, consent_version)
          VALUES (@key, @layout, @uid, @email, @nickname, @varde_id, @birthday, @carry, @swing, @calibration,
-           @no_sensor, @debug, @sessions, @incomplete, @last_upload_micros, @search)`,
+           @no_sensor, @debug, @sessions, @incomplete, @last_upload_micros, @search, @consent_micros,
+           @consent_version)`,
       ),
       sweep: db.prepare('SELECT path, present FROM research_files WHERE path > ? ORDER BY path LIMIT ?'),
     };
@@ -231,7 +263,12 @@ export class ResearchIndexer {
         } catch {
           continue;
         }
-        if (row.collection.startsWith('Uploads')) {
+        if (row.collection === consentCollection) {
+          const folder = text(data.Folder);
+          if (!folder) continue;
+          this.s.insertConsent.run(folder, row.collection, row.id, row.data, row.seq);
+          this.s.dirty.run('participant', folder);
+        } else if (row.collection.startsWith('Uploads')) {
           const folder = text(data.Folder);
           if (!folder) continue;
           const root = modeRoots[text(data.Mode) ?? ''] ?? modeRoots.noSensor!;
@@ -285,6 +322,9 @@ export class ResearchIndexer {
             gaps: null,
             longestGapMs: null,
             firstRow: null,
+            noContactS: null,
+            missingPpgS: null,
+            windows: null,
             indexed: row.stored_sha256,
             error: String(error),
             path: row.path,
@@ -358,7 +398,8 @@ export class ResearchIndexer {
   private summariseSession(key: string): void {
     const parts = sessionParts(key);
     const fileRows = this.s.filesOfSession.all(key) as FileRow[];
-    const logText = (this.s.latestLog.get(key) as { data: string } | undefined)?.data;
+    const owner = parts.participant.split('/')[0];
+    const logText = (this.s.latestLog.get({ session: key, owner }) as { data: string } | undefined)?.data;
     const log = logText ? (JSON.parse(logText) as Record<string, unknown>) : null;
     this.s.dirty.run('participant', parts.participant);
     if (fileRows.length === 0 && !log) {
@@ -393,6 +434,10 @@ export class ResearchIndexer {
       gaps: summary.gaps,
       longest_gap_ms: summary.longestGapMs,
       rejected_frames: summary.rejectedFrames,
+      no_contact_s: summary.noContactS,
+      missing_ppg_s: summary.missingPpgS,
+      ppg_agreement: summary.ppgAgreement,
+      ppg_windows: summary.ppgWindows,
       upload_log: summary.uploadLog,
       session_document: hasDoc ? 1 : 0,
       health: summary.health,
@@ -416,10 +461,18 @@ export class ResearchIndexer {
       this.s.deleteParticipant.run(key);
       return;
     }
+    const consentText = (
+      this.s.latestConsent.get({ participant: key, owner: key.split('/')[0] }) as { data: string } | undefined
+    )?.data;
+    const consent = consentText ? (JSON.parse(consentText) as Record<string, unknown>) : null;
     const profileId = key.split('/').at(-1);
     const rows = profile?.first_row ? (JSON.parse(profile.first_row) as Record<string, string>[]) : [];
     const fromFile = rows.find((row) => row.id === profileId) ?? rows[0];
-    const logText = (this.s.participantLog.get(key) as { data: string } | undefined)?.data;
+    const logText = (
+      this.s.participantLog.get({ participant: key, owner: key.split('/')[0] }) as
+        | { data: string }
+        | undefined
+    )?.data;
     const log = logText ? (JSON.parse(logText) as Record<string, unknown>) : null;
     const nullText = (value: string | undefined) => (value && value !== 'null' ? value : null);
     const nickname = text(log?.NickName) || nullText(fromFile?.nickName) || null;
@@ -451,6 +504,8 @@ export class ResearchIndexer {
       incomplete: counts.reduce((sum, row) => sum + (row.incomplete ?? 0), 0),
       last_upload_micros: last || null,
       search: [key, nickname, vardeId, birthday, email].filter(Boolean).join(' ').toLowerCase(),
+      consent_micros: micros(consent?.AgreedAt),
+      consent_version: text(consent?.ConsentVersion),
     });
   }
 }

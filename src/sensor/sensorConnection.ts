@@ -14,7 +14,6 @@ import { MeasurementType } from './pmdFrame';
 import { type PmdKind, PmdStreamDecoder } from './pmdStream';
 import type { BatteryLevelEvent, PolarDataType, PolarSensorSetting } from './polarSdk';
 import { type PolarAccSample, PolarHrSample, type PolarPpgSample } from './samples';
-import type { Scheduler } from './scheduler';
 import { decodeBatteryLevel, decodeHeartRate } from './standardServices';
 import type { Sink } from './stream';
 import { emptyStats, StreamCounter, type StreamStats } from './streamStats';
@@ -23,6 +22,16 @@ const ANSWER_TIMEOUT_MS = 30_000;
 // Firmware before 2.1.0 does not answer the SDK-mode query at all; a connect must not wait 30 s for it.
 export const SDK_MODE_QUERY_TIMEOUT_MS = 2_000;
 const typeOf = (kind: PmdKind) => (kind === 'ppg' ? MeasurementType.ppg : MeasurementType.acc);
+
+/** The sensor answered a settings request or a start with an error status: asking again soon will not help. */
+export class StreamStartRefused extends Error {
+  constructor(
+    readonly kind: PmdKind,
+    readonly status: number,
+  ) {
+    super(`${kind.toUpperCase()} start refused: ${ControlPointStatus[status] ?? status}`);
+  }
+}
 
 interface ActiveStream {
   readonly decoder: PmdStreamDecoder<PolarPpgSample | PolarAccSample>;
@@ -58,7 +67,6 @@ export class SensorConnection {
   constructor(
     readonly peripheral: GattPeripheral,
     private readonly events: ConnectionEvents,
-    private readonly scheduler: Scheduler,
   ) {
     peripheral.link.onDisconnected(() => this.dropped());
   }
@@ -176,11 +184,7 @@ export class SensorConnection {
       await this.command(encodeCommand(OpCode.stop, type));
       answer = await this.command(start);
     }
-    if (answer.status !== 0) {
-      throw new Error(
-        `${kind.toUpperCase()} start refused: ${ControlPointStatus[answer.status] ?? answer.status}`,
-      );
-    }
+    if (answer.status !== 0) throw new StreamStartRefused(kind, answer.status);
     if (sink.closed) return this.stopMeasurement(kind, sink);
     const rate = settings.settings.sampleRate?.[0] ?? 0;
     // Older firmware offers 135 Hz PPG in normal mode but samples at 55 Hz.
@@ -223,7 +227,7 @@ export class SensorConnection {
     const run = () =>
       new Promise<ControlPointResponse>((resolve, reject) => {
         if (!this.peripheral.link.connected) return reject(new Error('Sensor not connected'));
-        const timer = this.scheduler.setTimeout(() => {
+        const timer = setTimeout(() => {
           this.pending = null;
           reject(new Error(`No answer to control-point command ${bytes[0]}`));
         }, timeoutMs);
@@ -231,11 +235,11 @@ export class SensorConnection {
           opCode: bytes[0],
           parts: [],
           resolve: (response) => {
-            this.scheduler.clearTimeout(timer);
+            clearTimeout(timer);
             resolve(response);
           },
           reject: (error) => {
-            this.scheduler.clearTimeout(timer);
+            clearTimeout(timer);
             if (this.pending === pending) this.pending = null;
             reject(error);
           },

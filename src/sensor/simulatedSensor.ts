@@ -1,4 +1,5 @@
 import { DateTime } from '../model/dateTime';
+import { type Clock, onDeadlines, systemClock } from '../platform/deadlines';
 import { hexToBytes, SensorFrameError } from './bytes';
 import {
   decodeCommand,
@@ -28,7 +29,6 @@ import { DEFAULT_ACC_FACTOR, encodePmdFrame, MeasurementType } from './pmdFrame'
 import { dateTimeToSensorTime } from './pmdTime';
 import { ReflectivePpg } from './ppgMorphology';
 import { createPrng, gaussian } from './prng';
-import { every, type Scheduler, systemScheduler } from './scheduler';
 import { encodeBatteryLevel, encodeHeartRate } from './standardServices';
 import { createStream } from './stream';
 
@@ -46,7 +46,7 @@ const INDICATION_DELAY_MS = 8;
 export interface SimulatedSensorOptions {
   readonly seed?: number;
   readonly script?: SimulationScript;
-  readonly scheduler?: Scheduler;
+  readonly clock?: Clock;
   /** ACC frame type: 0x81 (mG, as current firmware sends) or 0x80 (counts with a factor). */
   readonly accFrameType?: 0x80 | 0x81;
   /** Starts in SDK mode, as if an earlier client had left it on. */
@@ -82,7 +82,7 @@ interface RunningStream {
 export class SimulatedVeritySense implements GattLink {
   readonly deviceId: string;
   readonly name: string;
-  readonly scheduler: Scheduler;
+  readonly clock: Clock;
   private readonly random: () => number;
   private readonly script: SimulationScript;
   private readonly accFrameType: 0x80 | 0x81;
@@ -105,36 +105,38 @@ export class SimulatedVeritySense implements GattLink {
   private lastBattery = -1;
   connected = false;
   sdkMode: boolean;
+  /** Start requests refused, by measurement type, with this status (13: in the charger, say). */
+  readonly refusals = new Map<number, number>();
   private readonly fragmentAnswers: boolean;
 
   constructor(options: SimulatedSensorOptions = {}) {
     const seed = options.seed ?? 1;
     this.random = createPrng(seed);
-    this.scheduler = options.scheduler ?? systemScheduler;
+    this.clock = options.clock ?? systemClock;
     this.script = options.script ?? defaultScript;
     this.accFrameType = options.accFrameType ?? 0x81;
     this.sdkMode = options.sdkMode ?? false;
     this.fragmentAnswers = options.fragmentAnswers ?? false;
     this.deviceId = `SIMULATED-${((createPrng(seed ^ 0x5e5e)() * 2 ** 32) >>> 0).toString(16).toUpperCase().padStart(8, '0')}`;
     this.name = `Polar Sense ${this.deviceId}`;
-    this.powerOnMs = this.scheduler.now();
+    this.powerOnMs = this.clock.now();
     this.clockZero = dateTimeToSensorTime(DateTime.fromMilliseconds(this.powerOnMs));
     this.ppg = new ReflectivePpg(this.random, { rateHz: 55 });
     this.acc = new AccSynth(this.random, 52);
   }
 
-  private seconds(ms = this.scheduler.now()): number {
+  private seconds(ms = this.clock.now()): number {
     return (ms - (this.scriptOriginMs ?? ms)) / 1000;
   }
 
   private startScript(): void {
-    this.scriptOriginMs = this.scheduler.now();
+    this.scriptOriginMs = this.clock.now();
     for (const fault of this.script.faults) {
-      const handle = this.scheduler.setTimeout(
+      const handle = this.clock.setTimeout(
         () => this.fault(fault.kind, fault.downSeconds ?? 5),
         fault.atSeconds * 1000,
       );
-      this.stops.push(() => this.scheduler.clearTimeout(handle));
+      this.stops.push(() => this.clock.clearTimeout(handle));
     }
   }
 
@@ -143,14 +145,19 @@ export class SimulatedVeritySense implements GattLink {
     return Math.max(0, Math.min(100, Math.round(this.script.batteryPercent - drained)));
   }
 
+  /** False while a scripted disconnect keeps the sensor out of reach. */
+  get reachable(): boolean {
+    return this.clock.now() >= this.reachableFromMs;
+  }
+
   async connect(): Promise<void> {
-    if (this.scheduler.now() < this.reachableFromMs) throw new Error(`${this.name} is out of reach`);
+    if (!this.reachable) throw new Error(`${this.name} is out of reach`);
     if (this.connected) return;
     this.connected = true;
     if (this.scriptOriginMs === null) this.startScript();
     this.linkStops = [
-      every(this.scheduler, 1000, () => this.sendHeartRate()),
-      every(this.scheduler, 10_000, () => this.sendBattery()),
+      onDeadlines(1000, () => this.sendHeartRate(), 'each', this.clock),
+      onDeadlines(10_000, () => this.sendBattery(), 'each', this.clock),
     ];
   }
 
@@ -211,7 +218,7 @@ export class SimulatedVeritySense implements GattLink {
           ]
         : [answer];
     parts.forEach((part, i) => {
-      this.scheduler.setTimeout(() => this.send(Gatt.controlPoint, part), INDICATION_DELAY_MS * (i + 1));
+      this.clock.setTimeout(() => this.send(Gatt.controlPoint, part), INDICATION_DELAY_MS * (i + 1));
     });
   }
 
@@ -234,6 +241,8 @@ export class SimulatedVeritySense implements GattLink {
     }
     if (opCode !== OpCode.start) return encodeResponse(opCode, type, 1);
     if (!offer) return encodeResponse(opCode, type, 3);
+    const refusal = this.refusals.get(type);
+    if (refusal !== undefined) return encodeResponse(opCode, type, refusal);
     if (this.streams.has(type)) return encodeResponse(opCode, type, 6);
     let chosen: PmdSettings;
     try {
@@ -253,7 +262,7 @@ export class SimulatedVeritySense implements GattLink {
   }
 
   private startStream(type: number, rate: number): void {
-    const startMs = this.scheduler.now();
+    const startMs = this.clock.now();
     const stream: RunningStream = {
       type,
       rate,
@@ -265,12 +274,12 @@ export class SimulatedVeritySense implements GattLink {
       lost: false,
       stop: () => undefined,
     };
-    stream.stop = every(this.scheduler, TICK_MS, () => this.produce(stream));
+    stream.stop = onDeadlines(TICK_MS, () => this.produce(stream), 'each', this.clock);
     this.streams.set(type, stream);
   }
 
   private produce(stream: RunningStream): void {
-    const now = this.scheduler.now();
+    const now = this.clock.now();
     while (stream.startMs + ((stream.index + 1) * 1000) / stream.rate <= now) {
       stream.index += 1;
       const ms = stream.startMs + (stream.index * 1000) / stream.rate;
@@ -318,7 +327,7 @@ export class SimulatedVeritySense implements GattLink {
   private sendFrame(stream: RunningStream, samples: { time: bigint; values: number[] }[]): void {
     if (samples.length === 0) return;
     const isPpg = stream.type === MeasurementType.ppg;
-    if (isPpg && this.scheduler.now() < this.ppgLostUntilMs) {
+    if (isPpg && this.clock.now() < this.ppgLostUntilMs) {
       // Lost on the air: the samples are gone, the stream's clock runs on.
       stream.lost = true;
       return;
@@ -365,18 +374,28 @@ export class SimulatedVeritySense implements GattLink {
 
   private fault(kind: FaultKind, downSeconds: number): void {
     if (kind === 'ppgGap') {
-      this.ppgLostUntilMs = this.scheduler.now() + downSeconds * 1000;
+      this.ppgLostUntilMs = this.clock.now() + downSeconds * 1000;
       return;
     }
     if (kind === 'ppgStreamError') {
-      const ppg = this.streams.get(MeasurementType.ppg);
-      if (!ppg) return;
-      ppg.stop();
-      this.streams.delete(MeasurementType.ppg);
-      this.send(Gatt.controlPoint, Uint8Array.of(0x01, MeasurementType.ppg));
+      this.endStream(MeasurementType.ppg);
       return;
     }
-    this.reachableFromMs = this.scheduler.now() + downSeconds * 1000;
+    this.goOutOfReach(downSeconds);
+  }
+
+  /** Ends a running stream by itself and says so ("online measurement stopped"). */
+  endStream(type: number): void {
+    const stream = this.streams.get(type);
+    if (!stream) return;
+    stream.stop();
+    this.streams.delete(type);
+    this.send(Gatt.controlPoint, Uint8Array.of(0x01, type));
+  }
+
+  /** Drops the link and stays out of reach for `seconds`, as a parent walking away would. */
+  goOutOfReach(seconds: number): void {
+    this.reachableFromMs = this.clock.now() + seconds * 1000;
     this.disconnect();
   }
 }
@@ -396,9 +415,9 @@ export class SimulatedDeviceSource implements DeviceSource {
 
   search() {
     return createStream<GattPeripheral>((sink) => {
-      const { scheduler } = this.sensor;
-      const handle = scheduler.setTimeout(() => sink.next(this.peripheral), 300);
-      return () => scheduler.clearTimeout(handle);
+      const { clock } = this.sensor;
+      const handle = clock.setTimeout(() => sink.next(this.peripheral), 300);
+      return () => clock.clearTimeout(handle);
     });
   }
 }

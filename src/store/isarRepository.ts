@@ -91,6 +91,7 @@ export class IsarRepository {
       uploads: () => uploads,
       now: () => this.now(),
       streamHealth: (id) => loadStreamHealth(this.preferences, id),
+      preferences: this.preferences,
     });
   }
 
@@ -163,6 +164,14 @@ export class IsarRepository {
     }
     const row = await db.collection('IsarUser').get(babyId);
     return row ? IsarUser.fromRow(row) : this.firstUserWithNickName(db);
+  }
+
+  /** Stores one baby profile in a write transaction of its own; a profile without id gets a new one. */
+  async putBabyProfile(profile: IsarUser): Promise<void> {
+    const db = await this.database;
+    await db.writeTxn(async () => {
+      await db.collection('IsarUser').put(profile.toRow());
+    }, ['IsarUser']);
   }
 
   async putUserData(

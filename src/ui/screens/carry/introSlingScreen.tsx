@@ -1,4 +1,5 @@
 import { Stack, Typography } from '@mui/material';
+import { questionTexts } from '../../../model/questions';
 import { CommonButton } from '../../parts/commonButton';
 import { TimerText } from '../../parts/timerText';
 import { StepPage } from '../session/stepPage';
@@ -16,7 +17,7 @@ export function IntroSlingScreen({
   return (
     <StepPage recordingId={recordingId}>
       <TimerText seconds={waitTime} label="抱き歩きまで、残り" />
-      <Typography variant="body">歩く時、抱っこ紐・スリングなどを利用しますか？（長押し）</Typography>
+      <Typography variant="body">{questionTexts.sling}</Typography>
       <Stack direction="row" sx={{ gap: 2 }}>
         <CommonButton onLongPress={() => onAnswer(true)}>はい</CommonButton>
         <CommonButton onLongPress={() => onAnswer(false)}>いいえ</CommonButton>
