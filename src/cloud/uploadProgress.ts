@@ -120,11 +120,12 @@ export class UploadProgressNotifier extends Notifier<UploadProgressState | null>
     const unsubscribe = hub.subscribe((next) => {
       pending = next;
       const wait = last + progressIntervalMs - Date.now();
-      if (finished(next) || wait <= 0) {
+      if (finished(next)) {
         if (timer) clearTimeout(timer);
         publish();
       } else {
-        timer ??= setTimeout(publish, wait);
+        // Even when due, after the files handed over together have all been counted in.
+        timer ??= setTimeout(publish, Math.max(wait, 0));
       }
     });
     this.ref.onDispose(() => {
