@@ -226,9 +226,23 @@ async function measure(seconds: number): Promise<Record<string, Figures>> {
   await page.getByTestId('hr-detail').locator('svg text, canvas').first().waitFor();
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
   const detailMs = (await now(page)) - start;
-  await stopProfile('detail');
-  figures['detail: open one session'] = {
+  figures['detail: open one session, first draw'] = {
     ms: detailMs,
+    longestTaskMs: await longestTaskSince(page, start),
+    tasks: await tasksSince(page, start),
+  };
+  // The whole series (one heart rate a second) in the chart, drawn on the next frame.
+  await page.waitForFunction(
+    (count) =>
+      Number(document.querySelector('[data-testid=hr-detail]')?.getAttribute('data-points')) >= count,
+    seconds,
+    { timeout: 120_000 },
+  );
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+  const wholeMs = (await now(page)) - start;
+  await stopProfile('detail');
+  figures['detail: open one session, whole series drawn'] = {
+    ms: wholeMs,
     longestTaskMs: await longestTaskSince(page, start),
     tasks: await tasksSince(page, start),
   };
