@@ -87,7 +87,7 @@ test('a whole swing session reaches the study server with every step and answer'
 
   // Five minutes in, the first question: answered.
   await runUntil(page, askStatus, 310);
-  await longPress(page, page.getByRole('button', { name: '泣き', exact: true }));
+  await longPress(page, page.getByRole('button', { name: '泣き（長押し）', exact: true }));
   await expect(page.getByText('※ アプリを立ち上げたままにしてください。')).toBeVisible();
   // Ten minutes in, the second: never answered until the swinging ends.
   await runUntil(page, askStatus, 310);

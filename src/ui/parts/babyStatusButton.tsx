@@ -1,6 +1,6 @@
 import { Box, Button, Stack, Typography } from '@mui/material';
 import { BabyStatusLevel } from '../../model/vocabulary';
-import { CommonButton } from './commonButton';
+import { CommonButton, pressName } from './commonButton';
 import { usePressGestures } from './pressGestures';
 
 /** The level's colour at alpha 50 of 255. */
@@ -37,6 +37,7 @@ export function BabyStatusButton({
       selected={selected}
       onTap={onTap}
       onLongPress={onLongPress}
+      label={level.label}
     >
       <Stack direction="row" sx={{ alignItems: 'center', width: '100%', gap: '16px' }}>
         <StatusIcon level={level} />
@@ -58,6 +59,7 @@ export function BabyStatusIconButton({
   return (
     <Button
       variant="contained"
+      aria-label={pressName({ onLongPress }, level.label)}
       {...gestures}
       sx={{
         minWidth: 144,

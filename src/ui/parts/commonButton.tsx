@@ -1,6 +1,6 @@
 import { Button } from '@mui/material';
 import type { ReactNode } from 'react';
-import { type PressActions, usePressGestures } from './pressGestures';
+import { longPressName, type PressActions, usePressGestures } from './pressGestures';
 
 export type CommonButtonProps = PressActions & {
   children: ReactNode;
@@ -12,7 +12,16 @@ export type CommonButtonProps = PressActions & {
   selected?: boolean;
   disabled?: boolean;
   fullWidth?: boolean;
+  /** The label as text, when the children are not: the accessible name is built on it. */
+  label?: string;
 };
+
+/** The accessible name of a long-press-only button says so, even when its label does not. */
+export function pressName({ onTap, onLongPress }: PressActions, label: string | undefined) {
+  if (!onLongPress || onTap || label === undefined) return undefined;
+  const name = longPressName(label);
+  return name === label ? undefined : name;
+}
 
 export function CommonButton({
   children,
@@ -24,14 +33,17 @@ export function CommonButton({
   selected = false,
   disabled = false,
   fullWidth = true,
+  label,
 }: CommonButtonProps) {
   const gestures = usePressGestures({ onTap, onLongPress });
+  const text = label ?? (typeof children === 'string' ? children : undefined);
   return (
     <Button
       variant="contained"
       disabled={disabled}
       fullWidth={fullWidth}
       aria-pressed={selected || undefined}
+      aria-label={pressName({ onTap, onLongPress }, text)}
       {...gestures}
       sx={{
         py: `${paddingY}px`,
