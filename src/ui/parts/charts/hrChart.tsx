@@ -72,6 +72,10 @@ export function HrChart({ recordingId }: { recordingId: string }) {
 }
 
 const hrAxis = { min: 70, max: 220, interval: 30 };
+
+/** What the live chart shows, for screen readers: the line, its bands and its event marks. */
+export const liveHrChartName =
+  '心拍数のグラフ（横軸は経過時間(分)。帯は抱き歩きの時間、縦線は記録した操作、印は赤ちゃんの状態）';
 // Both layers of the chart share this plot area, so the line lies on the axes drawn below it.
 const grid = { left: 40, right: 16, top: 24, bottom: 48 };
 
@@ -112,7 +116,12 @@ function LiveHrChart({ recordingId }: { recordingId: string }) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: `points` grows in place; its length is the key
   const line = useMemo(() => points.slice(), [drawn, kept.axis.max, kept.t0]);
   return (
-    <Box data-testid="hr-chart" sx={{ position: 'relative', width: '100%', height: '100%' }}>
+    <Box
+      data-testid="hr-chart"
+      role="img"
+      aria-label={liveHrChartName}
+      sx={{ position: 'relative', width: '100%', height: '100%' }}
+    >
       <ChartCanvas paint={below} />
       <LineCanvas points={line} grid={grid} x={xAxis} y={hrAxis} color="#FF4081" lineWidth={2} />
     </Box>

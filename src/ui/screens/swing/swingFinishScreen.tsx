@@ -32,7 +32,7 @@ export function SwingFinishScreen({
         揺動は終了しました。
       </Typography>
       <TimerText seconds={seconds} label="待ち時間は残り" />
-      <Typography variant="body">
+      <Typography variant="body" role="status">
         {prompt ? askStatusText : '※アプリを立ち上げたままにしてください。'}
       </Typography>
       {prompt && <BabyStatusButtonSelector onLongPress={onStatus} />}
