@@ -2,6 +2,7 @@ import { Box, Button, Stack, Typography } from '@mui/material';
 import { BabyStatusLevel } from '../../model/vocabulary';
 import { CommonButton, pressName } from './commonButton';
 import { usePressGestures } from './pressGestures';
+import { shortScreen } from './shortScreen';
 
 /** The level's colour at alpha 50 of 255. */
 export const statusBackground = (level: BabyStatusLevel) => `${level.color}32`;
@@ -85,7 +86,7 @@ export function BabyStatusButtonSelector({
   onTap?: (level: BabyStatusLevel) => void;
 }) {
   return (
-    <Stack sx={{ gap: '12px' }}>
+    <Stack sx={{ gap: '12px', [shortScreen]: { gap: '8px' } }}>
       {BabyStatusLevel.values.map((level) => (
         <BabyStatusButton
           key={level.name}

@@ -1,6 +1,7 @@
 import { Button } from '@mui/material';
 import type { ReactNode } from 'react';
 import { longPressName, type PressActions, usePressGestures } from './pressGestures';
+import { shortScreen } from './shortScreen';
 
 export type CommonButtonProps = PressActions & {
   children: ReactNode;
@@ -43,10 +44,12 @@ export function CommonButton({
       disabled={disabled}
       fullWidth={fullWidth}
       aria-pressed={selected || undefined}
-      aria-label={pressName({ onTap, onLongPress }, text)}
+      aria-label={pressName({ onTap, onLongPress }, text) ?? label}
       {...gestures}
       sx={{
         py: `${paddingY}px`,
+        // On a short screen half the spacing, so a step's buttons fit without scrolling.
+        [shortScreen]: { py: `${paddingY / 2}px` },
         fontSize: 16,
         lineHeight: 1.3,
         textTransform: 'none',

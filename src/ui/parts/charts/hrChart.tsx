@@ -38,8 +38,18 @@ async function playErrorBeep(facilities: PhoneFacilities): Promise<void> {
   }
 }
 
+/** The panel's title row: its name and the switch between heart rate and trace. */
+const headerHeight = 36;
+
 /** The live panel of the running session: heart rate with its events, switchable to the PPG trace. */
-export function HrChart({ recordingId }: { recordingId: string }) {
+export function HrChart({
+  recordingId,
+  shrinksTo,
+}: {
+  recordingId: string;
+  /** The least height of the chart when it gives way to a step's controls; it keeps its shape without. */
+  shrinksTo?: number;
+}) {
   console.log('Hrチャートビルド');
   const registry = useRegistry();
   const showsPpg = useWatch(ChartSwitchState);
@@ -50,9 +60,22 @@ export function HrChart({ recordingId }: { recordingId: string }) {
     registry.notifier(ChartSwitchState).toggle();
     void playErrorBeep(registry.read(phoneFacilitiesHolder)).catch(() => {});
   });
+  // Shrinking, the panel takes what the step's controls leave, down to a strip.
+  const flexible =
+    shrinksTo === undefined
+      ? {}
+      : {
+          flexShrink: '1 !important',
+          minHeight: headerHeight + shrinksTo,
+          display: 'flex',
+          flexDirection: 'column',
+        };
   return (
-    <Box>
-      <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between' }}>
+    <Box sx={flexible}>
+      <Stack
+        direction="row"
+        sx={{ alignItems: 'center', justifyContent: 'space-between', flexShrink: 0, height: headerHeight }}
+      >
         <Typography variant="heading">{showsPpg ? 'PPG' : '心拍数'}</Typography>
         <Button variant="text" onClick={() => chartSwitch.toggle()}>
           {showsPpg ? '心拍数を見る' : 'PPGを見る'}
@@ -63,7 +86,7 @@ export function HrChart({ recordingId }: { recordingId: string }) {
           message={'波がきちんと見えるようになったら、\n心拍数チャートに戻していただいて大丈夫です。'}
         />
       ) : (
-        <Box sx={{ width: '100%', aspectRatio: '1.125' }}>
+        <Box sx={{ width: '100%', aspectRatio: '1.125', flexShrink: 1, minHeight: shrinksTo }}>
           <LiveHrChart recordingId={recordingId} />
         </Box>
       )}
