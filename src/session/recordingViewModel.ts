@@ -13,7 +13,7 @@ import { BGMState } from './audio/bgmController';
 import { NarrationPlayer } from './audio/narrationPlayer';
 import type { Flow, FlowEvents, Prompt } from './flows/flowTable';
 import { transitionFor } from './flows/flowTable';
-import type { SessionControls } from './flows/sessionControls';
+import type { SessionControls, SessionSent } from './flows/sessionControls';
 import { CachedHr } from './live/cachedHr';
 import { type RecordingState, startUnawaited } from './recordingState';
 import { RecordingTool } from './recordingTool';
@@ -65,6 +65,7 @@ export class RecordingViewModel<E extends FlowEvents = FlowEvents>
   narrationPlayer!: NarrationPlayer;
   isExtended = false;
   isSlingUsed = false;
+  sent: SessionSent = 'nothing';
   private drawnWaitTime: number | null = null;
   private current: RecordingState | null = null;
   private playerReleased = false;

@@ -4,6 +4,12 @@ import type { NarrationPlayer } from '../audio/narrationPlayer';
 import type { RecordingState } from '../recordingState';
 import type { Prompt } from './flowTable';
 
+/**
+ * How far the end of the session reached the study: nothing yet, the files but not the
+ * session's document, or everything.
+ */
+export type SessionSent = 'nothing' | 'files' | 'all';
+
 /** What a flow's effects may use of the running session. */
 export interface SessionControls {
   readonly recorder: RecordingState;
@@ -34,6 +40,8 @@ export interface SessionControls {
   /** Starts storing the sensor stream once the session record exists. */
   startRecordStream(): void;
   stopRecording(withDelay: boolean): Promise<void>;
+  /** What of the session reached the study; the finished screen says it. */
+  sent: SessionSent;
   /** Uploads the document form of the session. */
   uploadDocument(): Promise<void>;
   /** Leaves the session screen. */

@@ -38,7 +38,7 @@ export const calibrationMode: SessionMode<CalibrationEvents> = {
     ),
     done: (s) => (
       <>
-        <Done onClose={() => void s.send('close')} />
+        <Done sent={s.sent} onClose={() => void s.send('close')} />
         <CalibrationLimitDialog />
       </>
     ),

@@ -1,9 +1,20 @@
 import { Box, Stack, Typography } from '@mui/material';
+import type { SessionSent } from '../../../session/flows/sessionControls';
 import { CommonButton } from '../../parts/commonButton';
 import { useScreenAwake } from './useScreenAwake';
 
-/** The end of a sensor session: the screen may sleep again; "終了" leaves the session. */
-export function Done({ onClose }: { onClose: () => void }) {
+/** What the finished screen says of the upload, read out as it appears. */
+export const sentTexts: Record<SessionSent, string> = {
+  all: '記録の送信が完了しました。',
+  files: '記録ファイルは送信しましたが、計測情報の送信に失敗しました。',
+  nothing: '記録を送信できませんでした。次に計測を始めるときに、もう一度送信できます。',
+};
+
+/**
+ * The end of a sensor session: the screen may sleep again; "終了" leaves the session. It says
+ * whether the session reached the study, since the upload screen before it may have been brief.
+ */
+export function Done({ sent, onClose }: { sent: SessionSent; onClose: () => void }) {
   useScreenAwake(false);
   const half = {
     flex: 1,
@@ -22,6 +33,13 @@ export function Done({ onClose }: { onClose: () => void }) {
       <Box sx={half}>
         <Typography variant="heading">お子さんからセンサーを取り外してください。</Typography>
       </Box>
+      <Typography
+        variant="body"
+        role="status"
+        sx={{ textAlign: 'center', mb: 2, color: sent === 'all' ? undefined : '#FFEB3B' }}
+      >
+        {sentTexts[sent]}
+      </Typography>
       <CommonButton onTap={onClose}>終了</CommonButton>
     </Stack>
   );

@@ -85,6 +85,7 @@ function SessionFrameView<E extends FlowEvents>({ mode }: { mode: SessionMode<E>
     recordingId: viewModel.recordingId,
     waitTime: viewModel.waitTime,
     isExtended: viewModel.isExtended,
+    sent: viewModel.sent,
     prompt: step.prompt,
     seconds: viewModel.countDownSeconds ?? 0,
     send: (event, ...payload) => viewModel.send(event, ...payload),
