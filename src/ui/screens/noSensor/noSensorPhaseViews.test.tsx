@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DateTime } from '../../../model/dateTime';
 import { phoneFacilitiesHolder } from '../../../platform/phoneFacilities';
@@ -67,6 +67,10 @@ describe('a trial phase on a locked phone', () => {
             <NoSensorSittingView player={player} seconds={seconds} onFinish={onFinish} />
           )}
         </RegistryProvider>,
+      );
+      // Sitting shows the study information under its heading.
+      expect(screen.queryAllByRole('heading', { name: 'Kiponuについて' })).toHaveLength(
+        body === Body.sit ? 1 : 0,
       );
       await act(() => vi.advanceTimersByTimeAsync(50_000));
       expect(played()).toEqual(clips.slice(0, -3));

@@ -133,6 +133,9 @@ export function NoSensorSittingView({
             </CommonButton>
           </>
         )}
+        <Typography variant="heading" component="h2" sx={{ mt: 2 }}>
+          Kiponuについて
+        </Typography>
         <StudyInformationBlock />
       </Stack>
     </FilledScrollView>
