@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { harnessPages } from './e2e/harness/harnessPages.ts';
 import packageJson from './package.json' with { type: 'json' };
+import { appIconsPlugin, manifestIcons } from './scripts/appIcons.ts';
 import { licenseListPlugin } from './scripts/licenseList.ts';
 
 const studyServer = process.env.KIPONU_SERVER_URL ?? 'http://127.0.0.1:8080';
@@ -18,6 +19,7 @@ export default defineConfig({
     react(),
     licenseListPlugin(fileURLToPath(new URL('.', import.meta.url))),
     harnessPages({ cloudHarness: 'src/cloud/devHarness/index.html' }),
+    appIconsPlugin(fileURLToPath(new URL('.', import.meta.url))),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
@@ -29,7 +31,7 @@ export default defineConfig({
         display: 'standalone',
         background_color: '#121212',
         theme_color: '#121212',
-        icons: [{ src: 'assets/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+        icons: manifestIcons,
       },
       workbox: {
         // The research page is for the study team's browsers, not part of the installed app.
