@@ -3,7 +3,18 @@
 import { expect, type Page, test } from '@playwright/test';
 import { accessibilityTree, expectContrast, expectReachable } from './a11yChecks.ts';
 import { moodText, openCarry } from './carrySteps.ts';
-import { connectSensor, fitSensor, longPress, openMode, shot, storeIdle, tap } from './sessionDriver.ts';
+import { pickTime } from './clockPicker.ts';
+import {
+  cancelAndUpload,
+  connectSensor,
+  fitSensor,
+  longPress,
+  openMode,
+  shot,
+  signInWithBaby,
+  storeIdle,
+  tap,
+} from './sessionDriver.ts';
 
 test.use({ viewport: { width: 360, height: 640 }, timezoneId: 'Asia/Tokyo' });
 
@@ -113,6 +124,8 @@ test('the carrying steps keep their controls in reach, take keys and announce th
 test('before swinging, the screen says what is missing and every input is in reach and told apart', async ({
   page,
 }) => {
+  test.setTimeout(120_000);
+  await signInWithBaby(page, 'one.hand.swing@example.jp');
   await openMode(page, {
     button: /^揺動計測/,
     title: '揺動',
@@ -136,5 +149,33 @@ test('before swinging, the screen says what is missing and every input is in rea
   );
   await longPress(page, statusButtons(page)[3]!);
   await expect(missing).not.toContainText('今の赤ちゃんの状態');
-  await expect(page.getByRole('button', { name: 'OK', exact: true })).toHaveCount(0);
+  const ok = page.getByRole('button', { name: 'OK', exact: true });
+  await expect(ok).toHaveCount(0);
+  await pickTime(page, '・直前の授乳が終わった時刻', 17, 30);
+  await pickTime(page, '・直前の睡眠が始まった時刻', 16, 15);
+  await expect(missing).toHaveText('未入力：起きた時刻');
+  await pickTime(page, '・起きた時刻', 17, 45);
+  await expect(missing).toHaveText('');
+  await expectReachable(page, [ok]);
+  await tap(ok);
+  await tap(page.getByRole('button', { name: '準備OK' }));
+  await runTo(page, '3つ数えたら揺動を始めます。', 60);
+  await expect(page.getByText('揺動時間は、残り')).toBeVisible({ timeout: 15_000 });
+
+  // Five minutes in, the question: every status in reach, the prompt read out.
+  await runTo(page, '赤ちゃんの状態を入力してください。(長押し)', 330);
+  await shot(page, 'a11y-10-swinging-question');
+  await expectReachable(page, [cancel(page), ...statusButtons(page)]);
+  await expectContrast(page, 'the swinging question');
+  expect(await accessibilityTree(page)).toContainEqual(
+    expect.objectContaining({ role: 'status', name: '', live: 'polite' }),
+  );
+  await expect(
+    page.getByRole('status').filter({ hasText: '赤ちゃんの状態を入力してください。' }),
+  ).toBeVisible();
+  // Ending here uploads what was recorded; the finished screen says that it arrived.
+  await cancelAndUpload(page);
+  await shot(page, 'a11y-11-done');
+  await expect(page.getByRole('status').filter({ hasText: '記録の送信が完了しました。' })).toBeVisible();
+  await expectContrast(page, 'the finished screen');
 });

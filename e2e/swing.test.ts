@@ -1,4 +1,5 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
+import { pickTime } from './clockPicker.ts';
 import {
   actionCsvTitles,
   cancelAndUpload,
@@ -29,22 +30,6 @@ const askStatus = '赤ちゃんの状態を入力してください。(長押し
 const swinging = '揺動時間は、残り';
 
 const openSwing = (page: Page) => openMode(page, { button: /^揺動計測/, title: '揺動', clockTime: opened });
-
-/** Opens the dial picker of a clock-time input and picks the hour, then the minute. */
-async function pickTime(page: Page, caption: string, hour: number, minute: number) {
-  const input = page.getByText(caption, { exact: true }).locator('..').getByRole('button');
-  await tap(input);
-  const dialog = page.getByRole('dialog', { name: caption });
-  await expect(dialog).toBeVisible();
-  const pick = async (option: Locator) => {
-    const box = (await option.boundingBox())!;
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  };
-  await pick(dialog.getByRole('option', { name: `${hour} 時間`, exact: true }));
-  await pick(dialog.getByRole('option', { name: `${String(minute).padStart(2, '0')} 分`, exact: true }));
-  await tap(dialog.getByRole('button', { name: '確定' }));
-  await expect(dialog).toHaveCount(0);
-}
 
 /** The status, the three clock times and "OK" of the screen before swinging. */
 async function beforeSwing(page: Page) {

@@ -101,6 +101,10 @@ export const liveHrChartName =
   '心拍数のグラフ（横軸は経過時間(分)。帯は抱き歩きの時間、縦線は記録した操作、印は赤ちゃんの状態）';
 // Both layers of the chart share this plot area, so the line lies on the axes drawn below it.
 const grid = { left: 40, right: 16, top: 24, bottom: 48 };
+// Squeezed on a short screen, the chart keeps its plot by dropping the time axis's name.
+const squeezedGrid = { left: 40, right: 16, top: 14, bottom: 22 };
+const squeezedBelow = 150;
+const gridFor = (height: number) => (height < squeezedBelow ? squeezedGrid : grid);
 
 /**
  * The heart-rate line of the running session with walking bands, event lines and status marks.
@@ -130,8 +134,16 @@ function LiveHrChart({ recordingId }: { recordingId: string }) {
     (context: CanvasRenderingContext2D, width: number, height: number) =>
       paintHrFrame(
         context,
-        new PlotArea(width, height, grid, xAxis, hrAxis),
-        { x: { ...xAxis, name: '経過時間(分)', nameGap: 28, label: elapsedAxisLabel }, y: hrAxis },
+        new PlotArea(width, height, gridFor(height), xAxis, hrAxis),
+        {
+          x: {
+            ...xAxis,
+            name: height < squeezedBelow ? '' : '経過時間(分)',
+            nameGap: 28,
+            label: elapsedAxisLabel,
+          },
+          y: hrAxis,
+        },
         events,
       ),
     [xAxis, kept.t0, actionList, bandEnds],
@@ -146,7 +158,7 @@ function LiveHrChart({ recordingId }: { recordingId: string }) {
       sx={{ position: 'relative', width: '100%', height: '100%' }}
     >
       <ChartCanvas paint={below} />
-      <LineCanvas points={line} grid={grid} x={xAxis} y={hrAxis} color="#FF4081" lineWidth={2} />
+      <LineCanvas points={line} grid={gridFor} x={xAxis} y={hrAxis} color="#FF4081" lineWidth={2} />
     </Box>
   );
 }

@@ -11,7 +11,7 @@ import { shortScreen } from '../../parts/shortScreen';
 export function StepPage({
   recordingId,
   chart = true,
-  chartShrinksTo = 92,
+  chartShrinksTo = 64,
   children,
 }: {
   recordingId: string;
