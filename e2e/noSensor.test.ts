@@ -110,7 +110,7 @@ async function walk(page: Page, name: string) {
 /** From "はじめる" to the done view; yields the trial's recording id. */
 async function runTrial(page: Page, extended: boolean): Promise<string> {
   await tap(page.getByRole('button', { name: 'はじめる' }));
-  const crying = page.getByRole('button', { name: '泣き', exact: true });
+  const crying = page.getByRole('button', { name: '泣き（長押し）', exact: true });
   await expect(page.getByText('今の赤ちゃんの状態を押してください。')).toBeVisible();
   await shot(page, '02-status-before');
   await tap(crying);

@@ -78,9 +78,10 @@ test('the carrying steps keep their controls in reach, take keys and announce th
   await expect(page.getByText('歩く時、抱っこ紐・スリングなどを利用しますか？（長押し）')).toBeVisible();
 
   // The 30 s wait reads out its last seconds, not every one.
-  const waitRegion = page.getByRole('status').filter({ hasText: '抱き歩きまで、残り' });
+  const waitRegion = page.getByRole('status').filter({ hasText: /^残り/ });
   await page.clock.runFor(20_000);
-  await expect(waitRegion).toHaveText(/抱き歩きまで、残り (10|5)秒/);
+  await expect(waitRegion).toHaveText(/^残り(10|5)秒$/);
+  await expect(page.getByRole('timer').filter({ hasText: '抱き歩きまで、残り' })).toBeVisible();
   await shot(page, 'a11y-03-sling');
   const yes = page.getByRole('button', { name: 'はい（長押し）' });
   const no = page.getByRole('button', { name: 'いいえ（長押し）' });
@@ -101,7 +102,7 @@ test('the carrying steps keep their controls in reach, take keys and announce th
   await page.clock.runFor(5000);
   await shot(page, 'a11y-05-walking');
   await expectContrast(page, 'the walking screen');
-  await expect(page.getByRole('status').filter({ hasText: '残り' }).first()).toHaveText(/^残り (5|4)分$/);
+  await expect(page.getByRole('status').filter({ hasText: /^残り/ })).toHaveText(/^残り(5|4)分$/);
 
   await runTo(page, '座り時間は、残り', 330);
   await page.clock.runFor(2000);
@@ -155,7 +156,7 @@ test('before swinging, the screen says what is missing and every input is in rea
   await pickTime(page, '・直前の睡眠が始まった時刻', 16, 15);
   await expect(missing).toHaveText('未入力：起きた時刻');
   await pickTime(page, '・起きた時刻', 17, 45);
-  await expect(missing).toHaveText('');
+  await expect(missing).toHaveCount(0);
   await expectReachable(page, [ok]);
   await tap(ok);
   await tap(page.getByRole('button', { name: '準備OK' }));

@@ -42,10 +42,10 @@ it('reads out each minute and the last seconds, and keeps quiet in between', () 
   }
   expect(said).toEqual([
     '',
-    ...['2分', '1分', '30秒', '10秒', '5秒', '4秒', '3秒', '2秒', '1秒'].map(
-      (amount) => `待ち時間は残り ${amount}`,
-    ),
+    ...['2分', '1分', '30秒', '10秒', '5秒', '4秒', '3秒', '2秒', '1秒'].map((amount) => `残り${amount}`),
   ]);
+  advance(1000);
+  expect(view.getByRole('timer').textContent).toBe('待ち時間は残り   0:00');
 });
 
 it('CountUpTimerText turns to hours at one hour', () => {

@@ -12,7 +12,7 @@ export function TimerText({ seconds, label }: { seconds: number; label: string }
 
 /** Remaining seconds as one centred line: the label, three spaces, then m:ss in large type. */
 export function CountDownLine({ remaining, label }: { remaining: number; label: string }) {
-  const announcement = useCountDownAnnouncement(remaining, label);
+  const announcement = useCountDownAnnouncement(remaining);
   return (
     <>
       <Typography component="div" role="timer" sx={{ textAlign: 'center' }}>
