@@ -3,8 +3,11 @@ import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { readWavFormat } from '../src/platform/wavEncoder.ts';
 import { calibrationConfirmText } from '../src/ui/screens/calibration/calibrationTexts.ts';
+import { moodText, prepareAndWait } from './carrySteps.ts';
 import {
   actionCsvTitles,
+  cancelAndUpload,
+  connectSensor,
   fitSensor,
   harnessCall,
   longPress,
@@ -100,6 +103,11 @@ test('a calibration: labels, a crying sample, the memo panel, the end; all of it
   await expect(page.getByText(sampling)).toBeVisible();
   await expect(statusButton(page, '寝ている')).toHaveCount(0);
   await shot(page, 'cal-04-sampling');
+  // The memo panel and back during the sample: the buttons stay replaced until it ends.
+  await tap(page.getByRole('button', { name: '状態を記録' }));
+  await tap(page.getByRole('button', { name: 'フリーメモ' }));
+  await expect(page.getByText(sampling)).toBeVisible();
+  await expect(statusButton(page, '寝ている')).toHaveCount(0);
   await page.clock.runFor(9000);
   await expect(page.getByText(sampling)).toBeVisible();
   await page.clock.runFor(1500);
@@ -114,13 +122,13 @@ test('a calibration: labels, a crying sample, the memo panel, the end; all of it
   await tap(page.getByRole('button', { name: 'アクション開始' }));
   await expect(page.getByRole('button', { name: 'アクション停止' })).toBeVisible();
   const memo = page.getByRole('textbox', { name: 'メモ' });
-  await expect(memo).toHaveValue(/^\n・02時1\d分\d\d秒\n\n・02時1\d分\d\d秒↓\n$/);
+  await expect(memo).toHaveValue(/^\n・14時1\d分\d\d秒\n\n・14時1\d分\d\d秒↓\n$/);
   await tap(page.getByRole('button', { name: 'フリーメモ' }));
   await expect(statusButton(page, '寝ている')).toBeVisible();
   await tap(page.getByRole('button', { name: '状態を記録' }));
   await expect(page.getByRole('button', { name: 'アクション停止' })).toBeVisible();
   await tap(page.getByRole('button', { name: 'アクション停止' }));
-  await expect(memo).toHaveValue(/↓\n\n・02時1\d分\d\d秒↑\n$/);
+  await expect(memo).toHaveValue(/↓\n\n・14時1\d分\d\d秒↑\n$/);
   await memo.pressSequentially('泣き止んだ');
   await shot(page, 'cal-05-memo');
   await page.clock.runFor(5000);
@@ -145,7 +153,7 @@ test('a calibration: labels, a crying sample, the memo panel, the end; all of it
     'trigger2off',
   ]);
   const samples = readdirSync(folder).filter((name) => name.includes('.mp4'));
-  expect(samples).toEqual([expect.stringMatching(/^record_2026_05_01_02_1\d_\d\d\.mp4$/)]);
+  expect(samples).toEqual([expect.stringMatching(/^record_2026_05_01_14_1\d_\d\d\.mp4$/)]);
   const format = readWavFormat(new Uint8Array(readFileSync(join(folder, samples[0]!))));
   expect(format).toMatchObject({ sampleRate: 44_100, channels: 2 });
   expect(format.frames / format.sampleRate).toBe(10);
@@ -227,4 +235,47 @@ test('ten hours on the recording screen: nothing at 36,000 s, the automatic end 
   const folder = uploadedFolder(storageRoot('recording_calibration', uid), recordingId)!;
   expect(actionCsvTitles(folder)).toEqual(['adjustSensor', 'startRecord', 'calBS']);
   expect(await page.evaluate(() => localStorage.getItem('isUploaded'))).toBe('true');
+});
+
+test('a calibration ended during a sample sends the sample with it, never with the next carrying session', async ({
+  page,
+}) => {
+  test.setTimeout(150_000);
+  const uid = await signInWithBaby(page, 'calibration.end@example.jp');
+  await openCalibration(page);
+  const calibrationId = await startRecording(page);
+  await longPress(page, statusButton(page, '泣き'));
+  await expect(page.getByText(sampling)).toBeVisible();
+  await page.clock.runFor(1000);
+  await longPress(page, page.getByRole('button', { name: '終了 (長押し)' }));
+  await page.clock.runFor(2500);
+  // The clock moves slower than the upload: an upload that did not wait for the sample would end first.
+  const done = page.getByText('お疲れ様でした。');
+  for (let second = 0; second < 20 && !(await done.isVisible()); second++) {
+    await page.waitForTimeout(300);
+    await page.clock.runFor(1000);
+  }
+  await expect(done).toBeVisible();
+  await tap(page.getByRole('button', { name: '終了', exact: true }));
+  await expect(page).toHaveURL(/\/select$/);
+
+  // A carrying session with the short wait, cancelled while walking: it uploads what it has.
+  await page.evaluate(() => {
+    (
+      window as unknown as { kiponuSimulatedPhone: { sessionRandom: () => number } }
+    ).kiponuSimulatedPhone.sessionRandom = () => 0.1;
+  });
+  await tap(page.getByRole('button', { name: /^抱き歩き/ }));
+  await connectSensor(page);
+  await fitSensor(page, moodText);
+  await prepareAndWait(page, true);
+  await page.clock.runFor(3000);
+  await storeIdle(page);
+  const carryId = (await page.evaluate(() => localStorage.getItem('lastRecordingID')))!;
+  expect(carryId).not.toBe(calibrationId);
+  await cancelAndUpload(page);
+
+  const mp4s = (folder: string | null) => readdirSync(folder!).filter((name) => name.includes('.mp4'));
+  expect(mp4s(uploadedFolder(storageRoot('recording', uid), carryId))).toEqual([]);
+  expect(mp4s(uploadedFolder(storageRoot('recording_calibration', uid), calibrationId))).toHaveLength(1);
 });

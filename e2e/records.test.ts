@@ -242,6 +242,11 @@ test('deleting keeps the cloud copy; the cache deletion empties the list; the cl
   ]);
   await harness(page, 'upload', ids);
   expect(cloudSessions(uid)).toEqual(['a', 'b', 'c']);
+  // b stands for the session the phone never sent: its deletion says so and clears the mark.
+  await page.evaluate((id) => {
+    localStorage.setItem('lastRecordingID', id);
+    localStorage.setItem('isUploaded', 'false');
+  }, ids[1]!);
 
   await openRecords(page);
   await expect(cards(page)).toHaveCount(3);
@@ -250,12 +255,13 @@ test('deleting keeps the cloud copy; the cache deletion empties the list; the cl
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByRole('heading')).toHaveText('2024年05月01日 10:00 ');
   await expect(dialog.getByText(/^この計測データを削除します。/)).toHaveText(
-    'この計測データを削除します。\n\n※ サーバー上のデータは残ります。',
+    'この計測データを削除します。\n\n※ サーバー上のデータは残ります。\n※ まだ送信されていない計測データが含まれています。',
     { useInnerText: true },
   );
   await shot(page, 'delete-dialog');
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(cards(page)).toHaveCount(2);
+  expect(await page.evaluate(() => localStorage.getItem('isUploaded'))).toBe('true');
   await expect(card(page, '10:00')).toHaveCount(0);
   expect(cloudSessions(uid)).toEqual(['a', 'b', 'c']);
 
@@ -291,4 +297,11 @@ test('deleting keeps the cloud copy; the cache deletion empties the list; the cl
   await page.getByRole('button', { name: '記録データ' }).click();
   await expect(cards(page)).toHaveCount(3);
   await expect(card(page, '10:00')).toBeVisible();
+  // The restore linked the entries the phone still held instead of importing them again.
+  expect(await harness(page, 'counts')).toMatchObject({ actions: 15 });
+  await harness(page, 'showStatusTable');
+  await expect(page.getByRole('row').filter({ hasText: '泣き' })).toHaveText([
+    /^泣きかけ・ぐずぐず3 回\d+ 回\/分$/,
+    /^泣き3 回\d+ 回\/分$/,
+  ]);
 });

@@ -18,10 +18,12 @@ type Harness = {
     hr: number;
   }>;
   failedWrites(): Promise<{ errors: string[]; whileWriting: string[]; files: Record<string, string> }>;
+  stageLeftover(): Promise<string[]>;
+  stagedFiles(): Promise<string[]>;
 };
 const call = <K extends keyof Harness>(page: Page, name: K) =>
-  page.evaluate(
-    (key) => (window as unknown as { storeHarness: Harness }).storeHarness[key as K](),
+  page.evaluate<unknown, K>(
+    (key) => (window as unknown as { storeHarness: Harness }).storeHarness[key](),
     name,
   ) as ReturnType<Harness[K]>;
 
@@ -86,4 +88,11 @@ test('a failed export write leaves no file under a new name and the old content 
     whileWriting: ['acc08.csv'],
     files: { 'acc08.csv': 'old', 'hr.csv': 'hr' },
   });
+});
+
+test('a file left staged by a page closed mid-write is swept at the next start', async ({ page }) => {
+  await openHarness(page);
+  expect(await call(page, 'stageLeftover')).toEqual(['hr.csv']);
+  await openHarness(page);
+  expect(await call(page, 'stagedFiles')).toEqual([]);
 });

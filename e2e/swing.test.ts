@@ -34,12 +34,12 @@ const openSwing = (page: Page) => openMode(page, { button: /^揺動計測/, titl
 /** The status, the three clock times and "OK" of the screen before swinging. */
 async function beforeSwing(page: Page) {
   const ok = page.getByRole('button', { name: 'OK', exact: true });
-  // A later hour than now is yesterday; an earlier hour is today; a later minute of this hour stays today.
+  // A later hour than now is yesterday; an earlier hour is today; a later minute of this hour is yesterday too.
   await pickTime(page, '・直前の授乳が終わった時刻', 20, 30);
   await expect(page.getByRole('button', { name: '30日 20時30分' })).toBeVisible();
   await pickTime(page, '・直前の睡眠が始まった時刻', 16, 15);
   await pickTime(page, '・起きた時刻', 18, 45);
-  await expect(page.getByRole('button', { name: '01日 18時45分' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '30日 18時45分' })).toBeVisible();
   await expect(ok).toHaveCount(0);
   const fussy = page.getByRole('button', { name: '泣きかけ・ぐずぐず' });
   await tap(fussy);
@@ -140,7 +140,7 @@ test('a whole swing session reaches the study server with every step and answer'
   expect(['lastNursing', 'lastSleep', 'lastWakeUp'].map((key) => actions[key]!.MockedTimeStamp)).toEqual([
     at('2026-04-30T20:30:00+09:00'),
     at('2026-05-01T16:15:00+09:00'),
-    at('2026-05-01T18:45:00+09:00'),
+    at('2026-04-30T18:45:00+09:00'),
   ]);
   const stored = await harnessCall(page, 'session', recordingId);
   for (const key of ['lastNursing', 'lastSleep', 'lastWakeUp'])

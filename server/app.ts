@@ -1,12 +1,16 @@
 import { existsSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { createServer, type Server } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import { isIP } from 'node:net';
 import { join } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { Accounts, authRoutes, type TokenKind } from './auth.js';
+import { minimumBodyRate } from './bodyRate.js';
+import { appContentSecurityPolicy } from './contentPolicy.js';
 import { crashReportRoutes } from './crashReports.js';
 import { openDatabase } from './database.js';
 import { DocumentStore, documentRoutes } from './documents.js';
+import { FreeSpace } from './freeSpace.js';
 import { HttpError } from './httpError.js';
 import { jsonBodies } from './jsonBody.js';
 import { remoteConfigRoutes } from './remoteConfig.js';
@@ -31,6 +35,10 @@ export interface StudyServerOptions extends Partial<StudySettings> {
   logger?: boolean | { stream: { write(line: string): void } };
   /** How often the research dashboard's index looks for new uploads; 0 leaves it to the caller. */
   researchIndexIntervalMs?: number;
+  /** A certificate and its key (PEM): the server speaks HTTPS itself. */
+  tls?: { cert: string | Buffer; key: string | Buffer };
+  /** The window over which a request body's rate is measured. */
+  bodyRateWindowMs?: number;
 }
 
 /** Whether a Host header names this server: localhost, an IP address or a configured name. */
@@ -60,17 +68,30 @@ export function buildStudyServer(options: StudyServerOptions): FastifyInstance {
     bodyLimit: 64 * 1024,
     // Live queries and unread responses would otherwise hold a shutdown open.
     forceCloseConnections: true,
+    // Forwarded client addresses, hosts and protocols are believed from these proxies alone.
+    trustProxy:
+      typeof settings.trustProxy === 'number'
+        ? (
+            (hops) => (_address: string, hop: number) =>
+              hop < hops
+          )(settings.trustProxy)
+        : settings.trustProxy,
     // A client that sends its request slower than this is answered 408 and disconnected.
-    serverFactory: (handler) =>
-      createServer(
-        {
-          headersTimeout,
-          keepAliveTimeout: 72_000,
-          requestTimeout: settings.bodyTimeoutMs,
-          connectionsCheckingInterval: Math.max(50, Math.min(30_000, Math.floor(headersTimeout / 4))),
-        },
-        handler,
-      ),
+    serverFactory: (handler) => {
+      const timeouts = {
+        headersTimeout,
+        keepAliveTimeout: 72_000,
+        requestTimeout: settings.bodyTimeoutMs,
+        connectionsCheckingInterval: Math.max(50, Math.min(30_000, Math.floor(headersTimeout / 4))),
+      };
+      const server = options.tls
+        ? createHttpsServer({ ...timeouts, cert: options.tls.cert, key: options.tls.key }, handler)
+        : createServer(timeouts, handler);
+      // Connections past the cap are closed as they arrive.
+      server.maxConnections = settings.maxConnections;
+      // The HTTPS server is an HTTP server over TLS: the same requests, responses and hooks.
+      return server as Server;
+    },
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },
   });
   const db = openDatabase(options.dataDir);
@@ -79,6 +100,7 @@ export function buildStudyServer(options: StudyServerOptions): FastifyInstance {
     done();
   });
   const objects = new ObjectStore(options.dataDir, db, settings.uploadBytesPerDay);
+  const freeSpace = new FreeSpace(options.dataDir, settings.freeSpaceReserveBytes);
   const recovered = objects.recover();
   if (recovered.removedParts + recovered.indexed + recovered.dropped > 0) {
     app.log.warn(recovered, 'storage recovered after an interrupted run');
@@ -88,14 +110,19 @@ export function buildStudyServer(options: StudyServerOptions): FastifyInstance {
 
   const allowedHosts = new Set(settings.allowedHosts);
   app.addHook('onRequest', (request, reply, done) => {
-    if (!hostAllowed(request.headers.host, allowedHosts)) {
+    // request.host is the forwarded host behind a trusted proxy, else the Host header.
+    if (!hostAllowed(request.host, allowedHosts)) {
       reply.code(421).send({ error: 'misdirected_request', message: 'Unknown host name' });
       return;
     }
     done();
   });
+  minimumBodyRate(app, settings.minBodyBytesPerSecond, options.bodyRateWindowMs ?? 10_000);
   app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
+    if (!reply.hasHeader('content-security-policy')) {
+      reply.header('content-security-policy', appContentSecurityPolicy);
+    }
     done(null, payload);
   });
 
@@ -130,16 +157,18 @@ export function buildStudyServer(options: StudyServerOptions): FastifyInstance {
     return { status: 'ok' };
   });
   authRoutes(app, accounts, { devSignIn, anonymousPerMinute: settings.anonymousPerMinute });
-  documentRoutes(app, accounts, new DocumentStore(db), settings);
+  documentRoutes(app, accounts, new DocumentStore(db), { ...settings, db, freeSpace });
   storageRoutes(app, accounts, objects, {
     bucket: options.bucket ?? 'kiponu-study',
     maxUploadBytes: settings.maxUploadBytes,
+    freeSpace,
   });
   resumableUploadRoutes(app, accounts, db, objects, {
+    ...settings,
     dataDir: options.dataDir,
-    maxUploadBytes: settings.maxUploadBytes,
     maxChunkBytes: options.maxChunkBytes,
     partialUploadTtlMs: options.partialUploadTtlMs,
+    freeSpace,
   });
   remoteConfigRoutes(app, options.dataDir);
   crashReportRoutes(app, accounts, db, settings);

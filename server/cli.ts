@@ -2,6 +2,7 @@
 import { cpSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { Accounts, revokeAccount } from './auth.js';
+import { backupCommand } from './backup.js';
 import { type Db, databasePath, openDatabase } from './database.js';
 import { researcherCommand, researcherUsage } from './research/cli.js';
 import { replacedDir, storageDir } from './storage.js';
@@ -15,6 +16,7 @@ const usage = `Usage: npm run study -- <command>
   crashes [count]        latest crash reports (default 20)
   export <folder>        documents as JSON, a copy of every stored file and every replaced copy
   revoke <uid>           signs the account out everywhere: every token of it stops working
+  backup <folder>        a consistent copy of the database and the stored files, while the server runs
 ${researcherUsage}
 The data folder is KIPONU_DATA_DIR (default ./data).`;
 
@@ -140,7 +142,7 @@ const commands: Record<string, (db: Db, dataDir: string, args: string[]) => void
   revoke(db, _dataDir, [uid]) {
     if (!uid) throw new Error('revoke needs a uid (see the users command)');
     const removed = revokeAccount(db, uid);
-    // A running server closes the account's live queries when it next checks their token.
+    // A running server sees the change in the database and closes the account's live queries.
     console.log(removed > 0 ? `Revoked ${removed} credential(s) of ${uid}` : `No credential of ${uid}`);
   },
 };
@@ -183,5 +185,8 @@ export function runCli(args: string[], dataDir: string): number {
 }
 
 if (process.argv[1] && /cli\.[jt]s$/.test(process.argv[1])) {
-  process.exitCode = runCli(process.argv.slice(2), resolve(process.env.KIPONU_DATA_DIR ?? './data'));
+  const [name, ...rest] = process.argv.slice(2);
+  const dataDir = resolve(process.env.KIPONU_DATA_DIR ?? './data');
+  process.exitCode =
+    name === 'backup' ? await backupCommand(dataDir, rest) : runCli(process.argv.slice(2), dataDir);
 }

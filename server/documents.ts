@@ -6,8 +6,10 @@ import { collectionSegments } from '../src/cloud/wirePaths.js';
 import { canAddDocument, canReadCollection } from './access.js';
 import { api } from './apiPath.js';
 import { type Accounts, requireCaller } from './auth.js';
+import { budgetKey } from './budget.js';
 import { type Db, GroupCommit, nowMicros, type Statement } from './database.js';
-import { badRequest, badRequestOnMalformed, forbidden, tooManyRequests } from './httpError.js';
+import type { FreeSpace } from './freeSpace.js';
+import { badRequest, badRequestOnMalformed, forbidden, HttpError, tooManyRequests } from './httpError.js';
 import { FixedWindowLimiter } from './rateLimit.js';
 
 /** Checks a document body and returns it in canonical wire form, with its JSON text. */
@@ -102,15 +104,40 @@ const keepAliveMs = 25_000;
 interface LiveQuery {
   raw: ServerResponse;
   signIn: string | undefined;
+  uid: string;
+  token: string;
 }
+
+// How often the database is asked whether another process (the command line) changed it.
+const revocationCheckMs = 500;
 
 export function documentRoutes(
   app: FastifyInstance,
   accounts: Accounts,
   store: DocumentStore,
-  options: { documentsPerMinute: number; liveQueryBufferBytes: number },
+  options: {
+    documentsPerMinute: number;
+    liveQueryBufferBytes: number;
+    maxLiveQueriesPerUser: number;
+    maxLiveQueries: number;
+    db: Db;
+    freeSpace: FreeSpace;
+  },
 ): void {
   const openStreams = new Set<LiveQuery>();
+  const streamsPerUser = new Map<string, number>();
+  // A revocation from the command line is another connection's commit: data_version moves, and
+  // every open query's token is checked again at once rather than at its next keep-alive.
+  const dataVersion = options.db.prepare('PRAGMA data_version').pluck();
+  let seenVersion = dataVersion.get();
+  const revocations = setInterval(() => {
+    if (openStreams.size === 0) return;
+    const version = dataVersion.get();
+    if (version === seenVersion) return;
+    seenVersion = version;
+    for (const stream of openStreams) if (!accounts.callerForToken(stream.token)) stream.raw.end();
+  }, revocationCheckMs);
+  revocations.unref();
   app.addHook('preClose', (done) => {
     for (const stream of openStreams) stream.raw.end();
     done();
@@ -120,6 +147,7 @@ export function documentRoutes(
   });
   app.addHook('onClose', (_app, done) => {
     stopRevoked();
+    clearInterval(revocations);
     done();
   });
   const documentLimit = new FixedWindowLimiter(options.documentsPerMinute, 60_000, 100_000);
@@ -131,13 +159,14 @@ export function documentRoutes(
       const caller = requireCaller(accounts, request);
       const segments = segmentsOf(request.body.path);
       if (!canAddDocument(caller, segments)) throw forbidden(`No write access to ${request.body.path}`);
-      if (!documentLimit.take(caller.uid)) {
+      if (!documentLimit.take(budgetKey(caller, request))) {
         reply.header('retry-after', String(Math.ceil(documentLimit.retryAfterMs() / 1000)));
         throw tooManyRequests(`More than ${options.documentsPerMinute} documents a minute`);
       }
       const canonical = canonicalDocument(request.body.data);
       if (Buffer.byteLength(canonical.json) > wireLimits.maxDocumentBytes)
         throw badRequest('Document too large');
+      options.freeSpace.ensureRoom(canonical.json.length);
       const doc = await store.add(segments.join('/'), canonical, caller.uid);
       reply.code(201);
       return { id: doc.id };
@@ -148,6 +177,15 @@ export function documentRoutes(
     const caller = requireCaller(accounts, request);
     const segments = segmentsOf(request.query.path);
     if (!canReadCollection(caller, segments)) throw forbidden(`No read access to ${request.query.path}`);
+    // Each open query holds a connection and what waits for its reader.
+    const ofUser = streamsPerUser.get(caller.uid) ?? 0;
+    if (ofUser >= options.maxLiveQueriesPerUser) {
+      throw tooManyRequests(`More than ${options.maxLiveQueriesPerUser} live queries open`);
+    }
+    if (openStreams.size >= options.maxLiveQueries) {
+      reply.header('retry-after', '30');
+      throw new HttpError(503, 'unavailable', 'The server has as many live queries open as it takes');
+    }
     reply.hijack();
     const raw = reply.raw;
     raw.writeHead(200, {
@@ -155,25 +193,30 @@ export function documentRoutes(
       'cache-control': 'no-cache, no-transform',
       'x-accel-buffering': 'no',
     });
-    const token = request.headers.authorization ?? '';
+    const token = (request.headers.authorization ?? '').slice('Bearer '.length);
     // A revoked or expired token gets nothing more (a revocation from the command line included);
     // a reader that falls this far behind is dropped and reconnects, rather than fill the memory.
     const write = (text: string) => {
       if (raw.destroyed) return;
-      if (!accounts.callerForToken(token.slice('Bearer '.length))) return raw.end();
+      if (!accounts.callerForToken(token)) return raw.end();
       if (raw.writableLength > options.liveQueryBufferBytes) return raw.destroy();
       raw.write(text);
     };
     const send = (event: string, data: unknown) =>
       write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
     const { docs, stop } = store.listen(segments.join('/'), (doc) => send('added', doc));
-    const live: LiveQuery = { raw, signIn: caller.signIn };
+    const live: LiveQuery = { raw, signIn: caller.signIn, uid: caller.uid, token };
     openStreams.add(live);
+    streamsPerUser.set(caller.uid, ofUser + 1);
     const ping = setInterval(() => write(': keep-alive\n\n'), keepAliveMs);
     raw.on('close', () => {
       clearInterval(ping);
       stop();
-      openStreams.delete(live);
+      if (openStreams.delete(live)) {
+        const left = (streamsPerUser.get(caller.uid) ?? 1) - 1;
+        if (left > 0) streamsPerUser.set(caller.uid, left);
+        else streamsPerUser.delete(caller.uid);
+      }
     });
     send('snapshot', { docs });
   });

@@ -4,7 +4,18 @@
 import { readdirSync } from 'node:fs';
 import { request } from 'node:http';
 import { expect, it } from 'vitest';
+import { query } from './faultServer.js';
+import { storagePathSegments } from './storage.js';
 import { startTestServer } from './testServer.js';
+
+const wellFormed = (path: string) => {
+  try {
+    storagePathSegments(path);
+    return true;
+  } catch {
+    return false;
+  }
+};
 
 const requests = Number(process.env.KIPONU_FUZZ_REQUESTS ?? 2000);
 const seed = Number(process.env.KIPONU_FUZZ_SEED ?? 20261231);
@@ -47,6 +58,12 @@ it(`answers ${requests} fuzzed requests without a 5xx, writing only in its own f
         'a\\b',
         'a\u0000b',
         '\u202e',
+        '.. ',
+        'C:',
+        'CON',
+        'nul.csv',
+        'hr.csv',
+        'a.',
         'あ'.repeat(r.int(120)),
         'x'.repeat(r.int(300)),
         String(r.next()),
@@ -199,6 +216,9 @@ it(`answers ${requests} fuzzed requests without a 5xx, writing only in its own f
       'uploads',
     ]);
     expect(readdirSync(server.dataDir).filter((name) => !own.has(name))).toEqual([]);
+    // Every stored name fits the layout and is safe to unpack anywhere: no squatted folder name.
+    const stored = query<{ path: string }>(server.dataDir, 'SELECT path FROM files').map((row) => row.path);
+    expect(stored.filter((path) => !wellFormed(path))).toEqual([]);
   } finally {
     await server.close();
   }

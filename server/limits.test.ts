@@ -1,5 +1,5 @@
-import { createHash } from 'node:crypto';
 import { request } from 'node:http';
+import { request as httpsRequest } from 'node:https';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readServerSentEvents } from '../src/cloud/serverSentEvents.js';
@@ -7,6 +7,7 @@ import { hostAllowed } from './app.js';
 import { runCli } from './cli.js';
 import { databasePath, openDatabase } from './database.js';
 import { defaultSettings, settingsFromEnv } from './settings.js';
+import { testCertificate } from './testCertificate.js';
 import { startTestServer, type TestServer } from './testServer.js';
 
 let server: TestServer;
@@ -39,23 +40,27 @@ const anonymous = async () =>
   (await (await call('POST', '/auth/anonymous')).json()) as { token: string; uid: string };
 
 describe('limits per credential and address', () => {
-  it('takes a few documents a minute per credential, then refuses with 429 and writes nothing', async () => {
+  it('takes a few documents a minute per credential, anonymous ones of one address sharing theirs', async () => {
     const [one, two] = [await anonymous(), await anonymous()];
+    const user = await server.signIn('A', 'a@example.jp');
     const add = (token: string) => call('POST', '/documents', token, { path: 'Uploads2025年3月', data: {} });
     const statuses = [];
-    for (let i = 0; i < 4; i += 1) statuses.push((await add(one.token)).status);
+    for (let i = 0; i < 3; i += 1) statuses.push((await add(i === 1 ? two.token : one.token)).status);
+    // A fresh anonymous credential is free to make: it gets no budget of its own.
+    statuses.push((await add(two.token)).status);
     expect(statuses).toEqual([201, 201, 201, 429]);
-    expect((await add(two.token)).status).toBe(201);
+    expect((await add(user.token)).status).toBe(201);
   });
 
-  it('takes upload bytes up to the daily quota per credential, refusing more with nothing stored', async () => {
+  it('takes stored upload bytes up to the daily quota, anonymous ones of one address sharing it', async () => {
     const [one, two] = [await anonymous(), await anonymous()];
+    const user = await server.signIn('A', 'a@example.jp');
     expect((await put(one.token, 'recording/null/1/a.csv', 'x'.repeat(600))).status).toBe(201);
-    const over = await put(one.token, 'recording/null/1/b.csv', 'x'.repeat(600));
+    const over = await put(two.token, 'recording/null/1/b.csv', 'x'.repeat(600));
     expect(over.status).toBe(429);
     expect((await over.json()).error).toBe('rate_limited');
-    expect((await put(one.token, 'recording/null/1/c.csv', 'x'.repeat(400))).status).toBe(201);
-    expect((await put(two.token, 'recording/null/1/b.csv', 'x'.repeat(600))).status).toBe(201);
+    expect((await put(two.token, 'recording/null/1/c.csv', 'x'.repeat(400))).status).toBe(201);
+    expect((await put(user.token, 'recording/null/1/b.csv', 'x'.repeat(600))).status).toBe(201);
     const db = new Database(databasePath(server.dataDir), { readonly: true });
     expect(db.prepare('SELECT path FROM files ORDER BY path').all()).toEqual([
       { path: 'recording/null/1/a.csv' },
@@ -65,28 +70,16 @@ describe('limits per credential and address', () => {
     db.close();
   });
 
-  it('charges the chunks of resumable uploads to the same daily quota', async () => {
+  it('charges a resumable upload its announced size at the start, whatever form its bytes travel in', async () => {
     const device = await anonymous();
-    expect((await put(device.token, 'recording/null/1/a.csv', 'x'.repeat(600))).status).toBe(201);
-    const chunk = 'y'.repeat(600);
-    const sha = createHash('sha256').update(chunk).digest('hex');
-    const started = await call('POST', '/uploads', device.token, {
-      path: 'recording/null/1/b.csv',
-      size: 600,
-      sha256: sha,
-      encoding: 'identity',
-    });
-    const { id } = (await started.json()) as { id: string };
-    const sent = await fetch(`${server.api}/uploads/${id}?offset=0`, {
-      method: 'PUT',
-      headers: {
-        authorization: `Bearer ${device.token}`,
-        'content-type': 'application/octet-stream',
-        'x-chunk-sha256': sha,
-      },
-      body: chunk,
-    });
-    expect(sent.status).toBe(429);
+    const start = (path: string, size: number, encoding = 'gzip') =>
+      call('POST', '/uploads', device.token, { path, size, sha256: 'a'.repeat(64), encoding });
+    // 600 announced bytes take 600 of the 1000, however few compressed bytes follow.
+    expect((await start('recording/null/1/a.csv', 600)).status).toBe(201);
+    const over = await start('recording/null/1/b.csv', 600);
+    expect(over.status).toBe(429);
+    expect((await over.json()).error).toBe('rate_limited');
+    expect((await start('recording/null/1/c.csv', 400, 'identity')).status).toBe(201);
   });
 
   it('limits crash reports per address, with or without a token', async () => {
@@ -154,6 +147,61 @@ describe('sign-out and revocation', () => {
 });
 
 describe('the server itself', () => {
+  it('behind a trusted proxy, counts each client address and checks the forwarded host', async () => {
+    const proxied = await startTestServer({
+      trustProxy: ['127.0.0.1'],
+      anonymousPerMinute: 1,
+      allowedHosts: ['study.example.jp'],
+    });
+    const direct = await startTestServer({ anonymousPerMinute: 1 });
+    try {
+      const issue = (on: TestServer, headers: Record<string, string>) =>
+        fetch(`${on.api}/auth/anonymous`, { method: 'POST', headers }).then((r) => r.status);
+      const from = (address: string, host = 'study.example.jp') => ({
+        'x-forwarded-for': address,
+        'x-forwarded-host': host,
+      });
+      // Each client behind the proxy has its own budget; the proxy's own address counts for none.
+      expect([
+        await issue(proxied, from('203.0.113.7')),
+        await issue(proxied, from('203.0.113.7')),
+        await issue(proxied, from('203.0.113.8')),
+        await issue(proxied, from('203.0.113.9', 'evil.example')),
+      ]).toEqual([201, 429, 201, 421]);
+      // Without the setting a forwarded address is a claim like any other: ignored.
+      expect([await issue(direct, from('203.0.113.7')), await issue(direct, from('203.0.113.8'))]).toEqual([
+        201, 429,
+      ]);
+    } finally {
+      await proxied.close();
+      await direct.close();
+    }
+  });
+
+  it('speaks HTTPS itself with the configured certificate and key', async () => {
+    const certificate = testCertificate();
+    const secure = await startTestServer({ tls: certificate });
+    try {
+      const origin = secure.origin.replace('http:', 'https:');
+      const body = await new Promise<string>((resolve, reject) => {
+        httpsRequest(`${origin}/api/health`, { ca: certificate.cert }, (response) => {
+          let text = '';
+          response.on('data', (chunk) => {
+            text += chunk;
+          });
+          response.on('end', () => resolve(text));
+        })
+          .on('error', reject)
+          .end();
+      });
+      expect(JSON.parse(body)).toEqual({ status: 'ok' });
+      // Plain HTTP on the same port gets no answer from the API.
+      await expect(fetch(`${secure.api}/health`)).rejects.toThrow();
+    } finally {
+      await secure.close();
+    }
+  });
+
   it('answers only to localhost, IP addresses and the configured names', async () => {
     const named = await startTestServer({ allowedHosts: ['study.example.jp'] });
     try {
@@ -227,5 +275,10 @@ describe('the server itself', () => {
       settingsFromEnv({ KIPONU_DOCUMENTS_PER_MINUTE: '5', KIPONU_ALLOWED_HOSTS: 'a.example, B.example' }),
     ).toMatchObject({ documentsPerMinute: 5, allowedHosts: ['a.example', 'b.example'] });
     expect(() => settingsFromEnv({ KIPONU_BODY_TIMEOUT_MS: '10s' })).toThrow(/KIPONU_BODY_TIMEOUT_MS/);
+    expect(
+      [['true'], ['2'], ['10.0.0.1, 192.168.0.0/16']].map(
+        ([value]) => settingsFromEnv({ KIPONU_TRUST_PROXY: value }).trustProxy,
+      ),
+    ).toEqual([true, 2, ['10.0.0.1', '192.168.0.0/16']]);
   });
 });

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildStudyServer } from './app.js';
 import { settingsFromEnv } from './settings.js';
@@ -7,6 +8,14 @@ const host = process.env.HOST ?? 'localhost';
 const dataDir = resolve(process.env.KIPONU_DATA_DIR ?? './data');
 const appDir = resolve(process.env.KIPONU_APP_DIR ?? './dist');
 const settings = settingsFromEnv(process.env);
+// Both or neither: a certificate without its key (or the reverse) is a mistake worth stopping for.
+const certFile = process.env.KIPONU_TLS_CERT;
+const keyFile = process.env.KIPONU_TLS_KEY;
+if (Boolean(certFile) !== Boolean(keyFile)) {
+  console.error('KIPONU_TLS_CERT and KIPONU_TLS_KEY go together: set both files or neither');
+  process.exit(1);
+}
+const tls = certFile && keyFile ? { cert: readFileSync(certFile), key: readFileSync(keyFile) } : undefined;
 
 const app = buildStudyServer({
   ...settings,
@@ -17,9 +26,10 @@ const app = buildStudyServer({
   bucket: process.env.KIPONU_BUCKET,
   devSignIn: process.env.KIPONU_DEV_SIGN_IN !== 'off',
   logger: process.env.KIPONU_LOGGER !== 'off',
+  tls,
 });
 await app.listen({ port, host });
-console.log(`Kiponu study server: http://${host}:${port}/  (API /api, data ${dataDir})`);
+console.log(`Kiponu study server: ${tls ? 'https' : 'http'}://${host}:${port}/  (API /api, data ${dataDir})`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -19,9 +19,11 @@ import {
 import type { Caller } from './access.js';
 import { api } from './apiPath.js';
 import { type Accounts, requireCaller } from './auth.js';
+import { budgetKey } from './budget.js';
 import { type Db, nowMicros } from './database.js';
+import type { FreeSpace } from './freeSpace.js';
 import { badRequest, HttpError, tooLarge, tooManyRequests } from './httpError.js';
-import { commitObject, type ObjectStore, writableStoragePath } from './storage.js';
+import { commitObject, ensureNoCollision, type ObjectStore, writableStoragePath } from './storage.js';
 
 export interface ResumableUploadOptions {
   dataDir: string;
@@ -30,6 +32,10 @@ export interface ResumableUploadOptions {
   maxChunkBytes?: number;
   /** An upload untouched for this long is dropped with what it received. */
   partialUploadTtlMs?: number;
+  maxGzipRatio: number;
+  maxPendingUploads: number;
+  maxPendingUploadBytes: number;
+  freeSpace: FreeSpace;
 }
 
 const schema = `
@@ -47,6 +53,15 @@ CREATE TABLE IF NOT EXISTS resumable_uploads (
 CREATE INDEX IF NOT EXISTS resumable_uploads_by_age ON resumable_uploads (updated_micros);
 `;
 
+// Whose budget an upload spends (a user, or the address of anonymous devices); added later.
+function addBudgetColumn(db: Db): void {
+  const columns = db.prepare('PRAGMA table_info(resumable_uploads)').all() as { name: string }[];
+  if (!columns.some((column) => column.name === 'budget')) {
+    db.exec("ALTER TABLE resumable_uploads ADD COLUMN budget TEXT NOT NULL DEFAULT ''");
+  }
+  db.exec('CREATE INDEX IF NOT EXISTS resumable_uploads_by_budget ON resumable_uploads (budget, result)');
+}
+
 interface UploadRow {
   id: string;
   owner_uid: string;
@@ -56,6 +71,7 @@ interface UploadRow {
   encoding: 'gzip' | 'identity';
   received: number;
   result: string | null;
+  budget: string;
 }
 
 const startBody = {
@@ -100,13 +116,17 @@ const mismatch = (message: string) => new HttpError(422, 'upload_mismatch', mess
  * than announced is refused as a mismatch. Bytes past the acknowledged count (a chunk cut short
  * by a crash) are not part of it.
  */
-async function* decodedUpload(file: string, row: UploadRow): AsyncGenerator<Buffer> {
+async function* decodedUpload(file: string, row: UploadRow, maxRatio: number): AsyncGenerator<Buffer> {
   const source: Readable =
     row.received === 0 ? Readable.from([]) : createReadStream(file, { start: 0, end: row.received - 1 });
   let decoded: Readable = source;
+  let read = 0;
   if (row.encoding === 'gzip') {
     const gunzip = createGunzip();
     source.on('error', (error) => gunzip.destroy(error));
+    source.on('data', (part: Buffer) => {
+      read += part.length;
+    });
     decoded = source.pipe(gunzip);
   }
   let size = 0;
@@ -114,6 +134,10 @@ async function* decodedUpload(file: string, row: UploadRow): AsyncGenerator<Buff
     for await (const buffer of decoded) {
       size += buffer.length;
       if (size > row.size) throw mismatch('The upload decodes to more bytes than announced');
+      // Sensor data packs a few times over; a stream that unpacks far beyond that is a bomb.
+      if (row.encoding === 'gzip' && size > 1024 * 1024 && size > read * maxRatio) {
+        throw mismatch(`The upload decodes to more than ${maxRatio} times its compressed size`);
+      }
       yield buffer;
     }
   } catch (error) {
@@ -133,13 +157,17 @@ export function resumableUploadRoutes(
   options: ResumableUploadOptions,
 ): void {
   db.exec(schema);
+  addBudgetColumn(db);
   const maxChunkBytes = options.maxChunkBytes ?? 8 * 1024 * 1024;
   const ttlMicros = (options.partialUploadTtlMs ?? 24 * 3600 * 1000) * 1000;
   const partsDir = join(options.dataDir, 'uploads');
   const partFile = (id: string) => join(partsDir, `${id}.part`);
 
   const insert = db.prepare(
-    'INSERT INTO resumable_uploads (id, owner_uid, path, size, sha256, encoding, received, result, updated_micros) VALUES (?, ?, ?, ?, ?, ?, 0, NULL, ?)',
+    'INSERT INTO resumable_uploads (id, owner_uid, path, size, sha256, encoding, received, result, updated_micros, budget) VALUES (?, ?, ?, ?, ?, ?, 0, NULL, ?, ?)',
+  );
+  const pending = db.prepare(
+    'SELECT count(*) AS n, coalesce(sum(size), 0) AS bytes FROM resumable_uploads WHERE budget = ? AND result IS NULL',
   );
   const select = db.prepare('SELECT * FROM resumable_uploads WHERE id = ? AND owner_uid = ?');
   const setReceived = db.prepare(
@@ -202,12 +230,37 @@ export function resumableUploadRoutes(
     async (request, reply) => {
       const caller = requireCaller(accounts, request);
       const { size, sha256, encoding } = request.body;
-      const path = writableStoragePath(accounts, caller, request.body.path).join('/');
+      const segments = writableStoragePath(accounts, caller, request.body.path);
+      const path = segments.join('/');
       if (size > options.maxUploadBytes) throw tooLarge(`Upload exceeds ${options.maxUploadBytes} bytes`);
+      const budget = budgetKey(caller, request);
+      const openUploads = pending.get(budget) as { n: number; bytes: number };
+      if (openUploads.n >= options.maxPendingUploads) {
+        throw tooManyRequests(`${options.maxPendingUploads} uploads are unfinished; finish them first`);
+      }
+      if (openUploads.bytes + size > options.maxPendingUploadBytes) {
+        throw tooManyRequests(
+          `Unfinished uploads would announce more than ${options.maxPendingUploadBytes} bytes; finish them first`,
+        );
+      }
+      // Refused now, not at completion: the phone learns before it sends a byte.
+      await ensureNoCollision(options.dataDir, segments);
+      options.freeSpace.ensureRoom(size);
+      // The quota counts what will be stored, the announced size, whatever form the bytes travel in.
+      if (!objects.uploadQuota.take(budget, size)) {
+        throw tooManyRequests(
+          `Upload quota of ${objects.uploadQuota.limit} bytes a day used up; try again tomorrow`,
+        );
+      }
       const id = randomBytes(16).toString('hex');
-      await mkdir(partsDir, { recursive: true });
-      await (await open(partFile(id), 'w')).close();
-      insert.run(id, caller.uid, path, size, sha256, encoding, nowMicros());
+      try {
+        await mkdir(partsDir, { recursive: true });
+        await (await open(partFile(id), 'w')).close();
+        insert.run(id, caller.uid, path, size, sha256, encoding, nowMicros(), budget);
+      } catch (error) {
+        objects.uploadQuota.refund(budget, size);
+        throw error;
+      }
       reply.code(201);
       return status(rowOf(caller, id));
     },
@@ -241,25 +294,20 @@ export function resumableUploadRoutes(
         if (createHash('sha256').update(bytes).digest('hex') !== expected) {
           throw new HttpError(422, 'chunk_corrupt', 'The chunk does not match its SHA-256; send it again');
         }
-        // Chunks count against the daily quota as they arrive: waiting partial uploads take room too.
-        if (!objects.uploadQuota.take(caller.uid, bytes.length)) {
-          throw tooManyRequests(
-            `Upload quota of ${objects.uploadQuota.limit} bytes a day used up; try again tomorrow`,
-          );
-        }
+        options.freeSpace.ensureRoom(bytes.length);
         // On disk before acknowledged; a tail left by a crash before the count was saved goes.
+        const file = await open(partFile(row.id), 'r+').catch(async (error: NodeJS.ErrnoException) => {
+          // Its bytes are gone (removed by hand, a restored backup): the phone starts it again.
+          if (error.code !== 'ENOENT') throw error;
+          await drop(row.id);
+          throw notFound();
+        });
         try {
-          const file = await open(partFile(row.id), 'r+');
-          try {
-            await file.truncate(row.received);
-            await file.write(bytes, 0, bytes.length, row.received);
-            await file.datasync();
-          } finally {
-            await file.close();
-          }
-        } catch (error) {
-          objects.uploadQuota.refund(caller.uid, bytes.length);
-          throw error;
+          await file.truncate(row.received);
+          await file.write(bytes, 0, bytes.length, row.received);
+          await file.datasync();
+        } finally {
+          await file.close();
         }
         setReceived.run(row.received + bytes.length, nowMicros(), row.id);
         return status(rowOf(caller, row.id));
@@ -274,11 +322,12 @@ export function resumableUploadRoutes(
       const row = rowOf(caller, request.params.id);
       // A completion whose answer was lost is answered again.
       if (row.result !== null) return JSON.parse(row.result) as WireUploadResult;
+      options.freeSpace.ensureRoom(row.size);
       try {
         const result = await commitObject(objects, {
           segments: writableStoragePath(accounts, caller, row.path),
           writerUid: caller.uid,
-          body: decodedUpload(partFile(row.id), row),
+          body: decodedUpload(partFile(row.id), row, options.maxGzipRatio),
           maxBytes: options.maxUploadBytes,
           verify: (stored) => {
             if (stored.size !== row.size || stored.sha256 !== row.sha256) {
@@ -294,7 +343,10 @@ export function resumableUploadRoutes(
         return result;
       } catch (error) {
         // A refused upload is gone; the phone still has the file and sends it again later.
-        if (error instanceof HttpError && error.code === 'upload_mismatch') await drop(row.id);
+        if (error instanceof HttpError && error.code === 'upload_mismatch') {
+          await drop(row.id);
+          objects.uploadQuota.refund(row.budget, row.size);
+        }
         throw error;
       }
     });

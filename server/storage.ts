@@ -9,8 +9,11 @@ import { pathSegments } from '../src/cloud/wirePaths.js';
 import { type Caller, mayWriteObject, storageRoots } from './access.js';
 import { api } from './apiPath.js';
 import { type Accounts, requireCaller } from './auth.js';
+import { budgetKey } from './budget.js';
 import { type Db, GroupCommit, nowMicros } from './database.js';
+import type { FreeSpace } from './freeSpace.js';
 import {
+  badRequest,
   badRequestOnMalformed,
   conflict,
   forbidden,
@@ -25,13 +28,44 @@ export const tmpDir = (dataDir: string) => join(dataDir, 'tmp');
 /** Where a replaced object goes: uploaded research data is never destroyed by a later upload. */
 export const replacedDir = (dataDir: string) => join(dataDir, 'storage-replaced');
 
+// The kinds of file the app uploads. The layout is <root>/<base>/…/<file>: a name with one of
+// these endings is a file and only ever a file, any other name a folder, so no upload can take
+// the name a later upload needs as its folder.
+const fileName = /\.(csv|json|txt|wav|mp4|m4a)$/i;
+
 /** The segments of a storage path in one of the app's root folders, or a 400/403 refusal. */
 export function storagePathSegments(path: unknown): string[] {
   const segments = badRequestOnMalformed(() => pathSegments(path));
   if (segments.length < 2 || !storageRoots.has(segments[0])) {
     throw forbidden(`Storage path must lie in one of: ${[...storageRoots].join(', ')}`);
   }
+  if (segments.length < 3 || !fileName.test(segments.at(-1)!)) {
+    throw badRequest(
+      'A stored file lies in a folder under its root and is named <name>.csv, .json, .txt, .wav, .mp4 or .m4a',
+    );
+  }
+  const folder = segments.slice(1, -1).find((segment) => fileName.test(segment));
+  if (folder) throw badRequest(`"${folder}" is a file name and cannot be a folder`);
   return segments;
+}
+
+/**
+ * Refuses up front (409) a path whose folders or name are taken on disk by the other kind
+ * (left by an earlier layout, or put there by hand), before any byte is taken.
+ */
+export async function ensureNoCollision(dataDir: string, segments: readonly string[]): Promise<void> {
+  let place = storageDir(dataDir);
+  for (const [i, segment] of segments.entries()) {
+    place = join(place, segment);
+    let isFile: boolean;
+    try {
+      isFile = (await lstat(place)).isFile();
+    } catch {
+      return; // nothing there: the rest cannot exist either
+    }
+    const last = i === segments.length - 1;
+    if (isFile !== last) throw conflict(`${segments.join('/')} collides with an existing file or folder`);
+  }
 }
 
 /** The segments of a storage path `caller` may write, or the 400/403 refusal. */
@@ -388,7 +422,7 @@ export function storageRoutes(
   app: FastifyInstance,
   accounts: Accounts,
   objects: ObjectStore,
-  options: { maxUploadBytes: number; bucket: string },
+  options: { maxUploadBytes: number; bucket: string; freeSpace: FreeSpace },
 ): void {
   // The body stays a stream: files go to disk as they arrive, never whole into memory.
   app.addContentTypeParser('application/octet-stream', (_request, payload, done) => done(null, payload));
@@ -407,8 +441,12 @@ export function storageRoutes(
     }
     const declared = Number(request.headers['content-length'] ?? 0);
     if (declared > options.maxUploadBytes) throw tooLarge(`Upload exceeds ${options.maxUploadBytes} bytes`);
-    if (quota.remaining(caller.uid) < Math.max(declared, 1)) throw overQuota();
+    const budget = budgetKey(caller, request);
+    if (quota.remaining(budget) < Math.max(declared, 1)) throw overQuota();
+    options.freeSpace.ensureRoom(declared);
+    await ensureNoCollision(objects.dataDir, segments);
     let charged = 0;
+    let unchecked = 0;
     const body = request.body as Readable;
     try {
       const result = await commitObject(objects, {
@@ -418,14 +456,20 @@ export function storageRoutes(
         body: body.iterator({ destroyOnReturn: false }),
         maxBytes: options.maxUploadBytes,
         onBytes: (bytes) => {
-          if (!quota.take(caller.uid, bytes)) throw overQuota();
+          if (!quota.take(budget, bytes)) throw overQuota();
           charged += bytes;
+          // A body longer than it said (or of no stated length) is checked again as it grows.
+          unchecked += bytes;
+          if (charged > declared && unchecked >= 16 * 1024 * 1024) {
+            options.freeSpace.ensureRoom(unchecked);
+            unchecked = 0;
+          }
         },
       });
       reply.code(201);
       return result;
     } catch (error) {
-      quota.refund(caller.uid, charged);
+      quota.refund(budget, charged);
       body.resume();
       throw error;
     }

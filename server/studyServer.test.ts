@@ -135,7 +135,7 @@ describe('storage', () => {
       sha256: createHash('sha256').update(body).digest('hex'),
     });
     expect(readFileSync(join(server.dataDir, 'storage', path), 'utf8')).toBe(body);
-    expect(await (await put(alice.token, 'recording/empty.csv', '')).json()).toMatchObject({ size: 0 });
+    expect(await (await put(alice.token, 'recording/null/empty.csv', '')).json()).toMatchObject({ size: 0 });
     // Same path again replaces it; another user may not write in her folder.
     expect((await put(alice.token, path, 'new')).status).toBe(201);
     expect((await put(bob.token, path, 'theirs')).status).toBe(403);
@@ -283,8 +283,8 @@ describe('anonymous devices', () => {
     setExpiry.run(Date.now() * 1000 - 1, expired.uid);
     setExpiry.run(Date.now() * 1000 + 3600e6, ageing.uid);
     db.close();
-    expect((await put(expired.token, 'recording/x.csv', 'x')).status).toBe(401);
-    expect((await put(ageing.token, 'recording/y.csv', 'y')).status).toBe(201);
+    expect((await put(expired.token, 'recording/null/x.csv', 'x')).status).toBe(401);
+    expect((await put(ageing.token, 'recording/null/y.csv', 'y')).status).toBe(201);
     const [{ expires_micros }] = query(
       'SELECT expires_micros FROM anonymous_users WHERE uid = ?',
       ageing.uid,
@@ -320,10 +320,16 @@ describe('bad input', () => {
     ['a backslash', () => put(alice.token, 'recording/a\\..\\b.csv', 'x'), 400],
     ['a NUL byte', () => put(alice.token, 'recording/a\u0000.csv', 'x'), 400],
     ['an overlong segment', () => put(alice.token, `recording/${'あ'.repeat(100)}.csv`, 'x'), 400],
-    ['an oversized upload', () => put(alice.token, 'recording/big.csv', big), 413],
+    // Names that read other than they are, or that name a device or another file on some systems.
+    ['a right-to-left override', () => put(alice.token, 'recording/null/a\u202evsc.csv', 'x'), 400],
+    ['a dot-dot with a trailing space', () => put(alice.token, 'recording/.. /a.csv', 'x'), 400],
+    ['a drive name', () => put(alice.token, 'recording/C:/a.csv', 'x'), 400],
+    ['a device name', () => put(alice.token, 'recording/null/CON.csv', 'x'), 400],
+    ['a trailing dot', () => put(alice.token, 'recording/null./a.csv', 'x'), 400],
+    ['an oversized upload', () => put(alice.token, 'recording/null/big.csv', big), 413],
     [
       'a JSON upload body',
-      () => call('PUT', '/storage?path=recording%2Fa.csv', { token: alice.token, body: {} }),
+      () => call('PUT', '/storage?path=recording%2Fnull%2Fa.csv', { token: alice.token, body: {} }),
       415,
     ],
     ['a traversal in a collection', () => addDoc(alice.token, `Users/${alice.uid}/../x`, {}), 400],
@@ -373,11 +379,6 @@ describe('bad input', () => {
     expect(await response.json()).toEqual({ error: expect.any(String), message: expect.any(String) });
     expect(documentCount()).toBe(0);
     expect(storedFiles()).toEqual([]);
-  });
-
-  it('refuses a path that collides with an existing file', async () => {
-    expect((await put(alice.token, 'recording/a', 'file')).status).toBe(201);
-    expect((await put(alice.token, 'recording/a/b.csv', 'x')).status).toBe(409);
   });
 });
 
@@ -431,10 +432,18 @@ describe('remote config, crash reports and the app', () => {
     mkdirSync(join(appDir, 'assets'), { recursive: true });
     writeFileSync(join(appDir, 'index.html'), '<html>app</html>');
     writeFileSync(join(appDir, 'assets/a.js'), 'x');
+    writeFileSync(join(appDir, 'research.html'), '<html>research</html>');
     const withApp = await startTestServer({ appDir });
     try {
       const get = (p: string) => fetch(`${withApp.origin}${p}`);
       expect(await (await get('/records/detail')).text()).toBe('<html>app</html>');
+      // Both pages run only this origin's scripts: an injected inline script does not run.
+      for (const page of ['/', '/records/detail', '/research']) {
+        const policy = (await get(page)).headers.get('content-security-policy') ?? '';
+        expect(policy).toContain("script-src 'self' blob:;");
+        expect(policy).toContain("object-src 'none'");
+        expect(policy).toContain("frame-ancestors 'none'");
+      }
       expect(await (await get('/assets/a.js')).text()).toBe('x');
       expect((await get('/assets/missing.js')).status).toBe(404);
       expect(await (await get('/..%2F..%2F..%2Fetc%2Fpasswd')).text()).toBe('<html>app</html>');

@@ -3,8 +3,8 @@ import type { Db } from '../database.js';
 import { Researchers } from './researchers.js';
 import { createResearchTables } from './schema.js';
 
-export const researcherUsage =
-  '  researcher add <e-mail>  adds a researcher and prints a one-time sign-in link';
+export const researcherUsage = `  researcher add <e-mail>  adds a researcher and prints a one-time sign-in link (ending earlier sessions)
+  researcher remove <e-mail>  removes a researcher and ends every session of theirs`;
 
 /** `researcher add <e-mail>`: the link goes in the fragment, so it never reaches a server log. */
 export function researcherCommand(db: Db, accounts: Accounts, args: string[], publicUrl: string): number {
@@ -21,8 +21,15 @@ export function researcherCommand(db: Db, accounts: Accounts, args: string[], pu
     }
     return 0;
   }
+  if (verb === 'remove' && email) {
+    const removed = new Researchers(db, accounts).remove(email);
+    console.log(removed ? `Removed ${email}; their sessions have ended` : `No researcher ${email}`);
+    return removed ? 0 : 1;
+  }
   if (verb !== 'add' || !email) {
-    console.error(`Usage: npm run study -- researcher add <e-mail> | researcher reads [count]`);
+    console.error(
+      'Usage: npm run study -- researcher add <e-mail> | researcher remove <e-mail> | researcher reads [count]',
+    );
     return 1;
   }
   const link = new Researchers(db, accounts).addWithLink(email);

@@ -80,7 +80,12 @@ export function indexLine(session: Row, participant: Row | undefined): string {
   return `${indexColumns.map((column) => csvFieldOf(values[column])).join(',')}\r\n`;
 }
 
+// A spreadsheet runs a cell that starts with one of these as a formula; a number stays a number.
+const formulaStart = /^[=+\-@\t\r]/;
+const plainNumber = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
 const csvFieldOf = (value: unknown) => {
-  const text = String(cell(value));
+  let text = String(cell(value));
+  if (typeof value === 'string' && formulaStart.test(text) && !plainNumber.test(text)) text = `'${text}`;
   return /[",\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 };

@@ -2,6 +2,7 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Writable } from 'node:stream';
+import { pathSegments } from '../../src/cloud/wirePaths.js';
 import type { SessionFilter } from '../../src/research/researchWire.js';
 import type { Db } from '../database.js';
 import { indexHeader, indexLine } from './exportIndex.js';
@@ -11,6 +12,15 @@ import { sessionWhere } from './queries.js';
 import { ZipWriter } from './zipWriter.js';
 
 const PAGE = 500;
+
+function safeEntryName(path: string): boolean {
+  try {
+    pathSegments(path);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 /**
  * Writes the chosen sessions as a zip: every stored file under its storage path (the profile
@@ -43,7 +53,8 @@ export async function writeExport(
   let after = '';
   let sessions = 0;
   const addFile = async (path: string, updatedMicros: number) => {
-    if (written.has(path)) return;
+    // Stored before names were checked this strictly: left out rather than written as named.
+    if (written.has(path) || !safeEntryName(path)) return;
     const file = join(storageDir, ...path.split('/'));
     try {
       await stat(file);

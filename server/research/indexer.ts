@@ -34,6 +34,15 @@ const text = (value: unknown) => (typeof value === 'string' ? value : null);
  * from disk. Each file is read once per content; sessions and participants are re-summarised
  * only when something of theirs changed.
  */
+/**
+ * An upload log (l) speaks for its session only when its writer is the participant whose folder
+ * it names (@owner) or a credential that uploaded one of the session's files: anyone may add a
+ * log, and a log naming another's folder must not relabel it.
+ */
+const trustedLog = `EXISTS (SELECT 1 FROM documents d WHERE d.collection = l.collection AND d.id = l.id
+  AND (d.writer_uid = @owner OR d.writer_uid IN (SELECT f.owner_uid FROM research_files rf
+    JOIN files f ON f.path = rf.path WHERE rf.session = l.session AND f.owner_uid != '')))`;
+
 export class ResearchIndexer {
   private timer: NodeJS.Timeout | null = null;
   private running: Promise<void> | null = null;
@@ -87,7 +96,9 @@ export class ResearchIndexer {
       ),
       setPresent: db.prepare('UPDATE research_files SET present = ? WHERE path = ?'),
       filesOfSession: db.prepare('SELECT * FROM research_files WHERE session = ?'),
-      latestLog: db.prepare('SELECT data FROM research_logs WHERE session = ? ORDER BY seq DESC LIMIT 1'),
+      latestLog: db.prepare(
+        `SELECT data FROM research_logs l WHERE session = @session AND ${trustedLog} ORDER BY seq DESC LIMIT 1`,
+      ),
       hasDoc: db.prepare('SELECT 1 FROM research_docs WHERE recording_id = ? LIMIT 1'),
       deleteSession: db.prepare('DELETE FROM research_sessions WHERE key = ?'),
       upsertSession: db.prepare(
@@ -110,7 +121,7 @@ export class ResearchIndexer {
       ),
       participantLog: db.prepare(
         `SELECT l.data FROM research_logs l JOIN research_sessions s ON l.session = s.key
-          WHERE s.participant = ? ORDER BY l.seq DESC LIMIT 1`,
+          WHERE s.participant = @participant AND ${trustedLog} ORDER BY l.seq DESC LIMIT 1`,
       ),
       account: db.prepare('SELECT email FROM users WHERE uid = ?'),
       anonymous: db.prepare('SELECT 1 FROM anonymous_users WHERE uid = ?'),
@@ -358,7 +369,8 @@ export class ResearchIndexer {
   private summariseSession(key: string): void {
     const parts = sessionParts(key);
     const fileRows = this.s.filesOfSession.all(key) as FileRow[];
-    const logText = (this.s.latestLog.get(key) as { data: string } | undefined)?.data;
+    const owner = parts.participant.split('/')[0];
+    const logText = (this.s.latestLog.get({ session: key, owner }) as { data: string } | undefined)?.data;
     const log = logText ? (JSON.parse(logText) as Record<string, unknown>) : null;
     this.s.dirty.run('participant', parts.participant);
     if (fileRows.length === 0 && !log) {
@@ -419,7 +431,11 @@ export class ResearchIndexer {
     const profileId = key.split('/').at(-1);
     const rows = profile?.first_row ? (JSON.parse(profile.first_row) as Record<string, string>[]) : [];
     const fromFile = rows.find((row) => row.id === profileId) ?? rows[0];
-    const logText = (this.s.participantLog.get(key) as { data: string } | undefined)?.data;
+    const logText = (
+      this.s.participantLog.get({ participant: key, owner: key.split('/')[0] }) as
+        | { data: string }
+        | undefined
+    )?.data;
     const log = logText ? (JSON.parse(logText) as Record<string, unknown>) : null;
     const nullText = (value: string | undefined) => (value && value !== 'null' ? value : null);
     const nickname = text(log?.NickName) || nullText(fromFile?.nickName) || null;

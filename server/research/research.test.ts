@@ -162,6 +162,21 @@ describe('researcher access', () => {
     db.close();
     expect(reads).toEqual([{ email: 'lab@example.jp', route: '/me' }]);
   });
+
+  it('ends earlier sessions when a new link is made, and every session when the researcher is removed', async () => {
+    const me = (token: string) => call('/api/research/me', token).then((r) => r.status);
+    const first = await researcher();
+    const second = await researcher();
+    expect([await me(first), await me(second)]).toEqual([401, 200]);
+    const db = openDatabase(server.dataDir);
+    try {
+      const removed = new Researchers(db, new Accounts(db, new Set())).remove('LAB@example.jp');
+      expect(removed).toBe(true);
+    } finally {
+      db.close();
+    }
+    expect(await me(second)).toBe(401);
+  });
 });
 
 describe('session health', () => {
@@ -239,7 +254,60 @@ describe('session health', () => {
   });
 });
 
+describe('upload logs', () => {
+  it("lets no other credential's log relabel a session or its participant", async () => {
+    const token = await researcher();
+    const { key } = await upload({ recordingId: 'rec-a', start: START, durationS: 60 });
+    await settled(token, key, 'whole');
+    const device = (await (await call('/api/auth/anonymous', undefined, { method: 'POST' })).json()) as {
+      token: string;
+    };
+    const forged = {
+      NickName: 'にせもの',
+      VardeID: '999',
+      Folder: `${alice.uid}/1/${STAMP}`,
+      Mode: 'carry',
+      LogDate: { __type: 'timestamp', micros: START + 1 },
+      PpgRejectedFrames: 50,
+      PpgGaps: 9,
+    };
+    const posted = await call('/api/documents', device.token, {
+      body: { path: 'Uploads2025年3月', data: forged },
+    });
+    expect(posted.status).toBe(201);
+    // A later upload of her own: the forged log was read by the time it is summarised.
+    const later = await upload(
+      { recordingId: 'rec-b', start: START, durationS: 60 },
+      { stamp: '2025-03-01_11-00-00' },
+    );
+    await settled(token, later.key, 'whole');
+    expect((await sessions(token)).rows.find((row) => row.key === key)).toMatchObject({ health: 'whole' });
+    const participants = (await (await call('/api/research/participants', token)).json()) as {
+      rows: { nickname: string; varde_id: string | null }[];
+    };
+    expect(participants.rows).toEqual([expect.objectContaining({ nickname: 'めい', varde_id: null })]);
+  });
+});
+
 describe('exports', () => {
+  it('neutralises formulas in index.csv cells and leaves numbers, negative ones too, as they are', async () => {
+    const token = await researcher();
+    const { key } = await upload(
+      { recordingId: '=HYPERLINK("http://evil.example","x")', start: START, durationS: 30 },
+      { log: { NickName: '@SUM(A1)', VardeID: '-5' } },
+    );
+    await settled(token, key, 'whole');
+    const zip = unzip(
+      Buffer.from(await (await download(token, { kind: 'session', session: key })).arrayBuffer()),
+    );
+    const [header, row] = parseCsv(zip.get('index.csv')!.replace(/\r\n$/, ''));
+    const value = (name: string) => row![header!.indexOf(name)];
+    expect(value('recording_id')).toBe(`'=HYPERLINK("http://evil.example","x")`);
+    expect(value('nickname')).toBe("'@SUM(A1)");
+    expect(value('varde_id')).toBe('-5');
+    expect(value('duration_s')).toBe('30');
+  });
+
   it('a session zip and a filtered export hold exactly the uploaded files plus the index', async () => {
     const token = await researcher();
     const a = await upload(

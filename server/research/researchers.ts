@@ -44,6 +44,9 @@ export class Researchers {
           WHERE t.hash = ? AND t.expires_micros > ?`,
       ),
       deleteToken: db.prepare('DELETE FROM researcher_tokens WHERE hash = ?'),
+      deleteTokensOf: db.prepare('DELETE FROM researcher_tokens WHERE email = ?'),
+      deleteDownloadsOf: db.prepare('DELETE FROM researcher_downloads WHERE email = ?'),
+      deleteResearcher: db.prepare('DELETE FROM researchers WHERE email = ?'),
       insertDownload: db.prepare(
         'INSERT INTO researcher_downloads (hash, email, request, expires_micros) VALUES (?, ?, ?, ?)',
       ),
@@ -57,19 +60,33 @@ export class Researchers {
     };
   }
 
-  /** Adds the researcher (if new) and returns a fresh one-time sign-in secret; older ones lapse. */
+  /**
+   * Adds the researcher (if new) and returns a fresh one-time sign-in secret. Older links and the
+   * sessions they began end: a new link is what a researcher asks for when one may have leaked.
+   */
   addWithLink(email: string): string {
-    const key = email.trim().toLowerCase();
-    if (!/^[^\s@]+@[^\s@]+$/.test(key) || key.length > 254)
-      throw new Error(`Not an e-mail address: ${email}`);
+    const key = emailKey(email);
     const now = nowMicros();
     const link = secret();
     this.db.transaction(() => {
       this.s.addResearcher.run(key, now);
       this.s.deleteLinks.run(key, now);
+      this.s.deleteTokensOf.run(key);
+      this.s.deleteDownloadsOf.run(key);
       this.s.insertLink.run(hashToken(link), key, now + linkLifetime);
     })();
     return link;
+  }
+
+  /** Removes the researcher with every link, session and download ticket; false when unknown. */
+  remove(email: string): boolean {
+    const key = emailKey(email);
+    return this.db.transaction(() => {
+      this.s.deleteLinks.run(key, nowMicros());
+      this.s.deleteTokensOf.run(key);
+      this.s.deleteDownloadsOf.run(key);
+      return this.s.deleteResearcher.run(key).changes > 0;
+    })();
   }
 
   /** Trades a sign-in secret for a session token; the secret works once. */
@@ -130,6 +147,12 @@ export class Researchers {
   logRead(researcher: Researcher, method: string, route: string, detail: unknown): void {
     this.s.logRead.run(researcher.email, nowMicros(), method, route, JSON.stringify(detail ?? {}));
   }
+}
+
+function emailKey(email: string): string {
+  const key = email.trim().toLowerCase();
+  if (!/^[^\s@]+@[^\s@]+$/.test(key) || key.length > 254) throw new Error(`Not an e-mail address: ${email}`);
+  return key;
 }
 
 export function bearer(request: FastifyRequest): string | null {

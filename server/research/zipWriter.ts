@@ -1,6 +1,7 @@
 import { once } from 'node:events';
 import type { Readable, Writable } from 'node:stream';
 import { crc32, createDeflateRaw, deflateRawSync } from 'node:zlib';
+import { pathSegments } from '../../src/cloud/wirePaths.js';
 
 const MAX32 = 0xffffffff;
 
@@ -37,7 +38,10 @@ export class ZipWriter {
     if (!this.out.write(buffer)) await once(this.out, 'drain');
   }
 
+  /** Adds an entry; a name that is no safe relative path (see `pathSegments`) is refused. */
   async add(name: string, source: Readable | Buffer, modified = new Date()): Promise<void> {
+    // An unzip tool writes the entry where its name says: no traversal, drive, device or bidi trick.
+    pathSegments(name);
     const nameBytes = Buffer.from(name, 'utf8');
     const time = dosTime(modified);
     const offset = this.offset;

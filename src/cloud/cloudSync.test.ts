@@ -116,6 +116,28 @@ describe('session document', () => {
     });
   });
 
+  it('keeps a document the cloud did not confirm pending and sends it with the next upload', async () => {
+    logLines();
+    const cloud = await studyClient(server);
+    const a = await phone(cloud);
+    const path = `Users/${cloud.currentUser()!.uid}/isarRecords`;
+    const sentIds = () => storedDocuments(server, path).map((doc) => doc.recordingID);
+    await recordSession(a, 'lost-1', [120]);
+    await recordSession(a, 'next-1', [121]);
+    const before = sentIds().length;
+    vi.spyOn(cloud, 'addDocument').mockRejectedValueOnce(new Error('offline'));
+    await a.auth.uploadJsonIsarData('lost-1');
+    await a.auth.whenDocumentsSent();
+    expect(sentIds()).toHaveLength(before);
+    await a.auth.uploadJsonIsarData('next-1');
+    await a.auth.whenDocumentsSent();
+    expect(sentIds().slice(before)).toEqual(['lost-1', 'next-1']);
+    // Confirmed: nothing is sent again.
+    await a.auth.uploadJsonIsarData('next-1');
+    await a.auth.whenDocumentsSent();
+    expect(sentIds().slice(before)).toEqual(['lost-1', 'next-1', 'next-1']);
+  });
+
   it('signed out, sends no session document but uploads the no-sensor files under null', async () => {
     logLines();
     const cloud = await studyClient(server, { signedIn: false });

@@ -33,11 +33,9 @@ export class FirebaseUserActions {
     return `${this._documentRoot}/${name}`;
   }
 
-  /** Starts adding `map` to the session documents and returns at once; nobody waits for the write. */
-  uploadJson(map: DocumentData): void {
-    this.cloud.addDocument(this._collectionRoot('isarRecords'), map).catch((error: unknown) => {
-      console.log('uploadJson:', String(error));
-    });
+  /** Adds `map` to the session documents; resolves once the cloud confirmed the write. */
+  async uploadJson(map: DocumentData): Promise<void> {
+    await this.cloud.addDocument(this._collectionRoot('isarRecords'), map);
   }
 
   getCollectionSnapShots(): LiveQuery {

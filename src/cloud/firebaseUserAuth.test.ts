@@ -108,14 +108,14 @@ describe('FirebaseUserAuth', () => {
     registry.dispose();
   });
 
-  it('starts an upload without waiting and sees it in the live query of the user root', async () => {
+  it('adds a document, confirmed, and sees it in the live query of the user root', async () => {
     logLines();
     account = { displayName: 'はなこ', email: `hanako${++mail}@example.jp` };
     const cloud = await client();
     await cloud.signIn();
     const registry = registryWith(cloud);
     const actions = registry.read(firebaseUserAuth)!;
-    expect(actions.uploadJson({ recordingID: 'r1' })).toBeUndefined();
+    await actions.uploadJson({ recordingID: 'r1' });
     const docs = await new Promise<CloudDocument[]>((resolve) => {
       const stop = actions.getCollectionSnapShots().listen({
         next: (delivered) => {

@@ -4,10 +4,12 @@ import { Notifier, notifier } from '../state';
 import { MalformedDocumentError } from '../store/documentFields';
 import { FirestoreIsarRecordModel } from '../store/firestoreIsarRecordModel';
 import type { IsarRepository } from '../store/isarRepository';
-import { isarRepository } from '../store/storeHolders';
+import { RecordNotFoundError } from '../store/storeErrors';
+import { isarRepository, storeEnvironment } from '../store/storeHolders';
 import type { CloudDocument, CloudServices, CloudUser, DocumentData } from './cloudServices';
 import { cloudServicesHolder } from './cloudServicesHolder';
 import { FirebaseUserActions } from './firebaseUserActions';
+import { PendingDocuments } from './pendingDocuments';
 import { restoreProgress } from './restoreProgress';
 
 const timeText = (time: CloudUser['creationTime']) => (time ? timestampText(time) : 'null');
@@ -18,6 +20,9 @@ export class FirebaseUserAuth extends Notifier<FirebaseUserActions | null> {
   private restoreQueue: Promise<void> = Promise.resolve();
   /** Documents whose import failed; later deliveries pass over them, so they block nothing after them. */
   private readonly malformedDocuments = new Set<string>();
+  /** The passes over the pending session documents, one after another. */
+  private sending: Promise<void> = Promise.resolve();
+  private pendingStore: PendingDocuments | null = null;
 
   private get cloud(): CloudServices {
     return this.ref.read(cloudServicesHolder);
@@ -60,10 +65,56 @@ export class FirebaseUserAuth extends Notifier<FirebaseUserActions | null> {
     await this.cloud.signOut();
   }
 
-  /** Builds the session document and starts adding it when somebody is signed in now. */
+  private get pending(): PendingDocuments {
+    this.pendingStore ??= new PendingDocuments(this.ref.read(storeEnvironment).preferences);
+    return this.pendingStore;
+  }
+
+  /**
+   * When somebody is signed in now: keeps the session's document pending and starts sending it,
+   * with every document still pending from earlier attempts. Resolves once it is pending, not
+   * when the cloud confirmed it, so the end of a session is never held up.
+   */
   async uploadJsonIsarData(recordingId: string): Promise<void> {
+    if (!this.state) return;
+    await this.pending.add(recordingId);
+    this.sending = this.sending
+      .then(() => this.sendPendingDocuments())
+      .catch((error: unknown) =>
+        crashReporter().recordError(error, { fatal: false, reason: 'session documents' }),
+      );
+  }
+
+  /** Resolves when the documents pending so far have been sent or have failed for this attempt. */
+  whenDocumentsSent(): Promise<void> {
+    return this.sending;
+  }
+
+  /** One pass: each pending document in turn, until the first failure (retried at the next attempt). */
+  private async sendPendingDocuments(): Promise<void> {
+    for (const recordingId of await this.pending.list()) {
+      const actions = this.state;
+      if (!actions) return;
+      try {
+        await actions.uploadJson(await this.sessionDocument(recordingId));
+      } catch (error) {
+        // Its session is gone from the phone: there is nothing left to send.
+        if (error instanceof RecordNotFoundError) {
+          await this.pending.remove(recordingId);
+          continue;
+        }
+        console.log('uploadJson:', String(error));
+        crashReporter().recordError(error, { fatal: false, reason: 'session document' });
+        return;
+      }
+      await this.pending.remove(recordingId);
+    }
+  }
+
+  private async sessionDocument(recordingId: string): Promise<DocumentData> {
     const date = DateTime.now();
     const repository = this.repository;
+    await repository.getRecord(recordingId);
     const user = await repository.getRecordUser(recordingId);
     const metadata = await repository.jsonExportMetadata(recordingId);
     const hr = await repository.jsonExportHR(recordingId);
@@ -76,7 +127,7 @@ export class FirebaseUserAuth extends Notifier<FirebaseUserActions | null> {
       hr,
       action,
     });
-    this.state?.uploadJson(model.toJson() as DocumentData);
+    return model.toJson() as DocumentData;
   }
 
   /** The no-sensor session's files, under the signed-in user's id (null when nobody is). */

@@ -13,6 +13,11 @@ export class PathError extends Error {
 // Control characters and the characters no file system segment may hold.
 // biome-ignore lint/suspicious/noControlCharactersInRegex: rejecting them is the point
 const forbidden = /[\u0000-\u001f\u007f/\\]/;
+// Characters that make a name read other than it is (bidirectional overrides and marks), and the
+// colon of a drive or stream name.
+const misleading = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069:]/;
+// Names a Windows file system reserves for devices, with or without an extension.
+const reservedName = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³])(\..*)?$/i;
 
 /** The segments of `path`, or a `PathError` saying why it is not a safe relative path. */
 export function pathSegments(path: unknown): string[] {
@@ -26,7 +31,11 @@ export function pathSegments(path: unknown): string[] {
   for (const segment of segments) {
     if (segment.length === 0) throw new PathError('Path has an empty segment');
     if (segment === '.' || segment === '..') throw new PathError('Path may not contain "." or ".."');
-    if (forbidden.test(segment)) throw new PathError('Path segment has a forbidden character');
+    if (forbidden.test(segment) || misleading.test(segment))
+      throw new PathError('Path segment has a forbidden character');
+    // "a. " and "a " name "a" on some systems: a copy of the data would land elsewhere.
+    if (/[. ]$/.test(segment)) throw new PathError('Path segment may not end in a dot or a space');
+    if (reservedName.test(segment)) throw new PathError(`Path segment "${segment}" is a reserved name`);
     if (encoder.encode(segment).length > pathLimits.maxSegmentBytes)
       throw new PathError('Path segment too long');
   }

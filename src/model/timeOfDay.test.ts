@@ -7,11 +7,12 @@ describe('a picked clock time as a date-time', () => {
   const now = DateTime.local(2026, 5, 2, 9, 30);
   it.each([
     {
-      name: 'a later minute of the current hour stays today',
+      name: 'a later minute of the current hour is yesterday',
       hour: 9,
       minute: 45,
-      expected: '02日 09時45分',
+      expected: '01日 09時45分',
     },
+    { name: 'the current minute is today', hour: 9, minute: 30, expected: '02日 09時30分' },
     { name: 'an earlier minute of the current hour is today', hour: 9, minute: 5, expected: '02日 09時05分' },
     { name: 'a later hour is yesterday', hour: 10, minute: 0, expected: '01日 10時00分' },
     { name: 'an earlier hour is today', hour: 7, minute: 50, expected: '02日 07時50分' },

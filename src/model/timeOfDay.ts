@@ -16,12 +16,14 @@ export const TimeOfDayExtension = Object.freeze({
   },
 
   /**
-   * Today at `time`, or the same time yesterday when its hour has not begun yet today. A later
-   * minute of the current hour therefore stays today.
+   * Today at `time`, or the same clock time yesterday when that is still to come today: a time
+   * the parent picked has already happened, even a later minute of the current hour.
    */
   toLastTimeDateTime(time: TimeOfDay, now: DateTime): DateTime {
     const d = now.toDate();
-    const today = DateTime.local(d.getFullYear(), d.getMonth() + 1, d.getDate(), time.hour, time.minute);
-    return TimeOfDayExtension.isPassedHourInDay(time, now) ? today : today.addSeconds(-86_400);
+    const on = (day: number) =>
+      DateTime.local(d.getFullYear(), d.getMonth() + 1, day, time.hour, time.minute);
+    const today = on(d.getDate());
+    return today.isAfter(now) ? on(d.getDate() - 1) : today;
   },
 });

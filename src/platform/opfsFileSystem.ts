@@ -17,10 +17,26 @@ type MovableFileHandle = FileSystemFileHandle & {
  */
 export class OpfsFileSystem implements FileSystem {
   readonly temporaryDirectory = 'tmp';
+  /** The start's sweep of the staging folder; every write of this page waits for it. */
+  private static swept: Promise<void> | null = null;
 
   constructor(
     private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
-  ) {}
+  ) {
+    OpfsFileSystem.swept ??= this.sweepStaging().catch((error: unknown) => {
+      console.log(`OPFS staging sweep failed: ${String(error)}`);
+    });
+  }
+
+  /** A page closed mid-write leaves its staged file behind: removed once per page, before any write. */
+  private async sweepStaging(): Promise<void> {
+    const folder = await this.folder(this.temporaryDirectory, false);
+    try {
+      await folder?.removeEntry(STAGING, { recursive: true });
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    }
+  }
 
   private async folder(directory: string, create: boolean): Promise<FileSystemDirectoryHandle | null> {
     let handle = await this.root();
@@ -36,6 +52,7 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async createWriter(path: string): Promise<FileWriter> {
+    await OpfsFileSystem.swept;
     const { directory, name } = splitPath(path);
     const folder = (await this.folder(directory, true))!;
     const existing = await folder.getFileHandle(name).catch((error: unknown) => {

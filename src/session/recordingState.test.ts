@@ -171,7 +171,7 @@ describe('RecordingState upload', () => {
     registry.dispose();
   });
 
-  it('re-sends the last session without a user id, and fails without one stored', async () => {
+  it('re-sends the last session without a user id, with its document, and fails without one stored', async () => {
     const { recorder, uploads, preferences, registry } = await recorded();
     await SharedPreferenceBoolKey.isUploaded.set(false, preferences);
     await expect(settleSession(recorder.uploadLastRecord())).rejects.toThrow('Recording Data Error');
@@ -180,7 +180,10 @@ describe('RecordingState upload', () => {
 
     await SharedPreferenceStringKey.lastRecordingID.set(recorder.recordingId, preferences);
     await settleSession(recorder.uploadLastRecord());
-    expect(uploads).toEqual([['uploadAllFiles', recorder.recordingId, null]]);
+    expect(uploads).toEqual([
+      ['uploadAllFiles', recorder.recordingId, null],
+      ['uploadJsonIsarData', recorder.recordingId, null],
+    ]);
     expect(await SharedPreferenceBoolKey.isUploaded.get(preferences)).toBe(true);
     registry.dispose();
   });

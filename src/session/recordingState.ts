@@ -67,6 +67,9 @@ export class RecordingState {
   private readonly preferences: KeyValueStore;
   private readonly recorderRepository: RecorderRepository;
   private readonly uploader: SessionUploader;
+  /** The microphone sample under way (settled when none is). */
+  private sampling: Promise<unknown> = Promise.resolve();
+  private readonly released = new AbortController();
 
   constructor(options: RecordingStateOptions) {
     this.repository = options.repository;
@@ -106,6 +109,12 @@ export class RecordingState {
   cancelSubscription(): void {
     this.subscription?.cancel();
     this.subscription = null;
+  }
+
+  /** The session is over without its upload: a sample still recording is dropped unwritten. */
+  release(): void {
+    this.cancelSubscription();
+    this.released.abort(new Error('the session was released'));
   }
 
   async stopRecording(withDelay: boolean): Promise<void> {
@@ -150,7 +159,9 @@ export class RecordingState {
 
   /** Records one microphone sample into the temporary folder; it goes up with the session's files. */
   recordMicrophoneSample(): Promise<string> {
-    return this.recorderRepository.start();
+    const sample = this.recorderRepository.start(this.released.signal);
+    this.sampling = sample.catch(() => undefined);
+    return sample;
   }
 
   putMetadata(isSlingUsed: boolean | null, waitTime: number | null, bgmTitle: string | null): void {
@@ -173,6 +184,8 @@ export class RecordingState {
   }
 
   async upLoadProcess(): Promise<void> {
+    // A sample still recording belongs to this session: its file must exist before the upload lists them.
+    await this.sampling;
     await this.repository.exportCSVFiles(this.recordingId);
     await this.uploader.uploadAllFiles(this.recordingId, this.firebaseAuthID);
     await SharedPreferenceBoolKey.isUploaded.set(true, this.preferences);
@@ -184,6 +197,8 @@ export class RecordingState {
     if (recordingId === null) throw new Error('Recording Data Error');
     await this.repository.exportCSVFiles(recordingId);
     await this.uploader.uploadAllFiles(recordingId, null);
+    // The document follows its files; when they failed at the session's end it was never started.
+    await this.uploader.uploadJsonIsarData(recordingId);
     await SharedPreferenceBoolKey.isUploaded.set(true, this.preferences);
     await this.deleteOldDataForNext();
   }

@@ -24,7 +24,7 @@ export const RecordingTool = holder<RecordingState>(
     let recorder: RecordingState | null = null;
     ref.onDispose(() => {
       console.log('---- RecordingTool Dispose ----');
-      recorder?.cancelSubscription();
+      recorder?.release();
     });
     const recordingId = newRecordingId();
     const repository = ref.watch(isarRepository);

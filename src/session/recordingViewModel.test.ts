@@ -182,6 +182,22 @@ describe('the session core', () => {
     registry.dispose();
   });
 
+  it.each([
+    ['carry', carry as unknown as Flow],
+    ['swing', swing as unknown as Flow],
+    ['calibration', calibration as unknown as Flow],
+  ])('%s: a discard waits for the old data to go before the sensor fit opens', async (_name, flow) => {
+    const { vm, registry, fileSystem, preferences } = sessionScreen(flow);
+    await SharedPreferenceBoolKey.isUploaded.set(false, preferences);
+    const writer = await fileSystem.createWriter('tmp/record_old.mp4');
+    await writer.write(new Uint8Array([1]));
+    await writer.close();
+    vm().setViewState(ViewState.notUploaded);
+    await (vm().send as (event: string) => Promise<boolean>).call(vm(), 'discard');
+    expect([vm().view, await fileSystem.listFiles('tmp')]).toEqual([ViewState.ppgGraph, []]);
+    registry.dispose();
+  });
+
   it('a re-send that fails tells the parent and offers the notice again', async () => {
     const { vm, view, registry, frameSteps } = sessionScreen(carry);
     vm().setViewState(ViewState.uploading);
@@ -224,7 +240,9 @@ describe('the session core', () => {
       await settleSession(cancelled);
       expect(disconnect).toHaveBeenCalledOnce();
       const outcome = frameSteps.includes('closed') ? 'closed' : view().name;
-      expect([outcome, frameSteps[0], frameSteps.at(-1)]).toEqual([expected, 'busy true', 'busy false']);
+      // A closing screen stays busy until the route is gone, so the step it leaves never shows again.
+      const last = expected === 'closed' ? 'closed' : 'busy false';
+      expect([outcome, frameSteps[0], frameSteps.at(-1)]).toEqual([expected, 'busy true', last]);
       registry.dispose();
     },
   );
@@ -238,6 +256,72 @@ describe('the session core', () => {
     await endClips(audio);
     await settleSession(counting);
     expect(view()).toBe(ViewState.introCount);
+    registry.dispose();
+  });
+
+  it.each([
+    ['carry', carry as unknown as Flow],
+    ['swing', swing as unknown as Flow],
+  ])(
+    '%s: a cancel during the count-in writes nothing after it, even when the step is shown again',
+    async (_name, flow) => {
+      const { vm, view, registry, audio, database, preferences } = sessionScreen(flow);
+      const c = vm();
+      const send = c.send.bind(c) as (event: string) => Promise<boolean>;
+      await settleSession(c.recorder.repository.isarRecordInitialize('', c.recordingId, RecordingType.carry));
+      c.setViewState(ViewState.introCount);
+      const counting = send('shown');
+      await storeTurns(4);
+      await settleSession(c.cancel());
+      // The frame remounts the step it is leaving: its "shown" must not run again.
+      const again = send('shown');
+      await endClips(audio);
+      await settleSession(counting);
+      await endClips(audio);
+      expect(await settleSession(again)).toBe(false);
+      await storeTurns(40);
+      const db = await database();
+      const titles = (await settleSession(db.collection('IsarRecordAction').where().findAll())).map(
+        (row) => row.ActionTimingTitle,
+      );
+      expect([view(), titles, await SharedPreferenceBoolKey.isUploaded.get(preferences)]).toEqual([
+        ViewState.introCount,
+        [],
+        null,
+      ]);
+      const started = audio.elements.flatMap((element) => element.started);
+      expect(started.length).toBeLessThanOrEqual(flow.name === 'swing' ? 3 : 2);
+      registry.dispose();
+    },
+  );
+
+  it('answers given just before a cancel are all written', async () => {
+    const { vm, registry, database } = sessionScreen(carry);
+    const c = vm();
+    await settleSession(c.recorder.repository.isarRecordInitialize('', c.recordingId, RecordingType.carry));
+    c.setViewState(ViewState.feedBack);
+    const answering = c.send('completed', feedBack);
+    await settleSession(Promise.all([answering, c.cancel()]));
+    await storeTurns(40);
+    const db = await database();
+    const titles = (await settleSession(db.collection('IsarRecordAction').where().findAll())).map(
+      (row) => row.ActionTimingTitle,
+    );
+    expect(titles).toEqual(['feedback', 'walkBS2', 'walkBS3', 'walkBS4', 'walkBS5', 'walkBS6']);
+    registry.dispose();
+  });
+
+  it('a cancel on the sensor-fit screen leaves one session record, however often the step is shown', async () => {
+    const { vm, registry, database } = sessionScreen(carry);
+    const c = vm();
+    c.setViewState(ViewState.ppgGraph);
+    await settleSession(c.send('shown'));
+    await settleSession(c.cancel());
+    await settleSession(c.send('shown'));
+    await storeTurns(40);
+    const db = await database();
+    const rows = await settleSession(db.collection('IsarRecord').where().findAll());
+    expect(rows.map((row) => row.recordingId)).toEqual([c.recordingId]);
     registry.dispose();
   });
 
@@ -593,6 +677,62 @@ describe('a swing session through the controller, on short timings', () => {
 });
 
 describe('a calibration session through the controller', () => {
+  /** Moves the clock on a second at a time, letting the store keep up with the sensor. */
+  async function runFor(seconds: number) {
+    for (let second = 0; second < seconds; second++) {
+      await vi.advanceTimersByTimeAsync(1_000);
+      await storeTurns(20);
+    }
+  }
+
+  /** A calibration on its recording screen with a crying label's sample under way. */
+  async function sampling() {
+    const screen = sessionScreen(calibration);
+    const c = screen.vm();
+    const step = stepper(screen.vm, screen.audio);
+    await connect(screen.registry, screen.deviceId);
+    c.setViewState(ViewState.ppgGraph);
+    await step(() => c.send('shown'), ViewState.ppgGraph);
+    await step(() => c.send('sensorFitOk'), ViewState.introConfirm);
+    await step(() => c.send('ready'), ViewState.actionRecord);
+    const label = (c.send as (event: string, payload: unknown) => Promise<boolean>)(
+      'status',
+      BabyStatusLevel.crying,
+    );
+    await runFor(3);
+    const samples = async () =>
+      (await screen.fileSystem.listFiles('tmp'))
+        .map(({ name }) => name)
+        .filter((name) => name.endsWith('.mp4'));
+    return { ...screen, c, step, label, samples };
+  }
+
+  it('an end during a sample waits for it, so its file goes up with this session and none is left', async () => {
+    const { c, step, label, samples, phone, uploads, registry } = await sampling();
+    await step(() => c.send('timeLimit'), ViewState.finishUpload);
+    const finishing = c.send('shown');
+    await runFor(8);
+    await step(() => finishing, ViewState.done);
+    expect(await label).toBe(true);
+    expect([phone.microphoneSamples, uploads.map(([operation]) => operation)]).toEqual([
+      [10],
+      ['uploadAllFiles', 'uploadJsonIsarData'],
+    ]);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(await samples()).toEqual([]);
+    registry.dispose();
+  });
+
+  it('a session released during a sample drops it unwritten', async () => {
+    const { label, samples, leave, registry } = await sampling();
+    leave();
+    await runFor(8);
+    await settleSession(label);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect([await label, await samples()]).toEqual([false, []]);
+    registry.dispose();
+  });
+
   it('labels, samples the microphone on crying, marks actions and ends at the limit with the upload', async () => {
     const { vm, registry, database, deviceId, preferences, uploads, audio, fileSystem, phone, frameSteps } =
       sessionScreen(calibration);
@@ -620,7 +760,7 @@ describe('a calibration session through the controller', () => {
     await step(() => send('status', BabyStatusLevel.asleep), ViewState.actionRecord);
     expect(phone.microphoneSamples).toEqual([]);
     const crying = send('status', BabyStatusLevel.crying);
-    // While the sample runs, another label is not taken.
+    // While the sample runs the screen shows no buttons; a label that comes anyway is not taken.
     expect(await send('status', BabyStatusLevel.fussy)).toBe(false);
     await vi.advanceTimersByTimeAsync(10_000);
     await step(() => crying, ViewState.actionRecord);
@@ -656,18 +796,6 @@ describe('a calibration session through the controller', () => {
     expect(record.recordingType).toBe(RecordingType.calibration.name);
     // Cleared once the session was uploaded (the real uploader carries it along, see the browser test).
     expect((await fileSystem.listFiles('tmp')).filter(({ name }) => name.includes('.mp4'))).toEqual([]);
-    registry.dispose();
-  });
-
-  it('waits for the old data to go when the parent discards it', async () => {
-    const { vm, registry, fileSystem, preferences } = sessionScreen(calibration);
-    await SharedPreferenceBoolKey.isUploaded.set(false, preferences);
-    const writer = await fileSystem.createWriter('tmp/record_old.mp4');
-    await writer.write(new Uint8Array([1]));
-    await writer.close();
-    vm().setViewState(ViewState.notUploaded);
-    await settleSession(vm().send('discard'));
-    expect([vm().view, await fileSystem.listFiles('tmp')]).toEqual([ViewState.ppgGraph, []]);
     registry.dispose();
   });
 });

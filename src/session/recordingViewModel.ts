@@ -74,6 +74,8 @@ export class RecordingViewModel<E extends FlowEvents = FlowEvents>
   /** Moves on with every rebuild and cancel: effects still running then move nothing. */
   private epoch = 0;
   private readonly running = new Set<string>();
+  /** The step whose "shown" has run since it was entered: a screen shown again takes no second one. */
+  private shownStep: ViewState | null = null;
   private streaming = false;
   /** When the last count-down ran out, which a hidden page learns late. */
   endedAt: DateTime | null = null;
@@ -125,6 +127,7 @@ export class RecordingViewModel<E extends FlowEvents = FlowEvents>
     this.recordCreated = Promise.resolve();
     this.epoch += 1;
     this.streaming = false;
+    this.shownStep = null;
     const player = this.narrationPlayer;
     const phone = this.ref.read(phoneFacilitiesHolder);
     this.ref.onDispose(() => {
@@ -152,6 +155,7 @@ export class RecordingViewModel<E extends FlowEvents = FlowEvents>
   }
 
   setViewState(view: ViewState): void {
+    this.shownStep = null;
     this.state = { view, prompt: null };
     console.log(view.toString());
   }
@@ -181,12 +185,27 @@ export class RecordingViewModel<E extends FlowEvents = FlowEvents>
       console.log(`ignored: ${event} in ${from} (still running)`);
       return false;
     }
+    // A step remounted (after the busy indicator, say) must not start its clips or writes again.
+    if (event === 'shown') {
+      if (this.shownStep === from) {
+        console.log(`ignored: ${event} in ${from} (already shown)`);
+        return false;
+      }
+      this.shownStep = from;
+    }
     this.running.add(key);
     const epoch = this.epoch;
     const frame = this.frame;
     if (transition.busy) frame.setBusy(true);
     try {
-      for (const effect of transition.effects ?? []) await effect(this, payload as never);
+      for (const effect of transition.effects ?? []) {
+        // After a cancel (or a new recorder) the rest of a row would write into a session that ended.
+        if (this.epoch !== epoch && !transition.finishing) {
+          console.log(`stopped: ${event} in ${from} (cancelled)`);
+          return false;
+        }
+        await effect(this, payload as never);
+      }
       const { to } = transition;
       const target = to === 'stay' ? null : 'among' in to ? await to.pick(this) : to;
       if (target && this.stillIn(from, epoch)) this.setViewState(target);
@@ -235,6 +254,7 @@ export class RecordingViewModel<E extends FlowEvents = FlowEvents>
     const frame = this.frame;
     this.epoch += 1;
     frame.setBusy(true);
+    let closing = false;
     try {
       try {
         await this.stopRecording(true);
@@ -242,10 +262,13 @@ export class RecordingViewModel<E extends FlowEvents = FlowEvents>
         crashReporter().recordError(error, { fatal: false, reason: 'cancel stopRecording' });
       }
       if (this.state.view.isRecordingPhase) this.setViewState(ViewState.finishUpload);
-      else if (frame.isScreenShown()) frame.closeScreen();
-      else this.setViewState(ViewState.done);
+      else if (frame.isScreenShown()) {
+        closing = true;
+        frame.closeScreen();
+      } else this.setViewState(ViewState.done);
     } finally {
-      frame.setBusy(false);
+      // A closing screen stays busy: the step it left must not show (and run) again meanwhile.
+      if (!closing) frame.setBusy(false);
     }
   }
 

@@ -70,4 +70,36 @@ describe('session documents', () => {
     );
     expect(await database.collection('IsarRecord').where().count()).toBe(0);
   });
+
+  it('after a cache deletion links the status entries the phone still holds instead of copying them', async () => {
+    const { repository, database } = await freshRepository();
+    const entries = [
+      {
+        id: 2,
+        ActionTimingTitle: 'calBS',
+        BabyStatus: 0,
+        MockedTimeStamp: AT.microsecondsSinceEpoch,
+        nearHR: [99],
+      },
+      {
+        id: 3,
+        ActionTimingTitle: 'calBS',
+        BabyStatus: 4,
+        MockedTimeStamp: AT.microsecondsSinceEpoch,
+        nearHR: [150],
+      },
+      { id: 4, ActionTimingTitle: 'trigger1', MockedTimeStamp: AT.microsecondsSinceEpoch + 1 },
+    ];
+    const restored = doc({ action: entries });
+    expect(await repository.importFirestoreRecord(FirestoreIsarRecordModel.fromJson(restored))).toBe(true);
+    await repository.deleteMetadata();
+    expect(await repository.importFirestoreRecord(FirestoreIsarRecordModel.fromJson(restored))).toBe(true);
+    const [record] = await database.collection('IsarRecord').where().findAll();
+    const rows = await database.collection('IsarRecordAction').where().findAll();
+    expect(rows.map((row) => [row.ActionTimingTitle, row.BabyStatus, row.recordLink])).toEqual([
+      ['calBS', 0, record!.id],
+      ['calBS', 4, record!.id],
+      ['trigger1', null, record!.id],
+    ]);
+  });
 });

@@ -125,13 +125,13 @@ describe('temporary directory files', () => {
 });
 
 describe('microphone sample files', () => {
-  it('names a sample by its local start time on the 12-hour clock', () => {
+  it('names a sample by its local start time on the 24-hour clock', () => {
     const recorder = new RecorderRepository(new MemoryFileSystem());
     expect(recorder.recordFilePath(DateTime.local(2024, 5, 1, 13, 5, 9, 400))).toBe(
-      'tmp/record_2024_05_01_01_05_09.mp4',
+      'tmp/record_2024_05_01_13_05_09.mp4',
     );
     expect(recorder.recordFilePath(DateTime.local(2024, 5, 1, 0, 0, 0))).toBe(
-      'tmp/record_2024_05_01_12_00_00.mp4',
+      'tmp/record_2024_05_01_00_00_00.mp4',
     );
   });
 

@@ -1,9 +1,13 @@
+import { crashReporter } from '../platform/crashReporter';
 import { type AsyncValue, Notifier, notifierFamily } from '../state';
 import type { IsarRecordAction } from './isarRecordAction';
+import type { IsarRepository } from './isarRepository';
+import type { Watchable } from './objectDatabase';
 import { isarRepository } from './storeHolders';
 
-class ActionTimingQuery extends Notifier<AsyncValue<readonly IsarRecordAction[]>> {
-  constructor(private readonly recordingId: string | null) {
+/** A live list of actions; an error after a first result keeps that result (and is filed). */
+class ActionsQuery extends Notifier<AsyncValue<readonly IsarRecordAction[]>> {
+  constructor(private readonly open: (repository: IsarRepository) => Promise<Watchable<IsarRecordAction[]>>) {
     super();
   }
 
@@ -16,24 +20,28 @@ class ActionTimingQuery extends Notifier<AsyncValue<readonly IsarRecordAction[]>
       stop?.();
     });
     const fail = (error: unknown) => {
-      if (!released) this.state = { status: 'error', error };
+      if (released) return;
+      if (this.state.status === 'data') {
+        crashReporter().recordError(error, { fatal: false, reason: 'action query' });
+        return;
+      }
+      this.state = { status: 'error', error };
     };
-    ref
-      .watch(isarRepository)
-      .watchActionTimings(this.recordingId)
-      .then((query) => {
-        if (released) return;
-        stop = query.subscribe((actions) => {
-          if (!released) this.state = { status: 'data', value: actions };
-        }, fail);
+    this.open(ref.watch(isarRepository)).then((query) => {
+      if (released) return;
+      stop = query.subscribe((actions) => {
+        if (!released) this.state = { status: 'data', value: actions };
       }, fail);
+    }, fail);
     return { status: 'loading' };
   }
 }
 
-const queries = notifierFamily((key: string) => new ActionTimingQuery(key === '' ? null : key.slice(1)), {
-  name: 'isarActionTiming',
-});
+const queries = notifierFamily(
+  (key: string) =>
+    new ActionsQuery((repository) => repository.watchActionTimings(key === '' ? null : key.slice(1))),
+  { name: 'isarActionTiming' },
+);
 
 /**
  * The live list of the timed actions (those with a title) of one session, or of every session
@@ -42,3 +50,9 @@ const queries = notifierFamily((key: string) => new ActionTimingQuery(key === ''
 export function isarActionTiming(recordingId: string, includeOld = false) {
   return queries(includeOld ? '' : `#${recordingId}`);
 }
+
+/** The live status entries of the baby of the session `recordingId`, over every mode's sessions. */
+export const babyStatusEntries = notifierFamily(
+  (recordingId: string) => new ActionsQuery((repository) => repository.watchBabyStatusEntries(recordingId)),
+  { name: 'babyStatusEntries' },
+);

@@ -10,8 +10,9 @@ import { IsarHr } from './isarHr';
 import { IsarPpg } from './isarPpg';
 import { IsarRecord } from './isarRecord';
 import { IsarRepository } from './isarRepository';
-import type { ObjectDatabase } from './objectDatabase';
-import { SharedPreferenceIntKey } from './preferences';
+import { IsarUser } from './isarUser';
+import { conditionsFor, type ObjectDatabase } from './objectDatabase';
+import { SharedPreferenceBoolKey, SharedPreferenceIntKey, SharedPreferenceStringKey } from './preferences';
 import { accSample, freshRepository, ppgSample } from './testing/storeFixtures';
 
 const T0 = DateTime.local(2024, 5, 1, 9, 0, 0);
@@ -503,6 +504,38 @@ describe('deletions', () => {
   });
 });
 
+describe('deleting the session that was never sent', () => {
+  it.each([
+    {
+      name: 'the unsent one from the list',
+      remove: (r: IsarRepository) => r.deleteRecord('dup'),
+      unsent: 'dup',
+      after: true,
+    },
+    {
+      name: 'another one from the list',
+      remove: (r: IsarRepository) => r.deleteRecord('keep'),
+      unsent: 'dup',
+      after: false,
+    },
+    {
+      name: 'every session (cache)',
+      remove: (r: IsarRepository) => r.deleteMetadata(),
+      unsent: 'keep',
+      after: true,
+    },
+  ])('$name: isUploaded afterwards $after', async ({ remove, unsent, after }) => {
+    const { repository, preferences } = await withSession('dup');
+    await repository.isarRecordInitialize('dev', 'keep', RecordingType.carry);
+    await SharedPreferenceStringKey.lastRecordingID.set(unsent, preferences);
+    await SharedPreferenceBoolKey.isUploaded.set(false, preferences);
+    expect(await repository.unsentRecordingId()).toBe(unsent);
+    await remove(repository);
+    expect(await SharedPreferenceBoolKey.isUploaded.get(preferences)).toBe(after);
+    expect(await repository.unsentRecordingId()).toBe(after ? null : unsent);
+  });
+});
+
 describe('screen queries', () => {
   it('pages a profile’s started records newest first with their heart rates and actions', async () => {
     const { repository } = await freshRepository();
@@ -556,6 +589,44 @@ describe('screen queries', () => {
     expect((await listed(20)).hrs).toEqual([100, 118]);
     const none = await repository.listedContents(IsarRecord.fromRow(empty!), () => 1);
     expect([none.hrs.samples, none.hrs.last, none.hrs.count]).toEqual([[], null, 0]);
+  });
+
+  it("watches one baby's status entries, in every mode, whoever else the phone holds", async () => {
+    const { repository, database, preferences } = await freshRepository();
+    for (const nickName of ['mei', 'sora'])
+      await database.writeTxn(() => database.collection('IsarUser').put(new IsarUser({ nickName }).toRow()));
+    const sessions = [
+      [1, 'mei-carry', RecordingType.carry, 0],
+      [1, 'mei-cal', RecordingType.calibration, 4],
+      [2, 'sora-cal', RecordingType.calibration, 3],
+    ] as const;
+    for (const [baby, id, type, level] of sessions) {
+      await SharedPreferenceIntKey.currentBabyID.set(baby, preferences);
+      await repository.isarRecordInitialize('dev', id, type);
+      await repository.putActionTime(id, 'calBS', { babyStatusLevel: level });
+    }
+    const entriesOf = async (recordingId: string) => {
+      let seen: number[] = [];
+      const cancel = (await repository.watchBabyStatusEntries(recordingId)).subscribe((list) => {
+        seen = list.map((action) => action.babyStatusRecord!);
+      });
+      await new Promise<void>((resolve) => setTimeout(resolve, 30));
+      cancel();
+      return seen;
+    };
+    expect(await entriesOf('mei-cal')).toEqual([0, 4]);
+    expect(await entriesOf('sora-cal')).toEqual([3]);
+    // A session without its record yet counts the current profile's entries (sora is current).
+    expect(await entriesOf('not-yet')).toEqual([3]);
+    // The cache deletion keeps the entries but not their sessions: with two profiles they are nobody's.
+    await repository.deleteMetadata();
+    expect(await entriesOf('not-yet')).toEqual([]);
+    // With one profile left they can only be its own.
+    const users = conditionsFor<'IsarUser'>();
+    await database.writeTxn(() =>
+      database.collection('IsarUser').where(users.equalTo('nickName', 'mei')).deleteAll(),
+    );
+    expect(await entriesOf('not-yet')).toEqual([0, 4, 3]);
   });
 
   it('watches the titled actions of one session', async () => {

@@ -16,8 +16,8 @@ import { IsarRecordAction } from './isarRecordAction';
 import { IsarUpload } from './isarUpload';
 import { IsarUser } from './isarUser';
 import { type HrStepFor, ListedHrs, readListedHrs } from './listedHrs';
-import { conditionsFor, type ObjectDatabase, type Watchable } from './objectDatabase';
-import { SharedPreferenceIntKey } from './preferences';
+import { type Condition, conditionsFor, type ObjectDatabase, type Watchable } from './objectDatabase';
+import { SharedPreferenceBoolKey, SharedPreferenceIntKey, SharedPreferenceStringKey } from './preferences';
 import { RecorderRepository } from './recorderRepository';
 import type { ExportMap, IsarRecordActionRow } from './schema';
 import { RecordNotFoundError } from './storeErrors';
@@ -348,8 +348,26 @@ export class IsarRepository {
     return this.updateRecord(recordingId, (record) => record.copyWith({ memo: text }));
   }
 
+  /** The session recorded last when it never reached the study (the not-sent notice offers it), else null. */
+  async unsentRecordingId(): Promise<string | null> {
+    if ((await SharedPreferenceBoolKey.isUploaded.get(this.preferences)) !== false) return null;
+    return SharedPreferenceStringKey.lastRecordingID.get(this.preferences);
+  }
+
+  /** A deleted unsent session leaves nothing to send: the not-sent notice must not offer it again. */
+  private async forgetUnsent(deleted: (recordingId: string) => boolean): Promise<void> {
+    const unsent = await this.unsentRecordingId();
+    if (unsent !== null && deleted(unsent))
+      await SharedPreferenceBoolKey.isUploaded.set(true, this.preferences);
+  }
+
   /** Deletes the first record's samples and actions, then every record with the id. */
   async deleteRecord(recordingId: string): Promise<void> {
+    await this.deleteRecordRows(recordingId);
+    await this.forgetUnsent((unsent) => unsent === recordingId);
+  }
+
+  private async deleteRecordRows(recordingId: string): Promise<void> {
     const db = await this.database;
     const samples = ['IsarRecordAction', 'IsarHr', 'IsarPpg', 'IsarAcc'] as const;
     await db.writeTxn(async () => {
@@ -381,6 +399,7 @@ export class IsarRepository {
     await db.writeTxn(async () => {
       for (const name of cleared) await db.collection(name).clear();
     }, cleared);
+    await this.forgetUnsent(() => true);
   }
 
   /** The records list's page: a profile's started sessions, newest first. */
@@ -419,13 +438,15 @@ export class IsarRepository {
   /** Actions with a title, of one session or (null) of all, delivered again after every change. */
   async watchActionTimings(recordingId: string | null): Promise<Watchable<IsarRecordAction[]>> {
     const db = await this.database;
-    const conditions = [actions.isNotEmpty('ActionTimingTitle')];
-    if (recordingId !== null) {
-      conditions.push(actions.link('recordLink', [records.equalTo('recordingId', recordingId)]));
-    }
+    const ofSession =
+      recordingId === null ? [] : [actions.link('recordLink', [records.equalTo('recordingId', recordingId)])];
+    return this.watchTitledActions(db, ofSession);
+  }
+
+  private watchTitledActions(db: ObjectDatabase, conditions: Condition[]): Watchable<IsarRecordAction[]> {
     const watch = db
       .collection('IsarRecordAction')
-      .where(...conditions)
+      .where(actions.isNotEmpty('ActionTimingTitle'), ...conditions)
       .watch();
     return {
       subscribe: (listener, onError) =>
@@ -434,6 +455,47 @@ export class IsarRepository {
           onError,
         ),
     };
+  }
+
+  /**
+   * The live status entries (titled actions) of one baby, in every mode's sessions: the baby of
+   * the session with this id, or the current profile while that session has no record yet.
+   */
+  async watchBabyStatusEntries(recordingId: string): Promise<Watchable<IsarRecordAction[]>> {
+    const db = await this.database;
+    const record = await this.recordOf(db, recordingId);
+    const babyId = record?.userLink ?? (await this.getCurrentUser())?.id ?? null;
+    const titled = this.watchTitledActions(db, []);
+    return {
+      subscribe: (listener, onError) => {
+        let latest = 0;
+        return titled.subscribe((list) => {
+          const turn = ++latest;
+          this.entriesOfBaby(db, babyId, list).then((entries) => {
+            if (turn === latest) listener(entries);
+          }, onError);
+        }, onError);
+      },
+    };
+  }
+
+  /**
+   * The entries of the baby's sessions. An entry whose session is gone (the cache deletion keeps
+   * the entries) belongs to nobody known, so it counts only while the phone holds one profile.
+   */
+  private async entriesOfBaby(
+    db: ObjectDatabase,
+    babyId: number | null,
+    list: IsarRecordAction[],
+  ): Promise<IsarRecordAction[]> {
+    if (babyId === null) return [];
+    const sessions = await db.collection('IsarRecord').where().findAll();
+    const own = new Set(sessions.filter((row) => row.userLink === babyId).map((row) => row.id));
+    const known = new Set(sessions.map((row) => row.id));
+    const alone = (await db.collection('IsarUser').where().count()) <= 1;
+    return list.filter(({ recordLink }) =>
+      recordLink != null && known.has(recordLink) ? own.has(recordLink) : alone,
+    );
   }
 
   jsonExportMetadata(recordingId: string): Promise<ExportMap[]> {

@@ -21,10 +21,10 @@ async function sample(phone: SimulatedPhone, at = new Date(2024, 4, 1, 13, 5, 9)
 }
 
 describe('RecorderRepository.start', () => {
-  it('writes a 10-second 44.1 kHz stereo WAV under the 12-hour start-time name', async () => {
+  it('writes a 10-second 44.1 kHz stereo WAV under the 24-hour start-time name', async () => {
     const { started, fileSystem } = await sample(new SimulatedPhone());
     const path = await started;
-    expect(path).toBe('tmp/record_2024_05_01_01_05_09.mp4');
+    expect(path).toBe('tmp/record_2024_05_01_13_05_09.mp4');
     const bytes = new Uint8Array(await (await fileSystem.read(path)).arrayBuffer());
     expect(readWavFormat(bytes)).toEqual({
       channels: 2,

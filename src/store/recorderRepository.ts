@@ -15,22 +15,28 @@ export class RecorderRepository {
     },
   ) {}
 
-  /** Where a sample started at this local time is written (12-hour clock, no marker; WAV inside). */
+  /** Where a sample started at this local time is written (24-hour clock, so names sort in time order; WAV inside). */
   recordFilePath(start: DateTime): string {
     return joinPath(
       this.fileSystem.temporaryDirectory,
-      `record_${formatDate(start, 'yyyy_MM_dd_hh_mm_ss')}.mp4`,
+      `record_${formatDate(start, 'yyyy_MM_dd_HH_mm_ss')}.mp4`,
     );
   }
 
   /**
    * Records one sample into its file. A microphone that cannot start rejects with a
-   * `MicrophoneError` and writes nothing; the recorder is released either way.
+   * `MicrophoneError` and writes nothing; the recorder is released either way. Once `signal` is
+   * aborted (its session ended) the sample is dropped unwritten and the call rejects with the
+   * signal's reason, so no file outlives the session that took it.
    */
-  async start(): Promise<string> {
+  async start(signal?: AbortSignal): Promise<string> {
     console.log('---- Mic Audio Recording ----');
     const path = this.recordFilePath(DateTime.now());
     const wav = await this.createRecorder().record(microphoneSampleSeconds);
+    if (signal?.aborted) {
+      console.log(`---- Mic sample dropped: ${String(signal.reason)}`);
+      throw signal.reason;
+    }
     const writer = await this.fileSystem.createWriter(path);
     try {
       await writer.write(wav);

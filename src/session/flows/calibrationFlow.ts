@@ -39,7 +39,7 @@ const sampleMicrophone: Effect<BabyStatusLevel> = async (s, level) => {
   if (takesMicrophoneSample(level)) await s.recorder.recordMicrophoneSample();
 };
 
-const { initialize, notUploaded, ppgGraph, introConfirm, actionRecord, toBed, finishUpload } = ViewState;
+const { initialize, ppgGraph, introConfirm, actionRecord, toBed, finishUpload } = ViewState;
 
 /** The calibration session: gates, sensor fit, explanation, then labels for up to ten hours. */
 export function calibrationFlow(timings = calibrationTimings): Flow<CalibrationEvents> {
@@ -57,15 +57,8 @@ export function calibrationFlow(timings = calibrationTimings): Flow<CalibrationE
         effects: [() => new Promise((resolve) => setTimeout(resolve, timings.pickedPauseMillis))],
         to: afterReadiness,
       }),
-      // Calibration never puts the baby to bed, and unlike the other modes it waits for the old
-      // data to go before it starts.
-      ...sessionRows<E>().filter((shared) => shared.on !== 'discard' && shared.from !== toBed),
-      row<E, 'discard'>({
-        from: notUploaded,
-        on: 'discard',
-        effects: [(s) => s.recorder.deleteOldDataForNext()],
-        to: ppgGraph,
-      }),
+      // Calibration never puts the baby to bed.
+      ...sessionRows<E>().filter((shared) => shared.from !== toBed),
       row<E, 'sensorFitOk'>({
         from: ppgGraph,
         on: 'sensorFitOk',

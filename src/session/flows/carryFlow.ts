@@ -168,6 +168,7 @@ export function carryFlow(timings = carryTimings): Flow<CarryEvents> {
       row<E, 'completed'>({
         from: feedBack,
         on: 'completed',
+        finishing: true,
         effects: [
           writeAction(ActionTitle.feedback),
           (s, answers) => s.recorder.putBabyStatusAfterRecording(answers),

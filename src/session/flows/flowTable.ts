@@ -32,6 +32,8 @@ export interface Transition<E extends FlowEvents, K extends keyof E & string = k
   readonly failed?: ViewState;
   /** The frame shows its busy indicator while the effects and the choice of `to` run. */
   readonly busy?: boolean;
+  /** The end of a session (the last answers, the upload, the clean-up): a cancel does not cut its effects short. */
+  readonly finishing?: boolean;
   /** The row applies only while this holds; otherwise the event is ignored. */
   readonly when?: (session: SessionControls) => boolean;
 }

@@ -1,7 +1,6 @@
 import { ActionTitle, ViewState } from '../../model/vocabulary';
 import { SharedPreferenceBoolKey } from '../../store/preferences';
 import { AudioAsset } from '../audio/audioAssets';
-import { startUnawaited } from '../recordingState';
 import { finishSession, sayLow, startActionAtEnd } from './effects';
 import { type AnyTransition, choose, row, type SessionEvents } from './flowTable';
 
@@ -20,13 +19,17 @@ export function sessionRows<E extends SessionEvents>(): AnyTransition<E>[] {
     row<E, 'discard'>({
       from: notUploaded,
       on: 'discard',
-      effects: [(s) => startUnawaited(s.recorder.deleteOldDataForNext(), 'deleteOldDataForNext')],
+      busy: true,
+      finishing: true,
+      // Waited for: the deletion clears whole sample tables, so the new session must not start before it ends.
+      effects: [(s) => s.recorder.deleteOldDataForNext()],
       to: ppgGraph,
     }),
     row<E, 'shown'>({
       from: uploading,
       on: 'shown',
       effects: [(s) => s.recorder.uploadLastRecord()],
+      finishing: true,
       to: ppgGraph,
       failed: notUploaded,
     }),
@@ -38,7 +41,14 @@ export function sessionRows<E extends SessionEvents>(): AnyTransition<E>[] {
       effects: [startActionAtEnd(ActionTitle.waitEnd), sayLow(AudioAsset.guideBed)],
       to: 'stay',
     }),
-    row<E, 'shown'>({ from: finishUpload, on: 'shown', effects: finishSession, to: done, failed: done }),
+    row<E, 'shown'>({
+      from: finishUpload,
+      on: 'shown',
+      effects: finishSession,
+      finishing: true,
+      to: done,
+      failed: done,
+    }),
     row<E, 'close'>({ from: done, on: 'close', effects: [(s) => s.closeScreen()], to: 'stay' }),
   ];
 }

@@ -169,6 +169,7 @@ export function swingFlow(timings = swingTimings): Flow<SwingEvents> {
       row<E, 'answered'>({
         from: feedBack,
         on: 'answered',
+        finishing: true,
         effects: [
           (s, { beforeBed }) => s.recorder.putBabyStatus(BSTitleKey.swingBS5, beforeBed),
           (s, { now }) => s.recorder.putBabyStatus(BSTitleKey.swingBS6, now),

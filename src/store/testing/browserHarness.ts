@@ -116,4 +116,31 @@ async function failedWrites() {
   return { errors, whileWriting, files: await listTemporaryFiles() };
 }
 
-Object.assign(window, { storeHarness: { recordAndExport, readBack, cleanUp, failedWrites } });
+/** Leaves a staged file as a page closed mid-write would; the next page's start must sweep it. */
+async function stageLeftover(): Promise<string[]> {
+  const tmp = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp', { create: true });
+  const staging = await tmp.getDirectoryHandle('.writing', { create: true });
+  const writable = await (await staging.getFileHandle('hr.csv', { create: true })).createWritable();
+  await writable.write('half a file');
+  await writable.close();
+  return stagingNames();
+}
+
+async function stagingNames(): Promise<string[]> {
+  const tmp = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp');
+  const staging = await tmp.getDirectoryHandle('.writing').catch(() => null);
+  const names: string[] = [];
+  if (staging) for await (const name of staging.keys()) names.push(name);
+  return names;
+}
+
+/** What the staging folder of the temporary directory holds, after this page's first write. */
+async function stagedFiles(): Promise<string[]> {
+  await writeTextFile(fileSystem, 'tmp/probe.txt', 'probe');
+  await fileSystem.delete('tmp/probe.txt');
+  return stagingNames();
+}
+
+Object.assign(window, {
+  storeHarness: { recordAndExport, readBack, cleanUp, failedWrites, stageLeftover, stagedFiles },
+});

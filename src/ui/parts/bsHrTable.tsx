@@ -1,6 +1,6 @@
 import { Table, TableBody, TableCell, TableHead, TableRow } from '@mui/material';
 import { type BSHRCountTone, bsHrTableRows } from '../../store/bsHrTable';
-import { isarActionTiming } from '../../store/isarActionTiming';
+import { babyStatusEntries } from '../../store/isarActionTiming';
 import { useWatch } from '../registryContext';
 
 const toneColor: Record<BSHRCountTone, string | undefined> = {
@@ -11,11 +11,11 @@ const toneColor: Record<BSHRCountTone, string | undefined> = {
 const border = { border: '1px solid rgba(0, 0, 0, 0.87)' };
 
 /**
- * How many heart-rate-bearing entries each baby status has, over every session on the phone,
- * and their average heart rate: the parent sees which statuses still lack entries.
+ * How many heart-rate-bearing entries each baby status has, over every session of this session's
+ * baby on the phone, and their average heart rate: the parent sees which statuses still lack entries.
  */
 export function BSHRTable({ recordingId }: { recordingId: string }) {
-  const actions = useWatch(isarActionTiming(recordingId, true));
+  const actions = useWatch(babyStatusEntries(recordingId));
   const rows = bsHrTableRows(actions.status === 'data' ? actions.value : null);
   return (
     <Table size="small" sx={{ width: 'auto', borderCollapse: 'collapse', '& td, & th': border }}>

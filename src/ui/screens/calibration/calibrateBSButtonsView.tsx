@@ -1,31 +1,21 @@
 import { Box, CircularProgress, Stack, Typography } from '@mui/material';
-import { useState } from 'react';
 import { BabyStatusLevel } from '../../../model/vocabulary';
-import { takesMicrophoneSample } from '../../../session/flows/calibrationFlow';
 import { BabyStatusIconButton } from '../../parts/babyStatusButton';
 import { BSHRTable } from '../../parts/bsHrTable';
 
 /**
- * The five statuses (long press) and, under them, how many entries each has so far. A label
- * that takes a microphone sample hides the buttons until the sample is done.
+ * The five statuses (long press) and, under them, how many entries each has so far. While a
+ * microphone sample runs the buttons are replaced, so no label is given that would be dropped.
  */
 export function CalibrateBSButtonsView({
   recordingId,
+  sampling,
   onStatus,
 }: {
   recordingId: string;
-  /** Resolves when the label (and its sample, if any) is done. */
-  onStatus: (level: BabyStatusLevel) => Promise<unknown>;
+  sampling: boolean;
+  onStatus: (level: BabyStatusLevel) => void;
 }) {
-  const [sampling, setSampling] = useState(false);
-  const label = (level: BabyStatusLevel) => {
-    if (!takesMicrophoneSample(level)) {
-      void onStatus(level);
-      return;
-    }
-    setSampling(true);
-    void onStatus(level).finally(() => setSampling(false));
-  };
   return (
     <Stack sx={{ gap: 2, alignItems: 'center' }}>
       {sampling ? (
@@ -37,7 +27,7 @@ export function CalibrateBSButtonsView({
         <>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, justifyContent: 'center' }}>
             {BabyStatusLevel.values.map((level) => (
-              <BabyStatusIconButton key={level.name} level={level} onLongPress={() => label(level)} />
+              <BabyStatusIconButton key={level.name} level={level} onLongPress={() => onStatus(level)} />
             ))}
           </Box>
           <Typography variant="body" sx={{ textAlign: 'center' }}>

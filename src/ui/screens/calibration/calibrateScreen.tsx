@@ -1,7 +1,7 @@
 import { Box, Button, Stack } from '@mui/material';
 import { useRef, useState } from 'react';
 import type { BabyStatusLevel } from '../../../model/vocabulary';
-import { isPastLimit } from '../../../session/flows/calibrationFlow';
+import { isPastLimit, takesMicrophoneSample } from '../../../session/flows/calibrationFlow';
 import { countUpCounter } from '../../../session/timers';
 import { HrChart } from '../../parts/charts/hrChart';
 import { FilledScrollView } from '../../parts/filledScrollView';
@@ -14,7 +14,7 @@ import { CalibrationLimitDialog, calibrationLimitDialog } from './limitDialog';
 
 /**
  * The recording screen: the live chart, the elapsed time, and the status or the memo panel. The
- * memo and the action state live here, so switching panels keeps them.
+ * memo, the action state and a running microphone sample live here, so switching panels keeps them.
  */
 export function CalibrateScreen({
   recordingId,
@@ -29,6 +29,7 @@ export function CalibrateScreen({
   onShow: () => void;
   /** The time limit passed: the session ends and is uploaded. */
   onFinish: () => void;
+  /** Resolves when the label (and its sample, if any) is done. */
   onStatus: (level: BabyStatusLevel) => Promise<unknown>;
   onTiming: () => void;
   onActionStarted: () => void;
@@ -38,6 +39,15 @@ export function CalibrateScreen({
   const [memoPanel, setMemoPanel] = useState(false);
   const [actionRunning, setActionRunning] = useState(false);
   const [memo, setMemo] = useState('');
+  const [sampling, setSampling] = useState(false);
+  const label = (level: BabyStatusLevel) => {
+    if (!takesMicrophoneSample(level)) {
+      void onStatus(level);
+      return;
+    }
+    setSampling(true);
+    void onStatus(level).finally(() => setSampling(false));
+  };
   const dialog = useNotifier(calibrationLimitDialog);
   const ended = useRef(false);
   useListen(countUpCounter, (_previous, elapsed) => {
@@ -68,7 +78,7 @@ export function CalibrateScreen({
             onActionStopped={onActionStopped}
           />
         ) : (
-          <CalibrateBSButtonsView recordingId={recordingId} onStatus={onStatus} />
+          <CalibrateBSButtonsView recordingId={recordingId} sampling={sampling} onStatus={label} />
         )}
       </Box>
       <CalibrationLimitDialog />

@@ -3,9 +3,9 @@ import { formatDate } from '../../../model/dateFormat';
 import { DateTime } from '../../../model/dateTime';
 import { MemoForm } from '../../parts/memoForm';
 
-/** A memo line stamped with the local time: "\n・hh時mm分ss秒" and the ending. */
+/** A memo line stamped with the local time: "\n・HH時mm分ss秒" (24-hour clock) and the ending. */
 export const memoLine = (ending: string, now = DateTime.now()) =>
-  `\n・${formatDate(now, 'hh時mm分ss秒')}${ending}`;
+  `\n・${formatDate(now, 'HH時mm分ss秒')}${ending}`;
 
 /** Time marks and the start and end of an action, written into the memo as the parent goes. */
 export function CalibrationMemoView({

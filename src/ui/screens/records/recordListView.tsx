@@ -16,8 +16,10 @@ import { BabyStatusLevel, RecordingType } from '../../../model/vocabulary';
 import type { RecordModel } from '../../../store/recordModel';
 import { isarRepository } from '../../../store/storeHolders';
 import { HrChartThumbnail } from '../../parts/charts/hrChartThumbnail';
+import { useFailureSnackbar } from '../../parts/failureSnackbar';
 import { usePressGestures } from '../../parts/pressGestures';
 import { StatusLevelIcon } from '../../parts/statusLevelIcon';
+import { unsentDeletionNotice, useUnsentRecordingId } from '../../parts/unsentSession';
 import { useNotifier, useRegistry } from '../../registryContext';
 import { selectionColors } from '../../theme';
 import { recordList } from './recordList';
@@ -88,31 +90,40 @@ export function RecordListView({
   );
 }
 
-function DeleteDialog({ model, onClose }: { model: RecordModel | null; onClose: () => void }) {
+export function DeleteDialog({ model, onClose }: { model: RecordModel | null; onClose: () => void }) {
   const registry = useRegistry();
+  const unsent = useUnsentRecordingId(model !== null);
+  const notSent = model !== null && unsent === model.recordingId;
+  const [failure, showFailure] = useFailureSnackbar();
   const remove = async (target: RecordModel) => {
     onClose();
     try {
       await registry.read(isarRepository).deleteRecord(target.recordingId);
     } catch (error) {
+      // One transaction: a failed deletion keeps the whole session.
       console.log(`deleteRecord: ${String(error)}`);
+      showFailure();
       return;
     }
     registry.invalidate(recordList);
   };
   return (
-    <Dialog open={model !== null} onClose={onClose}>
-      <DialogTitle>{model ? `${startTimeText(model)} ` : ''}</DialogTitle>
-      <DialogContent>
-        <DialogContentText sx={{ whiteSpace: 'pre-line' }}>
-          {'この計測データを削除します。\n\n※ サーバー上のデータは残ります。'}
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose}>キャンセル</Button>
-        <Button onClick={() => model && void remove(model)}>OK</Button>
-      </DialogActions>
-    </Dialog>
+    <>
+      {failure}
+      <Dialog open={model !== null} onClose={onClose}>
+        <DialogTitle>{model ? `${startTimeText(model)} ` : ''}</DialogTitle>
+        <DialogContent>
+          <DialogContentText sx={{ whiteSpace: 'pre-line' }}>
+            {'この計測データを削除します。\n\n※ サーバー上のデータは残ります。'}
+            {notSent && `\n${unsentDeletionNotice}`}
+          </DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={onClose}>キャンセル</Button>
+          <Button onClick={() => model && void remove(model)}>OK</Button>
+        </DialogActions>
+      </Dialog>
+    </>
   );
 }
 

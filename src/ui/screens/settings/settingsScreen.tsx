@@ -24,10 +24,12 @@ import { SettingsParameterKey, SettingsState } from '../../../session/settings/s
 import { SharedPreferenceStringKey } from '../../../store/preferences';
 import { RecorderRepository } from '../../../store/recorderRepository';
 import { isarRepository, storeEnvironment } from '../../../store/storeHolders';
+import { failureMessage } from '../../parts/failureSnackbar';
 import { PlayIcon, StopIcon } from '../../parts/icons';
 import { PageScaffold } from '../../parts/pageScaffold';
 import { SettingsSwitchCard } from '../../parts/settingsSwitchCard';
 import { TransientMessageHost, useTransientMessage } from '../../parts/transientMessage';
+import { unsentDeletionNotice, useUnsentRecordingId } from '../../parts/unsentSession';
 import { useNotifier, useRegistry, useWatch } from '../../registryContext';
 import { preferencesOf } from '../../shellPreferences';
 import { useStillShown } from '../../useStillShown';
@@ -176,15 +178,18 @@ function StatusLine({ text, busy = false }: { text: string; busy?: boolean }) {
   );
 }
 
-function ClearCacheDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
+export function ClearCacheDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
   const registry = useRegistry();
   const stillShown = useStillShown();
+  const unsent = useUnsentRecordingId(open);
+  const showMessage = useTransientMessage();
   const clear = async () => {
     try {
       await registry.read(isarRepository).deleteMetadata();
       await new RecorderRepository(registry.read(storeEnvironment).fileSystem).deleteRecordFiles();
     } catch (error) {
       crashReporter().recordError(error, { fatal: false, reason: 'cache deletion' });
+      showMessage(failureMessage);
     }
     if (stillShown()) onClose();
   };
@@ -193,6 +198,7 @@ function ClearCacheDialog({ open, onClose }: { open: boolean; onClose: () => voi
       <DialogTitle>キャッシュ削除</DialogTitle>
       <DialogContent>
         <DialogContentText>過去の心拍数記録を削除しますか？</DialogContentText>
+        {unsent !== null && <DialogContentText sx={{ mt: 1 }}>{unsentDeletionNotice}</DialogContentText>}
       </DialogContent>
       <DialogActions>
         <Button onClick={() => void clear()}>はい</Button>
