@@ -392,23 +392,34 @@ describe('the session core', () => {
 
 describe('what the end of a session says reached the study', () => {
   it.each([
-    { failing: 'none', sent: 'all' },
-    { failing: 'document', sent: 'files' },
-    { failing: 'files', sent: 'nothing' },
-  ])('with the $failing upload failing, $sent reached it', async ({ failing, sent }) => {
-    const refuse = () => Promise.reject(new Error('offline'));
-    const s = {
-      sent: 'all',
-      stopRecording: () => Promise.resolve(),
-      recorder: { upLoadProcess: failing === 'files' ? refuse : () => Promise.resolve() },
-      uploadDocument: failing === 'document' ? refuse : () => Promise.resolve(),
-    } as unknown as SessionControls;
-    const run = async () => {
-      for (const effect of finishSession) await effect(s, undefined);
-    };
-    await (failing === 'none' ? run() : expect(run()).rejects.toThrow('offline'));
-    expect(s.sent).toBe(sent);
-  });
+    { failing: 'none', confirmed: true, sent: 'all' },
+    { failing: 'none', confirmed: false, sent: 'files' },
+    { failing: 'document', confirmed: true, sent: 'sending' },
+    { failing: 'files', confirmed: true, sent: 'nothing' },
+  ])(
+    'with the $failing upload failing and the document confirmed $confirmed: $sent',
+    async ({ failing, confirmed, sent }) => {
+      const refuse = () => Promise.reject(new Error('offline'));
+      let follow = Promise.resolve();
+      const s = {
+        sent: 'all',
+        stopRecording: () => Promise.resolve(),
+        recorder: { upLoadProcess: failing === 'files' ? refuse : () => Promise.resolve() },
+        uploadDocument: failing === 'document' ? refuse : () => Promise.resolve(),
+        followDocument() {
+          follow = Promise.resolve(confirmed).then((yes) => {
+            s.sent = yes ? 'all' : 'files';
+          });
+        },
+      } as unknown as SessionControls;
+      const run = async () => {
+        for (const effect of finishSession) await effect(s, undefined);
+      };
+      await (failing === 'none' ? run() : expect(run()).rejects.toThrow('offline'));
+      await follow;
+      expect(s.sent).toBe(sent);
+    },
+  );
 });
 
 describe('timed phases on a locked phone', () => {

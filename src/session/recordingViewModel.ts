@@ -322,6 +322,20 @@ export class RecordingViewModel<E extends FlowEvents = FlowEvents>
     return this.ref.read(sessionUploader).uploadJsonIsarData(this.recordingId);
   }
 
+  followDocument(): void {
+    const epoch = this.epoch;
+    this.ref
+      .read(sessionUploader)
+      .documentConfirmed(this.recordingId)
+      .catch(() => false)
+      .then((confirmed) => {
+        if (epoch !== this.epoch || !this.ref.mounted || this.sent !== 'sending') return;
+        this.sent = confirmed ? 'all' : 'files';
+        // A new step value, so the finished screen shows what became of the document.
+        this.state = { ...this.state };
+      });
+  }
+
   closeScreen(): void {
     this.frame.closeScreen();
   }

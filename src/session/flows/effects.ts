@@ -102,10 +102,9 @@ export const finishSession: readonly Effect<unknown>[] = [
   },
   (s) => s.recorder.upLoadProcess(),
   (s) => {
-    s.sent = 'files';
+    s.sent = 'sending';
     return s.uploadDocument();
   },
-  (s) => {
-    s.sent = 'all';
-  },
+  // The document is confirmed in the background: the end does not wait for it.
+  (s) => s.followDocument(),
 ];

@@ -5,10 +5,10 @@ import type { RecordingState } from '../recordingState';
 import type { Prompt } from './flowTable';
 
 /**
- * How far the end of the session reached the study: nothing yet, the files but not the
- * session's document, or everything.
+ * How far the end of the session reached the study: nothing, the files with the session's
+ * document still on its way, the files with the document left for the next attempt, or everything.
  */
-export type SessionSent = 'nothing' | 'files' | 'all';
+export type SessionSent = 'nothing' | 'sending' | 'files' | 'all';
 
 /** What a flow's effects may use of the running session. */
 export interface SessionControls {
@@ -44,6 +44,8 @@ export interface SessionControls {
   sent: SessionSent;
   /** Uploads the document form of the session. */
   uploadDocument(): Promise<void>;
+  /** Learns in the background whether the document arrived, and tells the finished screen. */
+  followDocument(): void;
   /** Leaves the session screen. */
   closeScreen(): void;
 }

@@ -99,6 +99,7 @@ export function sessionHarness({ uid = 'user-1', random = () => 0.1 }: SessionHa
     uploadJsonIsarData: async (recordingId) => {
       uploads.push(['uploadJsonIsarData', recordingId, null]);
     },
+    documentConfirmed: async () => true,
   };
   const phone = memoryPhoneFacilities();
   const registry = new Registry({

@@ -6,7 +6,8 @@ import { useScreenAwake } from './useScreenAwake';
 /** What the finished screen says of the upload, read out as it appears. */
 export const sentTexts: Record<SessionSent, string> = {
   all: '記録の送信が完了しました。',
-  files: '記録ファイルは送信しましたが、計測情報の送信に失敗しました。',
+  sending: '記録ファイルを送信しました。計測情報を送信しています。',
+  files: '記録ファイルは送信しましたが、計測情報はまだ届いていません。次の送信のときに、もう一度送ります。',
   nothing: '記録を送信できませんでした。次に計測を始めるときに、もう一度送信できます。',
 };
 
@@ -36,7 +37,11 @@ export function Done({ sent, onClose }: { sent: SessionSent; onClose: () => void
       <Typography
         variant="body"
         role="status"
-        sx={{ textAlign: 'center', mb: 2, color: sent === 'all' ? undefined : '#FFEB3B' }}
+        sx={{
+          textAlign: 'center',
+          mb: 2,
+          color: sent === 'all' || sent === 'sending' ? undefined : '#FFEB3B',
+        }}
       >
         {sentTexts[sent]}
       </Typography>
