@@ -1,7 +1,7 @@
 // Text contrast (WCAG AA) on the app's main screens, from the styles Chromium computed. The
 // session steps are checked along the one-hand walk, the research dashboard in its own test.
 import { expect, test } from '@playwright/test';
-import { contrastFailures, expectContrast } from './a11yChecks.ts';
+import { contrastFailures, expectContrast, expectReachable } from './a11yChecks.ts';
 import { openCarry } from './carrySteps.ts';
 import { shot, tap } from './sessionDriver.ts';
 
@@ -55,6 +55,7 @@ test('the sensor list with the simulated sensor, the connected sensor and the se
   await expect(page.getByText(/バッテリー残量 : \d+ %/)).toBeVisible();
   await shot(page, 'contrast-04-fit');
   await expectContrast(page, 'the sensor fit');
+  await expectReachable(page, [page.getByRole('button', { name: 'OK', exact: true })]);
 });
 
 test('the checker finds faint text, composites translucent layers and passes disabled controls', async ({

@@ -70,6 +70,8 @@ test('the carrying steps keep their controls in reach, take keys and announce th
   const crying = statusButtons(page)[4]!;
   await crying.click();
   await expect(page.getByRole('status').filter({ hasText: '長押ししてください' })).toBeVisible();
+  await page.clock.runFor(400);
+  await expectContrast(page, 'the long-press hint');
   await shot(page, 'a11y-02-mood-hint');
   await crying.focus();
   await holdKey(page, 'Enter', 100);
@@ -159,13 +161,16 @@ test('before swinging, the screen says what is missing and every input is in rea
   await expect(missing).toHaveCount(0);
   await expectReachable(page, [ok]);
   await tap(ok);
+  await shot(page, 'a11y-10-swing-confirm');
+  await expectReachable(page, [cancel(page), page.getByRole('button', { name: '準備OK' })]);
   await tap(page.getByRole('button', { name: '準備OK' }));
+  await shot(page, 'a11y-11-swing-wait');
   await runTo(page, '3つ数えたら揺動を始めます。', 60);
   await expect(page.getByText('揺動時間は、残り')).toBeVisible({ timeout: 15_000 });
 
   // Five minutes in, the question: every status in reach, the prompt read out.
   await runTo(page, '赤ちゃんの状態を入力してください。(長押し)', 330);
-  await shot(page, 'a11y-10-swinging-question');
+  await shot(page, 'a11y-12-swinging-question');
   await expectReachable(page, [cancel(page), ...statusButtons(page)]);
   await expectContrast(page, 'the swinging question');
   expect(await accessibilityTree(page)).toContainEqual(
@@ -176,7 +181,7 @@ test('before swinging, the screen says what is missing and every input is in rea
   ).toBeVisible();
   // Ending here uploads what was recorded; the finished screen says that it arrived.
   await cancelAndUpload(page);
-  await shot(page, 'a11y-11-done');
+  await shot(page, 'a11y-13-done');
   await expect(page.getByRole('status').filter({ hasText: '記録の送信が完了しました。' })).toBeVisible();
   await expectContrast(page, 'the finished screen');
 });

@@ -18,7 +18,8 @@ export function LongPressHintHost({ children }: { children: ReactNode }) {
         autoHideDuration={hintMillis}
         anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
         sx={{ top: { xs: 72 } }}
-        slotProps={{ content: { role: 'status' } }}
+        // Light on the dark screens, so a glance from the tapped button catches it.
+        slotProps={{ content: { role: 'status', sx: { bgcolor: '#FFE082', color: '#000', fontSize: 16 } } }}
         onClose={(_event, reason) => {
           if (reason !== 'clickaway') setHint(null);
         }}

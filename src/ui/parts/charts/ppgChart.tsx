@@ -4,6 +4,7 @@ import { CachedHr } from '../../../session/live/cachedHr';
 import { CachedPpg } from '../../../session/live/cachedPpg';
 import { useWatch } from '../../registryContext';
 import { WarningIcon } from '../icons';
+import { shortScreen } from '../shortScreen';
 import { hasWarning, ppgQuality, ppgQualityMessages, ppgTrace, ppgWindowSeconds } from './ppgChartModel';
 import { useECharts } from './useECharts';
 
@@ -49,7 +50,8 @@ export function PpgChart() {
       data-testid="ppg-chart"
       role="img"
       aria-label={ppgChartName}
-      sx={{ width: '100%', aspectRatio: '1.125' }}
+      // Flatter on a short screen, so the sensor fit's "OK" stays in reach below it.
+      sx={{ width: '100%', aspectRatio: '1.125', [shortScreen]: { aspectRatio: '1.8' } }}
     />
   );
 }
