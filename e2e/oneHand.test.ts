@@ -77,7 +77,8 @@ test('the carrying steps keep their controls in reach, take keys and announce th
   await holdKey(page, 'Enter', 100);
   await expect(page.getByText(moodText)).toBeVisible();
   await holdKey(page, 'Enter');
-  await expect(page.getByText('歩く時、抱っこ紐・スリングなどを利用しますか？（長押し）')).toBeVisible();
+  // The new step's question takes the focus, so a screen reader reads it first.
+  await expect(page.getByText('歩く時、抱っこ紐・スリングなどを利用しますか？（長押し）')).toBeFocused();
 
   // The 30 s wait reads out its last seconds, not every one.
   const waitRegion = page.getByRole('status').filter({ hasText: /^残り/ });

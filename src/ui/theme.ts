@@ -43,6 +43,8 @@ export function createAppTheme(): Theme {
         MuiCssBaseline: {
           styleOverrides: {
             body: { transition: `background-color ${themeTransition}, color ${themeTransition}` },
+            // A step's first line takes the focus for screen readers; it is not a control.
+            '[data-announce]:focus': { outline: 'none' },
             // A control that takes a long press fills from the left while it is held.
             '[data-long-press]': { position: 'relative', overflow: 'hidden' },
             '[data-long-press]::after': {

@@ -16,7 +16,9 @@ export function IntroSlingScreen({
   return (
     <StepPage recordingId={recordingId}>
       <TimerText seconds={waitTime} label="抱き歩きまで、残り" />
-      <Typography variant="body">歩く時、抱っこ紐・スリングなどを利用しますか？（長押し）</Typography>
+      <Typography variant="body" data-announce>
+        歩く時、抱っこ紐・スリングなどを利用しますか？（長押し）
+      </Typography>
       <Stack direction="row" sx={{ gap: 2 }}>
         <CommonButton onLongPress={() => onAnswer(true)}>はい</CommonButton>
         <CommonButton onLongPress={() => onAnswer(false)}>いいえ</CommonButton>

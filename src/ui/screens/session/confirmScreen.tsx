@@ -25,7 +25,7 @@ export function ConfirmScreen({
   return (
     <StepPage recordingId={recordingId}>
       <TimerText seconds={seconds} label={label} />
-      <Typography variant="body" sx={{ textAlign: 'center', whiteSpace: 'pre-line' }}>
+      <Typography variant="body" data-announce sx={{ textAlign: 'center', whiteSpace: 'pre-line' }}>
         {text}
       </Typography>
       <FlexSpacer />

@@ -27,7 +27,7 @@ export function Done({ sent, onClose }: { sent: SessionSent; onClose: () => void
   return (
     <Stack sx={{ height: '100%', p: 3 }}>
       <Box sx={half}>
-        <Typography variant="headingBig" sx={{ fontSize: 32 }}>
+        <Typography variant="headingBig" data-announce sx={{ fontSize: 32 }}>
           お疲れ様でした。
         </Typography>
       </Box>

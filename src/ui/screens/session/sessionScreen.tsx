@@ -17,6 +17,7 @@ import { TransientMessageHost, useTransientMessage } from '../../parts/transient
 import { useNotifier, useWatch } from '../../registryContext';
 import { useStillShown } from '../../useStillShown';
 import type { SessionMode, StepContext } from './sessionMode';
+import { useStepAnnouncement } from './stepAnnouncement';
 
 /** The title bar's only control: acts on a long press, so a brushing hand cannot end the session. */
 function CancelControl({ label, onLongPress }: { label: string; onLongPress: () => void }) {
@@ -51,6 +52,7 @@ function SessionFrameView<E extends FlowEvents>({ mode }: { mode: SessionMode<E>
   // Opened directly (a reload during a session), this is the first screen.
   useEffect(removeLaunchImage, []);
   const [busy, setBusy] = useState(false);
+  const stepBox = useStepAnnouncement(`${step.view.name}/${busy}`);
   const navigate = useNavigate();
   const leave = useLeaveRoute();
   const stillShown = useStillShown();
@@ -105,7 +107,7 @@ function SessionFrameView<E extends FlowEvents>({ mode }: { mode: SessionMode<E>
         </Toolbar>
       </AppBar>
       <SensorAwayLine />
-      <Box component="main" sx={{ flexGrow: 1, minHeight: 0 }}>
+      <Box component="main" ref={stepBox} sx={{ flexGrow: 1, minHeight: 0 }}>
         {busy ? (
           <CenterCircleProgress />
         ) : (

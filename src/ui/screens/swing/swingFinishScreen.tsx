@@ -28,7 +28,7 @@ export function SwingFinishScreen({
   useListen(counter(seconds), (_previous, remaining) => onTick(remaining));
   return (
     <StepPage recordingId={recordingId}>
-      <Typography variant="heading" sx={{ textAlign: 'center' }}>
+      <Typography variant="heading" data-announce sx={{ textAlign: 'center' }}>
         揺動は終了しました。
       </Typography>
       <TimerText seconds={seconds} label="待ち時間は残り" />
