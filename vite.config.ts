@@ -6,6 +6,7 @@ import { harnessPages } from './e2e/harness/harnessPages.ts';
 import packageJson from './package.json' with { type: 'json' };
 import { appIconsPlugin, manifestIcons } from './scripts/appIcons.ts';
 import { licenseListPlugin } from './scripts/licenseList.ts';
+import { loadStudyConfig } from './scripts/studyConfigFile.ts';
 
 const studyServer = process.env.KIPONU_SERVER_URL ?? 'http://127.0.0.1:8080';
 
@@ -14,6 +15,8 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(packageJson.version),
     // The installed build number that the remote update requirement is compared with.
     __BUILD_NUMBER__: JSON.stringify(Number(process.env.KIPONU_BUILD_NUMBER ?? 1)),
+    // The study's names, period, links and modes; a production build refuses sample values.
+    __STUDY_CONFIG__: JSON.stringify(loadStudyConfig(fileURLToPath(new URL('.', import.meta.url)))),
   },
   plugins: [
     react(),

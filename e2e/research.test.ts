@@ -55,7 +55,7 @@ async function sessionRow(page: Page, recordingId: string, health: string) {
   return row;
 }
 
-test('a researcher sees the carrying session the app uploaded, whole, then incomplete once an hour file is gone', async ({
+test('a researcher sees the carrying session the app uploaded, its stretch without skin contact, then incomplete once an hour file is gone', async ({
   page,
   browser,
   baseURL,
@@ -79,8 +79,13 @@ test('a researcher sees the carrying session the app uploaded, whole, then incom
     .join('/');
 
   const researcher = await researcherPage(browser, researcherLink(baseURL!, 'lab@example.jp'));
-  const row = await sessionRow(researcher, recordingId, 'whole');
+  // The simulated sensor's script takes it off the skin for 20 s while sitting: heart rate 0.
+  const row = await sessionRow(researcher, recordingId, 'contact');
   await expect(row).toHaveAttribute('data-session', sessionKey);
+  await expect(row.getByTestId('health-badge')).toHaveAttribute(
+    'title',
+    /\b(19|20|21) s without skin contact/,
+  );
   // The date filters speak the page's language; the row's link names its session, not only the baby.
   await expect(researcher.getByRole('button', { name: '日付を選択してください' })).toHaveCount(2);
   await expect(researcher.getByRole('group', { name: '開始日から' })).toContainText('YYYY/MM/DD');
@@ -90,7 +95,7 @@ test('a researcher sees the carrying session the app uploaded, whole, then incom
   );
   await expectContrast(researcher, 'the sessions list');
   await researcher.getByRole('button', { name: 'English' }).click();
-  await expect(row.getByTestId('health-badge')).toHaveText('whole');
+  await expect(row.getByTestId('health-badge')).toHaveText('contact');
   await expect(researcher.getByRole('button', { name: 'Choose date' })).toHaveCount(2);
 
   // One session, opened by its row: its heart rate, its timeline and answers, and the whole folder as a zip.
@@ -108,7 +113,7 @@ test('a researcher sees the carrying session the app uploaded, whole, then incom
   const zip = unzip(readFileSync((await (await downloaded).path())!));
   const uploaded = readdirSync(folder).map((name) => `${sessionKey}/${name}`);
   const profile = `${sessionKey.split('/').slice(0, -1).join('/')}/user_profile.csv`;
-  expect([...zip.keys()].sort()).toEqual([...uploaded, profile, 'index.csv'].sort());
+  expect([...zip.keys()].sort()).toEqual([...uploaded, profile, 'index.csv', 'codebook.md'].sort());
   for (const name of [...uploaded, profile]) {
     expect(zip.get(name)).toBe(readFileSync(join(dataDir, 'storage', ...name.split('/')), 'utf8'));
   }
@@ -147,7 +152,7 @@ test('a researcher sees the carrying session the app uploaded, whole, then incom
   await researcher.getByRole('button', { name: 'Download the matching sessions as a zip' }).click();
   const filtered = unzip(readFileSync((await (await exported).path())!));
   expect([...filtered.keys()].sort()).toEqual(
-    [...uploaded.filter((name) => !name.endsWith('/ppg00.csv')), profile, 'index.csv'].sort(),
+    [...uploaded.filter((name) => !name.endsWith('/ppg00.csv')), profile, 'index.csv', 'codebook.md'].sort(),
   );
   expect(filtered.get('index.csv')).toContain(`${sessionKey},carry,`);
   expect(filtered.get('index.csv')).toContain('missing ppg00.csv');

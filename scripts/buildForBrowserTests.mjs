@@ -32,7 +32,8 @@ export async function buildForBrowserTests(logDir = '.test-output') {
     { name: 'app', env: { KIPONU_E2E_HARNESS: '1' }, outDir: appDirs.app },
     ...flavorBuilds.map((flavor) => ({
       name: flavor,
-      env: { VITE_FLAVOR: flavor, KIPONU_E2E_HARNESS: '' },
+      // A filled study configuration: these builds refuse the sample's placeholders.
+      env: { VITE_FLAVOR: flavor, KIPONU_E2E_HARNESS: '', KIPONU_STUDY_CONFIG: 'e2e/study.json' },
       outDir: `${appDirs.flavors}/${flavor}`,
     })),
   ].map(({ name, env, outDir }) => {

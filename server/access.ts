@@ -1,7 +1,8 @@
 // Who may do what with a collection path. A user reaches only collections under Users/<own uid>;
 // the monthly upload-log collections take new documents from any caller and are never read.
-// Anonymous devices have no user area: they may only add upload logs (and upload storage objects).
-import { isUploadLogCollection } from '../src/cloud/wirePaths.js';
+// Anonymous devices have no user area: they may only add upload logs and consent documents (and
+// upload storage objects).
+import { isConsentCollection, isUploadLogCollection } from '../src/cloud/wirePaths.js';
 
 /** Whoever presented a valid token: a signed-in user or an anonymous device. */
 export interface Caller {
@@ -16,7 +17,7 @@ function ownsUserArea(caller: Caller, segments: string[]): boolean {
 }
 
 export function canAddDocument(caller: Caller, segments: string[]): boolean {
-  return ownsUserArea(caller, segments) || isUploadLogCollection(segments);
+  return ownsUserArea(caller, segments) || isUploadLogCollection(segments) || isConsentCollection(segments);
 }
 
 export function canReadCollection(caller: Caller, segments: string[]): boolean {

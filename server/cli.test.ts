@@ -56,7 +56,7 @@ it('lists sessions per user and stored files, and exports both', async () => {
       expect.stringMatching(/^\d+-[0-9a-f]{8}\/recording\/たろう\/1\/hr\.csv$/),
       '6',
     ]);
-    expect(runCli(['export', out], server.dataDir)).toBe(0);
+    expect(await runCli(['export', out], server.dataDir)).toBe(0);
     expect(readFileSync(join(out, 'storage/recording/たろう/1/hr.csv'), 'utf8')).toBe('hr\n');
     const [kept] = JSON.parse(readFileSync(join(out, 'replaced.json'), 'utf8')) as { kept_as: string }[];
     expect(readFileSync(join(out, 'storage-replaced', kept.kept_as), 'utf8')).toBe('first\n');

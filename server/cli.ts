@@ -5,6 +5,8 @@ import { Accounts, revokeAccount } from './auth.js';
 import { backupCommand } from './backup.js';
 import { type Db, databasePath, openDatabase } from './database.js';
 import { researcherCommand, researcherUsage } from './research/cli.js';
+import { codebookUsage, consentsCommand, consentsUsage, writeResearchIndex } from './research/cliExport.js';
+import { codebook } from './research/codebook.js';
 import { replacedDir, storageDir } from './storage.js';
 
 const usage = `Usage: npm run study -- <command>
@@ -14,7 +16,10 @@ const usage = `Usage: npm run study -- <command>
   files [prefix]         stored files with size and SHA-256
   replaced [prefix]      earlier copies a later upload replaced (under storage-replaced/)
   crashes [count]        latest crash reports (default 20)
-  export <folder>        documents as JSON, a copy of every stored file and every replaced copy
+  export <folder>        documents as JSON, a copy of every stored file and every replaced copy,
+                         index.csv and the codebook as the dashboard's export zip has them
+${codebookUsage}
+${consentsUsage}
   revoke <uid>           signs the account out everywhere: every token of it stops working
   backup <folder>        a consistent copy of the database and the stored files, while the server runs
 ${researcherUsage}
@@ -51,7 +56,7 @@ function documents(db: Db, where: string, ...args: unknown[]) {
   ).map((row) => ({ ...row, data: JSON.parse(row.data) as Record<string, unknown> }));
 }
 
-const commands: Record<string, (db: Db, dataDir: string, args: string[]) => void> = {
+const commands: Record<string, (db: Db, dataDir: string, args: string[]) => void | Promise<void>> = {
   users(db) {
     print([['uid', 'email', 'displayName', 'created', 'lastSignIn']]);
     const rows = db.prepare('SELECT * FROM users ORDER BY created_micros').all() as Record<string, never>[];
@@ -90,6 +95,9 @@ const commands: Record<string, (db: Db, dataDir: string, args: string[]) => void
       ]),
     );
   },
+  consents(db) {
+    consentsCommand(db, print);
+  },
   files(db, _dataDir, [prefix = '']) {
     print([['path', 'size', 'sha256', 'writer', 'updated']]);
     const rows = db
@@ -111,7 +119,7 @@ const commands: Record<string, (db: Db, dataDir: string, args: string[]) => void
     print([['received', 'uid', 'fatal', 'reason', 'message']]);
     print(rows.map((c) => [iso(c.received_micros), c.uid, c.fatal ? 'fatal' : '', c.reason, c.message]));
   },
-  export(db, dataDir, [folder]) {
+  async export(db, dataDir, [folder]) {
     if (!folder) throw new Error('export needs a target folder');
     const target = resolve(folder);
     mkdirSync(target, { recursive: true });
@@ -137,7 +145,10 @@ const commands: Record<string, (db: Db, dataDir: string, args: string[]) => void
     ]) {
       if (existsSync(from)) cpSync(from, join(target, to), { recursive: true });
     }
-    console.log(`Exported ${all.length} documents, the stored files and the replaced copies to ${target}`);
+    const sessions = await writeResearchIndex(db, storageDir(dataDir), target);
+    console.log(
+      `Exported ${all.length} documents, the stored files, the replaced copies, index.csv (${sessions} sessions) and codebook.md to ${target}`,
+    );
   },
   revoke(db, _dataDir, [uid]) {
     if (!uid) throw new Error('revoke needs a uid (see the users command)');
@@ -147,10 +158,15 @@ const commands: Record<string, (db: Db, dataDir: string, args: string[]) => void
   },
 };
 
-const writing = new Set(['revoke']);
+// The export brings the dashboard's index up to date before writing index.csv.
+const writing = new Set(['revoke', 'export']);
 
-export function runCli(args: string[], dataDir: string): number {
+export function runCli(args: string[], dataDir: string): number | Promise<number> {
   const [name, ...rest] = args;
+  if (name === 'codebook') {
+    process.stdout.write(codebook());
+    return 0;
+  }
   if (name === 'researcher') {
     const db = openDatabase(dataDir);
     try {
@@ -173,20 +189,27 @@ export function runCli(args: string[], dataDir: string): number {
     return 1;
   }
   const db = openDatabase(dataDir, { readonly: !writing.has(name) });
-  try {
-    command(db, dataDir, rest);
-    return 0;
-  } catch (error) {
+  const failed = (error: unknown) => {
     console.error(error instanceof Error ? error.message : String(error));
     return 1;
-  } finally {
+  };
+  let ran: void | Promise<void>;
+  try {
+    ran = command(db, dataDir, rest);
+  } catch (error) {
     db.close();
+    return failed(error);
   }
+  if (!ran) {
+    db.close();
+    return 0;
+  }
+  return ran.then(() => 0, failed).finally(() => db.close());
 }
 
 if (process.argv[1] && /cli\.[jt]s$/.test(process.argv[1])) {
   const [name, ...rest] = process.argv.slice(2);
   const dataDir = resolve(process.env.KIPONU_DATA_DIR ?? './data');
   process.exitCode =
-    name === 'backup' ? await backupCommand(dataDir, rest) : runCli(process.argv.slice(2), dataDir);
+    name === 'backup' ? await backupCommand(dataDir, rest) : await runCli(process.argv.slice(2), dataDir);
 }

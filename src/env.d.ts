@@ -2,6 +2,7 @@
 
 declare const __APP_VERSION__: string;
 declare const __BUILD_NUMBER__: number;
+declare const __STUDY_CONFIG__: import('./config/studyConfig').StudyConfig;
 
 interface ImportMetaEnv {
   readonly VITE_FLAVOR?: string;

@@ -26,6 +26,12 @@ export const indexColumns = [
   'gaps',
   'longest_gap_ms',
   'rejected_frames',
+  'no_contact_s',
+  'missing_ppg_s',
+  'ppg_hr_agreement',
+  'ppg_windows',
+  'consent_utc',
+  'consent_version',
   'upload_log',
   'session_document',
   'health',
@@ -33,6 +39,8 @@ export const indexColumns = [
 ] as const;
 
 type Row = Record<string, unknown>;
+
+const isoOf = (micros: number) => new Date(Math.floor(micros / 1000)).toISOString();
 
 const cell = (value: unknown): string | number => {
   if (value === null || value === undefined) return '';
@@ -57,7 +65,7 @@ export function indexLine(session: Row, participant: Row | undefined): string {
     varde_id: participant?.varde_id,
     birthday: participant?.birthday,
     recording_id: session.recording_id,
-    start_utc: start === null ? null : new Date(Math.floor(start / 1000)).toISOString(),
+    start_utc: start === null ? null : isoOf(start),
     start_micros: start,
     duration_s: session.duration_s,
     files_expected: session.files_expected,
@@ -72,6 +80,12 @@ export function indexLine(session: Row, participant: Row | undefined): string {
     gaps: session.gaps,
     longest_gap_ms: session.longest_gap_ms,
     rejected_frames: session.rejected_frames,
+    no_contact_s: session.no_contact_s,
+    missing_ppg_s: session.missing_ppg_s,
+    ppg_hr_agreement: session.ppg_agreement,
+    ppg_windows: session.ppg_windows,
+    consent_utc: typeof participant?.consent_micros === 'number' ? isoOf(participant.consent_micros) : null,
+    consent_version: participant?.consent_version,
     upload_log: session.upload_log,
     session_document: session.session_document === 1,
     health: session.health,

@@ -1,6 +1,7 @@
 import { statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { consentCollection } from '../../src/cloud/wirePaths.js';
 import type { Db } from '../database.js';
 import { fileStats } from './fileStats.js';
 import { modeRoots, PROFILE_FILE, placeOf, sessionParts } from './layout.js';
@@ -43,6 +44,16 @@ const trustedLog = `EXISTS (SELECT 1 FROM documents d WHERE d.collection = l.col
   AND (d.writer_uid = @owner OR d.writer_uid IN (SELECT f.owner_uid FROM research_files rf
     JOIN files f ON f.path = rf.path WHERE rf.session = l.session AND f.owner_uid != '')))`;
 
+/**
+ * The same for a consent record (c): its writer is the participant whose folder it names, or a
+ * credential that uploaded one of that participant's files.
+ */
+export const latestTrustedConsent = `SELECT c.data FROM research_consents c WHERE c.participant = @participant
+  AND EXISTS (SELECT 1 FROM documents d WHERE d.collection = c.collection AND d.id = c.id
+    AND (d.writer_uid = @owner OR d.writer_uid IN (SELECT f.owner_uid FROM research_files rf
+      JOIN files f ON f.path = rf.path WHERE rf.participant = c.participant AND f.owner_uid != '')))
+  ORDER BY c.seq DESC LIMIT 1`;
+
 export class ResearchIndexer {
   private timer: NodeJS.Timeout | null = null;
   private running: Promise<void> | null = null;
@@ -70,11 +81,16 @@ export class ResearchIndexer {
       ),
       newDocuments: db.prepare(
         `SELECT seq, collection, id, data FROM documents WHERE seq > ?
-           AND (collection GLOB 'Uploads*' OR collection GLOB 'Users/*/isarRecords') ORDER BY seq LIMIT ?`,
+           AND (collection GLOB 'Uploads*' OR collection GLOB 'Users/*/isarRecords' OR collection = 'Consents')
+           ORDER BY seq LIMIT ?`,
       ),
       insertLog: db.prepare(
         'INSERT OR IGNORE INTO research_logs (session, collection, id, data, seq) VALUES (?, ?, ?, ?, ?)',
       ),
+      insertConsent: db.prepare(
+        'INSERT OR IGNORE INTO research_consents (participant, collection, id, data, seq) VALUES (?, ?, ?, ?, ?)',
+      ),
+      latestConsent: db.prepare(latestTrustedConsent),
       insertDoc: db.prepare(
         'INSERT OR IGNORE INTO research_docs (recording_id, collection, id, seq) VALUES (?, ?, ?, ?)',
       ),
@@ -92,6 +108,7 @@ export class ResearchIndexer {
       saveStats: db.prepare(
         `UPDATE research_files SET indexed_sha256 = @indexed, rows = @rows, first_micros = @firstMicros,
            last_micros = @lastMicros, gaps = @gaps, longest_gap_ms = @longestGapMs, first_row = @firstRow,
+           no_contact_s = @noContactS, missing_ppg_s = @missingPpgS, windows = @windows,
            error = @error WHERE path = @path`,
       ),
       setPresent: db.prepare('UPDATE research_files SET present = ? WHERE path = ?'),
@@ -104,11 +121,13 @@ export class ResearchIndexer {
       upsertSession: db.prepare(
         `INSERT OR REPLACE INTO research_sessions (key, root, mode, folder, participant, stamp, recording_id,
            start_micros, duration_s, files_expected, files_present, missing, hr_rows, hr_expected, ppg_rows,
-           ppg_expected, acc_rows, acc_expected, gaps, longest_gap_ms, rejected_frames, upload_log,
-           session_document, health, problems, last_upload_micros, search)
+           ppg_expected, acc_rows, acc_expected, gaps, longest_gap_ms, rejected_frames, no_contact_s,
+           missing_ppg_s, ppg_agreement, ppg_windows, upload_log, session_document, health, problems,
+           last_upload_micros, search)
          VALUES (@key, @root, @mode, @folder, @participant, @stamp, @recording_id, @start_micros, @duration_s,
            @files_expected, @files_present, @missing, @hr_rows, @hr_expected, @ppg_rows, @ppg_expected,
-           @acc_rows, @acc_expected, @gaps, @longest_gap_ms, @rejected_frames, @upload_log, @session_document,
+           @acc_rows, @acc_expected, @gaps, @longest_gap_ms, @rejected_frames, @no_contact_s, @missing_ppg_s,
+           @ppg_agreement, @ppg_windows, @upload_log, @session_document,
            @health, @problems, @last_upload_micros, @search)`,
       ),
       participantSessions: db.prepare(
@@ -128,9 +147,11 @@ export class ResearchIndexer {
       deleteParticipant: db.prepare('DELETE FROM research_participants WHERE key = ?'),
       upsertParticipant: db.prepare(
         `INSERT OR REPLACE INTO research_participants (key, layout, uid, email, nickname, varde_id, birthday,
-           carry, swing, calibration, no_sensor, debug, sessions, incomplete, last_upload_micros, search)
+           carry, swing, calibration, no_sensor, debug, sessions, incomplete, last_upload_micros, search,
+           consent_micros, consent_version)
          VALUES (@key, @layout, @uid, @email, @nickname, @varde_id, @birthday, @carry, @swing, @calibration,
-           @no_sensor, @debug, @sessions, @incomplete, @last_upload_micros, @search)`,
+           @no_sensor, @debug, @sessions, @incomplete, @last_upload_micros, @search, @consent_micros,
+           @consent_version)`,
       ),
       sweep: db.prepare('SELECT path, present FROM research_files WHERE path > ? ORDER BY path LIMIT ?'),
     };
@@ -242,7 +263,12 @@ export class ResearchIndexer {
         } catch {
           continue;
         }
-        if (row.collection.startsWith('Uploads')) {
+        if (row.collection === consentCollection) {
+          const folder = text(data.Folder);
+          if (!folder) continue;
+          this.s.insertConsent.run(folder, row.collection, row.id, row.data, row.seq);
+          this.s.dirty.run('participant', folder);
+        } else if (row.collection.startsWith('Uploads')) {
           const folder = text(data.Folder);
           if (!folder) continue;
           const root = modeRoots[text(data.Mode) ?? ''] ?? modeRoots.noSensor!;
@@ -296,6 +322,9 @@ export class ResearchIndexer {
             gaps: null,
             longestGapMs: null,
             firstRow: null,
+            noContactS: null,
+            missingPpgS: null,
+            windows: null,
             indexed: row.stored_sha256,
             error: String(error),
             path: row.path,
@@ -405,6 +434,10 @@ export class ResearchIndexer {
       gaps: summary.gaps,
       longest_gap_ms: summary.longestGapMs,
       rejected_frames: summary.rejectedFrames,
+      no_contact_s: summary.noContactS,
+      missing_ppg_s: summary.missingPpgS,
+      ppg_agreement: summary.ppgAgreement,
+      ppg_windows: summary.ppgWindows,
       upload_log: summary.uploadLog,
       session_document: hasDoc ? 1 : 0,
       health: summary.health,
@@ -428,6 +461,10 @@ export class ResearchIndexer {
       this.s.deleteParticipant.run(key);
       return;
     }
+    const consentText = (
+      this.s.latestConsent.get({ participant: key, owner: key.split('/')[0] }) as { data: string } | undefined
+    )?.data;
+    const consent = consentText ? (JSON.parse(consentText) as Record<string, unknown>) : null;
     const profileId = key.split('/').at(-1);
     const rows = profile?.first_row ? (JSON.parse(profile.first_row) as Record<string, string>[]) : [];
     const fromFile = rows.find((row) => row.id === profileId) ?? rows[0];
@@ -467,6 +504,8 @@ export class ResearchIndexer {
       incomplete: counts.reduce((sum, row) => sum + (row.incomplete ?? 0), 0),
       last_upload_micros: last || null,
       search: [key, nickname, vardeId, birthday, email].filter(Boolean).join(' ').toLowerCase(),
+      consent_micros: micros(consent?.AgreedAt),
+      consent_version: text(consent?.ConsentVersion),
     });
   }
 }

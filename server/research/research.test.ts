@@ -1,8 +1,10 @@
-import { rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseCsv } from '../../src/store/testing/rfc4180.js';
 import { Accounts } from '../auth.js';
+import { runCli } from '../cli.js';
 import { openDatabase } from '../database.js';
 import { startTestServer, type TestServer } from '../testServer.js';
 import { Researchers } from './researchers.js';
@@ -205,7 +207,8 @@ describe('session health', () => {
 
   it.each([
     ['short PPG', { ppgShare: 0.5 }, {}, 'short', 'ppg 3300/6600 rows'],
-    ['a pause in the PPG', { ppgPauseS: 5 }, {}, 'gaps', '1 gaps'],
+    ['a pause in the PPG', { ppgPauseS: 5 }, {}, 'gaps', '5 s without PPG; 1 gaps'],
+    ['twenty seconds without skin contact', { noContactS: 20 }, {}, 'contact', '20 s without skin contact'],
     [
       'the phone counted rejected frames',
       {},
@@ -251,6 +254,78 @@ describe('session health', () => {
     expect(participants.rows).toEqual([
       expect.objectContaining({ key: `${alice.uid}/1`, carry: 2, nickname: 'めい' }),
     ]);
+  });
+});
+
+describe('consent records', () => {
+  it('shows a participant’s consent with its time and version, and flags a participant without one', async () => {
+    const token = await researcher();
+    const { key } = await upload({ recordingId: 'rec', start: START, durationS: 30 });
+    await settled(token, key, 'whole');
+    const participants = async () =>
+      (
+        (await (await call('/api/research/participants', token)).json()) as {
+          rows: { key: string; consent_micros: number | null; consent_version: string | null }[];
+        }
+      ).rows;
+    expect((await participants())[0]).toMatchObject({ consent_micros: null, consent_version: null });
+
+    const lines: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+    expect(runCli(['consents'], server.dataDir)).toBe(0);
+    expect(lines).toContain(`${alice.uid}/1\tNO CONSENT RECORD\t\t\t`);
+
+    const consent = {
+      Folder: `${alice.uid}/1`,
+      ConsentVersion: 'sha256:abc',
+      AgreedAt: { __type: 'timestamp', micros: START - 86_400_000_000 },
+      Items: ['使用上の注意', '研究同意事項'],
+      CollectedData: '脈拍',
+      StudyTitle: '研究',
+    };
+    expect(
+      (await call('/api/documents', alice.token, { body: { path: 'Consents', data: consent } })).status,
+    ).toBe(201);
+    await vi.waitFor(async () => expect((await participants())[0]!.consent_version).toBe('sha256:abc'), {
+      timeout: 5000,
+      interval: 50,
+    });
+    expect((await participants())[0]!.consent_micros).toBe(START - 86_400_000_000);
+    const detail = (await (
+      await call(`/api/research/session?key=${encodeURIComponent(key)}`, token)
+    ).json()) as {
+      consent: unknown;
+    };
+    expect(detail.consent).toEqual({
+      version: 'sha256:abc',
+      agreedMicros: START - 86_400_000_000,
+      items: ['使用上の注意', '研究同意事項'],
+      collectedData: '脈拍',
+      studyTitle: '研究',
+    });
+    // Anyone may add a consent document, but one naming another's folder speaks for nobody.
+    const device = (await (await call('/api/auth/anonymous', undefined, { method: 'POST' })).json()) as {
+      token: string;
+    };
+    const forged = {
+      ...consent,
+      ConsentVersion: 'sha256:forged',
+      AgreedAt: { __type: 'timestamp', micros: START },
+    };
+    expect(
+      (await call('/api/documents', device.token, { body: { path: 'Consents', data: forged } })).status,
+    ).toBe(201);
+    const later = await upload(
+      { recordingId: 'rec-b', start: START, durationS: 30 },
+      { stamp: '2025-03-01_11-00-00' },
+    );
+    await settled(token, later.key, 'whole');
+    expect((await participants())[0]!.consent_version).toBe('sha256:abc');
+    lines.length = 0;
+    expect(runCli(['consents'], server.dataDir)).toBe(0);
+    expect(lines).toContain(
+      `${alice.uid}/1\t2025-02-28T01:00:00.000Z\tsha256:abc\t使用上の注意, 研究同意事項\t研究`,
+    );
   });
 });
 
@@ -326,7 +401,7 @@ describe('exports', () => {
     expect(one.headers.get('content-type')).toBe('application/zip');
     const entries = unzip(Buffer.from(await one.arrayBuffer()));
     expect([...entries.keys()].sort()).toEqual(
-      [...Object.keys(a.files).map((name) => `${a.key}/${name}`), profile, 'index.csv'].sort(),
+      [...Object.keys(a.files).map((name) => `${a.key}/${name}`), profile, 'index.csv', 'codebook.md'].sort(),
     );
     for (const [name, content] of Object.entries(a.files))
       expect(entries.get(`${a.key}/${name}`)).toBe(content);
@@ -336,7 +411,7 @@ describe('exports', () => {
     const all = unzip(
       Buffer.from(await (await download(token, { kind: 'export', filter: { q: 'rec-' } })).arrayBuffer()),
     );
-    expect(all.size).toBe(Object.keys(a.files).length * 2 + 2);
+    expect(all.size).toBe(Object.keys(a.files).length * 2 + 3);
     const [header, ...rows] = parseCsv(all.get('index.csv')!.replace(/\r\n$/, ''));
     expect(rows).toHaveLength(2);
     const column = (name: string) => rows.map((cells) => cells[header!.indexOf(name)]);
@@ -352,8 +427,26 @@ describe('exports', () => {
         await (await download(token, { kind: 'export', filter: { from: START + 1 } })).arrayBuffer(),
       ),
     );
-    expect([...none.keys()]).toEqual(['index.csv']);
+    expect([...none.keys()]).toEqual(['index.csv', 'codebook.md']);
     expect(none.get('index.csv')!.split('\r\n')[0]).toBe(header!.join(','));
+
+    // The command-line export writes the same index and codebook as a zip of every session.
+    const everything = unzip(
+      Buffer.from(await (await download(token, { kind: 'export', filter: {} })).arrayBuffer()),
+    );
+    const out = mkdtempSync(join(tmpdir(), 'kiponu-export-'));
+    try {
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      expect(await runCli(['export', out], server.dataDir)).toBe(0);
+      expect(readFileSync(join(out, 'index.csv'), 'utf8')).toBe(everything.get('index.csv'));
+      expect(readFileSync(join(out, 'codebook.md'), 'utf8')).toBe(everything.get('codebook.md'));
+      const served = await call('/api/research/codebook', token);
+      expect(served.headers.get('content-type')).toBe('text/markdown; charset=utf-8');
+      expect(await served.text()).toBe(everything.get('codebook.md'));
+      expect((await call('/api/research/codebook', alice.token)).status).toBe(403);
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
   });
 
   it('writes zip64 end records past 65,535 entries', async () => {

@@ -7,6 +7,7 @@ import type { DownloadRequest, PageQuery, SessionFilter } from '../../src/resear
 import type { Accounts } from '../auth.js';
 import type { Db } from '../database.js';
 import { badRequest, badRequestOnMalformed, HttpError, unauthorized } from '../httpError.js';
+import { CODEBOOK_FILE, codebook } from './codebook.js';
 import { writeExport } from './exportZip.js';
 import { ResearchIndexer } from './indexer.js';
 import { listParticipants, listSessions, maxPage, overview } from './queries.js';
@@ -120,6 +121,14 @@ export function researchRoutes(
     return { ok: true };
   });
 
+  app.get(`${researchApi}/codebook`, (request, reply) => {
+    researchers.require(request);
+    return reply
+      .type('text/markdown; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .header('content-disposition', attachment(CODEBOOK_FILE))
+      .send(codebook());
+  });
   read('/overview', () => ({ ...overview(db), pendingFiles: indexer.pendingFiles() }));
   read('/participants', (_r, query) => listParticipants(db, query.q?.slice(0, 200), pageOf(query, 'upload')));
   read('/sessions', (_r, query) => {
@@ -146,6 +155,8 @@ export function researchRoutes(
         checked = { kind: 'file', session: sessionKey(request.session), name: request.name };
       } else if (request?.kind === 'session') {
         checked = { kind: 'session', session: sessionKey(request.session) };
+      } else if (request?.kind === 'codebook') {
+        checked = { kind: 'codebook' };
       } else if (request?.kind === 'export') {
         const given = (request.filter ?? {}) as Record<string, unknown>;
         const query = Object.fromEntries(
@@ -170,6 +181,12 @@ export function researchRoutes(
     const download = taken.request as DownloadRequest;
     researchers.logRead(taken.researcher, 'GET', '/download', download);
     reply.header('cache-control', 'no-store');
+    if (download.kind === 'codebook') {
+      return reply
+        .type('text/markdown; charset=utf-8')
+        .header('content-disposition', attachment(CODEBOOK_FILE))
+        .send(codebook());
+    }
     if (download.kind === 'file') {
       const row = db
         .prepare('SELECT path FROM research_files WHERE session = ? AND name = ? AND present = 1')

@@ -53,7 +53,10 @@ CREATE TABLE IF NOT EXISTS research_files (
   gaps INTEGER,
   longest_gap_ms INTEGER,
   first_row TEXT,
-  error TEXT
+  error TEXT,
+  no_contact_s INTEGER,
+  missing_ppg_s INTEGER,
+  windows TEXT
 );
 CREATE INDEX IF NOT EXISTS research_files_by_session ON research_files (session);
 -- The files still to read: only these rows are in it, so finding the next ones costs nothing.
@@ -103,6 +106,10 @@ CREATE TABLE IF NOT EXISTS research_sessions (
   gaps INTEGER,
   longest_gap_ms INTEGER,
   rejected_frames INTEGER,
+  no_contact_s INTEGER,
+  missing_ppg_s INTEGER,
+  ppg_agreement REAL,
+  ppg_windows INTEGER,
   upload_log TEXT NOT NULL,
   session_document INTEGER NOT NULL,
   health TEXT NOT NULL,
@@ -133,11 +140,61 @@ CREATE TABLE IF NOT EXISTS research_participants (
   sessions INTEGER NOT NULL,
   incomplete INTEGER NOT NULL,
   last_upload_micros INTEGER,
-  search TEXT NOT NULL
+  search TEXT NOT NULL,
+  consent_micros INTEGER,
+  consent_version TEXT
 );
+CREATE TABLE IF NOT EXISTS research_consents (
+  participant TEXT NOT NULL,
+  collection TEXT NOT NULL,
+  id TEXT NOT NULL,
+  data TEXT NOT NULL,
+  seq INTEGER NOT NULL,
+  PRIMARY KEY (collection, id)
+);
+CREATE INDEX IF NOT EXISTS research_consents_by_participant ON research_consents (participant, seq);
 CREATE INDEX IF NOT EXISTS research_participants_by_upload ON research_participants (last_upload_micros, key);
 `;
 
+/** Columns added since the tables were first made: a data folder of an older server gains them. */
+const addedColumns: [table: string, column: string, type: string][] = [
+  ['research_files', 'no_contact_s', 'INTEGER'],
+  ['research_files', 'missing_ppg_s', 'INTEGER'],
+  ['research_files', 'windows', 'TEXT'],
+  ['research_sessions', 'no_contact_s', 'INTEGER'],
+  ['research_sessions', 'missing_ppg_s', 'INTEGER'],
+  ['research_sessions', 'ppg_agreement', 'REAL'],
+  ['research_sessions', 'ppg_windows', 'INTEGER'],
+  ['research_participants', 'consent_micros', 'INTEGER'],
+  ['research_participants', 'consent_version', 'TEXT'],
+];
+
 export function createResearchTables(db: Db): void {
-  db.exec(schema);
+  const existing = (table: string) =>
+    new Set((db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name));
+  const before = new Map(
+    ['research_files', 'research_sessions', 'research_participants'].map((t) => [t, existing(t)]),
+  );
+  const upgrade = addedColumns.filter(
+    ([table, column]) => before.get(table)!.size > 0 && !before.get(table)!.has(column),
+  );
+  db.transaction(() => {
+    for (const [table, column, type] of upgrade) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+    db.exec(schema);
+    if (upgrade.some(([table]) => table === 'research_files')) {
+      // The heart-rate and PPG files are read again for their new figures; every session and
+      // participant is summarised again as they come in.
+      db.exec(
+        `UPDATE research_files SET indexed_sha256 = NULL WHERE name = 'hr.csv' OR name GLOB 'ppg[0-9][0-9].csv'`,
+      );
+    }
+    if (upgrade.length > 0) {
+      db.exec(
+        `INSERT OR IGNORE INTO research_dirty (kind, key) SELECT 'session', key FROM research_sessions`,
+      );
+      db.exec(
+        `INSERT OR IGNORE INTO research_dirty (kind, key) SELECT 'participant', key FROM research_participants`,
+      );
+    }
+  })();
 }

@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Db } from '../database.js';
 import { csvMaps } from './csvRead.js';
+import { latestTrustedConsent } from './indexer.js';
 import { PROFILE_FILE } from './layout.js';
 import { type IndexedFileRow, indexedFile, summariseSession } from './sessionHealth.js';
 
@@ -34,6 +35,23 @@ async function readStored(storageDir: string, path: string): Promise<string | nu
   }
 }
 
+/** The participant's latest consent record, as the dashboard shows it. */
+export function consentOf(db: Db, participant: string) {
+  const row = db.prepare(latestTrustedConsent).get({ participant, owner: participant.split('/')[0] }) as
+    | { data: string }
+    | undefined;
+  if (!row) return null;
+  const data = JSON.parse(row.data) as Record<string, unknown>;
+  const at = data.AgreedAt as { __type?: string; micros?: number } | undefined;
+  return {
+    version: typeof data.ConsentVersion === 'string' ? data.ConsentVersion : '',
+    agreedMicros: at?.__type === 'timestamp' && typeof at.micros === 'number' ? at.micros : null,
+    items: Array.isArray(data.Items) ? data.Items.filter((item) => typeof item === 'string') : [],
+    collectedData: typeof data.CollectedData === 'string' ? data.CollectedData : null,
+    studyTitle: typeof data.StudyTitle === 'string' ? data.StudyTitle : null,
+  };
+}
+
 /** Everything the session page shows, read from the stored files (the session document fills in). */
 export async function sessionDetail(db: Db, storageDir: string, key: string) {
   const session = db.prepare('SELECT * FROM research_sessions WHERE key = ?').get(key) as
@@ -43,6 +61,7 @@ export async function sessionDetail(db: Db, storageDir: string, key: string) {
   const participant = db
     .prepare('SELECT * FROM research_participants WHERE key = ?')
     .get(session.participant);
+  const consent = consentOf(db, session.participant as string);
   const fileRows = db
     .prepare('SELECT * FROM research_files WHERE session = ? ORDER BY name')
     .all(key) as (IndexedFileRow & Record<string, unknown>)[];
@@ -117,6 +136,7 @@ export async function sessionDetail(db: Db, storageDir: string, key: string) {
   return {
     session,
     participant: participant ?? null,
+    consent,
     summary,
     files: fileRows.map((row) => ({
       name: row.name,

@@ -12,6 +12,9 @@ const file = (name: string, rows: number | null, extra: Partial<IndexedFile> = {
   lastMicros: null,
   gaps: 0,
   longestGapMs: 0,
+  noContactS: null,
+  missingPpgS: null,
+  windows: null,
   ...extra,
 });
 
@@ -83,6 +86,28 @@ describe('session health', () => {
       log,
       'pending',
       [],
+    ],
+    [
+      'twenty seconds of heart rate 0 and some seconds without PPG',
+      'carry',
+      sensorFiles(600).map((f) =>
+        f.name === 'hr.csv'
+          ? { ...f, noContactS: 20 }
+          : f.name === 'ppg00.csv'
+            ? { ...f, missingPpgS: 3 }
+            : f,
+      ),
+      log,
+      'contact',
+      ['20 s without skin contact', '3 s without PPG'],
+    ],
+    [
+      'a few seconds of heart rate 0 while the sensor settles',
+      'carry',
+      sensorFiles(600).map((f) => (f.name === 'hr.csv' ? { ...f, noContactS: 9 } : f)),
+      log,
+      'whole',
+      ['9 s without skin contact'],
     ],
     ['a sensor upload whose log never arrived', 'swing', sensorFiles(600), null, 'whole', ['no upload log']],
   ] as const)('%s', (_name, mode, files, uploadLog, health, problems) => {

@@ -1,11 +1,17 @@
 import type { Health } from '../../src/research/researchWire.js';
 import { type FileKind, fileKind } from './layout.js';
+import { ppgAgreement, type WindowRates } from './signalQuality.js';
 
 // What a session folder should hold and how whole it is, from the index alone.
 
 export const sampleRates = { hr: 1, ppg: 55, acc: 52 } as const;
 /** Rows below this share of what the duration implies make a session short. */
 export const shortBelow = 0.9;
+/**
+ * Seconds of heart rate 0 (no skin contact) from which a session's badge says "contact": a few
+ * readings are the sensor settling, ten seconds are a stretch the analysis must leave out.
+ */
+export const contactFromS = 10;
 
 export interface IndexedFile {
   name: string;
@@ -16,6 +22,10 @@ export interface IndexedFile {
   lastMicros: number | null;
   gaps: number | null;
   longestGapMs: number | null;
+  noContactS: number | null;
+  missingPpgS: number | null;
+  /** The heart rate per ten-second window, as the indexer stored it (JSON). */
+  windows: string | null;
 }
 
 /** The columns of a research_files row the summary reads. */
@@ -27,6 +37,9 @@ export interface IndexedFileRow {
   last_micros: number | null;
   gaps: number | null;
   longest_gap_ms: number | null;
+  no_contact_s: number | null;
+  missing_ppg_s: number | null;
+  windows: string | null;
 }
 
 export const indexedFile = (row: IndexedFileRow): IndexedFile => ({
@@ -37,6 +50,9 @@ export const indexedFile = (row: IndexedFileRow): IndexedFile => ({
   lastMicros: row.last_micros,
   gaps: row.gaps,
   longestGapMs: row.longest_gap_ms,
+  noContactS: row.no_contact_s,
+  missingPpgS: row.missing_ppg_s,
+  windows: row.windows,
 });
 
 export interface SessionInput {
@@ -66,6 +82,12 @@ export interface SessionSummary {
   gaps: number | null;
   longestGapMs: number | null;
   rejectedFrames: number | null;
+  /** Seconds of heart rate 0, and seconds without PPG inside the PPG files. */
+  noContactS: number | null;
+  missingPpgS: number | null;
+  /** Share of ten-second windows whose PPG rate agrees with the sensor's, of `ppgWindows` compared. */
+  ppgAgreement: number | null;
+  ppgWindows: number | null;
   /** "logged", "missing" (a sensor upload without its log) or "none" (the mode writes none). */
   uploadLog: 'logged' | 'missing' | 'none';
   health: Health;
@@ -174,6 +196,7 @@ export function summariseSession(input: SessionInput): SessionSummary {
     counted?.longestGapMs ??
     (fileGaps.length > 0 ? Math.max(...fileGaps.map((file) => file.longestGapMs ?? 0)) : null);
   const rejectedFrames = counted?.rejectedFrames ?? null;
+  const quality = signalFigures(input.files, sensor);
 
   const problems: string[] = [];
   for (const name of missing) problems.push(`missing ${name}`);
@@ -191,6 +214,9 @@ export function summariseSession(input: SessionInput): SessionSummary {
   }
   const short = problems.some((problem) => !problem.startsWith('missing'));
   if (sensor && !log) problems.push('no upload log');
+  const noContact = (quality.noContactS ?? 0) >= contactFromS;
+  if (quality.noContactS) problems.push(`${quality.noContactS} s without skin contact`);
+  if (quality.missingPpgS) problems.push(`${quality.missingPpgS} s without PPG`);
   if (gaps) problems.push(`${gaps} gaps`);
   if (rejectedFrames) problems.push(`${rejectedFrames} rejected frames`);
   if (counted?.dropped) problems.push(`${counted.dropped} samples dropped without PPG`);
@@ -203,9 +229,11 @@ export function summariseSession(input: SessionInput): SessionSummary {
       ? 'incomplete'
       : short
         ? 'short'
-        : gaps || rejectedFrames
-          ? 'gaps'
-          : 'whole';
+        : noContact
+          ? 'contact'
+          : gaps || rejectedFrames
+            ? 'gaps'
+            : 'whole';
   return {
     recordingId,
     startMicros,
@@ -216,8 +244,36 @@ export function summariseSession(input: SessionInput): SessionSummary {
     gaps,
     longestGapMs,
     rejectedFrames,
+    ...quality,
     uploadLog: log ? 'logged' : sensor ? 'missing' : 'none',
     health,
     problems,
+  };
+}
+
+const parsedWindows = (file: IndexedFile): WindowRates => {
+  try {
+    return file.windows ? (JSON.parse(file.windows) as WindowRates) : [];
+  } catch {
+    return [];
+  }
+};
+
+/** The signal-quality figures over the session's heart-rate and PPG files that were read. */
+function signalFigures(files: IndexedFile[], sensor: boolean) {
+  const read = files.filter((file) => file.present && file.rows !== null);
+  const hr = read.filter((file) => fileKind(file.name) === 'hr');
+  const ppg = read.filter((file) => fileKind(file.name) === 'ppg');
+  if (!sensor) return { noContactS: null, missingPpgS: null, ppgAgreement: null, ppgWindows: null };
+  const sum = (list: IndexedFile[], value: (file: IndexedFile) => number | null) => {
+    const known = list.map(value).filter((v): v is number => v !== null);
+    return known.length > 0 ? known.reduce((a, b) => a + b, 0) : null;
+  };
+  const agreement = ppgAgreement(hr.flatMap(parsedWindows), ppg.flatMap(parsedWindows));
+  return {
+    noContactS: sum(hr, (file) => file.noContactS),
+    missingPpgS: sum(ppg, (file) => file.missingPpgS),
+    ppgAgreement: agreement.share,
+    ppgWindows: hr.length > 0 && ppg.length > 0 ? agreement.windows : null,
   };
 }

@@ -1,4 +1,4 @@
-import { truncateToInt } from './intListUtil';
+import { truncateToInt } from './intListUtil.js';
 
 /**
  * Subtracts the least-squares line over the sample index. Trend values are truncated toward zero,

@@ -8,6 +8,7 @@ import { cloudServicesHolder } from './cloudServicesHolder';
 import { CloudStorageRepository } from './cloudStorageRepository';
 import { FirestoreRepository } from './firestoreRepository';
 import { type UploadProgressHub, uploadProgressHub } from './uploadProgress';
+import { consentCollection } from './wirePaths';
 
 /** The cloud side of the store's uploads: storage per recording type and the upload log. */
 export function cloudUploads(
@@ -21,6 +22,9 @@ export function cloudUploads(
     // One storage per session upload, so one progress batch per session.
     storage: (type) => new CloudStorageRepository(cloud, fileSystem, type, progress?.begin() ?? null),
     uploadMemo: (map) => firestore.uploadMemo(map as DocumentData),
+    uploadConsent: async (map) => {
+      await cloud.addDocument(consentCollection, map as DocumentData);
+    },
   };
 }
 

@@ -105,6 +105,32 @@ describe.skipIf(!firestoreHost || !storageHost)('Firebase rules', () => {
     await expect(setDoc(doc(signedOut, 'Uploads2025年3月/fixed'), log())).rejects.toMatchObject(denied);
   });
 
+  it('takes consent records from anyone, in their own form, and shows them to nobody', async () => {
+    const consent = (fields: Record<string, unknown> = {}) => ({
+      Folder: 'null_たろう/1',
+      ConsentVersion: `sha256:${'0'.repeat(64)}`,
+      AgreedAt: Timestamp.now(),
+      Items: ['使用上の注意', '研究同意事項'],
+      CollectedData: '脈拍と加速度のデータ、キャリブレーションモードで録音する10秒間の泣き声',
+      StudyTitle: '研究',
+      NickName: 'たろう',
+      VardeID: '',
+      ...fields,
+    });
+    await addDoc(collection(as(null).db, 'Consents'), consent());
+    await addDoc(collection(as(alice).db, 'Consents'), consent({ Folder: `${alice}/1` }));
+    for (const [name, data] of [
+      ['an extra field', consent({ Secret: 1 })],
+      ['no time', consent({ AgreedAt: 'now' })],
+      ['no version', consent({ ConsentVersion: undefined })],
+      ['items not a list', consent({ Items: 'all' })],
+    ] as const) {
+      const fields = Object.fromEntries(Object.entries(data).filter(([, value]) => value !== undefined));
+      await expect(addDoc(collection(as(null).db, 'Consents'), fields), name).rejects.toMatchObject(denied);
+    }
+    await expect(getDocs(collection(as(alice).db, 'Consents'))).rejects.toMatchObject(denied);
+  });
+
   it('keeps uid folders to their user, shares the others, and replaces only user_profile.csv', async () => {
     const mine = as(alice);
     await mine.put(`recording/${alice}/1/2025-03-01_00-10-00/hr.csv`);

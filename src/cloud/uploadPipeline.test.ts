@@ -6,6 +6,7 @@ import { RecordingType } from '../model/vocabulary';
 import { writeTextFile } from '../platform/fileSystem';
 import { MemoryKeyValueStore } from '../platform/keyValueStore';
 import { MemoryFileSystem } from '../platform/memoryFileSystem';
+import { consentRecord, consentRecords } from '../store/consentRecord';
 import { IsarHr } from '../store/isarHr';
 import { IsarRepository } from '../store/isarRepository';
 import { IsarUser } from '../store/isarUser';
@@ -87,6 +88,55 @@ function expectUploaded(root: string, base: string, exported: Record<string, str
   for (const name of names) expected[`${root}/${base}/${STAMP}/${name}`] = exported[name]!;
   expect(storedFiles(study.server, `${root}/${base}`)).toEqual(expected);
 }
+
+describe('the consent record', () => {
+  it('goes once per participant folder, with the first upload into it, as a document of its own', async () => {
+    quiet();
+    const uid = 'uid-consent';
+    const phone = await phoneWithSession([{ ...TARO, vardeId: '12345' }]);
+    const record = await consentRecord({
+      documents: [
+        { title: '使用上の注意', text: '本文A' },
+        { title: '研究同意事項', text: '本文B' },
+      ],
+      collectedData: 'キャリブレーションモードで録音する10秒間の泣き声',
+      studyTitle: '研究',
+      now: AT,
+    });
+    expect(record.version).toMatch(/^sha256:[0-9a-f]{64}$/);
+    await consentRecords.save(record, phone.preferences);
+    await phone.repository.uploadAllFiles(phone.id, uid);
+    const consents = () =>
+      storedDocuments(study.server, 'Consents').filter((doc) => doc.Folder === `${uid}/1`);
+    expect(consents()).toEqual([
+      {
+        Folder: `${uid}/1`,
+        ConsentVersion: record.version,
+        AgreedAt: { __type: 'timestamp', micros: AT.microsecondsSinceEpoch },
+        Items: ['使用上の注意', '研究同意事項'],
+        CollectedData: 'キャリブレーションモードで録音する10秒間の泣き声',
+        StudyTitle: '研究',
+        NickName: 'たろう',
+        VardeID: '12345',
+      },
+    ]);
+    // A second session into the same folder does not send it again; a trial's folder gets its own.
+    await phone.repository.isarRecordInitialize('A1B2', 'rec-again', RecordingType.noSensor);
+    await phone.repository.exportNoSensorCSV('rec-again');
+    await phone.repository.uploadNoSensorFiles(uid, 'rec-again');
+    expect(consents()).toHaveLength(1);
+    expect(await consentRecords.sentTo(phone.preferences)).toEqual([`${uid}/1`]);
+  });
+
+  it('a phone without a record sends none', async () => {
+    quiet();
+    const phone = await phoneWithSession([{ ...TARO, vardeId: '' }]);
+    await phone.repository.uploadAllFiles(phone.id, 'uid-no-consent');
+    expect(
+      storedDocuments(study.server, 'Consents').filter((doc) => doc.Folder === 'uid-no-consent/1'),
+    ).toEqual([]);
+  });
+});
 
 describe('sensor-session upload', () => {
   it('puts a signed-in carrying session under the user id, deletes the session files, logs the upload', async () => {

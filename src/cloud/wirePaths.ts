@@ -53,6 +53,13 @@ export function collectionSegments(path: unknown): string[] {
 const uploadLogName = /^Uploads\d{4}年([1-9]|1[0-2])月$/;
 
 /** Whether collection `segments` name a monthly upload-log collection. */
+/** The participants' consent documents: added by any caller, never read by the app. */
+export const consentCollection = 'Consents';
+
+export function isConsentCollection(segments: readonly string[]): boolean {
+  return segments.length === 1 && segments[0] === consentCollection;
+}
+
 export function isUploadLogCollection(segments: readonly string[]): boolean {
   return segments.length === 1 && uploadLogName.test(segments[0]);
 }

@@ -1,4 +1,4 @@
-import { defineEnum, type MemberOf } from './enumeration';
+import { defineEnum, type MemberOf } from './enumeration.js';
 
 /** The runtime permissions a session may need before recording. */
 export const Permission = defineEnum('Permission', [

@@ -1,5 +1,5 @@
-import { defineEnum, type MemberOf } from './enumeration';
-import { Permission } from './permission';
+import { defineEnum, type MemberOf } from './enumeration.js';
+import { Permission } from './permission.js';
 
 // The session vocabulary. Members are stored by name (RecordingType, ActionTitle, BSTitleKey,
 // ParentsActionOption) or by index (Carrier, BabyStatusLevel): never reorder or rename them.

@@ -47,6 +47,19 @@ export function ExportView({
           {t.exportAll}
         </Button>
       </div>
+      <Typography variant="body2">{t.codebookNote}</Typography>
+      <div>
+        <Button
+          variant="outlined"
+          onClick={() =>
+            void researchApi
+              .download({ kind: 'codebook' })
+              .catch((failure: Error) => setError(failure.message))
+          }
+        >
+          {t.codebook}
+        </Button>
+      </div>
     </Stack>
   );
 }

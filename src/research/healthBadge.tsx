@@ -6,6 +6,7 @@ const colors: Record<Health, 'success' | 'error' | 'warning' | 'info' | 'default
   whole: 'success',
   incomplete: 'error',
   short: 'warning',
+  contact: 'warning',
   gaps: 'info',
   pending: 'default',
 };

@@ -1,5 +1,6 @@
 import {
   Alert,
+  Chip,
   LinearProgress,
   Link,
   Stack,
@@ -69,6 +70,7 @@ export function ParticipantsView({
               {header(null, modeLabel('noSensor', language), 'right')}
               {header('incomplete', t.incompleteCount, 'right')}
               {header('upload', t.lastUpload)}
+              {header(null, t.consent)}
             </TableRow>
           </TableHead>
           <TableBody>
@@ -94,11 +96,20 @@ export function ParticipantsView({
                 <TableCell align="right">{row.no_sensor}</TableCell>
                 <TableCell align="right">{row.incomplete}</TableCell>
                 <TableCell>{localTime(row.last_upload_micros)}</TableCell>
+                <TableCell data-testid="participant-consent">
+                  {row.consent_version ? (
+                    <span title={row.consent_version}>
+                      {localTime(row.consent_micros)} · {row.consent_version.slice(0, 15)}
+                    </span>
+                  ) : (
+                    <Chip size="small" color="error" label={t.noConsent} />
+                  )}
+                </TableCell>
               </TableRow>
             ))}
             {!loading && rows.length === 0 ? (
               <TableRow>
-                <TableCell colSpan={11}>{t.noData}</TableCell>
+                <TableCell colSpan={12}>{t.noData}</TableCell>
               </TableRow>
             ) : null}
           </TableBody>

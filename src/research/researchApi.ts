@@ -69,6 +69,10 @@ export interface SessionRow {
   gaps: number | null;
   longest_gap_ms: number | null;
   rejected_frames: number | null;
+  no_contact_s: number | null;
+  missing_ppg_s: number | null;
+  ppg_agreement: number | null;
+  ppg_windows: number | null;
   upload_log: 'logged' | 'missing' | 'none';
   session_document: number;
   health: Health;
@@ -94,11 +98,22 @@ export interface ParticipantRow {
   sessions: number;
   incomplete: number;
   last_upload_micros: number | null;
+  consent_micros: number | null;
+  consent_version: string | null;
+}
+
+export interface ConsentRecord {
+  version: string;
+  agreedMicros: number | null;
+  items: string[];
+  collectedData: string | null;
+  studyTitle: string | null;
 }
 
 export interface SessionDetail {
   session: SessionRow;
   participant: ParticipantRow | null;
+  consent: ConsentRecord | null;
   summary: {
     missing: string[];
     problems: string[];

@@ -1,7 +1,7 @@
 // What the dashboard page and the study server's research API agree on.
 
 /** A session's health badges, in the order the filter offers them. */
-export const healths = ['whole', 'incomplete', 'short', 'gaps', 'pending'] as const;
+export const healths = ['whole', 'incomplete', 'short', 'contact', 'gaps', 'pending'] as const;
 export type Health = (typeof healths)[number];
 
 export const modes = ['carry', 'swing', 'calibration', 'noSensor', 'debug'] as const;
@@ -26,4 +26,5 @@ export interface PageQuery {
 export type DownloadRequest =
   | { kind: 'file'; session: string; name: string }
   | { kind: 'session'; session: string }
-  | { kind: 'export'; filter: SessionFilter };
+  | { kind: 'export'; filter: SessionFilter }
+  | { kind: 'codebook' };

@@ -9,6 +9,7 @@ import { elapsedAxis } from '../ui/parts/charts/elapsedAxis';
 import { detailEvents, detailSeries } from '../ui/parts/charts/hrChartModel';
 import { hrDetailOption } from '../ui/parts/charts/hrDetailOption';
 import { useECharts } from '../ui/parts/charts/useECharts';
+import { withHrGaps } from './hrGaps';
 import type { SessionDetail } from './researchApi';
 
 // A tooltip on top of what the app's charts register.
@@ -18,7 +19,8 @@ const none: ReadonlySet<number> = new Set();
 
 /**
  * A stored session's heart rate drawn as the app's record screen draws it: the same series, the
- * statuses placed at the moments their questions refer to, phases, event lines and zoom.
+ * statuses placed at the moments their questions refer to, phases, event lines and zoom; stretches
+ * without contact or without readings stay open.
  */
 export function SessionHrChart({ detail, xName }: { detail: SessionDetail; xName: string }) {
   const option = useMemo(() => {
@@ -36,18 +38,18 @@ export function SessionHrChart({ detail, xName }: { detail: SessionDetail; xName
           nearHR: action.nearHR,
         }),
     );
-    return {
-      ...hrDetailOption({
-        points: detailSeries(hrs, t0),
-        events: detailEvents(adjustRecords(actions), t0, duration),
-        hidden: none,
-        showActionTiming: true,
-        scaling: true,
-        axis: elapsedAxis(duration),
-        xName,
-      }),
-      tooltip: { trigger: 'axis' },
-    };
+    const option = hrDetailOption({
+      points: withHrGaps(detailSeries(hrs, t0)),
+      events: detailEvents(adjustRecords(actions), t0, duration),
+      hidden: none,
+      showActionTiming: true,
+      scaling: true,
+      axis: elapsedAxis(duration),
+      xName,
+    });
+    // Down-sampling would paper over the gaps; a study team's desktop draws every reading.
+    const [line, ...others] = option.series;
+    return { ...option, series: [{ ...line, sampling: undefined }, ...others], tooltip: { trigger: 'axis' } };
   }, [detail, xName]);
   const element = useECharts(option);
   return <Box ref={element} data-testid="research-hr-chart" sx={{ width: '100%', height: 360 }} />;

@@ -14,6 +14,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useState } from 'react';
+import { choiceLabel, questionOf } from '../model/questions';
 import { BabyStatusLevel, BSTitleKey, Carrier, ParentsActionOption } from '../model/vocabulary';
 import { durationText, localTime, modeLabel } from './format';
 import { HealthBadge } from './healthBadge';
@@ -21,9 +22,10 @@ import { researchApi, type SessionDetail } from './researchApi';
 import { SessionHrChart } from './sessionHrChart';
 import { type Language, type Texts, useTexts } from './texts';
 
+// Answers first (shown as their questions), then the session's settings.
 const questionnaireFields = [
-  'carrier',
   'parentsActionOnPostRecording',
+  'carrier',
   'isSlingUsed',
   'swingYes',
   'waitTime',
@@ -53,9 +55,17 @@ function answerText(field: string, value: unknown, language: Language, t: Texts)
       })
       .join('、');
   }
+  const question = questionOf(field);
+  if (question && language === 'ja') return choiceLabel(question, String(value));
   if (value === true || value === 'true') return t.yes;
   if (value === false || value === 'false') return t.no;
   return String(value);
+}
+
+/** A stored answer's label: the question the parent saw (Japanese) or the field's name. */
+function questionLabel(key: string, language: Language, t: Texts): string {
+  const question = questionOf(key);
+  return language === 'ja' && question?.question ? question.question : (t.fields[key] ?? key);
 }
 
 function statusText(level: number | null, language: Language): string {
@@ -192,6 +202,41 @@ export function SessionPage({
           {t.uploadLog}: {t.uploadLogLabel[session.upload_log]} · {t.sessionDocument}:{' '}
           {detail.sessionDocument ? t.yes : t.no}
         </Typography>
+        <Typography variant="body2" sx={{ mt: 1 }} data-testid="session-quality">
+          {t.noContact}: <span data-testid="no-contact-s">{session.no_contact_s ?? '–'}</span> ·{' '}
+          {t.missingPpg}: {session.missing_ppg_s ?? '–'} · {t.ppgAgreement(session.ppg_windows ?? 0)}:{' '}
+          {session.ppg_agreement === null ? '–' : `${Math.round(session.ppg_agreement * 1000) / 10} %`}
+        </Typography>
+      </Paper>
+
+      <Paper sx={{ p: 2 }} data-testid="session-consent">
+        <Typography variant="subtitle1" component="h3">
+          {t.consent}
+        </Typography>
+        {detail.consent ? (
+          <Table size="small" aria-label={t.consent}>
+            <TableBody>
+              <TableRow>
+                <TableCell>{t.consentAt}</TableCell>
+                <TableCell data-testid="consent-at">{localTime(detail.consent.agreedMicros, true)}</TableCell>
+              </TableRow>
+              <TableRow>
+                <TableCell>{t.consentVersion}</TableCell>
+                <TableCell data-testid="consent-version" sx={{ wordBreak: 'break-all' }}>
+                  {detail.consent.version}
+                </TableCell>
+              </TableRow>
+              <TableRow>
+                <TableCell>{t.consentItems}</TableCell>
+                <TableCell>
+                  {[...detail.consent.items, detail.consent.collectedData].filter(Boolean).join(' / ')}
+                </TableCell>
+              </TableRow>
+            </TableBody>
+          </Table>
+        ) : (
+          <Alert severity="error">{t.noConsent}</Alert>
+        )}
       </Paper>
 
       <Stack direction={{ xs: 'column', md: 'row' }} spacing={3}>
@@ -222,16 +267,18 @@ export function SessionPage({
               {detail.actions
                 .filter((action) => BSTitleKey.byNameOrNull(action.title) && action.title !== 'startBS1')
                 .map((action) => (
-                  <TableRow key={`bs-${action.title}`}>
-                    <TableCell>{action.title}</TableCell>
+                  <TableRow key={`bs-${action.title}`} data-question={action.title}>
+                    <TableCell title={action.title ?? ''}>
+                      {questionLabel(action.title!, language, t)}
+                    </TableCell>
                     <TableCell>{statusText(action.babyStatus, language)}</TableCell>
                   </TableRow>
                 ))}
               {questionnaireFields.map((field) => {
                 const text = answerText(field, metadata?.[field], language, t);
                 return text ? (
-                  <TableRow key={field}>
-                    <TableCell>{t.fields[field] ?? field}</TableCell>
+                  <TableRow key={field} data-question={field}>
+                    <TableCell title={field}>{questionLabel(field, language, t)}</TableCell>
                     <TableCell>{text}</TableCell>
                   </TableRow>
                 ) : null;

@@ -25,6 +25,16 @@ describe('simulated sensor from the address', () => {
     });
   });
 
+  it('takes the sensor off the skin for a stretch, the script moving on after it', () => {
+    const lying = { activity: 'lying', heartRate: [140, 140] } as const;
+    expect(simulationFromQuery('?heartRate=140&offSkin=20:15')!.script!.segments).toEqual([
+      { ...lying, seconds: 20 },
+      { ...lying, seconds: 15, offSkin: true },
+      { ...lying, seconds: 3580 },
+    ]);
+    expect(simulationFromQuery('?offSkin=20:0')).toBeUndefined();
+  });
+
   it('takes the sensor out of reach for good', () => {
     expect(simulationFromQuery('?awayAt=35970')!.script!.faults).toEqual([
       { atSeconds: 35_970, kind: 'disconnect', downSeconds: 7 * 86_400 },

@@ -2,7 +2,7 @@ import { BuildFlavor } from '../config/buildFlavor';
 import type { SensorChoice } from '../config/buildSettings';
 import type { DeviceSource } from './gatt';
 import { GattPolarSdk } from './gattPolarSdk';
-import { defaultScript } from './infantSignals';
+import { defaultScript, type ScriptSegment } from './infantSignals';
 import type { Scheduler } from './scheduler';
 import { SimulatedDeviceSource, type SimulatedSensorOptions, SimulatedVeritySense } from './simulatedSensor';
 import { type BluetoothLike, WebBluetoothSource, webBluetooth } from './webBluetooth';
@@ -41,8 +41,28 @@ export function createPolarSdk(config: SensorConfig, deps: SensorDeps = {}) {
  * low-battery rule of the sensor-fit screen), `heartRate=140` holds a lying baby at that rate,
  * `ppgGap=20:3` loses 3 s of PPG notifications 20 s after the first connection, `awayAt=30` takes
  * the sensor out of reach for good 30 s after it (a long session fast-forwarded without hours of
- * samples arriving at once).
+ * samples arriving at once), `offSkin=20:15` takes it off the skin for 15 s 20 s after it.
  */
+/** The script's segments with the sensor off the skin from `at` for `seconds`, the rest moved on. */
+function withOffSkin(segments: readonly ScriptSegment[], at: number, seconds: number): ScriptSegment[] {
+  const out: ScriptSegment[] = [];
+  let start = 0;
+  let inserted = false;
+  for (const segment of segments) {
+    const end = start + segment.seconds;
+    if (!inserted && at < end) {
+      if (at > start) out.push({ ...segment, seconds: at - start });
+      out.push({ ...segment, seconds, offSkin: true });
+      out.push({ ...segment, seconds: end - at });
+      inserted = true;
+    } else {
+      out.push(segment);
+    }
+    start = end;
+  }
+  return out;
+}
+
 export function simulationFromQuery(search: string): SimulatedSensorOptions | undefined {
   const query = new URLSearchParams(search);
   const whole = (text: string | null, max: number) =>
@@ -65,6 +85,10 @@ export function simulationFromQuery(search: string): SimulatedSensorOptions | un
       ...script,
       faults: [...script.faults, { atSeconds: gapAt, kind: 'ppgGap', downSeconds: gapSeconds }],
     };
+  }
+  const [offAt, offSeconds] = (query.get('offSkin') ?? '').split(':').map((part) => whole(part, 7200));
+  if (offAt != null && offSeconds != null && offSeconds > 0) {
+    script = { ...script, segments: withOffSkin(script.segments, offAt, offSeconds) };
   }
   const awayAt = query.get('awayAt');
   if (awayAt !== null && /^\d{1,5}$/.test(awayAt) && Number(awayAt) <= 86_400) {

@@ -14,4 +14,6 @@ export interface CloudUploads {
   storage(type: RecordingType): UploadStorage;
   /** Writes the upload-log document into the current month's collection. */
   uploadMemo(map: ExportMap): Promise<void>;
+  /** Writes a participant's consent document. */
+  uploadConsent(map: ExportMap): Promise<void>;
 }

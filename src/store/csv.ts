@@ -1,4 +1,4 @@
-import { type CollectionName, type ExportMap, SCHEMA } from './schema';
+import { type CollectionName, type ExportMap, SCHEMA } from './schema.js';
 
 /** The text form of one exported value: lists as "[a, b]", absent as "null". */
 export function valueText(value: unknown): string {

@@ -605,14 +605,15 @@ describe('screen queries', () => {
       await repository.isarRecordInitialize('dev', id, type);
       await repository.putActionTime(id, 'calBS', { babyStatusLevel: level });
     }
+    // The first answer of the watch, not a guess at how long it takes on a busy machine.
     const entriesOf = async (recordingId: string) => {
-      let seen: number[] = [];
-      const cancel = (await repository.watchBabyStatusEntries(recordingId)).subscribe((list) => {
-        seen = list.map((action) => action.babyStatusRecord!);
+      const watch = await repository.watchBabyStatusEntries(recordingId);
+      return new Promise<number[]>((resolve) => {
+        const cancel = watch.subscribe((list) => {
+          queueMicrotask(() => cancel());
+          resolve(list.map((action) => action.babyStatusRecord!));
+        });
       });
-      await new Promise<void>((resolve) => setTimeout(resolve, 30));
-      cancel();
-      return seen;
     };
     expect(await entriesOf('mei-cal')).toEqual([0, 4]);
     expect(await entriesOf('sora-cal')).toEqual([3]);

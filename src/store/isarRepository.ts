@@ -91,6 +91,7 @@ export class IsarRepository {
       uploads: () => uploads,
       now: () => this.now(),
       streamHealth: (id) => loadStreamHealth(this.preferences, id),
+      preferences: this.preferences,
     });
   }
 

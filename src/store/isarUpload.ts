@@ -1,7 +1,9 @@
 import { formatDate } from '../model/dateFormat';
 import type { DateTime } from '../model/dateTime';
 import { RecordingType } from '../model/vocabulary';
+import type { KeyValueStore } from '../platform/keyValueStore';
 import type { CloudUploads } from './cloudUploads';
+import { consentDocument, consentRecords } from './consentRecord';
 import type { IORepository } from './ioRepository';
 import type { IsarRecord } from './isarRecord';
 import { IsarUser } from './isarUser';
@@ -24,6 +26,8 @@ export interface IsarUploadDependencies {
   now(): DateTime;
   /** The session's stream counts, when they were kept. */
   streamHealth(recordingId: string): Promise<StreamHealth | null>;
+  /** Where the consent record and the folders it was sent to are kept. */
+  preferences: KeyValueStore;
 }
 
 /** The session's type by name; a name the vocabulary lacks counts as the no-sensor trial. */
@@ -115,6 +119,24 @@ export class IsarUpload {
       ...streamHealthFields(await this.deps.streamHealth(recordingId)),
     };
     await this.cloud().uploadMemo(memo);
+    await this.sendConsent(base, user);
+  }
+
+  /**
+   * The consent record goes with the first upload into a participant folder. A failure leaves the
+   * session's upload standing: the next upload into the folder sends the record again.
+   */
+  private async sendConsent(folder: string, user: IsarUser | null): Promise<void> {
+    const { preferences } = this.deps;
+    try {
+      const record = await consentRecords.load(preferences);
+      if (!record || (await consentRecords.sentTo(preferences)).includes(folder)) return;
+      const profile = { nickName: user?.nickName ?? null, vardeId: user?.vardeId ?? null };
+      await this.cloud().uploadConsent(consentDocument(record, folder, profile));
+      await consentRecords.markSent(folder, preferences);
+    } catch (error) {
+      console.log(`---- the consent record was not sent: ${error}`);
+    }
   }
 
   async uploadNoSensorFiles(firebaseAuthID: string | null | undefined, recordingId: string): Promise<void> {
@@ -134,5 +156,6 @@ export class IsarUpload {
     // hour file kept now would be uploaded by the next sensor session as its own.
     await io.deleteRecordCashFiles();
     await recorder.deleteRecordFiles();
+    await this.sendConsent(base, user);
   }
 }

@@ -1,6 +1,7 @@
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { defineConfig } from 'vite';
+import { loadStudyConfig } from '../../studyConfigFile.js';
 
 // One page per bench: every folder here with an index.html. Built without the app's plugins
 // (no service worker), so nothing but the bench's own modules runs in the page.
@@ -16,7 +17,11 @@ export default defineConfig({
   root,
   base: './',
   logLevel: 'warn',
-  define: { __APP_VERSION__: JSON.stringify('bench'), __BUILD_NUMBER__: '1' },
+  define: {
+    __APP_VERSION__: JSON.stringify('bench'),
+    __BUILD_NUMBER__: '1',
+    __STUDY_CONFIG__: JSON.stringify(loadStudyConfig(join(root, '../../..'), {})),
+  },
   build: {
     outDir: join(root, '../../../dist-bench'),
     emptyOutDir: true,

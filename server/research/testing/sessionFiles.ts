@@ -24,6 +24,8 @@ export interface SessionPlan {
   ppgShare?: number;
   /** Seconds without PPG in the middle of the session. */
   ppgPauseS?: number;
+  /** Seconds of heart rate 0 (no skin contact) from a quarter of the session on. */
+  noContactS?: number;
   memo?: string;
 }
 
@@ -35,9 +37,11 @@ export function sessionFiles(plan: SessionPlan): Record<string, string> {
   const sensor = plan.mode !== 'noSensor';
   if (sensor) {
     const hr: unknown[][] = [];
+    const offFrom = Math.floor(durationS / 4);
+    const offTo = offFrom + (plan.noContactS ?? 0);
     for (let s = 0; s <= durationS; s++) {
       const t = start + s * 1_000_000;
-      hr.push([s + 1, 120 + (s % 20), text(t), t]);
+      hr.push([s + 1, s >= offFrom && s < offTo ? 0 : 120 + (s % 20), text(t), t]);
     }
     files['hr.csv'] = csv(['id', 'hr', 'mockedTime', 'mockedTimeStamp'], hr);
     const hours = Math.max(1, Math.ceil(durationS / 3600));

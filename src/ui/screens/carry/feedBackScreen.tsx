@@ -11,6 +11,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
+import { questionTexts } from '../../../model/questions';
 import { BabyStatusLevel, Carrier, ParentsActionOption } from '../../../model/vocabulary';
 import { ContentFeedBackViewmodel } from '../../../session/feedback/contentFeedBackViewmodel';
 import { feedBackTimings } from '../../../session/feedback/feedBackState';
@@ -48,9 +49,7 @@ export function FeedBackScreen({
   return (
     <FilledScrollView margin="vertical">
       <Stack sx={{ px: 2, gap: 2 }}>
-        <Typography variant="body">
-          抱き歩き前の待機時間に行った、赤ちゃんへの行動を記録してください（複数選択可）
-        </Typography>
+        <Typography variant="body">{questionTexts.parentsAction}</Typography>
         <List disablePadding>
           {ParentsActionOption.values.map((option) => {
             const checked = answers.parentsActionOnFeedBack.has(option);
@@ -71,7 +70,7 @@ export function FeedBackScreen({
             );
           })}
         </List>
-        <Typography variant="heading">赤ちゃんの状態はどうでしたか？</Typography>
+        <Typography variant="heading">{questionTexts.babyStatus}</Typography>
         {feedBackTimings(isExtended).map((timing) => (
           <Stack key={timing.name} role="group" aria-label={timing.label} sx={{ gap: '12px' }}>
             <Typography variant="heading">{timing.label}</Typography>
@@ -85,7 +84,7 @@ export function FeedBackScreen({
             ))}
           </Stack>
         ))}
-        <Typography variant="heading">今回抱っこしたのはどなたですか？</Typography>
+        <Typography variant="heading">{questionTexts.carrier}</Typography>
         <RadioGroup
           value={answers.carrier?.name ?? ''}
           onChange={(event) => answer.setCarrierOnFeedBack(Carrier.byName(event.target.value))}

@@ -1,4 +1,5 @@
 import { Stack, Typography } from '@mui/material';
+import { questionTexts } from '../../../model/questions';
 import { CommonButton } from '../../parts/commonButton';
 import { TimerText } from '../../parts/timerText';
 import { StepPage } from '../session/stepPage';
@@ -17,7 +18,7 @@ export function IntroSlingScreen({
     <StepPage recordingId={recordingId}>
       <TimerText seconds={waitTime} label="抱き歩きまで、残り" />
       <Typography variant="body" data-announce>
-        歩く時、抱っこ紐・スリングなどを利用しますか？（長押し）
+        {questionTexts.sling}
       </Typography>
       <Stack direction="row" sx={{ gap: 2 }}>
         <CommonButton onLongPress={() => onAnswer(true)}>はい</CommonButton>

@@ -1,5 +1,7 @@
 import { BuildFlavor } from '../../../config/buildFlavor';
-import { shellSettings as s } from '../../shellSettings';
+import { study as s } from '../../../config/study';
+import type { StudyConfig } from '../../../config/studyConfig';
+import { modeOffered } from '../select/modeButtons';
 import type { DocumentSection } from './documentColumn';
 
 export const disclaimerSections: readonly DocumentSection[] = [
@@ -29,10 +31,36 @@ export const disclaimerSections: readonly DocumentSection[] = [
 export const swingProtocolText =
   '\n・揺動：1 分間の待ち時間の後、15分間電動ベビーラックで揺動を行います（揺動なしの場合は布団・ベッドのまま）。5分ごとにお子様の状態を入力いただきます。さらに8分間待ち、ベッド・布団に寝かせます。';
 
-export function importantMattersSections(flavor: BuildFlavor): readonly DocumentSection[] {
+const japaneseDate = (isoDate: string) => {
+  const [year, month, day] = isoDate.split('-').map(Number);
+  return `${year}年${month}月${day}日`;
+};
+
+/** "実施期間：…まで", from the study's period. */
+export function studyPeriodText({ studyPeriod }: StudyConfig): string {
+  const extension = studyPeriod.mayBeExtended ? '（延長することがあります）' : '';
+  return `実施期間：${japaneseDate(studyPeriod.start)}から${japaneseDate(studyPeriod.end)}まで${extension}`;
+}
+
+const collectedData =
+  'センサーの種類とID、お子様のニックネーム（イニシャル）、生年月日、脈拍と加速度のデータ、状態の入力内容';
+const microphoneSamples = 'キャリブレーションモードで録音する10秒間の泣き声';
+
+/** What the consent says is collected: the microphone samples too where calibration is offered. */
+export function collectedDataText(flavor: BuildFlavor, config: StudyConfig = s): string {
+  const research = modeOffered('calibration', flavor, config)
+    ? `${collectedData}、${microphoneSamples}`
+    : collectedData;
+  return `${research}。Googleアカウントでのサインインに用いる氏名、メールアドレス、写真。アプリの利用状況とアクセスに関する情報。`;
+}
+
+export function importantMattersSections(
+  flavor: BuildFlavor,
+  config: StudyConfig = s,
+): readonly DocumentSection[] {
   const method =
     'アプリにお子様を登録し、お子様が落ち着いているときにセンサーを装着して、脈波が表示される位置を探してください。\n・抱き歩き：30秒または5分間の待ち時間の後、5分間お子様を抱いて歩きます。その後、お子様を抱いたまま椅子に座り、8分後にお子様を布団・ベッドに寝かせ、アンケートに回答していただきます。' +
-    (flavor === BuildFlavor.production ? swingProtocolText : '') +
+    (flavor === BuildFlavor.production && modeOffered('swing', flavor, config) ? swingProtocolText : '') +
     '\n入力内容とセンサーのデータは、ご家庭のWi-Fiを通じて研究用のクラウドへ自動的に送信されます。';
   return [
     {
@@ -50,7 +78,7 @@ export function importantMattersSections(flavor: BuildFlavor): readonly Document
     { heading: '【方法】', body: method },
     {
       heading: '【本アプリで収集・送信されるデータ】',
-      body: 'センサーの種類とID、お子様のニックネーム（イニシャル）、生年月日、脈拍と加速度のデータ、状態の入力内容。Googleアカウントでのサインインに用いる氏名、メールアドレス、写真。アプリの利用状況とアクセスに関する情報。',
+      body: collectedDataText(flavor, config),
     },
     {
       heading: '【個人情報、解析データの取り扱い】',
@@ -74,11 +102,11 @@ export function importantMattersSections(flavor: BuildFlavor): readonly Document
     },
     {
       heading: '【研究の名称、実施期間】',
-      body: `研究の名称：${s.studyTitle}\n実施期間：2025年12月31日まで（延長することがあります）\n共同研究先：${s.partnerOrganisation}`,
+      body: `研究の名称：${config.studyTitle}\n${studyPeriodText(config)}\n共同研究先：${config.partnerOrganisation}`,
     },
     {
       heading: '【参加研究責任者基準】',
-      body: `研究責任者：${s.responsibleResearcher}\n所在地：${s.institutionAddress}\n研究費：${s.fundingProgramme}`,
+      body: `研究責任者：${config.responsibleResearcher}\n所在地：${config.institutionAddress}\n研究費：${config.fundingProgramme}\n連絡先：${config.contactAddress}`,
     },
   ];
 }

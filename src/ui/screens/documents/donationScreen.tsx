@@ -1,7 +1,7 @@
 import { Box, Stack, Typography } from '@mui/material';
+import { study } from '../../../config/study';
 import { CommonButton } from '../../parts/commonButton';
 import { PageScaffold } from '../../parts/pageScaffold';
-import { shellSettings } from '../../shellSettings';
 import { urlOpen } from '../../urlOpen';
 import { StudyInformationBlock } from './studyInformation';
 
@@ -9,7 +9,7 @@ const donationSteps =
   '下記リンクから、Kiponu 研究に寄付をする場合には\n→寄付目的「その他」\n→支援先「その他」\n→寄付目的その他「Kiponuによる育児支援の研究」\nとご入力下さい。\n\nご協力どうぞよろしくお願いします。';
 
 export function DonationScreen() {
-  const { institution, donationFund, donationPage } = shellSettings;
+  const { institution, donationFund, donationPage } = study;
   return (
     <PageScaffold title="Kiponuについて" back>
       <Stack sx={{ gap: 3, px: 3, py: 3, pb: 8 }}>

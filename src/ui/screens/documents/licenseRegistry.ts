@@ -1,9 +1,9 @@
-import { shellSettings } from '../../shellSettings';
+import { study } from '../../../config/study';
 
 /** One entry of the licence page: the package label and its text, as lines. */
 export type LicenseEntry = { readonly packageLabel: string; readonly lines: readonly string[] };
 
-const credits = shellSettings.mediaCredits;
+const credits = study.mediaCredits;
 
 const mediaLicenses: readonly LicenseEntry[] = [
   { packageLabel: '音読さん', lines: ['ナレーション 音読さん', credits.ondoku] },

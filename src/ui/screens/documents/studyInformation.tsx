@@ -1,5 +1,5 @@
 import { Button, Stack, Typography } from '@mui/material';
-import { shellSettings } from '../../shellSettings';
+import { study } from '../../../config/study';
 import { urlOpen } from '../../urlOpen';
 import { YoutubePlayer } from './youtubePlayer';
 
@@ -17,7 +17,7 @@ function LinkButton({ title, address }: { title: string; address: string }) {
 
 /** The study introduction with its links; the donation page adds the videos. */
 export function StudyInformationBlock({ withVideos = false }: { withVideos?: boolean }) {
-  const { laboratory, institution, pressReleases, researchProject } = shellSettings;
+  const { laboratory, institution, pressReleases, researchProject } = study;
   return (
     <Stack sx={{ gap: 1.5 }}>
       <Typography variant="body">

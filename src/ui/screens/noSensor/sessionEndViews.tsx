@@ -1,9 +1,9 @@
 import { Box, Button, Stack, Typography } from '@mui/material';
+import { study } from '../../../config/study';
 import { CommonButton } from '../../parts/commonButton';
 import { failureMessage } from '../../parts/failureSnackbar';
 import { FilledScrollView } from '../../parts/filledScrollView';
 import { useTransientMessage } from '../../parts/transientMessage';
-import { shellSettings } from '../../shellSettings';
 import { urlOpen } from '../../urlOpen';
 import { useStillShown } from '../../useStillShown';
 import { notUploadedText } from '../session/notUploadedScreen';
@@ -63,13 +63,13 @@ export function DoneWithDonation({ onClose }: { onClose: () => void }) {
           お疲れ様でした。
         </Typography>
         <Typography variant="heading" component="h3">
-          {shellSettings.donationFund}
+          {study.donationFund}
         </Typography>
         <Typography variant="body" sx={{ whiteSpace: 'pre-line' }}>
           {donationText}
         </Typography>
         <Box>
-          <Button variant="text" onClick={() => void urlOpen(shellSettings.donationPage)}>
+          <Button variant="text" onClick={() => void urlOpen(study.donationPage)}>
             寄付する
           </Button>
         </Box>

@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 import { BuildFlavor } from '../../../config/buildFlavor';
+import { offersMode, study } from '../../../config/study';
+import { type OfferableMode, offerableModes, type StudyConfig } from '../../../config/studyConfig';
 import type { PluggableRoute } from '../../modeScreens';
 import {
   ChildCareIcon,
@@ -9,7 +11,6 @@ import {
   SettingsIcon,
   StatisticsIcon,
 } from '../../parts/icons';
-import { shellSettings } from '../../shellSettings';
 
 export type ModeButton = {
   readonly route: PluggableRoute;
@@ -32,14 +33,14 @@ export const modeButtonTable: readonly ModeButton[] = [
     note: '( センサーが必要です )',
     Icon: ChildCareIcon,
     section: 'sleep',
-    helpPage: shellSettings.helpPages.carry,
+    helpPage: study.helpPages.carry,
   },
   {
     route: 'noSensor',
     label: 'お試し版 抱き歩き',
     Icon: MusicIcon,
     section: 'sleep',
-    helpPage: shellSettings.helpPages.noSensor,
+    helpPage: study.helpPages.noSensor,
   },
   { route: 'swing', label: '揺動計測', Icon: CribIcon, section: 'sleep', flavors: [develop, production] },
   {
@@ -54,7 +55,7 @@ export const modeButtonTable: readonly ModeButton[] = [
     label: '記録データ',
     Icon: StatisticsIcon,
     section: 'records',
-    helpPage: shellSettings.helpPages.records,
+    helpPage: study.helpPages.records,
   },
   {
     route: 'debug_mode',
@@ -65,9 +66,22 @@ export const modeButtonTable: readonly ModeButton[] = [
   },
 ];
 
+const isOfferable = (route: PluggableRoute): route is OfferableMode =>
+  (offerableModes as readonly string[]).includes(route);
+
+/** Whether a flavour shows this button: the study must offer its mode, the flavour allow it. */
+export function buttonShown(button: ModeButton, flavor: BuildFlavor, config?: StudyConfig): boolean {
+  if (button.flavors && !button.flavors.includes(flavor)) return false;
+  return !isOfferable(button.route) || offersMode(button.route, config);
+}
+
+/** Whether parents of this flavour can run the mode at all. */
+export function modeOffered(mode: OfferableMode, flavor: BuildFlavor, config?: StudyConfig): boolean {
+  const button = modeButtonTable.find((entry) => entry.route === mode);
+  return button !== undefined && buttonShown(button, flavor, config);
+}
+
 /** The buttons of a flavour whose screens exist in this build, top to bottom. */
 export function modeButtonsFor(flavor: BuildFlavor, available: ReadonlySet<PluggableRoute>): ModeButton[] {
-  return modeButtonTable.filter(
-    (button) => available.has(button.route) && (!button.flavors || button.flavors.includes(flavor)),
-  );
+  return modeButtonTable.filter((button) => available.has(button.route) && buttonShown(button, flavor));
 }

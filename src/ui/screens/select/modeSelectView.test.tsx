@@ -4,10 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CloudUser } from '../../../cloud/cloudServices';
 import { RequiredUpdate } from '../../../cloud/requiredUpdate';
 import { BuildFlavor } from '../../../config/buildFlavor';
+import { study } from '../../../config/study';
 import { AsyncValue, asyncHolder, holder, override } from '../../../state';
 import { availableModes, type PluggableRoute } from '../../modeScreens';
 import { longPressMillis } from '../../parts/pressGestures';
-import { shellSettings } from '../../shellSettings';
 import { renderInShell, signedIn } from '../../testing/renderShell';
 import { FirebaseLoginScope } from './firebaseLoginScope';
 import { ModeSelectView } from './modeSelectView';
@@ -88,9 +88,9 @@ describe('ModeSelectView', () => {
     afterEach(() => vi.useRealTimers());
 
     it.each([
-      [/^抱き歩き/, shellSettings.helpPages.carry],
-      [/^お試し版 抱き歩き$/, shellSettings.helpPages.noSensor],
-      [/^記録データ$/, shellSettings.helpPages.records],
+      [/^抱き歩き/, study.helpPages.carry],
+      [/^お試し版 抱き歩き$/, study.helpPages.noSensor],
+      [/^記録データ$/, study.helpPages.records],
     ])('a long press on %s opens its help page and no session', (label, address) => {
       const opened = vi.spyOn(window, 'open').mockReturnValue(null);
       const { router } = renderInShell(<ModeSelectView />, {

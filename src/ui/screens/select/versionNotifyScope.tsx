@@ -1,7 +1,7 @@
 import { Button, Stack } from '@mui/material';
 import { RequiredUpdate } from '../../../cloud/requiredUpdate';
+import { study } from '../../../config/study';
 import { useWatch } from '../../registryContext';
-import { shellSettings } from '../../shellSettings';
 import { urlOpen } from '../../urlOpen';
 import { ModeSelectView } from './modeSelectView';
 
@@ -21,11 +21,7 @@ VersionNotifyScope.onRequireUpdateScreen = () => (
     <Button variant="text" sx={{ textTransform: 'none' }}>
       新しいバージョンをご利用ください
     </Button>
-    <Button
-      variant="contained"
-      sx={{ textTransform: 'none' }}
-      onClick={() => void urlOpen(shellSettings.storePage)}
-    >
+    <Button variant="contained" sx={{ textTransform: 'none' }} onClick={() => void urlOpen(study.storePage)}>
       Kiponuアプリを更新
     </Button>
   </Stack>

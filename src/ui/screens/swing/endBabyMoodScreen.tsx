@@ -1,5 +1,6 @@
 import { Box, Stack, Typography } from '@mui/material';
 import { useState } from 'react';
+import { questionTexts } from '../../../model/questions';
 import { BabyStatusLevel } from '../../../model/vocabulary';
 import type { SwingAnswers } from '../../../session/flows/swingFlow';
 import { BabyStatusButton } from '../../parts/babyStatusButton';
@@ -57,7 +58,7 @@ export function EndBabyMoodScreen({
   return (
     <FilledScrollView margin="vertical">
       <Stack sx={{ px: 2, gap: 2 }}>
-        <Typography variant="body">揺動を行いましたか？</Typography>
+        <Typography variant="body">{questionTexts.swingDone}</Typography>
         <Stack direction="row" sx={{ gap: 2 }}>
           <CommonButton selected={swingYes === true} onTap={() => setSwingYes(true)}>
             はい
@@ -67,12 +68,8 @@ export function EndBabyMoodScreen({
           </CommonButton>
         </Stack>
         <MemoForm recordingId={recordingId} text={memo} onTextChange={setMemo} />
-        <LevelChoice
-          label="ベッドに寝かせる前の赤ちゃんの状態を選択してください。"
-          chosen={beforeBed}
-          onChosen={setBeforeBed}
-        />
-        <LevelChoice label="今の赤ちゃんの状態を選択してください。" chosen={now} onChosen={setNow} />
+        <LevelChoice label={questionTexts.statusBeforeBed} chosen={beforeBed} onChosen={setBeforeBed} />
+        <LevelChoice label={questionTexts.statusNowAfterSwing} chosen={now} onChosen={setNow} />
         <Box sx={{ pb: 2 }}>
           <CommonButton disabled={sending || !complete} onTap={() => void ok()}>
             OK
