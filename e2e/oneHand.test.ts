@@ -69,8 +69,11 @@ test('the carrying steps keep their controls in reach, take keys and announce th
   // A tap teaches the gesture; a short key press too; a held Enter chooses.
   const crying = statusButtons(page)[4]!;
   await crying.click();
-  await expect(page.getByRole('status').filter({ hasText: '長押ししてください' })).toBeVisible();
+  const hint = page.getByRole('status').filter({ hasText: '長押ししてください' });
+  await expect(hint).toBeVisible();
+  // Read once its entrance has finished: half faded in, any text is faint.
   await page.clock.runFor(400);
+  await expect(hint).toHaveCSS('opacity', '1');
   await expectContrast(page, 'the long-press hint');
   await shot(page, 'a11y-02-mood-hint');
   await crying.focus();
