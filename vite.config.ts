@@ -21,7 +21,7 @@ export default defineConfig({
   plugins: [
     react(),
     licenseListPlugin(fileURLToPath(new URL('.', import.meta.url))),
-    harnessPages({ cloudHarness: 'src/cloud/devHarness/index.html' }),
+    harnessPages(),
     appIconsPlugin(fileURLToPath(new URL('.', import.meta.url))),
     VitePWA({
       registerType: 'autoUpdate',

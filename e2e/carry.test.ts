@@ -1,134 +1,23 @@
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
-import {
-  answerQuestionnaire,
-  moodText,
-  openCarry,
-  prepareAndWait,
-  startSession,
-  walk,
-} from './carrySteps.ts';
+import { completeCarrySessions } from './carrySessions.ts';
+import { moodText, openCarry, prepareAndWait, shortTimings, startSession, walk } from './carrySteps.ts';
 import {
   actionCsvTitles,
   cancelAndUpload,
   connectSensor,
   fitSensor,
-  harnessCall,
   longPress,
-  played,
-  runUntil,
-  sessionDocumentCollection,
   shot,
   signInWithBaby,
   storageRoot,
   storedDocuments,
-  storeIdle,
   tap,
   uploadedFolder,
 } from './sessionDriver.ts';
 
 test.use({ viewport: { width: 412, height: 915 } });
 
-const sessions = [
-  {
-    name: 'without the extension, a 300 s wait with tips and no carrier',
-    extended: false,
-    random: 0.9,
-    actions: ['startTime', 'onSeat'],
-  },
-  {
-    name: 'with the extension, a 30 s wait used up by the answers and a carrier',
-    extended: true,
-    random: 0,
-    actions: ['slingReady', 'startTime', 'onSeat', 'extendCarry', 'extendStart', 'onSeatExt'],
-  },
-];
-
-for (const { name, extended, random, actions } of sessions) {
-  test(`a complete carrying session ${name}`, async ({ page }) => {
-    test.setTimeout(420_000);
-    const uid = await signInWithBaby(page, `carry.${random}@example.jp`);
-    await startSession(page, random);
-    await prepareAndWait(page, extended);
-    const recordingId = (await page.evaluate(() => localStorage.getItem('lastRecordingID')))!;
-    expect(recordingId).toHaveLength(22);
-    await walk(page);
-    if (extended) {
-      await longPress(page, page.getByRole('button', { name: '延長する（長押し）' }));
-      await expect(page.getByText('抱き歩き時間は、残り')).toBeVisible({ timeout: 15_000 });
-      await walk(page);
-      await expect(page.getByRole('button', { name: '延長する（長押し）' })).toHaveCount(0);
-    }
-    await runUntil(page, 'お布団に寝かせましょう。', 480);
-    await shot(page, '11-to-bed');
-    await longPress(page, page.getByRole('button', { name: '寝かせました（長押し）' }));
-    await answerQuestionnaire(page, extended);
-    await expect(page.getByText('記録を送信しています。')).toBeVisible();
-    await shot(page, '14-upload');
-    await page.clock.runFor(3000);
-    await storeIdle(page);
-    await expect(page.getByText('お疲れ様でした。')).toBeVisible({ timeout: 30_000 });
-    await shot(page, '15-done');
-
-    const expectedActions = [
-      'adjustSensor',
-      'startRecord',
-      'startBS1',
-      'isSlingUse',
-      'getReady',
-      ...actions,
-      'waitEnd',
-      'toBed',
-      'feedback',
-      ...(extended ? ['walkBS2', 'walkBS3'] : ['walkBS2']),
-      'walkBS4',
-      'walkBS5',
-      'walkBS6',
-    ];
-    const folder = uploadedFolder(storageRoot('recording', uid), recordingId)!;
-    expect(folder).not.toBeNull();
-    expect(readdirSync(folder).sort()).toEqual([
-      'acc00.csv',
-      'action.csv',
-      'hr.csv',
-      'metadata.csv',
-      'ppg00.csv',
-    ]);
-    expect(readdirSync(join(folder, '..'))).toContain('user_profile.csv');
-    expect(actionCsvTitles(folder)).toEqual(expectedActions);
-    await expect.poll(() => sessionDocumentCollection(recordingId)).toContain(uid);
-
-    const stored = await harnessCall(page, 'session', recordingId);
-    expect(stored.actions.map((action) => action.title)).toEqual(expectedActions);
-    expect(stored.actions.find((action) => action.title === 'startBS1')?.level).toBe(4);
-    expect(stored).toMatchObject({ ppg: 0, acc: 0, isUploaded: 'true', lastRecordingID: recordingId });
-    // About one heart rate a second: walking and sitting, plus the wait or the extension.
-    expect(stored.hr).toBeGreaterThan(1050);
-    expect(stored.record).toMatchObject({
-      memo: 'よく寝た',
-      carrier: 1,
-      parentsActionOnPostRecording: ['talk'],
-      isSlingUsed: extended,
-      waitTime: extended ? 30 : 300,
-      bgmTitle: 'A Day in Suzhou',
-    });
-
-    const clip = (file: string) => `/assets/audio/${file}.mp3`;
-    const countdown = ['three_minutes_remained', 'two_minutes_remained', 'one_minute_remained'].map(clip);
-    const walking = [clip('beep_prefix'), clip('beep'), clip('bgm/a_day_in_suzhou_long107bpm'), ...countdown];
-    expect(await played(page)).toEqual([
-      ...(extended ? [clip('into_sling')] : []),
-      ...walking,
-      clip('sit_on_a_chair_extendable'),
-      ...(extended ? [...walking, clip('sit_on_a_chair')] : []),
-      ...countdown,
-      clip('guide_bed'),
-    ]);
-    await tap(page.getByRole('button', { name: '終了' }));
-    await expect(page).toHaveURL(/\/select$/);
-  });
-}
+completeCarrySessions('short');
 
 test('a double tap on "スタート" does not also press the sensor fit\'s "OK" in the same spot', async ({
   page,
@@ -170,10 +59,9 @@ test('a cancel during the wait leaves the session without upload', async ({ page
 });
 
 test('a cancel while sitting uploads what was recorded and ends on the finished screen', async ({ page }) => {
-  test.setTimeout(360_000);
   const uid = await signInWithBaby(page, 'carry.cancel@example.jp');
-  await startSession(page);
-  await prepareAndWait(page, false);
+  await startSession(page, 0, shortTimings);
+  await prepareAndWait(page, true);
   const recordingId = (await page.evaluate(() => localStorage.getItem('lastRecordingID')))!;
   await walk(page);
   await cancelAndUpload(page);

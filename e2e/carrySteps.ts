@@ -21,9 +21,16 @@ export const openCarry = (
   options: Omit<OpenMode, 'button' | 'title' | 'random'> = {},
 ) => openMode(page, { button: /^抱き歩き/, title: '抱き歩き', random, ...options });
 
+/** The session modes on their short step lengths, for tests that need only the order of steps. */
+export const shortTimings = { query: '&timings=short' };
+
 /** From the device list to the baby-mood screen. */
-export async function startSession(page: Page, random = 0.9) {
-  await openCarry(page, random);
+export async function startSession(
+  page: Page,
+  random = 0.9,
+  options: Omit<OpenMode, 'button' | 'title' | 'random'> = {},
+) {
+  await openCarry(page, random, options);
   await connectSensor(page);
   await fitSensor(page, moodText);
   await page.clock.runFor(5000);

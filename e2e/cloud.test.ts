@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { pickAccount, signInThroughPopup } from './accountPicker.ts';
 
 // The cloud harness page exists in development builds only.
-const harness = '/src/cloud/devHarness/index.html';
+const harness = '/e2e/harness/cloud.html';
 
 test('the development sign-in popup signs in, and a reload starts signed in', async ({ page }) => {
   await page.goto(harness);

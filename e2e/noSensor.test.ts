@@ -1,9 +1,9 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { signInThroughPopup } from './accountPicker.ts';
-import { closeTabAsked, played, recordPlayedClips } from './sessionDriver.ts';
+import { closeTabAsked, longPress, played, recordPlayedClips, runUntil, tap } from './sessionDriver.ts';
 
 test.use({ viewport: { width: 412, height: 915 } });
 
@@ -14,30 +14,6 @@ const storage = join(dataDir, 'storage');
 
 async function shot(page: Page, name: string) {
   if (shots) await page.screenshot({ path: `${shots}/${name}.png`, fullPage: true });
-}
-
-/** Holds the pointer on the control for 600 ms of the page's clock, as a parent's long press. */
-async function longPress(page: Page, target: Locator) {
-  await target.scrollIntoViewIfNeeded();
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.clock.runFor(600);
-  await page.mouse.up();
-}
-
-async function tap(target: Locator) {
-  await target.scrollIntoViewIfNeeded();
-  await target.click();
-}
-
-/** Runs the clock in steps of 10 s until the text shows. */
-async function runUntil(page: Page, text: string | RegExp, limitSeconds: number) {
-  const target = page.getByText(text);
-  for (let second = 0; second < limitSeconds && !(await target.isVisible()); second += 10) {
-    await page.clock.runFor(10_000);
-  }
-  await expect(target).toBeVisible();
 }
 
 type Harness = {
@@ -68,7 +44,7 @@ async function harness<K extends keyof Harness>(page: Page, method: K, ...args: 
 
 /** Signs the parent in through the study server's account picker; yields the user id. */
 async function signIn(page: Page, email: string): Promise<string> {
-  await page.goto('/src/cloud/devHarness/index.html');
+  await page.goto('/e2e/harness/cloud.html');
   const changes = page.locator('#auth-changes li');
   await expect(changes).toHaveText(['null']);
   await signInThroughPopup(page, page.getByRole('button', { name: 'sign in' }), 'はは', email);
@@ -97,6 +73,7 @@ async function openTrial(page: Page) {
 
 async function walk(page: Page, name: string) {
   await expect(page.getByText('三つ数えたら歩き始めます。')).toBeVisible();
+  await shot(page, `${name}-count-in`);
   await expect(page.getByText('抱き歩き時間は、残り')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByText('5:00')).toBeVisible();
   await page.clock.runFor(5000);
@@ -126,6 +103,8 @@ async function runTrial(page: Page, extended: boolean): Promise<string> {
   // Closing the tab during the trial asks first; staying keeps the trial going.
   expect(await closeTabAsked(page)).toBe('beforeunload');
   await expect(page.getByText('座り時間は、残り')).toBeVisible();
+  // Sitting shows the study information under its heading.
+  await expect(page.getByRole('heading', { name: 'Kiponuについて' })).toBeVisible();
   const extend = page.getByRole('button', { name: '延長する（長押し）' });
   if (extended) {
     await longPress(page, extend);

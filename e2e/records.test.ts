@@ -224,7 +224,7 @@ async function openSettings(page: Page) {
 test('deleting keeps the cloud copy; the cache deletion empties the list; the cloud sync brings it back', async ({
   page,
 }) => {
-  await page.goto('/src/cloud/devHarness/index.html');
+  await page.goto('/e2e/harness/cloud.html');
   const changes = page.locator('#auth-changes li');
   await expect(changes).toHaveText(['null']);
   await signInThroughPopup(

@@ -62,6 +62,7 @@ test('a researcher sees the carrying session the app uploaded, its stretch witho
 }) => {
   test.setTimeout(420_000);
   const uid = await signInWithBaby(page, 'research.carry@example.jp');
+  // Full length: the simulated sensor's stretch off the skin comes about eleven minutes in.
   await startSession(page, 0);
   await prepareAndWait(page, true);
   const recordingId = (await page.evaluate(() => localStorage.getItem('lastRecordingID')))!;

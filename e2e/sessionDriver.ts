@@ -91,7 +91,7 @@ export async function harnessCall<K extends keyof SessionHarness>(page: Page, me
 
 /** The parent signs in with the study server's account picker; the baby's profile is registered. */
 export async function signInWithBaby(page: Page, email: string): Promise<string> {
-  await page.goto('/src/cloud/devHarness/index.html');
+  await page.goto('/e2e/harness/cloud.html');
   const changes = page.locator('#auth-changes li');
   await expect(changes).toHaveText(['null']);
   await signInThroughPopup(page, page.getByRole('button', { name: 'sign in' }), 'はは', email);

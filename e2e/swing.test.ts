@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { shortTimings } from './carrySteps.ts';
 import { pickTime } from './clockPicker.ts';
 import {
   actionCsvTitles,
@@ -29,7 +30,8 @@ const statusCaption = '・今の赤ちゃんの状態（長押しで選択）';
 const askStatus = '赤ちゃんの状態を入力してください。(長押し)';
 const swinging = '揺動時間は、残り';
 
-const openSwing = (page: Page) => openMode(page, { button: /^揺動計測/, title: '揺動', clockTime: opened });
+const openSwing = (page: Page, query = '') =>
+  openMode(page, { button: /^揺動計測/, title: '揺動', clockTime: opened, query });
 
 /** The status, the three clock times and "OK" of the screen before swinging. */
 async function beforeSwing(page: Page) {
@@ -50,10 +52,12 @@ async function beforeSwing(page: Page) {
   await tap(ok);
 }
 
-test('a whole swing session reaches the study server with every step and answer', async ({ page }) => {
+test('a whole swing session on short step lengths reaches the study server with every step and answer', async ({
+  page,
+}) => {
   test.setTimeout(300_000);
   const uid = await signInWithBaby(page, 'swing@example.jp');
-  await openSwing(page);
+  await openSwing(page, shortTimings.query);
   await connectSensor(page);
   await fitSensor(page, statusCaption);
   await expect(page.getByText('揺動開始までの時間')).toBeVisible();
@@ -62,7 +66,7 @@ test('a whole swing session reaches the study server with every step and answer'
     page.getByText('ソヨカゴに寝かせてベルトを締めましたか？または、布団に赤ちゃんを寝かせましたか？'),
   ).toBeVisible();
   await tap(page.getByRole('button', { name: '準備OK' }));
-  // Some of the 60 s are left: the waiting screen counts them down.
+  // Some of the wait is left: the waiting screen counts it down.
   await expect(page.getByText('揺動開始までの時間')).toBeVisible();
   await runUntil(page, '3つ数えたら揺動を始めます。', 60);
   await expect(page.getByText(swinging)).toBeVisible({ timeout: 15_000 });
@@ -70,11 +74,11 @@ test('a whole swing session reaches the study server with every step and answer'
   expect(recordingId).toHaveLength(22);
   await shot(page, 'swing-05-swinging');
 
-  // Five minutes in, the first question: answered.
+  // At the first prompt time, the first question: answered.
   await runUntil(page, askStatus, 310);
   await longPress(page, page.getByRole('button', { name: '泣き（長押し）', exact: true }));
   await expect(page.getByText('※ アプリを立ち上げたままにしてください。')).toBeVisible();
-  // Ten minutes in, the second: never answered until the swinging ends.
+  // At the second, the second question: never answered until the swinging ends.
   await runUntil(page, askStatus, 310);
   await shot(page, 'swing-06-second-question');
   await runUntil(page, '揺動は終了しました。', 310);
@@ -127,7 +131,7 @@ test('a whole swing session reaches the study server with every step and answer'
   expect(folder).not.toBeNull();
   expect(actionCsvTitles(folder)).toEqual(expected);
   const [metadata] = csvRows(folder, 'metadata.csv');
-  expect(metadata).toMatchObject({ recordingType: 'swing', waitTime: '60', swingYes: 'true' });
+  expect(metadata).toMatchObject({ recordingType: 'swing', waitTime: '15', swingYes: 'true' });
   const actions = Object.fromEntries(
     csvRows(folder, 'action.csv').map((row) => [row.ActionTimingTitle, row]),
   );
@@ -179,9 +183,8 @@ test('a cancel before the count-in ends leaves the swing session with nothing up
 });
 
 test('a cancel while swinging goes to the upload of what was recorded', async ({ page }) => {
-  test.setTimeout(120_000);
   const uid = await signInWithBaby(page, 'swing.cancel@example.jp');
-  await openSwing(page);
+  await openSwing(page, shortTimings.query);
   await connectSensor(page);
   await fitSensor(page, statusCaption);
   await beforeSwing(page);

@@ -1,8 +1,10 @@
-// The soak runs: a simulated ten-hour calibration in the browser against the study server,
-// fast-forwarded, then exported and uploaded; prints rows expected, stored and uploaded.
+// The soak runs (e2e/soak/*.soak.ts), which CI does not run: the full-length sessions, an hour of
+// samples uploaded in the default chunks, and a simulated ten-hour calibration fast-forwarded,
+// exported and uploaded (it prints rows expected, stored and uploaded).
 //
-//   npm run soak                      ten hours
-//   SOAK_HOURS=0.5 npm run soak       a shorter run
+//   npm run soak                                  all of them, the calibration ten hours
+//   SOAK_HOURS=0.5 npm run soak                   a shorter calibration
+//   npm run soak -- e2e/soak/upload.soak.ts       one file
 import { spawnSync } from 'node:child_process';
 import { buildForBrowserTests } from './buildForBrowserTests.mjs';
 import { CHROMIUM_MISSING, findChromium } from './chromium.mjs';

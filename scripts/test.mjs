@@ -1,5 +1,5 @@
 // The whole check: typecheck, lint, unit tests, browser tests. Ends with one line
-// "N passed, N failed" totalling the unit and browser runs.
+// "N passed, N failed, N skipped" totalling every test lane.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -12,7 +12,19 @@ mkdirSync(out, { recursive: true });
 
 let passed = 0;
 let failed = 0;
+let skipped = 0;
 let ok = true;
+
+/** Adds a lane's counts to the totals; a lane without a report counts as one failure. */
+function count(lane) {
+  if (!lane) {
+    failed += 1;
+    return;
+  }
+  passed += lane.passed;
+  failed += lane.failed;
+  skipped += lane.skipped;
+}
 
 function run(label, cmd, args, env = {}) {
   console.log(`\n==== ${label} ====`);
@@ -49,12 +61,13 @@ run(
   },
 );
 const unit = readJson(unitReport);
-if (unit) {
-  passed += unit.numPassedTests;
-  failed += unit.numFailedTests;
-} else {
-  failed += 1;
-}
+count(
+  unit && {
+    passed: unit.numPassedTests,
+    failed: unit.numFailedTests,
+    skipped: unit.numPendingTests + unit.numTodoTests,
+  },
+);
 
 if (!chromium) {
   console.error(`\n${CHROMIUM_MISSING}`);
@@ -68,13 +81,14 @@ if (!chromium) {
     PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport,
   });
   const e2e = readJson(e2eReport);
-  if (e2e) {
-    passed += e2e.stats.expected;
-    failed += e2e.stats.unexpected;
-  } else {
-    failed += 1;
-  }
+  count(
+    e2e && {
+      passed: e2e.stats.expected + e2e.stats.flaky,
+      failed: e2e.stats.unexpected,
+      skipped: e2e.stats.skipped,
+    },
+  );
 }
 
-console.log(`\n${passed} passed, ${failed} failed`);
+console.log(`\n${passed} passed, ${failed} failed, ${skipped} skipped`);
 process.exit(ok && failed === 0 ? 0 : 1);

@@ -8,6 +8,7 @@ import { installPhoneFacilities } from './platform/installPhoneFacilities';
 import { phoneFacilitiesHolder } from './platform/phoneFacilities';
 import { simulationFromQuery } from './sensor/sdkChoice';
 import { polarSdkDefinition, polarSdkHolder } from './sensor/sensorHolders';
+import { shortTimings } from './session/flows/shortTimings';
 import { holder, override, Registry } from './state';
 import { isarRepository } from './store/storeHolders';
 import { MyApp } from './ui/myApp';
@@ -61,6 +62,14 @@ async function main(): Promise<void> {
       ),
       cloudUploadsOverride(),
       ...(develop ? [override(polarSdkHolder, simulated)] : []),
+      ...(develop && new URLSearchParams(location.search).get('timings') === 'short'
+        ? [
+            override(
+              shortTimings,
+              holder(() => true, { keepAlive: true }),
+            ),
+          ]
+        : []),
     ],
   });
   if (develop) exposeStoreIdle(registry);

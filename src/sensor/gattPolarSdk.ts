@@ -3,7 +3,6 @@ import type { DeviceSource, GattPeripheral } from './gatt';
 import type { PmdKind } from './pmdStream';
 import { type BatteryLevelEvent, type PolarDataType, type PolarSdk, PolarSensorSetting } from './polarSdk';
 import type { PolarAccSample, PolarDeviceInfo, PolarHrSample, PolarPpgSample } from './samples';
-import { type Scheduler, systemScheduler } from './scheduler';
 import { SensorConnection } from './sensorConnection';
 import { BroadcastController, createStream, type Sink, type Stream } from './stream';
 import { emptyStats, type StreamStats } from './streamStats';
@@ -25,10 +24,7 @@ export class GattPolarSdk implements PolarSdk {
   readonly deviceDisconnected = this.disconnectedChannel.stream;
   readonly batteryLevel = this.batteryChannel.stream;
 
-  constructor(
-    private readonly sources: readonly DeviceSource[],
-    private readonly scheduler: Scheduler = systemScheduler,
-  ) {}
+  constructor(private readonly sources: readonly DeviceSource[]) {}
 
   get bluetoothUnavailableReason(): string | null {
     return this.sources.find((source) => source.unavailableReason)?.unavailableReason ?? null;
@@ -96,15 +92,11 @@ export class GattPolarSdk implements PolarSdk {
       const peripheral = await this.peripheral(identifier);
       connection = this.connections.get(identifier);
       if (connection) return connection;
-      connection = new SensorConnection(
-        peripheral,
-        {
-          connected: (p) => this.connectedChannel.add(this.infoOf(p)),
-          disconnected: (p) => this.disconnectedChannel.add(this.infoOf(p)),
-          battery: (event) => this.batteryChannel.add(event),
-        },
-        this.scheduler,
-      );
+      connection = new SensorConnection(peripheral, {
+        connected: (p) => this.connectedChannel.add(this.infoOf(p)),
+        disconnected: (p) => this.disconnectedChannel.add(this.infoOf(p)),
+        battery: (event) => this.batteryChannel.add(event),
+      });
       this.connections.set(identifier, connection);
     }
     return connection;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { encodePmdFrame } from './pmdFrame';
 import { PmdStreamDecoder } from './pmdStream';
 import type { PolarAccSample, PolarPpgSample } from './samples';
-import { installSensorTestClock } from './testKit';
+import { installSensorTestClock } from './testing/testKit';
 
 const log = installSensorTestClock();
 

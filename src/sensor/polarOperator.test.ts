@@ -7,7 +7,7 @@ import type { RecordingData } from './recordingData';
 import { PolarAccSample, type PolarDeviceInfo, PolarHrSample, PolarPpgSample } from './samples';
 import { BroadcastController } from './stream';
 import { emptyStats } from './streamStats';
-import { installSensorTestClock, simulatedSdk, steadyScript } from './testKit';
+import { installSensorTestClock, simulatedSdk, steadyScript } from './testing/testKit';
 
 const log = installSensorTestClock(new Date('2026-05-01T09:00:00Z'));
 

@@ -2,7 +2,6 @@ import { DateTime } from '../model/dateTime';
 import type { PolarDataType, PolarSdk, PolarSensorSetting } from './polarSdk';
 import { RecordingData, type TimedHr, timedHr } from './recordingData';
 import type { PolarAccSample, PolarDeviceInfo, PolarHrSample, PolarPpgSample } from './samples';
-import { type Scheduler, systemScheduler } from './scheduler';
 import { SessionStreamStats } from './sessionStreamStats';
 import {
   BroadcastController,
@@ -20,7 +19,6 @@ type Batch =
   | { readonly kind: 'acc'; readonly items: readonly PolarAccSample[] };
 
 export interface PolarOperatorOptions {
-  readonly scheduler?: Scheduler;
   /** The phone's clock used to stamp heart rates. */
   readonly now?: () => DateTime;
 }
@@ -37,9 +35,8 @@ export class PolarOperator {
   ppgController: BroadcastController<PolarPpgSample[]> | null = null;
   accController: BroadcastController<PolarAccSample[]> | null = null;
 
-  private readonly scheduler: Scheduler;
   private readonly now: () => DateTime;
-  private startTimer: unknown = null;
+  private startTimer: ReturnType<typeof setTimeout> | null = null;
   private sensorStreams: Subscription[] = [];
   // Bumped whenever the running streams are superseded, so late starts of an old round do nothing.
   private round = 0;
@@ -50,7 +47,6 @@ export class PolarOperator {
     readonly polar: PolarSdk,
     options: PolarOperatorOptions = {},
   ) {
-    this.scheduler = options.scheduler ?? systemScheduler;
     this.now = options.now ?? DateTime.now;
   }
 
@@ -93,8 +89,8 @@ export class PolarOperator {
   _startStreams(): void {
     console.log('スタートストリーミング');
     if (!this.ppgController) return;
-    if (this.startTimer !== null) this.scheduler.clearTimeout(this.startTimer);
-    this.startTimer = this.scheduler.setTimeout(() => {
+    if (this.startTimer !== null) clearTimeout(this.startTimer);
+    this.startTimer = setTimeout(() => {
       this.startTimer = null;
       void this.openSensorStreams();
     }, START_DELAY_MS);
@@ -186,7 +182,7 @@ export class PolarOperator {
   async dispose(): Promise<void> {
     console.log('ディスポース');
     this.isInitialized = false;
-    if (this.startTimer !== null) this.scheduler.clearTimeout(this.startTimer);
+    if (this.startTimer !== null) clearTimeout(this.startTimer);
     this.startTimer = null;
     this.stopSensorStreams();
     const controllers = [this.hrController, this.ppgController, this.accController];
@@ -230,7 +226,7 @@ export class PolarOperator {
       inputs.push(mapStream(this.ppgController.stream, (items): Batch => ({ kind: 'ppg', items })));
     if (this.accController)
       inputs.push(mapStream(this.accController.stream, (items): Batch => ({ kind: 'acc', items })));
-    return mapStream(bufferTime(mergeStreams(inputs), WINDOW_MS, this.scheduler), (window) => {
+    return mapStream(bufferTime(mergeStreams(inputs), WINDOW_MS), (window) => {
       const ppgs: PolarPpgSample[] = [];
       const hrs: TimedHr[] = [];
       const accs: PolarAccSample[] = [];

@@ -3,7 +3,6 @@ import type { SensorChoice } from '../config/buildSettings';
 import type { DeviceSource } from './gatt';
 import { GattPolarSdk } from './gattPolarSdk';
 import { defaultScript, type ScriptSegment } from './infantSignals';
-import type { Scheduler } from './scheduler';
 import { SimulatedDeviceSource, type SimulatedSensorOptions, SimulatedVeritySense } from './simulatedSensor';
 import { type BluetoothLike, WebBluetoothSource, webBluetooth } from './webBluetooth';
 
@@ -19,7 +18,6 @@ export function offersSimulatedSensor({ flavor, sensor }: SensorConfig): boolean
 
 export interface SensorDeps {
   readonly bluetooth?: BluetoothLike | null;
-  readonly scheduler?: Scheduler;
   readonly simulation?: SimulatedSensorOptions;
 }
 
@@ -30,10 +28,10 @@ export function createPolarSdk(config: SensorConfig, deps: SensorDeps = {}) {
   ];
   let simulated: SimulatedVeritySense | null = null;
   if (offersSimulatedSensor(config)) {
-    simulated = new SimulatedVeritySense({ scheduler: deps.scheduler, ...deps.simulation });
+    simulated = new SimulatedVeritySense(deps.simulation);
     sources.push(new SimulatedDeviceSource(simulated));
   }
-  return { sdk: new GattPolarSdk(sources, deps.scheduler), simulated };
+  return { sdk: new GattPolarSdk(sources), simulated };
 }
 
 /**

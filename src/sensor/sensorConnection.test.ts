@@ -3,7 +3,7 @@ import { addressKey, Gatt, type GattAddress, type GattLink, type GattPeripheral 
 import { GattPolarSdk } from './gattPolarSdk';
 import { SDK_MODE_QUERY_TIMEOUT_MS } from './sensorConnection';
 import { createStream } from './stream';
-import { installSensorTestClock } from './testKit';
+import { installSensorTestClock } from './testing/testKit';
 
 installSensorTestClock();
 

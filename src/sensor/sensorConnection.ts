@@ -14,7 +14,6 @@ import { MeasurementType } from './pmdFrame';
 import { type PmdKind, PmdStreamDecoder } from './pmdStream';
 import type { BatteryLevelEvent, PolarDataType, PolarSensorSetting } from './polarSdk';
 import { type PolarAccSample, PolarHrSample, type PolarPpgSample } from './samples';
-import type { Scheduler } from './scheduler';
 import { decodeBatteryLevel, decodeHeartRate } from './standardServices';
 import type { Sink } from './stream';
 import { emptyStats, StreamCounter, type StreamStats } from './streamStats';
@@ -58,7 +57,6 @@ export class SensorConnection {
   constructor(
     readonly peripheral: GattPeripheral,
     private readonly events: ConnectionEvents,
-    private readonly scheduler: Scheduler,
   ) {
     peripheral.link.onDisconnected(() => this.dropped());
   }
@@ -223,7 +221,7 @@ export class SensorConnection {
     const run = () =>
       new Promise<ControlPointResponse>((resolve, reject) => {
         if (!this.peripheral.link.connected) return reject(new Error('Sensor not connected'));
-        const timer = this.scheduler.setTimeout(() => {
+        const timer = setTimeout(() => {
           this.pending = null;
           reject(new Error(`No answer to control-point command ${bytes[0]}`));
         }, timeoutMs);
@@ -231,11 +229,11 @@ export class SensorConnection {
           opCode: bytes[0],
           parts: [],
           resolve: (response) => {
-            this.scheduler.clearTimeout(timer);
+            clearTimeout(timer);
             resolve(response);
           },
           reject: (error) => {
-            this.scheduler.clearTimeout(timer);
+            clearTimeout(timer);
             if (this.pending === pending) this.pending = null;
             reject(error);
           },

@@ -6,7 +6,7 @@ import { GattPolarSdk } from './gattPolarSdk';
 import { createPolarSdk } from './sdkChoice';
 import { batteryLevel, PolarSearch, polarSdkHolder } from './sensorHolders';
 import { SimulatedDeviceSource } from './simulatedSensor';
-import { installSensorTestClock, settle, simulatedSdk, steadyScript } from './testKit';
+import { installSensorTestClock, settle, simulatedSdk, steadyScript } from './testing/testKit';
 
 const log = installSensorTestClock();
 

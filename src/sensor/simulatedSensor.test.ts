@@ -3,7 +3,7 @@ import { Gatt } from './gatt';
 import { parsePmdFrame } from './pmdFrame';
 import type { PolarAccSample, PolarHrSample, PolarPpgSample } from './samples';
 import type { SimulatedSensorOptions } from './simulatedSensor';
-import { installSensorTestClock, settle, simulatedSdk, steadyScript } from './testKit';
+import { installSensorTestClock, settle, simulatedSdk, steadyScript } from './testing/testKit';
 
 installSensorTestClock(new Date('2026-05-01T00:00:00Z'));
 

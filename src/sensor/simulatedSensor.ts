@@ -1,4 +1,5 @@
 import { DateTime } from '../model/dateTime';
+import { onDeadlines } from '../platform/deadlines';
 import { hexToBytes, SensorFrameError } from './bytes';
 import {
   decodeCommand,
@@ -28,7 +29,6 @@ import { DEFAULT_ACC_FACTOR, encodePmdFrame, MeasurementType } from './pmdFrame'
 import { dateTimeToSensorTime } from './pmdTime';
 import { ReflectivePpg } from './ppgMorphology';
 import { createPrng, gaussian } from './prng';
-import { every, type Scheduler, systemScheduler } from './scheduler';
 import { encodeBatteryLevel, encodeHeartRate } from './standardServices';
 import { createStream } from './stream';
 
@@ -46,7 +46,6 @@ const INDICATION_DELAY_MS = 8;
 export interface SimulatedSensorOptions {
   readonly seed?: number;
   readonly script?: SimulationScript;
-  readonly scheduler?: Scheduler;
   /** ACC frame type: 0x81 (mG, as current firmware sends) or 0x80 (counts with a factor). */
   readonly accFrameType?: 0x80 | 0x81;
   /** Starts in SDK mode, as if an earlier client had left it on. */
@@ -82,7 +81,6 @@ interface RunningStream {
 export class SimulatedVeritySense implements GattLink {
   readonly deviceId: string;
   readonly name: string;
-  readonly scheduler: Scheduler;
   private readonly random: () => number;
   private readonly script: SimulationScript;
   private readonly accFrameType: 0x80 | 0x81;
@@ -110,31 +108,27 @@ export class SimulatedVeritySense implements GattLink {
   constructor(options: SimulatedSensorOptions = {}) {
     const seed = options.seed ?? 1;
     this.random = createPrng(seed);
-    this.scheduler = options.scheduler ?? systemScheduler;
     this.script = options.script ?? defaultScript;
     this.accFrameType = options.accFrameType ?? 0x81;
     this.sdkMode = options.sdkMode ?? false;
     this.fragmentAnswers = options.fragmentAnswers ?? false;
     this.deviceId = `SIMULATED-${((createPrng(seed ^ 0x5e5e)() * 2 ** 32) >>> 0).toString(16).toUpperCase().padStart(8, '0')}`;
     this.name = `Polar Sense ${this.deviceId}`;
-    this.powerOnMs = this.scheduler.now();
+    this.powerOnMs = Date.now();
     this.clockZero = dateTimeToSensorTime(DateTime.fromMilliseconds(this.powerOnMs));
     this.ppg = new ReflectivePpg(this.random, { rateHz: 55 });
     this.acc = new AccSynth(this.random, 52);
   }
 
-  private seconds(ms = this.scheduler.now()): number {
+  private seconds(ms = Date.now()): number {
     return (ms - (this.scriptOriginMs ?? ms)) / 1000;
   }
 
   private startScript(): void {
-    this.scriptOriginMs = this.scheduler.now();
+    this.scriptOriginMs = Date.now();
     for (const fault of this.script.faults) {
-      const handle = this.scheduler.setTimeout(
-        () => this.fault(fault.kind, fault.downSeconds ?? 5),
-        fault.atSeconds * 1000,
-      );
-      this.stops.push(() => this.scheduler.clearTimeout(handle));
+      const handle = setTimeout(() => this.fault(fault.kind, fault.downSeconds ?? 5), fault.atSeconds * 1000);
+      this.stops.push(() => clearTimeout(handle));
     }
   }
 
@@ -144,13 +138,13 @@ export class SimulatedVeritySense implements GattLink {
   }
 
   async connect(): Promise<void> {
-    if (this.scheduler.now() < this.reachableFromMs) throw new Error(`${this.name} is out of reach`);
+    if (Date.now() < this.reachableFromMs) throw new Error(`${this.name} is out of reach`);
     if (this.connected) return;
     this.connected = true;
     if (this.scriptOriginMs === null) this.startScript();
     this.linkStops = [
-      every(this.scheduler, 1000, () => this.sendHeartRate()),
-      every(this.scheduler, 10_000, () => this.sendBattery()),
+      onDeadlines(1000, () => this.sendHeartRate(), 'each'),
+      onDeadlines(10_000, () => this.sendBattery(), 'each'),
     ];
   }
 
@@ -211,7 +205,7 @@ export class SimulatedVeritySense implements GattLink {
           ]
         : [answer];
     parts.forEach((part, i) => {
-      this.scheduler.setTimeout(() => this.send(Gatt.controlPoint, part), INDICATION_DELAY_MS * (i + 1));
+      setTimeout(() => this.send(Gatt.controlPoint, part), INDICATION_DELAY_MS * (i + 1));
     });
   }
 
@@ -253,7 +247,7 @@ export class SimulatedVeritySense implements GattLink {
   }
 
   private startStream(type: number, rate: number): void {
-    const startMs = this.scheduler.now();
+    const startMs = Date.now();
     const stream: RunningStream = {
       type,
       rate,
@@ -265,12 +259,12 @@ export class SimulatedVeritySense implements GattLink {
       lost: false,
       stop: () => undefined,
     };
-    stream.stop = every(this.scheduler, TICK_MS, () => this.produce(stream));
+    stream.stop = onDeadlines(TICK_MS, () => this.produce(stream), 'each');
     this.streams.set(type, stream);
   }
 
   private produce(stream: RunningStream): void {
-    const now = this.scheduler.now();
+    const now = Date.now();
     while (stream.startMs + ((stream.index + 1) * 1000) / stream.rate <= now) {
       stream.index += 1;
       const ms = stream.startMs + (stream.index * 1000) / stream.rate;
@@ -318,7 +312,7 @@ export class SimulatedVeritySense implements GattLink {
   private sendFrame(stream: RunningStream, samples: { time: bigint; values: number[] }[]): void {
     if (samples.length === 0) return;
     const isPpg = stream.type === MeasurementType.ppg;
-    if (isPpg && this.scheduler.now() < this.ppgLostUntilMs) {
+    if (isPpg && Date.now() < this.ppgLostUntilMs) {
       // Lost on the air: the samples are gone, the stream's clock runs on.
       stream.lost = true;
       return;
@@ -365,7 +359,7 @@ export class SimulatedVeritySense implements GattLink {
 
   private fault(kind: FaultKind, downSeconds: number): void {
     if (kind === 'ppgGap') {
-      this.ppgLostUntilMs = this.scheduler.now() + downSeconds * 1000;
+      this.ppgLostUntilMs = Date.now() + downSeconds * 1000;
       return;
     }
     if (kind === 'ppgStreamError') {
@@ -376,7 +370,7 @@ export class SimulatedVeritySense implements GattLink {
       this.send(Gatt.controlPoint, Uint8Array.of(0x01, MeasurementType.ppg));
       return;
     }
-    this.reachableFromMs = this.scheduler.now() + downSeconds * 1000;
+    this.reachableFromMs = Date.now() + downSeconds * 1000;
     this.disconnect();
   }
 }
@@ -396,9 +390,8 @@ export class SimulatedDeviceSource implements DeviceSource {
 
   search() {
     return createStream<GattPeripheral>((sink) => {
-      const { scheduler } = this.sensor;
-      const handle = scheduler.setTimeout(() => sink.next(this.peripheral), 300);
-      return () => scheduler.clearTimeout(handle);
+      const handle = setTimeout(() => sink.next(this.peripheral), 300);
+      return () => clearTimeout(handle);
     });
   }
 }

@@ -1,5 +1,5 @@
 import { crashReporter } from '../platform/crashReporter';
-import { every, type Scheduler } from './scheduler';
+import { onDeadlines } from '../platform/deadlines';
 
 /** What a listener is told: values, then at most one error or done, after which nothing more. */
 export interface StreamListener<T> {
@@ -155,7 +155,7 @@ export function mergeStreams<T>(sources: readonly Stream<T>[]): Stream<T> {
 }
 
 /** Consecutive windows of `ms` from the moment of listening; each window's values as one list. */
-export function bufferTime<T>(source: Stream<T>, ms: number, scheduler: Scheduler): Stream<T[]> {
+export function bufferTime<T>(source: Stream<T>, ms: number): Stream<T[]> {
   return createStream<T[]>((sink) => {
     let buffer: T[] = [];
     const flush = () => {
@@ -163,7 +163,7 @@ export function bufferTime<T>(source: Stream<T>, ms: number, scheduler: Schedule
       buffer = [];
       sink.next(window);
     };
-    const stop = every(scheduler, ms, flush);
+    const stop = onDeadlines(ms, flush, 'each');
     const sub = source.listen({
       data: (value) => buffer.push(value),
       error: (error) => {

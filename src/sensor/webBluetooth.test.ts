@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { GattPolarSdk } from './gattPolarSdk';
 import type { PolarDeviceInfo, PolarPpgSample } from './samples';
 import { SimulatedDeviceSource, SimulatedVeritySense } from './simulatedSensor';
-import { fakeWebBluetooth, installSensorTestClock, settle, steadyScript } from './testKit';
+import { fakeWebBluetooth, installSensorTestClock, settle, steadyScript } from './testing/testKit';
 import { REQUEST_OPTIONS, WEB_BLUETOOTH_MISSING, WebBluetoothSource } from './webBluetooth';
 
 installSensorTestClock();

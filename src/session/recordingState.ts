@@ -14,6 +14,7 @@ import type { RecordingData } from '../sensor/recordingData';
 import type { Subscription } from '../sensor/stream';
 import { IsarHr } from '../store/isarHr';
 import type { IsarRepository } from '../store/isarRepository';
+import { uploadType } from '../store/isarUpload';
 import { SharedPreferenceBoolKey, SharedPreferenceStringKey } from '../store/preferences';
 import type { RecorderRepository } from '../store/recorderRepository';
 import type { SessionUploader } from './sessionUploader';
@@ -148,6 +149,17 @@ export class RecordingState {
     });
   }
 
+  /**
+   * Writes each answer, in order, whose slot the session does not hold yet: "OK" again after a
+   * failed write writes only what is missing.
+   */
+  async putStatusesOnce(answers: readonly (readonly [BSTitleKey, BabyStatusLevel])[]): Promise<void> {
+    const stored = new Set(
+      (await this.repository.jsonExportAction(this.recordingId)).map((action) => action.ActionTimingTitle),
+    );
+    for (const [key, level] of answers) if (!stored.has(key.name)) await this.putBabyStatus(key, level);
+  }
+
   /** A status entry whose level is always given. */
   putBSAction(level: BabyStatusLevel, key: BSTitleKey): Promise<void> {
     return this.putBabyStatus(key, level);
@@ -192,9 +204,30 @@ export class RecordingState {
     await this.deleteOldDataForNext();
   }
 
+  /**
+   * The trial's upload: its files, then its document. Until both are confirmed the trial counts as
+   * the session waiting to be sent, so a failed upload is offered again at the next start.
+   */
+  async uploadNoSensorProcess(): Promise<void> {
+    await SharedPreferenceStringKey.lastRecordingID.set(this.recordingId, this.preferences);
+    await SharedPreferenceBoolKey.isUploaded.set(false, this.preferences);
+    await this.uploadNoSensor(this.recordingId);
+  }
+
+  private async uploadNoSensor(recordingId: string): Promise<void> {
+    await this.uploader.uploadMetadataToNoSensorStorage(recordingId);
+    await this.uploader.uploadJsonIsarData(recordingId);
+    await SharedPreferenceBoolKey.isUploaded.set(true, this.preferences);
+  }
+
+  /** Sends the session left unsent again, a sensor session or a trial, each into its own folder. */
   async uploadLastRecord(): Promise<void> {
     const recordingId = await SharedPreferenceStringKey.lastRecordingID.get(this.preferences);
     if (recordingId === null) throw new Error('Recording Data Error');
+    if (uploadType(await this.repository.getRecord(recordingId)) === RecordingType.noSensor) {
+      await this.uploadNoSensor(recordingId);
+      return;
+    }
     await this.repository.exportCSVFiles(recordingId);
     await this.uploader.uploadAllFiles(recordingId, null);
     // The document follows its files; when they failed at the session's end it was never started.

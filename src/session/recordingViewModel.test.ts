@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../model/dateTime';
 import { BabyStatusLevel, Carrier, RecordingType, ViewState } from '../model/vocabulary';
-import type { MemoryAudio } from '../platform/memoryAudioElement';
 import { phoneFacilitiesHolder } from '../platform/phoneFacilities';
 import type { Registry } from '../state';
 import { SharedPreferenceBoolKey, SharedPreferenceStringKey } from '../store/preferences';
@@ -9,58 +8,29 @@ import { BGMState } from './audio/bgmController';
 import { type CalibrationEvents, calibrationFlow } from './flows/calibrationFlow';
 import { type CarryEvents, carryFlow } from './flows/carryFlow';
 import { finishSession } from './flows/effects';
-import { type Flow, type FlowEvents, fromStates, targetsOf, transitionFor } from './flows/flowTable';
+import { type Flow, fromStates, targetsOf, transitionFor } from './flows/flowTable';
+import { noSensorFlow } from './flows/noSensorFlow';
 import type { SessionControls } from './flows/sessionControls';
 import { type SwingEvents, swingFlow } from './flows/swingFlow';
 import { CachedHr } from './live/cachedHr';
 import type { SessionFeedBack } from './recordingState';
 import { RecordingTool } from './recordingTool';
-import { type SessionFrame, sessionOf } from './recordingViewModel';
-import {
-  installSessionTestClock,
-  type SessionHarnessOptions,
-  sessionHarness,
-  settleSession,
-  storeTurns,
-} from './testing/sessionHarness';
+import { sessionOf } from './recordingViewModel';
+import { installSessionTestClock, sessionHarness, settleSession, storeTurns } from './testing/sessionHarness';
+import { endClips, sessionScreen, stepper } from './testing/sessionScreen';
 import { counter } from './timers';
 
 const captured = installSessionTestClock();
-
-/** The session screen: it watches the controller (and with it the recorder) while it is shown. */
-function sessionScreen<E extends FlowEvents>(flow: Flow<E>, options: SessionHarnessOptions = {}) {
-  const harness = sessionHarness(options);
-  const session = sessionOf(flow);
-  const leave = harness.registry.subscribe(session, () => {});
-  const vm = () => harness.registry.notifier(session);
-  const view = () => harness.registry.read(session).view;
-  const frameSteps: string[] = [];
-  const frame = (shown = true): SessionFrame => ({
-    isScreenShown: () => shown,
-    closeScreen: () => frameSteps.push('closed'),
-    setBusy: (busy) => frameSteps.push(`busy ${busy}`),
-    showFailure: () => frameSteps.push('failure'),
-  });
-  vm().attach(frame());
-  return { ...harness, leave, vm, view, frame, frameSteps };
-}
 
 async function connect(registry: Registry, deviceId: string) {
   await registry.read(RecordingTool).polarOperator.connectToDevice(deviceId);
   await vi.advanceTimersByTimeAsync(3_000);
 }
 
-/** Lets every clip the session started reach its end (the count-ins wait for theirs). */
-async function endClips(audio: MemoryAudio) {
-  for (let i = 0; i < 5; i++) {
-    await storeTurns(2);
-    for (const element of audio.elements) element.end();
-  }
-}
-
 const carry = carryFlow();
 const swing = swingFlow();
 const calibration = calibrationFlow();
+const noSensor = noSensorFlow();
 
 const feedBack: SessionFeedBack = {
   parentsActionOnFeedBack: new Set(),
@@ -82,12 +52,14 @@ const payloads: Record<string, unknown> = {
     lastWakeUp: DateTime.now(),
   },
   answered: { swingYes: true, beforeBed: BabyStatusLevel.awaked, now: BabyStatusLevel.asleep },
+  statuses: [],
 };
 
 describe.each([
   ['carry', carry as unknown as Flow],
   ['swing', swing as unknown as Flow],
   ['calibration', calibration as unknown as Flow],
+  ['noSensor', noSensor as unknown as Flow],
 ])('the %s flow table', (_name, flow) => {
   const events = [...new Set([...flow.transitions.map((t) => t.on), 'shown', 'elapsed', 'status', 'extend'])];
 
@@ -460,16 +432,6 @@ describe('timed phases on a locked phone', () => {
     registry.dispose();
   });
 });
-
-/** Runs one step, lets the clips end and the store catch up, then checks where the session is. */
-const stepper =
-  (vm: () => { view: ViewState }, audio: MemoryAudio) => async (run: () => unknown, expected: ViewState) => {
-    const done = Promise.resolve(run());
-    await endClips(audio);
-    await settleSession(done);
-    await storeTurns(40);
-    expect(vm().view).toBe(expected);
-  };
 
 describe('a carry session through the controller', () => {
   it('writes every step, the metadata and the questionnaire, then uploads', async () => {

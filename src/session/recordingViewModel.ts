@@ -108,7 +108,7 @@ export class RecordingViewModel<E extends FlowEvents = FlowEvents>
 
   /** The sensor stream has been started and not stopped: leaving the page now loses the tail. */
   get isRecording(): boolean {
-    return this.streaming;
+    return this.streaming || (this.flow.underWay?.has(this.state.view) ?? false);
   }
 
   get preferences() {
@@ -261,7 +261,8 @@ export class RecordingViewModel<E extends FlowEvents = FlowEvents>
       } catch (error) {
         crashReporter().recordError(error, { fatal: false, reason: 'cancel stopRecording' });
       }
-      if (this.state.view.isRecordingPhase) this.setViewState(ViewState.finishUpload);
+      if (this.state.view.isRecordingPhase && this.flow.cancel !== 'leave')
+        this.setViewState(ViewState.finishUpload);
       else if (frame.isScreenShown()) {
         closing = true;
         frame.closeScreen();

@@ -8,7 +8,7 @@ import { MemoryKeyValueStore } from '../platform/keyValueStore';
 import { MemoryFileSystem } from '../platform/memoryFileSystem';
 import { memoryPhoneFacilities, phoneFacilitiesHolder } from '../platform/phoneFacilities';
 import { polarSdkHolder } from '../sensor/sensorHolders';
-import { simulatedSdk } from '../sensor/testKit';
+import { simulatedSdk } from '../sensor/testing/testKit';
 import { asyncHolder, holder, override, Registry } from '../state';
 import { IsarHr } from '../store/isarHr';
 import { IsarUser } from '../store/isarUser';

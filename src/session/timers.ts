@@ -1,32 +1,8 @@
 import { DateTime } from '../model/dateTime';
+import { onDeadlines } from '../platform/deadlines';
 import { family, holder, Notifier, notifier, notifierFamily, type Registry } from '../state';
 
 const tickMillis = 1000;
-
-/**
- * Whole seconds since `start` on the wall clock, woken once a second. The count follows the clock,
- * not the number of wake-ups: a hidden page gets about one timer a minute, and a late wake-up
- * catches up at once.
- */
-function clockSeconds(now: () => number, onSecond: (elapsed: number) => void): () => void {
-  const start = now();
-  let handle: ReturnType<typeof setTimeout> | undefined;
-  let stopped = false;
-  const arm = () => {
-    const elapsed = Math.floor((now() - start) / tickMillis);
-    handle = setTimeout(wake, Math.max(1, start + (elapsed + 1) * tickMillis - now()));
-  };
-  const wake = () => {
-    if (stopped) return;
-    onSecond(Math.floor((now() - start) / tickMillis));
-    if (!stopped) arm();
-  };
-  arm();
-  return () => {
-    stopped = true;
-    clearTimeout(handle);
-  };
-}
 
 /**
  * The count-down behind `counter(seconds)`. After a late wake-up every value that fell due is
@@ -42,17 +18,15 @@ class CountDownTimer extends Notifier<number | null> {
   build(): number | null {
     this.startedAt = Date.now();
     let shown = this.seconds;
-    const stop = clockSeconds(
-      () => Date.now(),
-      (elapsed) => {
-        const target = Math.max(0, this.seconds - elapsed);
-        while (shown > target) {
-          shown -= 1;
-          this.state = shown;
-        }
-        if (shown === 0) stop();
-      },
-    );
+    // A late wake-up catches up at once: the count follows the clock, not the number of wake-ups.
+    const stop = onDeadlines(tickMillis, (elapsed) => {
+      const target = Math.max(0, this.seconds - elapsed);
+      while (shown > target) {
+        shown -= 1;
+        this.state = shown;
+      }
+      if (shown === 0) stop();
+    });
     this.ref.onDispose(() => {
       stop();
       console.log('タイマープロバイダがディスポースしました');
@@ -85,12 +59,10 @@ export function counterDueTime(registry: Pick<Registry, 'notifier'>, seconds: nu
 
 class CountUpTimer extends Notifier<number> {
   build(): number {
-    const stop = clockSeconds(
-      () => Date.now(),
-      (elapsed) => {
-        this.state = elapsed;
-      },
-    );
+    // A late wake-up catches up at once: the count follows the clock, not the number of wake-ups.
+    const stop = onDeadlines(tickMillis, (elapsed) => {
+      this.state = elapsed;
+    });
     this.ref.onDispose(stop);
     return 0;
   }

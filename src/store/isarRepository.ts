@@ -166,6 +166,14 @@ export class IsarRepository {
     return row ? IsarUser.fromRow(row) : this.firstUserWithNickName(db);
   }
 
+  /** Stores one baby profile in a write transaction of its own; a profile without id gets a new one. */
+  async putBabyProfile(profile: IsarUser): Promise<void> {
+    const db = await this.database;
+    await db.writeTxn(async () => {
+      await db.collection('IsarUser').put(profile.toRow());
+    }, ['IsarUser']);
+  }
+
   async putUserData(
     values: {
       birthday?: DateTime | null;

@@ -7,7 +7,6 @@ import {
   say,
   sayLow,
   startAction,
-  startActionAtEnd,
   startCarryMetadata,
   startRecording,
   startStatus,
@@ -16,7 +15,7 @@ import {
 import type { CountDown, Effect, Flow, SessionEvents } from './flowTable';
 import { choose, row } from './flowTable';
 import type { SessionControls } from './sessionControls';
-import { sessionRows } from './sessionRows';
+import { bedRows, sessionRows, walkEndRow } from './sessionRows';
 
 export type CarryEvents = SessionEvents & {
   /** "はい" (true) or "いいえ" to the carrier question. */
@@ -35,6 +34,17 @@ export const carryTimings = {
   sitting: 480,
 };
 
+/**
+ * The same steps in seconds, for tests that need only their order. The lengths differ from each
+ * other: a count-down is shared by every step of the same length.
+ */
+export const carryShortTimings: typeof carryTimings = {
+  shortWait: 3,
+  longWait: 20,
+  walking: 30,
+  sitting: 40,
+};
+
 const {
   ppgGraph,
   introMood,
@@ -45,7 +55,6 @@ const {
   introCount,
   actionRecord,
   waitingRecord,
-  toBed,
   feedBack,
   finishUpload,
 } = ViewState;
@@ -134,14 +143,7 @@ export function carryFlow(timings = carryTimings): Flow<CarryEvents> {
         ],
         to: 'stay',
       }),
-      row<E, 'elapsed'>({
-        from: actionRecord,
-        on: 'elapsed',
-        effects: [
-          (s) => startActionAtEnd(s.isExtended ? ActionTitle.onSeatExt : ActionTitle.onSeat)(s, undefined),
-        ],
-        to: waitingRecord,
-      }),
+      walkEndRow<E>(),
       row<E, 'shown'>({
         from: waitingRecord,
         on: 'shown',
@@ -158,13 +160,7 @@ export function carryFlow(timings = carryTimings): Flow<CarryEvents> {
         effects: [startAction(ActionTitle.extendCarry), (s) => (s.isExtended = true)],
         to: introCount,
       }),
-      row<E, 'elapsed'>({ from: waitingRecord, on: 'elapsed', to: toBed }),
-      row<E, 'putToBed'>({
-        from: toBed,
-        on: 'putToBed',
-        effects: [startAction(ActionTitle.toBed)],
-        to: feedBack,
-      }),
+      ...bedRows<E>(),
       row<E, 'completed'>({
         from: feedBack,
         on: 'completed',

@@ -17,6 +17,13 @@ export const startActionAtEnd =
   (s) =>
     startUnawaited(s.recorder.putActionTime(title, true, s.endedAt), `putAction ${title.name}`);
 
+/** Writes the timed action at the moment the last count-down ran out, and waits for it. */
+export const writeActionAtEnd =
+  (title: ActionTitle): Effect<unknown> =>
+  async (s) => {
+    await s.recorder.putActionTime(title, true, s.endedAt);
+  };
+
 /** Writes the timed action and waits for it. */
 export const writeAction =
   (title: ActionTitle): Effect<unknown> =>

@@ -52,6 +52,13 @@ export interface Flow<E extends FlowEvents = FlowEvents> {
   readonly countDowns: ReadonlyMap<ViewState, CountDown>;
   /** The wait before the timed phase, drawn once per session from a number in [0, 1). */
   readonly drawWaitTime: (random: number) => number;
+  /**
+   * What a cancel while recording does: upload what was recorded (absent), or leave it on the
+   * phone and close (the trial).
+   */
+  readonly cancel?: 'upload' | 'leave';
+  /** Steps in which leaving the page loses the session's end, besides those of the sensor stream. */
+  readonly underWay?: ReadonlySet<ViewState>;
 }
 
 /** A row for any one event of `E`, each with its own payload type. */

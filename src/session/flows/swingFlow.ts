@@ -22,7 +22,7 @@ import {
 } from './effects';
 import type { CountDown, Effect, Flow, SessionEvents } from './flowTable';
 import { choose, row } from './flowTable';
-import { sessionRows } from './sessionRows';
+import { bedRows, sessionRows } from './sessionRows';
 
 /** The status before swinging and the three clock times, as the parent chose them. */
 export interface BeforeSwing {
@@ -55,17 +55,20 @@ export const swingTimings = {
   afterSwing: 480,
 };
 
-const {
-  ppgGraph,
-  introMood,
-  introConfirm,
-  introWait,
-  introCount,
-  actionRecord,
-  waitingRecord,
-  toBed,
-  feedBack,
-} = ViewState;
+/**
+ * The same steps in seconds, for tests that need only their order. The lengths differ from each
+ * other: a count-down is shared by every step of the same length.
+ */
+export const swingShortTimings: typeof swingTimings = {
+  wait: 15,
+  swinging: 60,
+  firstPrompt: 40,
+  secondPrompt: 50,
+  afterSwing: 30,
+};
+
+const { ppgGraph, introMood, introConfirm, introWait, introCount, actionRecord, waitingRecord, feedBack } =
+  ViewState;
 
 /** The swing session: status and clock times, wait, swing with two prompts, wait, bed, questions. */
 export function swingFlow(timings = swingTimings): Flow<SwingEvents> {
@@ -159,13 +162,7 @@ export function swingFlow(timings = swingTimings): Flow<SwingEvents> {
         to: 'stay',
       }),
       // Never answered, the post-swing status stays unrecorded.
-      row<E, 'elapsed'>({ from: waitingRecord, on: 'elapsed', to: toBed }),
-      row<E, 'putToBed'>({
-        from: toBed,
-        on: 'putToBed',
-        effects: [startAction(ActionTitle.toBed)],
-        to: feedBack,
-      }),
+      ...bedRows<E>(),
       row<E, 'answered'>({
         from: feedBack,
         on: 'answered',

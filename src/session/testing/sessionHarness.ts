@@ -7,7 +7,7 @@ import { MemoryKeyValueStore } from '../../platform/keyValueStore';
 import { MemoryFileSystem } from '../../platform/memoryFileSystem';
 import { memoryPhoneFacilities, phoneFacilitiesHolder } from '../../platform/phoneFacilities';
 import { polarSdkHolder } from '../../sensor/sensorHolders';
-import { simulatedSdk, steadyScript } from '../../sensor/testKit';
+import { simulatedSdk, steadyScript } from '../../sensor/testing/testKit';
 import { asyncHolder, holder, notifier, override, Registry } from '../../state';
 import type { ObjectDatabase } from '../../store/objectDatabase';
 import { IsarDatabase, isarRepository, storeEnvironment } from '../../store/storeHolders';
@@ -89,16 +89,18 @@ export function sessionHarness({ uid = 'user-1', random = () => 0.1 }: SessionHa
   const preferences = new MemoryKeyValueStore();
   const fileSystem = new MemoryFileSystem();
   const uploads: (readonly [string, string, string | null])[] = [];
+  /** Names of uploader calls whose next call fails, as one without a connection does. */
+  const failingUploads = new Set<keyof SessionUploader>();
+  const record = (name: keyof SessionUploader, recordingId: string, uid: string | null) => {
+    if (failingUploads.delete(name)) throw new Error(`${name} failed: offline`);
+    uploads.push([name, recordingId, uid]);
+  };
   const uploader: SessionUploader = {
-    uploadAllFiles: async (recordingId, firebaseAuthID) => {
-      uploads.push(['uploadAllFiles', recordingId, firebaseAuthID]);
-    },
-    uploadMetadataToNoSensorStorage: async (recordingId) => {
-      uploads.push(['uploadMetadataToNoSensorStorage', recordingId, null]);
-    },
-    uploadJsonIsarData: async (recordingId) => {
-      uploads.push(['uploadJsonIsarData', recordingId, null]);
-    },
+    uploadAllFiles: async (recordingId, firebaseAuthID) =>
+      record('uploadAllFiles', recordingId, firebaseAuthID),
+    uploadMetadataToNoSensorStorage: async (recordingId) =>
+      record('uploadMetadataToNoSensorStorage', recordingId, null),
+    uploadJsonIsarData: async (recordingId) => record('uploadJsonIsarData', recordingId, null),
     documentConfirmed: async () => true,
   };
   const phone = memoryPhoneFacilities();
@@ -150,6 +152,7 @@ export function sessionHarness({ uid = 'user-1', random = () => 0.1 }: SessionHa
     preferences,
     fileSystem,
     uploads,
+    failingUploads,
     signInAs,
     audio: phone.audio,
     wakeLock: phone.wakeLock,

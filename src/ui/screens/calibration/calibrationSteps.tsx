@@ -1,7 +1,7 @@
 import { RecordingType } from '../../../model/vocabulary';
 import { type CalibrationEvents, calibrationFlow } from '../../../session/flows/calibrationFlow';
 import { Done } from '../session/done';
-import type { SessionMode } from '../session/sessionMode';
+import type { SessionSteps } from '../session/sessionMode';
 import { removeSensorText, sessionSteps } from '../session/sessionSteps';
 import { UploadScreen } from '../session/uploadScreen';
 import { CalibrateScreen } from './calibrateScreen';
@@ -9,10 +9,8 @@ import { CalibrationConfirmScreen } from './calibrationConfirmScreen';
 import { CalibrationGates } from './calibrationGates';
 import { CalibrationLimitDialog } from './limitDialog';
 
-/** The calibration session: its flow and the screen of each step. */
-export const calibrationMode: SessionMode<CalibrationEvents> = {
-  title: 'キャリブレーション',
-  cancelLabel: '終了 (長押し)',
+/** The calibration session: its flow and the screen of each step; its title and button are in its registration. */
+export const calibrationSteps: SessionSteps<CalibrationEvents> = {
   flow: calibrationFlow(),
   steps: {
     ...sessionSteps(RecordingType.calibration),

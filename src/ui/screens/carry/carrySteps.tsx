@@ -1,11 +1,15 @@
 import { RecordingType } from '../../../model/vocabulary';
 import { BGMState } from '../../../session/audio/bgmController';
-import { type CarryEvents, carryFlow } from '../../../session/flows/carryFlow';
+import {
+  type CarryEvents,
+  carryFlow,
+  carryShortTimings,
+  carryTimings,
+} from '../../../session/flows/carryFlow';
 import { ConfirmScreen } from '../session/confirmScreen';
 import { CountingScreen } from '../session/countingScreen';
-import type { SessionMode } from '../session/sessionMode';
-import { sessionSteps } from '../session/sessionSteps';
-import { WaitingScreen } from '../session/waitingScreen';
+import type { SessionSteps } from '../session/sessionMode';
+import { sessionSteps, waitSteps } from '../session/sessionSteps';
 import { BabyMoodScreen } from './babyMoodScreen';
 import { CarryingScreen } from './carryingScreen';
 import { FeedBackScreen } from './feedBackScreen';
@@ -13,15 +17,15 @@ import { IntroSlingScreen } from './introSlingScreen';
 import { OnSeatScreen } from './onSeatScreen';
 
 const waitLabel = '抱き歩きまで、残り';
+const longWaits = new Set([carryTimings.longWait, carryShortTimings.longWait]);
 const confirmText =
   '歩く場所はつまづかないように、平坦で片付いた場所を歩いてください。\n\nあらかじめ、座る場所と寝かせる場所の準備をしてください。';
 const slingConfirmText = '抱っこ紐・スリングに赤ちゃんを入れて、歩く準備をしてください。';
 
-/** The carrying session: its flow and the screen of each step. */
-export const carryMode: SessionMode<CarryEvents> = {
-  title: '抱き歩き',
-  cancelLabel: 'キャンセル (長押し)',
+/** The carrying session: its flow and the screen of each step; its title and button are in its registration. */
+export const carrySteps: SessionSteps<CarryEvents> = {
   flow: carryFlow(),
+  shortFlow: carryFlow(carryShortTimings),
   // The music title goes into the metadata at "準備OK".
   keepAlive: [BGMState],
   steps: {
@@ -41,24 +45,8 @@ export const carryMode: SessionMode<CarryEvents> = {
         onAnswer={(used) => void s.send('slingAnswer', used)}
       />
     ),
-    introConfirm: (s) => (
-      <ConfirmScreen
-        recordingId={s.recordingId}
-        label={waitLabel}
-        text={confirmText}
-        seconds={s.waitTime}
-        onNext={() => void s.send('ready')}
-      />
-    ),
-    introWait: (s) => (
-      <WaitingScreen
-        recordingId={s.recordingId}
-        seconds={s.waitTime}
-        label={waitLabel}
-        showTips={s.waitTime === 300}
-        onFinish={() => void s.send('elapsed')}
-      />
-    ),
+    // The walking tips fill the long wait (of the full or the short step lengths).
+    ...waitSteps(waitLabel, confirmText, (waitTime) => longWaits.has(waitTime)),
     introSlingConfirm: (s) => (
       <ConfirmScreen
         recordingId={s.recordingId}

@@ -1,13 +1,11 @@
 import { Typography } from '@mui/material';
-import { useEffect, useRef } from 'react';
-import { crashReporter } from '../../../platform/crashReporter';
-import { BGMController } from '../../../session/audio/bgmController';
 import { counter } from '../../../session/timers';
 import { FlexSpacer } from '../../parts/filledScrollView';
 import { TimerText } from '../../parts/timerText';
-import { useListen, useWatch } from '../../registryContext';
+import { useListen } from '../../registryContext';
 import { StepPage } from '../session/stepPage';
 import { useOnShow } from '../session/useOnShow';
+import { useWalkingMusic } from '../session/useWalkingMusic';
 
 /** The walking with music; the music stops when this screen goes. */
 export function CarryingScreen({
@@ -21,15 +19,7 @@ export function CarryingScreen({
   onShow: () => void;
   onTick: (remaining: number) => void;
 }) {
-  const music = useWatch(BGMController);
-  const started = useRef(false);
-  useEffect(() => {
-    if (music.status !== 'data' || started.current) return;
-    started.current = true;
-    music.value
-      .play()
-      .catch((error: unknown) => crashReporter().recordError(error, { fatal: false, reason: 'bgm' }));
-  }, [music]);
+  useWalkingMusic();
   useOnShow(onShow);
   useListen(counter(seconds), (_previous, remaining) => onTick(remaining));
   return (

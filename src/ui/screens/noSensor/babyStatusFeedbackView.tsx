@@ -36,7 +36,8 @@ export function BabyStatusFeedbackView({
 }: {
   recordingId: string;
   extended: boolean;
-  onOK: (answers: readonly (readonly [BabyStatusTiming, BabyStatusLevel | null])[]) => Promise<void>;
+  /** Resolves once the answers are written or their failure was shown; the view stays meanwhile. */
+  onOK: (answers: readonly (readonly [BabyStatusTiming, BabyStatusLevel | null])[]) => Promise<unknown>;
 }) {
   const answers = useWatch(bsAnswers(extended));
   const [memo, setMemo] = useState('');
@@ -45,8 +46,6 @@ export function BabyStatusFeedbackView({
     setSending(true);
     try {
       await onOK(answers);
-    } catch (error) {
-      console.log(`status write failed: ${String(error)}`);
     } finally {
       setSending(false);
     }

@@ -1,19 +1,24 @@
 import { Box, Stack, Typography } from '@mui/material';
 import type { BabyStatusLevel } from '../../../model/vocabulary';
-import type { AudioPlayer } from '../../../platform/audioPlayer';
-import { AudioAsset } from '../../../session/audio/audioAssets';
 import { CommonButton } from '../../parts/commonButton';
 import { FilledScrollView, FlexSpacer } from '../../parts/filledScrollView';
 import { BabyMoodScreen } from '../carry/babyMoodScreen';
 import { useOnShow } from '../session/useOnShow';
-import { playClip } from './useOwnAudioPlayer';
+import { useScreenAwake } from '../session/useScreenAwake';
 
 const centred = { flexGrow: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
+
+/** The screen stays on from the trial's first view until the done view lets it sleep. */
+function ScreenAwake() {
+  useScreenAwake(true);
+  return null;
+}
 
 /** The trial's first view. */
 export function _InitView({ onStart }: { onStart: () => void }) {
   return (
     <FilledScrollView>
+      <ScreenAwake />
       <Stack sx={{ ...centred, flexDirection: 'column', gap: 2, textAlign: 'center' }}>
         <Typography variant="heading" sx={{ whiteSpace: 'pre-line' }}>
           {'赤ちゃんの寝かしつけを\nはじめましょう'}
@@ -26,7 +31,14 @@ export function _InitView({ onStart }: { onStart: () => void }) {
 }
 
 /** The baby's state before walking, chosen by a long press. */
-export function BabyStatusSelectorView({ onLevel }: { onLevel: (level: BabyStatusLevel) => void }) {
+export function BabyStatusSelectorView({
+  onShow,
+  onLevel,
+}: {
+  onShow: () => void;
+  onLevel: (level: BabyStatusLevel) => void;
+}) {
+  useOnShow(onShow);
   // Without a wait the mood screen shows neither chart nor count-down: the selector alone.
   return <BabyMoodScreen recordingId="" waitTime={0} onSelected={onLevel} onNext={() => {}} />;
 }
@@ -48,22 +60,9 @@ export function NoSensorConfirmView({ onConfirm }: { onConfirm: () => void }) {
   );
 }
 
-/** Shown while the count-in plays. */
-export function ThreeCountView() {
-  return (
-    <FilledScrollView>
-      <Box sx={centred}>
-        <Typography variant="heading" sx={{ textAlign: 'center' }}>
-          三つ数えたら歩き始めます。
-        </Typography>
-      </Box>
-    </FilledScrollView>
-  );
-}
-
-/** Putting the baby to bed; the bed guide plays on the view's player when it shows. */
-export function ToBedView({ player, onDone }: { player: AudioPlayer; onDone: () => void }) {
-  useOnShow(() => void playClip(player, AudioAsset.guideBed));
+/** Putting the baby to bed; the flow plays the bed guide when it shows. */
+export function ToBedView({ onShow, onDone }: { onShow: () => void; onDone: () => void }) {
+  useOnShow(onShow);
   return (
     <FilledScrollView>
       <Box sx={centred}>

@@ -1,19 +1,10 @@
 import { formatDate } from '../../../model/dateFormat';
 import type { DateTime } from '../../../model/dateTime';
-import { Notifier, notifier, type Ref } from '../../../state';
+import { Notifier, notifier } from '../../../state';
 import { IsarUser } from '../../../store/isarUser';
-import type { ObjectDatabase } from '../../../store/objectDatabase';
 import { SharedPreferenceIntKey } from '../../../store/preferences';
-import { IsarDatabase, isarRepository } from '../../../store/storeHolders';
+import { isarRepository } from '../../../store/storeHolders';
 import { preferencesOf } from '../../shellPreferences';
-
-/** Puts one profile in a write transaction of its own; a profile without id gets a new one. */
-async function putProfile(ref: Ref, profile: IsarUser): Promise<void> {
-  const db = await ref.future<ObjectDatabase>(IsarDatabase);
-  await db.writeTxn(async () => {
-    await db.collection('IsarUser').put(profile.toRow());
-  });
-}
 
 /** Every baby profile, in store order; empty until loaded. */
 export class UserBabies extends Notifier<readonly IsarUser[]> {
@@ -26,12 +17,12 @@ export class UserBabies extends Notifier<readonly IsarUser[]> {
   }
 
   async createBabyProfile(nickname: string, birthday: DateTime): Promise<void> {
-    await putProfile(this.ref, new IsarUser({ nickName: nickname, birthday }));
+    await this.ref.read(isarRepository).putBabyProfile(new IsarUser({ nickName: nickname, birthday }));
     await this.loadBabies();
   }
 
   async updateUserProfile(profile: IsarUser): Promise<void> {
-    await putProfile(this.ref, profile);
+    await this.ref.read(isarRepository).putBabyProfile(profile);
   }
 }
 

@@ -1,70 +1,14 @@
-import type { ComponentType } from 'react';
-import { BuildFlavor } from '../../../config/buildFlavor';
-import { offersMode, study } from '../../../config/study';
+import type { BuildFlavor } from '../../../config/buildFlavor';
+import { offersMode } from '../../../config/study';
 import { type OfferableMode, offerableModes, type StudyConfig } from '../../../config/studyConfig';
-import type { PluggableRoute } from '../../modeScreens';
-import {
-  ChildCareIcon,
-  CribIcon,
-  FaceIcon,
-  MusicIcon,
-  SettingsIcon,
-  StatisticsIcon,
-} from '../../parts/icons';
+import { type ModeButtonFields, modeRegistry, type PluggableRoute } from '../../modeScreens';
 
-export type ModeButton = {
-  readonly route: PluggableRoute;
-  readonly label: string;
-  readonly note?: string;
-  readonly Icon: ComponentType;
-  readonly section: 'sleep' | 'records';
-  /** The flavours that show it; absent: every flavour. */
-  readonly flavors?: readonly BuildFlavor[];
-  /** The usage explanation a long press opens. */
-  readonly helpPage?: string;
-};
+export type ModeButton = ModeButtonFields & { readonly route: PluggableRoute };
 
-const { develop, production } = BuildFlavor;
-
-export const modeButtonTable: readonly ModeButton[] = [
-  {
-    route: 'carry',
-    label: '抱き歩き',
-    note: '( センサーが必要です )',
-    Icon: ChildCareIcon,
-    section: 'sleep',
-    helpPage: study.helpPages.carry,
-  },
-  {
-    route: 'noSensor',
-    label: 'お試し版 抱き歩き',
-    Icon: MusicIcon,
-    section: 'sleep',
-    helpPage: study.helpPages.noSensor,
-  },
-  { route: 'swing', label: '揺動計測', Icon: CribIcon, section: 'sleep', flavors: [develop, production] },
-  {
-    route: 'calibration',
-    label: 'キャリブレーション',
-    Icon: FaceIcon,
-    section: 'sleep',
-    flavors: [develop, production],
-  },
-  {
-    route: 'records',
-    label: '記録データ',
-    Icon: StatisticsIcon,
-    section: 'records',
-    helpPage: study.helpPages.records,
-  },
-  {
-    route: 'debug_mode',
-    label: 'デバッグモード',
-    Icon: SettingsIcon,
-    section: 'records',
-    flavors: [develop],
-  },
-];
+/** The mode buttons, top to bottom, from the registry. */
+export const modeButtonTable: readonly ModeButton[] = modeRegistry.flatMap(({ route, button }) =>
+  button ? [{ route, ...button }] : [],
+);
 
 const isOfferable = (route: PluggableRoute): route is OfferableMode =>
   (offerableModes as readonly string[]).includes(route);

@@ -7,14 +7,17 @@ export function CountingScreen({
   recordingId,
   onShow,
   text,
+  chart = true,
 }: {
   recordingId: string;
   onShow: () => void;
   text: string;
+  /** The live heart-rate panel above (none in the trial without sensor). */
+  chart?: boolean;
 }) {
   useOnShow(onShow);
   return (
-    <StepPage recordingId={recordingId}>
+    <StepPage recordingId={recordingId} chart={chart}>
       <Box sx={{ flexGrow: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <Typography variant="heading" data-announce sx={{ textAlign: 'center' }}>
           {text}

@@ -11,6 +11,19 @@ export const sentTexts: Record<SessionSent, string> = {
   nothing: '記録を送信できませんでした。次に計測を始めるときに、もう一度送信できます。',
 };
 
+/** The finished screen's line on the upload, read out as it appears and as it changes. */
+export function SentLine({ sent }: { sent: SessionSent }) {
+  return (
+    <Typography
+      variant="body"
+      role="status"
+      sx={{ textAlign: 'center', mb: 2, color: sent === 'all' || sent === 'sending' ? undefined : '#FFEB3B' }}
+    >
+      {sentTexts[sent]}
+    </Typography>
+  );
+}
+
 /**
  * The end of a sensor session: the screen may sleep again; "終了" leaves the session. It says
  * whether the session reached the study, since the upload screen before it may have been brief.
@@ -34,17 +47,7 @@ export function Done({ sent, onClose }: { sent: SessionSent; onClose: () => void
       <Box sx={half}>
         <Typography variant="heading">お子さんからセンサーを取り外してください。</Typography>
       </Box>
-      <Typography
-        variant="body"
-        role="status"
-        sx={{
-          textAlign: 'center',
-          mb: 2,
-          color: sent === 'all' || sent === 'sending' ? undefined : '#FFEB3B',
-        }}
-      >
-        {sentTexts[sent]}
-      </Typography>
+      <SentLine sent={sent} />
       <CommonButton onTap={onClose}>終了</CommonButton>
     </Stack>
   );

@@ -27,12 +27,20 @@ export type StepTable<E extends FlowEvents> = Partial<
   Record<ViewState['name'], (step: StepContext<E>) => ReactNode>
 >;
 
-/** A session mode's screen: its title bar, its flow and its step screens. */
-export interface SessionMode<E extends FlowEvents> {
-  readonly title: string;
-  readonly cancelLabel: string;
+/** What a session mode's screen loads on first use: its flow and its step screens. */
+export interface SessionSteps<E extends FlowEvents> {
   readonly flow: Flow<E>;
+  /** The same flow on short step lengths, taken when `shortTimings` holds. */
+  readonly shortFlow?: Flow<E>;
   readonly steps: StepTable<E>;
   /** Holders kept alive for the whole session besides the sensor battery. */
   readonly keepAlive?: readonly Holder<unknown, unknown>[];
+  /** False for the trial: no sensor battery is kept and no sensor-away line is shown. */
+  readonly sensor?: boolean;
+}
+
+/** A session mode's screen: its title bar (from its registration), its flow and its step screens. */
+export interface SessionMode<E extends FlowEvents> extends SessionSteps<E> {
+  readonly title: string;
+  readonly cancelLabel: string;
 }

@@ -4,6 +4,7 @@ import { useNavigate } from 'react-router';
 import { crashReporter } from '../../../platform/crashReporter';
 import { batteryLevel } from '../../../sensor/sensorHolders';
 import type { FlowEvents } from '../../../session/flows/flowTable';
+import { shortTimings } from '../../../session/flows/shortTimings';
 import { type SessionFrame, sessionOf } from '../../../session/recordingViewModel';
 import type { Holder } from '../../../state';
 import { removeLaunchImage } from '../../launchImage';
@@ -44,11 +45,11 @@ export function SessionScreen<E extends FlowEvents>({ mode }: { mode: SessionMod
 }
 
 function SessionFrameView<E extends FlowEvents>({ mode }: { mode: SessionMode<E> }) {
-  const holder = sessionOf(mode.flow);
+  const withSensor = mode.sensor !== false;
+  const short = useWatch(shortTimings);
+  const holder = sessionOf(short && mode.shortFlow ? mode.shortFlow : mode.flow);
   const step = useWatch(holder);
   const viewModel = useNotifier(holder);
-  // Kept alive for the whole session: the battery line of the sensor fit.
-  useWatch(batteryLevel);
   // Opened directly (a reload during a session), this is the first screen.
   useEffect(removeLaunchImage, []);
   const [busy, setBusy] = useState(false);
@@ -95,6 +96,8 @@ function SessionFrameView<E extends FlowEvents>({ mode }: { mode: SessionMode<E>
   };
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
+      {/* Kept alive for the whole session: the battery line of the sensor fit, and the mode's own. */}
+      {withSensor && <KeepAlive holder={batteryLevel} />}
       {mode.keepAlive?.map((kept) => (
         <KeepAlive key={kept.name} holder={kept} />
       ))}
@@ -106,7 +109,7 @@ function SessionFrameView<E extends FlowEvents>({ mode }: { mode: SessionMode<E>
           <CancelControl label={mode.cancelLabel} onLongPress={cancel} />
         </Toolbar>
       </AppBar>
-      <SensorAwayLine />
+      {withSensor && <SensorAwayLine />}
       <Box component="main" ref={stepBox} sx={{ flexGrow: 1, minHeight: 0 }}>
         {busy ? (
           <CenterCircleProgress />

@@ -1,5 +1,6 @@
 import type { RecordingType } from '../../../model/vocabulary';
 import type { SessionEvents } from '../../../session/flows/flowTable';
+import { ConfirmScreen } from './confirmScreen';
 import { Done } from './done';
 import { NotUploadedScreen } from './notUploadedScreen';
 import { PpgGraphScreen } from './ppgGraphScreen';
@@ -7,6 +8,7 @@ import { RecordingInitScreen } from './recordingInitScreen';
 import type { StepTable } from './sessionMode';
 import { ToBedScreen } from './toBedScreen';
 import { UploadScreen } from './uploadScreen';
+import { WaitingScreen } from './waitingScreen';
 
 export const removeSensorText = 'お子さんからセンサーを取り外してください。';
 
@@ -32,5 +34,36 @@ export function sessionSteps(recordingType: RecordingType): StepTable<SessionEve
     ),
     finishUpload: (s) => <UploadScreen text={removeSensorText} onShow={() => void s.send('shown')} />,
     done: (s) => <Done sent={s.sent} onClose={() => void s.send('close')} />,
+  };
+}
+
+/**
+ * The preparation and the rest of the wait before the timed phase, both counting the wait down
+ * under `label`; `showTips` says whether the waiting screen shows the walking tips.
+ */
+export function waitSteps(
+  label: string,
+  confirmText: string,
+  showTips: (waitTime: number) => boolean,
+): StepTable<SessionEvents> {
+  return {
+    introConfirm: (s) => (
+      <ConfirmScreen
+        recordingId={s.recordingId}
+        label={label}
+        text={confirmText}
+        seconds={s.waitTime}
+        onNext={() => void s.send('ready')}
+      />
+    ),
+    introWait: (s) => (
+      <WaitingScreen
+        recordingId={s.recordingId}
+        seconds={s.waitTime}
+        label={label}
+        showTips={showTips(s.waitTime)}
+        onFinish={() => void s.send('elapsed')}
+      />
+    ),
   };
 }

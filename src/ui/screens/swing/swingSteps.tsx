@@ -1,10 +1,8 @@
 import { RecordingType } from '../../../model/vocabulary';
-import { type SwingEvents, swingFlow } from '../../../session/flows/swingFlow';
-import { ConfirmScreen } from '../session/confirmScreen';
+import { type SwingEvents, swingFlow, swingShortTimings } from '../../../session/flows/swingFlow';
 import { CountingScreen } from '../session/countingScreen';
-import type { SessionMode } from '../session/sessionMode';
-import { sessionSteps } from '../session/sessionSteps';
-import { WaitingScreen } from '../session/waitingScreen';
+import type { SessionSteps } from '../session/sessionMode';
+import { sessionSteps, waitSteps } from '../session/sessionSteps';
 import { BSBeforeRecordingScreen, swingWaitLabel } from './bsBeforeRecordingScreen';
 import { EndBabyMoodScreen } from './endBabyMoodScreen';
 import { SwingFinishScreen } from './swingFinishScreen';
@@ -12,11 +10,10 @@ import { SwingingScreen } from './swingingScreen';
 
 const confirmText = 'ソヨカゴに寝かせてベルトを締めましたか？または、布団に赤ちゃんを寝かせましたか？';
 
-/** The swing session: its flow and the screen of each step. */
-export const swingMode: SessionMode<SwingEvents> = {
-  title: '揺動',
-  cancelLabel: 'キャンセル (長押し)',
+/** The swing session: its flow and the screen of each step; its title and button are in its registration. */
+export const swingSteps: SessionSteps<SwingEvents> = {
   flow: swingFlow(),
+  shortFlow: swingFlow(swingShortTimings),
   steps: {
     ...sessionSteps(RecordingType.swing),
     introMood: (s) => (
@@ -29,24 +26,7 @@ export const swingMode: SessionMode<SwingEvents> = {
         onNext={() => {}}
       />
     ),
-    introConfirm: (s) => (
-      <ConfirmScreen
-        recordingId={s.recordingId}
-        label={swingWaitLabel}
-        text={confirmText}
-        seconds={s.waitTime}
-        onNext={() => void s.send('ready')}
-      />
-    ),
-    introWait: (s) => (
-      <WaitingScreen
-        recordingId={s.recordingId}
-        seconds={s.waitTime}
-        label={swingWaitLabel}
-        showTips={false}
-        onFinish={() => void s.send('elapsed')}
-      />
-    ),
+    ...waitSteps(swingWaitLabel, confirmText, () => false),
     introCount: (s) => (
       <CountingScreen
         recordingId={s.recordingId}

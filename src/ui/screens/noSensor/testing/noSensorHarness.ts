@@ -6,8 +6,8 @@ import { RecordingType } from '../../../../model/vocabulary';
 import { writeTextFile } from '../../../../platform/fileSystem';
 import { OpfsFileSystem } from '../../../../platform/opfsFileSystem';
 import { isarDatabase } from '../../../../store/isarDatabase';
-import { conditionsFor } from '../../../../store/objectDatabase';
 import { browserRepository } from '../../../../store/testing/browserRepository';
+import { storedSession } from '../../../../store/testing/storedSession';
 
 const fileSystem = new OpfsFileSystem();
 
@@ -36,17 +36,8 @@ async function temporaryFiles(): Promise<string[]> {
 
 /** The trial's record and its actions in stored order. */
 async function session(recordingId: string) {
-  const db = await isarDatabase();
-  const record = await db
-    .collection('IsarRecord')
-    .where(conditionsFor<'IsarRecord'>().equalTo('recordingId', recordingId))
-    .findFirst();
-  const linked = conditionsFor<'IsarRecordAction'>().linkedTo('recordLink', record?.id ?? -1);
-  const actions = await db.collection('IsarRecordAction').where(linked).findAll();
-  return {
-    record,
-    actions: actions.map((action) => ({ title: action.ActionTimingTitle, level: action.BabyStatus ?? null })),
-  };
+  const { record, actions } = await storedSession(recordingId);
+  return { record, actions };
 }
 
 /** The id of the newest session record. */

@@ -1,9 +1,9 @@
 // Helpers for the sensor tests (Vitest fake timers); not used by the app.
 import { afterEach, beforeEach, vi } from 'vitest';
-import type { GattAddress } from './gatt';
-import { GattPolarSdk } from './gattPolarSdk';
-import type { SimulationScript } from './infantSignals';
-import { SimulatedDeviceSource, type SimulatedSensorOptions, SimulatedVeritySense } from './simulatedSensor';
+import type { GattAddress } from '../gatt';
+import { GattPolarSdk } from '../gattPolarSdk';
+import type { SimulationScript } from '../infantSignals';
+import { SimulatedDeviceSource, type SimulatedSensorOptions, SimulatedVeritySense } from '../simulatedSensor';
 
 /** Fake timers (from `now` when given) and the console lines of each test in `logs`. */
 export function installSensorTestClock(now?: Date): { readonly logs: string[] } {

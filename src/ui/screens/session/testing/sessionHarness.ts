@@ -6,6 +6,7 @@ import { isarDatabase } from '../../../../store/isarDatabase';
 import { IsarRecordAction } from '../../../../store/isarRecordAction';
 import { conditionsFor } from '../../../../store/objectDatabase';
 import { browserRepository } from '../../../../store/testing/browserRepository';
+import { storedSession } from '../../../../store/testing/storedSession';
 
 async function seedUser(nickname: string): Promise<void> {
   await browserRepository().putUserData({ nickname, birthday: DateTime.local(2024, 3, 4) });
@@ -13,21 +14,10 @@ async function seedUser(nickname: string): Promise<void> {
 
 /** The session's record, its timed actions in stored order, and what is left of its samples. */
 async function session(recordingId: string) {
-  const db = await isarDatabase();
-  const record = await db
-    .collection('IsarRecord')
-    .where(conditionsFor<'IsarRecord'>().equalTo('recordingId', recordingId))
-    .findFirst();
-  const linked = conditionsFor<'IsarRecordAction'>().linkedTo('recordLink', record?.id ?? -1);
-  const actions = await db.collection('IsarRecordAction').where(linked).findAll();
+  const { db, record, actions } = await storedSession(recordingId);
   return {
     record,
-    actions: actions.map((action) => ({
-      title: action.ActionTimingTitle,
-      level: action.BabyStatus ?? null,
-      time: action.MockedTimeStamp ?? null,
-      nearHR: action.nearHR,
-    })),
+    actions,
     hr: await db
       .collection('IsarHr')
       .where(conditionsFor<'IsarHr'>().linkedTo('recordLink', record?.id ?? -1))
