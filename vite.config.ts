@@ -5,6 +5,7 @@ import { defineConfig } from 'vitest/config';
 import { harnessPages } from './e2e/harness/harnessPages.ts';
 import packageJson from './package.json' with { type: 'json' };
 import { appIconsPlugin, manifestIcons } from './scripts/appIcons.ts';
+import { firebaseBuild } from './scripts/firebaseBuild.ts';
 import { licenseListPlugin } from './scripts/licenseList.ts';
 import { loadStudyConfig } from './scripts/studyConfigFile.ts';
 
@@ -19,6 +20,7 @@ export default defineConfig({
     __STUDY_CONFIG__: JSON.stringify(loadStudyConfig(fileURLToPath(new URL('.', import.meta.url)))),
   },
   plugins: [
+    firebaseBuild(),
     react(),
     licenseListPlugin(fileURLToPath(new URL('.', import.meta.url))),
     harnessPages(),
@@ -48,12 +50,24 @@ export default defineConfig({
       },
     }),
   ],
+  // Browser tests of a Firebase build keep Storage in the page: its emulator cannot run here.
+  ...(process.env.KIPONU_FAKE_FIREBASE_STORAGE === '1' && {
+    resolve: {
+      alias: {
+        'firebase/storage': fileURLToPath(
+          new URL('src/cloud/testing/fakeFirebaseStorage.ts', import.meta.url),
+        ),
+      },
+    },
+  }),
   // The app and, as a page of its own, the research dashboard.
   build: { rollupOptions: { input: { main: 'index.html', research: 'research.html' } } },
   server: { proxy: { '/api': { target: studyServer, changeOrigin: false } } },
   preview: { proxy: { '/api': { target: studyServer, changeOrigin: false } } },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    // The Firebase emulator lane has a config of its own (vitest.emulators.config.ts).
+    exclude: ['**/node_modules/**', 'src/**/*.emulator.test.ts', 'src/**/*.storageEmulator.test.ts'],
     environment: 'node',
     env: { TZ: 'Asia/Tokyo' },
     setupFiles: ['src/test/setup.ts'],

@@ -1,4 +1,5 @@
 import { type Browser, type CDPSession, expect, type Page, test } from '@playwright/test';
+import { pickInChooser, webBluetoothBrowserArgs } from './testing/bluetoothStack.ts';
 
 // Chromium's own Web Bluetooth stack with a simulated adapter (DevTools protocol), so the app's
 // Web Bluetooth transport runs, not the simulated sensor. Web Bluetooth is off on Linux by default.
@@ -6,12 +7,7 @@ test.use({
   viewport: { width: 412, height: 915 },
   launchOptions: {
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--autoplay-policy=no-user-gesture-required',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      '--enable-experimental-web-platform-features',
-    ],
+    args: webBluetoothBrowserArgs,
   },
 });
 // The simulated adapter belongs to the whole browser: one test at a time per browser.
@@ -51,17 +47,12 @@ class EmulatedSensor {
   private readonly roles = new Map<string, Role>();
   private held: (() => Promise<unknown>)[] = [];
 
-  private constructor(
-    private readonly bt: CDPSession,
-    private readonly devices: CDPSession,
-  ) {}
+  private constructor(private readonly bt: CDPSession) {}
 
-  static async start(browser: Browser, page: Page): Promise<EmulatedSensor> {
+  static async start(browser: Browser): Promise<EmulatedSensor> {
     const bt = await browser.newBrowserCDPSession();
-    const devices = await page.context().newCDPSession(page);
-    const sensor = new EmulatedSensor(bt, devices);
+    const sensor = new EmulatedSensor(bt);
     await bt.send('BluetoothEmulation.enable', { state: 'powered-on', leSupported: true });
-    await devices.send('DeviceAccess.enable');
     bt.on('BluetoothEmulation.gattOperationReceived', (e) => void sensor.onGatt(e));
     bt.on('BluetoothEmulation.characteristicOperationReceived', (e) => void sensor.onCharacteristic(e));
     bt.on('BluetoothEmulation.descriptorOperationReceived', (e) =>
@@ -164,19 +155,6 @@ class EmulatedSensor {
     });
   }
 
-  /** Answers the browser's chooser with the sensor (the prompt can come twice for one request). */
-  pickInChooser(): Promise<string[]> {
-    return new Promise((resolve) => {
-      let answered = false;
-      this.devices.on('DeviceAccess.deviceRequestPrompted', (e) => {
-        if (answered || e.devices.length === 0) return;
-        answered = true;
-        void this.devices.send('DeviceAccess.selectPrompt', { id: e.id, deviceId: e.devices[0]!.id });
-        resolve(e.devices.map((d) => d.id));
-      });
-    });
-  }
-
   async outOfRange() {
     await this.bt.send('BluetoothEmulation.simulateGATTDisconnection', { address: ADDRESS });
     // The simulated adapter forgets the peripheral's services with the link: give them back.
@@ -209,7 +187,7 @@ test('a phone that never met the sensor picks it in the browser chooser and reac
   browser,
   page,
 }) => {
-  const sensor = await EmulatedSensor.start(browser, page);
+  const sensor = await EmulatedSensor.start(browser);
   await openCarry(page);
   expect(await page.evaluate(() => (navigator as { bluetooth?: unknown }).bluetooth !== undefined)).toBe(
     true,
@@ -220,7 +198,7 @@ test('a phone that never met the sensor picks it in the browser chooser and reac
   await expect(page.getByRole('button', { name: new RegExp(DEVICE_ID) })).toHaveCount(0);
   await shot(page, 'chooser-button');
 
-  const chosen = sensor.pickInChooser();
+  const chosen = pickInChooser(page);
   await page.getByRole('button', { name: '新しいセンサーを選ぶ' }).click();
   expect(await chosen).toHaveLength(1);
   await expect(page.getByRole('button', { name: 'スタート' })).toBeVisible({ timeout: 10_000 });
@@ -254,10 +232,10 @@ test('a cancel while the connect is pending leaves the next session at the devic
   browser,
   page,
 }) => {
-  const sensor = await EmulatedSensor.start(browser, page);
+  const sensor = await EmulatedSensor.start(browser);
   sensor.holdConnections = true;
   await openCarry(page);
-  const chosen = sensor.pickInChooser();
+  const chosen = pickInChooser(page);
   await page.getByRole('button', { name: '新しいセンサーを選ぶ' }).click();
   await chosen;
   await expect.poll(() => sensor.gatt).toEqual(['connection']);

@@ -36,9 +36,12 @@ export async function buildForBrowserTests(logDir = '.test-output') {
       env: { VITE_FLAVOR: flavor, KIPONU_E2E_HARNESS: '', KIPONU_STUDY_CONFIG: 'e2e/study.json' },
       outDir: `${appDirs.flavors}/${flavor}`,
     })),
-  ].map(({ name, env, outDir }) => {
+    // The virtual sensor behind Chromium's own Bluetooth backend (a Node program).
+    { name: 'virtual-sensor', env: {}, config: 'testing/virtualSensor/vite.config.ts' },
+  ].map(({ name, env, outDir, config }) => {
     const logFile = join(logDir, `build-${name}.log`);
-    return build(env, ['--outDir', outDir], logFile).then((ok) => ({ name, ok, logFile }));
+    const args = config ? ['-c', config] : ['--outDir', outDir];
+    return build(env, args, logFile).then((ok) => ({ name, ok, logFile }));
   });
   let allOk = true;
   for (const { name, ok, logFile } of await Promise.all(builds)) {

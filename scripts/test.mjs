@@ -5,6 +5,7 @@ import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildForBrowserTests } from './buildForBrowserTests.mjs';
 import { CHROMIUM_MISSING, findChromium } from './chromium.mjs';
+import { findFirestoreEmulator } from './firebaseEmulators.mjs';
 
 const out = '.test-output';
 rmSync(out, { recursive: true, force: true });
@@ -69,6 +70,33 @@ count(
   },
 );
 
+// The Firebase lane: one Firestore emulator (the jar, with the project's rules) and one Auth
+// emulator for all its tests; where they cannot run its tests are skipped and counted.
+const emulatorReport = join(out, 'emulators.json');
+const firestoreEmulator = findFirestoreEmulator();
+run(
+  'Firebase emulator tests',
+  'npx',
+  [
+    'vitest',
+    'run',
+    '-c',
+    'vitest.emulators.config.ts',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${emulatorReport}`,
+  ],
+  { TZ: 'Asia/Tokyo' },
+);
+const emulatorTests = readJson(emulatorReport);
+count(
+  emulatorTests && {
+    passed: emulatorTests.numPassedTests,
+    failed: emulatorTests.numFailedTests,
+    skipped: emulatorTests.numPendingTests + emulatorTests.numTodoTests,
+  },
+);
+
 if (!chromium) {
   console.error(`\n${CHROMIUM_MISSING}`);
   ok = false;
@@ -90,5 +118,7 @@ if (!chromium) {
   );
 }
 
+if ('missing' in firestoreEmulator)
+  console.log(`\nThe Firebase emulator tests were skipped: ${firestoreEmulator.missing}`);
 console.log(`\n${passed} passed, ${failed} failed, ${skipped} skipped`);
 process.exit(ok && failed === 0 ? 0 : 1);

@@ -9,4 +9,6 @@ interface ImportMetaEnv {
   readonly VITE_CLOUD?: string;
   readonly VITE_SENSOR?: string;
   readonly VITE_STUDY_SERVER_URL?: string;
+  readonly VITE_FIREBASE_AUTH_EMULATOR_URL?: string;
+  readonly VITE_FIREBASE_FIRESTORE_EMULATOR_HOST?: string;
 }

@@ -3,6 +3,7 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { databasePath } from '../../server/database.js';
 import { startTestServer } from '../../server/testServer.js';
 import { cloudCrashReporter } from './cloudCrashReporter';
+import type { CloudServices } from './cloudServices';
 import { createStudyServerCloudServices } from './studyServerCloudServices';
 import { devAccountPicker } from './testing/devAccountPicker';
 
@@ -36,4 +37,17 @@ it('prints a report, stores it on the server, and never throws when the server i
   );
   await server.close();
   expect(() => reporter.recordError('offline', { fatal: false })).not.toThrow();
+});
+
+it('files failures of analytics and its installation id as non-fatal', async () => {
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  const sent: { fatal: boolean }[] = [];
+  const cloud = { recordCrash: async (report: { fatal: boolean }) => void sent.push(report) };
+  const reporter = cloudCrashReporter(cloud as unknown as CloudServices);
+  const failure = (code: string) => Object.assign(new Error(code), { code });
+  for (const error of [failure('analytics/config-fetch-failed'), failure('installations/app-offline')])
+    reporter.recordError(error, { fatal: true, reason: 'unhandled rejection' });
+  reporter.recordError(failure('permission-denied'), { fatal: true });
+  reporter.recordError(new TypeError('Failed to fetch'), { fatal: true });
+  expect(sent.map((report) => report.fatal)).toEqual([false, false, true, true]);
 });

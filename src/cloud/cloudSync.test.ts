@@ -2,23 +2,12 @@ import 'fake-indexeddb/auto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from '../../server/database.js';
 import { startTestServer, type TestServer } from '../../server/testServer.js';
-import { DateTime } from '../model/dateTime';
-import { ParentsActionOption, RecordingType } from '../model/vocabulary';
+import { RecordingType } from '../model/vocabulary';
 import { type CrashReporter, crashReporter, setCrashReporter } from '../platform/crashReporter';
-import { MemoryKeyValueStore } from '../platform/keyValueStore';
-import { MemoryFileSystem } from '../platform/memoryFileSystem';
-import { asyncHolder, holder, override, Registry } from '../state';
-import { IsarHr } from '../store/isarHr';
-import { IsarUser } from '../store/isarUser';
 import type { ObjectDatabase } from '../store/objectDatabase';
-import { SharedPreferenceIntKey } from '../store/preferences';
-import { cloudUploadsHolder, IsarDatabase, isarRepository, storeEnvironment } from '../store/storeHolders';
-import { freshDatabase, ppgSample } from '../store/testing/storeFixtures';
-import type { CloudServices, DocumentData } from './cloudServices';
-import { cloudServicesHolder } from './cloudServicesHolder';
-import { cloudUploads } from './cloudUploads';
-import { firebaseUserAuth } from './firebaseUserAuth';
+import type { DocumentData } from './cloudServices';
 import { restoreProgress } from './restoreProgress';
+import { phone, recordSession, START } from './testing/phone';
 import { storedDocuments, storedFiles, studyClient } from './testing/studySession';
 
 let server: TestServer;
@@ -38,58 +27,6 @@ function logLines() {
     (...args: unknown[]) => void lines.push(args.map(String).join(' ')),
   );
   return lines;
-}
-
-/** A phone: its own store, wired to `cloud`, with one profile (id 1). */
-async function phone(cloud: CloudServices) {
-  const database = await freshDatabase();
-  const fileSystem = new MemoryFileSystem();
-  const preferences = new MemoryKeyValueStore();
-  const registry = new Registry({
-    overrides: [
-      override(
-        cloudServicesHolder,
-        holder(() => cloud),
-      ),
-      override(
-        IsarDatabase,
-        asyncHolder(async () => database, { keepAlive: true }),
-      ),
-      override(
-        storeEnvironment,
-        holder(() => ({ fileSystem, preferences, appVersion: '1.0.0' }), { keepAlive: true }),
-      ),
-      override(
-        cloudUploadsHolder,
-        holder(() => cloudUploads(cloud, fileSystem), { keepAlive: true }),
-      ),
-    ],
-  });
-  registry.subscribe(isarRepository, () => undefined);
-  await database.writeTxn(() =>
-    database.collection('IsarUser').put(new IsarUser({ nickName: 'たろう' }).toRow()),
-  );
-  await SharedPreferenceIntKey.currentBabyID.set(1, preferences);
-  const repository = registry.read(isarRepository);
-  return { database, fileSystem, registry, repository, auth: registry.notifier(firebaseUserAuth) };
-}
-
-type Phone = Awaited<ReturnType<typeof phone>>;
-
-// A start time with microseconds: it must come back as the same instant.
-const START = DateTime.fromMicroseconds(1_740_755_400_123_456);
-
-async function recordSession(p: Phone, id: string, hrs: number[], type: RecordingType = RecordingType.carry) {
-  await p.repository.isarRecordInitialize('A1B2', id, type);
-  await p.repository.putMetadata(id, {
-    recordingStartTime: START,
-    isSlingUsed: true,
-    state: { parentsActionOnFeedBack: [ParentsActionOption.talk], carrier: null },
-  });
-  await p.repository.putActionTime(id, 'startRecord', { timeStamp: START, readNearHr: false });
-  await p.repository.putActionTime(id, 'walkBS2', { babyStatusLevel: 2, readNearHr: false });
-  const samples = hrs.map((hr, i) => IsarHr.from(START.addSeconds(i), { hr }));
-  await p.repository.putCapturedData([], samples, [ppgSample(START)], id);
 }
 
 const count = (db: ObjectDatabase, name: 'IsarHr' | 'IsarRecordAction', recordId: number) =>

@@ -69,7 +69,8 @@ const options = {
   storageBucket: 'b',
   authDomain: 'd',
 };
-const cloud = () => createCloudServices({ cloud: 'firebase', firebaseOptions: options, studyServer: null });
+const cloud = (extra: { measurementId?: string } = {}) =>
+  createCloudServices({ cloud: 'firebase', firebaseOptions: { ...options, ...extra }, studyServer: null });
 
 beforeEach(() => vi.clearAllMocks());
 
@@ -106,11 +107,18 @@ describe('firebase adapter', () => {
       next: (d) => deliveries.push(d),
       error: (e) => errors.push(e),
     });
-    const [query, onNext, onError] = sdk.onSnapshot.mock.calls[0];
-    expect(query).toEqual({ path: 'Users/u1/isarRecords' });
-    onNext({
-      docs: [{ id: 'd1', data: () => ({ Date: new sdk.Timestamp(1_740_755_400, 123_456_789), n: [1] }) }],
-    });
+    const [query, listenOptions, onNext, onError] = sdk.onSnapshot.mock.calls[0];
+    expect([query, listenOptions]).toEqual([
+      { path: 'Users/u1/isarRecords' },
+      { includeMetadataChanges: true },
+    ]);
+    const docs = [
+      { id: 'd1', data: () => ({ Date: new sdk.Timestamp(1_740_755_400, 123_456_789), n: [1] }) },
+    ];
+    // Views of the local cache and of writes not yet stored are held back; the server's view comes.
+    onNext({ docs, metadata: { fromCache: true, hasPendingWrites: false } });
+    onNext({ docs, metadata: { fromCache: false, hasPendingWrites: true } });
+    onNext({ docs, metadata: { fromCache: false, hasPendingWrites: false } });
     expect(deliveries).toEqual([[{ id: 'd1', data: { Date: CloudTimestamp.fromDateTime(at), n: [1] } }]]);
     const denied = new Error('permission-denied');
     onError(denied);
@@ -209,7 +217,13 @@ describe('firebase adapter', () => {
     expect(services.remoteConfigInt('requiredBuildNumber')).toBe(42);
     expect(sdk.getNumber).toHaveBeenCalledWith(sdk.remoteConfig, 'requiredBuildNumber');
 
-    await services.recordCrash({ error: new TypeError('x'.repeat(300)), fatal: true });
+    // Without a measurement id analytics stays off, and so do the crash reports sent through it.
+    await services.startAnalytics();
+    await services.recordCrash({ error: new TypeError('x'), fatal: true });
+    expect(sdk.logEvent).not.toHaveBeenCalled();
+
+    const measured = await cloud({ measurementId: 'G-TEST' });
+    await measured.recordCrash({ error: new TypeError('x'.repeat(300)), fatal: true });
     const [, name, params] = sdk.logEvent.mock.calls[0];
     expect(name).toBe('exception');
     expect(params).toEqual({ description: `TypeError: ${'x'.repeat(89)}`, fatal: true });

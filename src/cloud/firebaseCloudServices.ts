@@ -11,13 +11,23 @@ import {
   GoogleAuthProvider,
   getAuth,
   getRedirectResult,
+  initializeAuth,
   onIdTokenChanged,
+  type Persistence,
   signInWithPopup,
   signInWithRedirect,
   signOut,
   type User,
 } from 'firebase/auth';
-import { addDoc, collection, type Firestore, getFirestore, onSnapshot, Timestamp } from 'firebase/firestore';
+import {
+  addDoc,
+  collection,
+  connectFirestoreEmulator,
+  type Firestore,
+  getFirestore,
+  onSnapshot,
+  Timestamp,
+} from 'firebase/firestore';
 import { fetchAndActivate, getNumber, getRemoteConfig, type RemoteConfig } from 'firebase/remote-config';
 import { type FirebaseStorage, getStorage, ref, uploadBytesResumable } from 'firebase/storage';
 import type { FirebaseOptions } from '../config/firebaseOptions';
@@ -95,16 +105,23 @@ class FirebaseCloudServices implements CloudServices {
 
   constructor(
     private readonly app: FirebaseApp,
-    connect: FirebaseConnectOptions,
+    private readonly connect: FirebaseConnectOptions,
   ) {
-    this.auth = getAuth(app);
+    this.auth = connect.authPersistence
+      ? initializeAuth(app, { persistence: connect.authPersistence })
+      : getAuth(app);
     // Before any other auth call: the SDK refuses to switch hosts once it has talked to one.
     if (connect.authEmulatorUrl)
       connectAuthEmulator(this.auth, connect.authEmulatorUrl, { disableWarnings: true });
     this.firestore = getFirestore(app);
+    if (connect.firestoreEmulatorHost) {
+      const [host, port] = connect.firestoreEmulatorHost.split(':');
+      connectFirestoreEmulator(this.firestore, host, Number(port));
+    }
     this.storage = getStorage(app);
     // Completes a sign-in that fell back to a redirect; its user then arrives through the auth stream.
-    getRedirectResult(this.auth).catch((error: unknown) => console.log('サインインエラー', String(error)));
+    if (!connect.interactiveSignIn)
+      getRedirectResult(this.auth).catch((error: unknown) => console.log('サインインエラー', String(error)));
   }
 
   onAuthChange(listener: (user: CloudUser | null) => void): Unsubscribe {
@@ -118,6 +135,7 @@ class FirebaseCloudServices implements CloudServices {
   }
 
   async signIn(): Promise<CloudUser> {
+    if (this.connect.interactiveSignIn) return toCloudUser(await this.connect.interactiveSignIn(this.auth));
     const provider = new GoogleAuthProvider();
     try {
       return toCloudUser((await signInWithPopup(this.auth, provider)).user);
@@ -143,7 +161,12 @@ class FirebaseCloudServices implements CloudServices {
     collectionSegments(collectionPath);
     return onSnapshot(
       collection(this.firestore, collectionPath),
+      { includeMetadataChanges: true },
       (snapshot) => {
+        // Only what the server holds, as the study server delivers: a view of the local cache may
+        // lack what other phones added, and a write still pending may yet be refused. The server's
+        // confirmation of a view already seen arrives as a metadata change.
+        if (snapshot.metadata.fromCache || snapshot.metadata.hasPendingWrites) return;
         const docs = snapshot.docs.map((doc) => ({
           id: doc.id,
           data: fromFirestoreValue(doc.data()) as DocumentData,
@@ -224,20 +247,35 @@ class FirebaseCloudServices implements CloudServices {
     if (this.analytics) logEvent(this.analytics, 'exception', analyticsExceptionEvent(report));
   }
 
+  /** Only with a measurement id: without one the SDK must fetch it, and fails where that is blocked. */
   async startAnalytics(): Promise<void> {
-    if (!this.analytics && (await analyticsSupported())) this.analytics = getAnalytics(this.app);
+    if (this.analytics || !this.app.options.measurementId) return;
+    try {
+      if (await analyticsSupported()) this.analytics = getAnalytics(this.app);
+    } catch (error) {
+      console.log('Analytics:', String(error));
+    }
   }
 }
 
+/** Where the SDK talks to, and how it signs in; all optional, for local emulators and tests. */
 export interface FirebaseConnectOptions {
-  /** Sends auth calls to a local auth emulator (for example "http://127.0.0.1:9099"); tests only. */
+  /** Sends auth calls to a local auth emulator (for example "http://127.0.0.1:9099"). */
   authEmulatorUrl?: string;
+  /** Sends Firestore calls to a local emulator ("127.0.0.1:8080"). */
+  firestoreEmulatorHost?: string;
+  /** Replaces the Google popup, where there is no window to open it in (Node tests). */
+  interactiveSignIn?: (auth: Auth) => Promise<User>;
+  /** Where the signed-in user is kept across restarts; the SDK's default for the platform if absent. */
+  authPersistence?: Persistence;
+  /** An app of its own beside the default one, so several clients can run in one process. */
+  appName?: string;
 }
 
-/** The Firebase implementation on the default app made from `options`. */
+/** The Firebase implementation on the default app (or the named one) made from `options`. */
 export function createFirebaseCloudServices(
   options: FirebaseOptions,
   connect: FirebaseConnectOptions = {},
 ): CloudServices {
-  return new FirebaseCloudServices(initializeApp(options), connect);
+  return new FirebaseCloudServices(initializeApp(options, connect.appName), connect);
 }

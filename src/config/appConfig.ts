@@ -9,6 +9,7 @@ export type AppConfig = {
   readonly sensor: SensorChoice;
   readonly firebaseOptions: FirebaseOptions | null;
   readonly studyServerUrl: string;
+  readonly firebaseEmulators: { readonly authUrl?: string; readonly firestoreHost?: string };
   readonly version: string;
   readonly buildNumber: number;
 };
@@ -22,6 +23,7 @@ export function appConfig(): AppConfig {
     sensor: buildSettings.sensor,
     firebaseOptions: configs.currentPlatform,
     studyServerUrl: buildSettings.studyServerUrl,
+    firebaseEmulators: buildSettings.firebaseEmulators,
     version: buildSettings.version,
     buildNumber: buildSettings.buildNumber,
   });

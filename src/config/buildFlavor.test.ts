@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BuildFlavor } from './buildFlavor';
 import { firebaseOptionsFor, platformFlavor } from './firebaseOptions';
+import { missingFirebaseSettings } from './firebaseSettingNames';
 
 describe('BuildFlavor.fromString', () => {
   it.each([
@@ -40,6 +41,20 @@ describe('cloud-project settings per flavour', () => {
     [BuildFlavor.production, null],
   ])('%s uses its own project (%s)', (flavor, projectId) => {
     expect(firebaseOptionsFor(platformFlavor(flavor), env)?.projectId ?? null).toBe(projectId);
+  });
+
+  it('names the settings a flavour lacks, and takes a measurement id only when given', () => {
+    expect(missingFirebaseSettings('production', env)).toEqual(
+      ['API_KEY', 'APP_ID', 'MESSAGING_SENDER_ID', 'PROJECT_ID', 'STORAGE_BUCKET'].map(
+        (name) => `VITE_FIREBASE_PRODUCTION_${name}`,
+      ),
+    );
+    expect(
+      missingFirebaseSettings('storeRelease', { ...env, VITE_FIREBASE_STORE_RELEASE_APP_ID: ' ' }),
+    ).toEqual(['VITE_FIREBASE_STORE_RELEASE_APP_ID']);
+    expect(firebaseOptionsFor(BuildFlavor.develop, env)).not.toHaveProperty('measurementId');
+    const measured = { ...env, VITE_FIREBASE_DEVELOPMENT_MEASUREMENT_ID: 'G-1' };
+    expect(firebaseOptionsFor(BuildFlavor.develop, measured)?.measurementId).toBe('G-1');
   });
 
   it('derives the auth domain unless given', () => {

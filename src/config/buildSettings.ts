@@ -15,6 +15,11 @@ export const buildSettings = Object.freeze({
   sensor: oneOf<SensorChoice>(env.VITE_SENSOR, ['auto', 'bluetooth', 'simulated'], 'auto'),
   /** Where the study server answers; the same origin by default. */
   studyServerUrl: env.VITE_STUDY_SERVER_URL ?? '/api',
+  /** Local Firebase emulators to talk to instead of the project (browser tests of a Firebase build). */
+  firebaseEmulators: {
+    authUrl: env.VITE_FIREBASE_AUTH_EMULATOR_URL || undefined,
+    firestoreHost: env.VITE_FIREBASE_FIRESTORE_EMULATOR_HOST || undefined,
+  },
   version: __APP_VERSION__,
   buildNumber: __BUILD_NUMBER__,
 });

@@ -1,4 +1,5 @@
 import { BuildFlavor } from './buildFlavor';
+import { firebaseSettingPrefix, missingFirebaseSettings } from './firebaseSettingNames';
 
 /** One cloud project's settings. Never logged or shown. */
 export type FirebaseOptions = {
@@ -8,27 +9,27 @@ export type FirebaseOptions = {
   readonly projectId: string;
   readonly storageBucket: string;
   readonly authDomain: string;
+  readonly measurementId?: string;
 };
 
 type Env = Record<string, string | undefined>;
 
 /** Reads VITE_FIREBASE_<FLAVOUR>_* (for example VITE_FIREBASE_PRODUCTION_API_KEY); null when incomplete. */
 export function firebaseOptionsFor(flavor: BuildFlavor, env: Env): FirebaseOptions | null {
-  const prefix = `VITE_FIREBASE_${flavor.flavorName.replace(/([a-z])([A-Z])/g, '$1_$2').toUpperCase()}_`;
+  if (missingFirebaseSettings(flavor.flavorName, env).length > 0) return null;
+  const prefix = firebaseSettingPrefix(flavor.flavorName);
   const read = (name: string) => env[`${prefix}${name}`]?.trim() || undefined;
-  const apiKey = read('API_KEY');
-  const appId = read('APP_ID');
-  const messagingSenderId = read('MESSAGING_SENDER_ID');
-  const projectId = read('PROJECT_ID');
-  const storageBucket = read('STORAGE_BUCKET');
-  if (!apiKey || !appId || !messagingSenderId || !projectId || !storageBucket) return null;
+  const projectId = read('PROJECT_ID')!;
+  const measurementId = read('MEASUREMENT_ID');
   return Object.freeze({
-    apiKey,
-    appId,
-    messagingSenderId,
+    apiKey: read('API_KEY')!,
+    appId: read('APP_ID')!,
+    messagingSenderId: read('MESSAGING_SENDER_ID')!,
     projectId,
-    storageBucket,
+    storageBucket: read('STORAGE_BUCKET')!,
     authDomain: read('AUTH_DOMAIN') ?? `${projectId}.firebaseapp.com`,
+    // Analytics (and the crash reports sent through it) runs only when this is given.
+    ...(measurementId && { measurementId }),
   });
 }
 

@@ -1,3 +1,18 @@
+/** The wall clock and its timers; the stepped virtual sensor hands the simulated sensor one of its own. */
+export interface Clock {
+  /** Milliseconds since 1970. */
+  now(): number;
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+// Looked up on each call, so that fake timers installed after import still apply.
+export const systemClock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
 /**
  * The one periodic timer: wakes on deadlines `ms` apart counted from the start on the wall clock,
  * so late timers do not drift, until stopped. `onDue` gets the whole periods elapsed since the
@@ -9,18 +24,18 @@ export function onDeadlines(
   ms: number,
   onDue: (elapsed: number) => void,
   catchUp: 'latest' | 'each' = 'latest',
+  clock: Clock = systemClock,
 ): () => void {
-  // Read on each call, so that fake timers installed after import still apply.
-  const start = Date.now();
+  const start = clock.now();
   let next = 1;
-  let handle: ReturnType<typeof setTimeout> | undefined;
+  let handle: unknown;
   let stopped = false;
   const arm = () => {
-    handle = setTimeout(wake, Math.max(0, start + next * ms - Date.now()));
+    handle = clock.setTimeout(wake, Math.max(0, start + next * ms - clock.now()));
   };
   const wake = () => {
     if (stopped) return;
-    const elapsed = Math.floor((Date.now() - start) / ms);
+    const elapsed = Math.floor((clock.now() - start) / ms);
     const due = catchUp === 'each' ? next : elapsed;
     next = catchUp === 'each' ? next + 1 : Math.max(next, elapsed) + 1;
     arm();
@@ -29,6 +44,6 @@ export function onDeadlines(
   arm();
   return () => {
     stopped = true;
-    clearTimeout(handle);
+    clock.clearTimeout(handle);
   };
 }

@@ -3,7 +3,7 @@ import type { DeviceSource, GattPeripheral } from './gatt';
 import type { PmdKind } from './pmdStream';
 import { type BatteryLevelEvent, type PolarDataType, type PolarSdk, PolarSensorSetting } from './polarSdk';
 import type { PolarAccSample, PolarDeviceInfo, PolarHrSample, PolarPpgSample } from './samples';
-import { SensorConnection } from './sensorConnection';
+import { SensorConnection, StreamStartRefused } from './sensorConnection';
 import { BroadcastController, createStream, type Sink, type Stream } from './stream';
 import { emptyStats, type StreamStats } from './streamStats';
 
@@ -117,8 +117,7 @@ export class GattPolarSdk implements PolarSdk {
 
   async requestStreamSettings(identifier: string, type: PmdKind): Promise<PolarSensorSetting> {
     const answer = await (await this.connection(identifier)).requestSettings(type);
-    if (answer.status !== 0)
-      throw new Error(`${type.toUpperCase()} settings refused with status ${answer.status}`);
+    if (answer.status !== 0) throw new StreamStartRefused(type, answer.status);
     return new PolarSensorSetting(responseSettings(answer));
   }
 
@@ -150,7 +149,11 @@ export class GattPolarSdk implements PolarSdk {
     type AnySink = Sink<(PolarPpgSample | PolarAccSample)[]>;
     return this.onConnection<T[]>(
       identifier,
-      (c, sink) => c.startMeasurement(kind, settings, sink as unknown as AnySink),
+      async (c, sink) => {
+        await c.startMeasurement(kind, settings, sink as unknown as AnySink);
+        // The sensor confirmed the start: an empty list says so before any samples.
+        if (!sink.closed) sink.next([]);
+      },
       (c, sink) => c.stopMeasurement(kind, sink as unknown as AnySink),
     );
   }

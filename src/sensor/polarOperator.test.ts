@@ -5,7 +5,7 @@ import { PolarOperator } from './polarOperator';
 import { type BatteryLevelEvent, type PolarSdk, PolarSensorSetting } from './polarSdk';
 import type { RecordingData } from './recordingData';
 import { PolarAccSample, type PolarDeviceInfo, PolarHrSample, PolarPpgSample } from './samples';
-import { BroadcastController } from './stream';
+import { BroadcastController, createStream } from './stream';
 import { emptyStats } from './streamStats';
 import { installSensorTestClock, simulatedSdk, steadyScript } from './testing/testKit';
 
@@ -28,13 +28,22 @@ class HandFedSdk implements PolarSdk {
   disconnectFromDevice = async () => undefined;
   requestStreamSettings: PolarSdk['requestStreamSettings'] = async () =>
     new PolarSensorSetting({ sampleRate: [55] });
-  startPpgStreaming = () => this.started('ppg', this.ppg);
-  startAccStreaming = () => this.started('acc', this.acc);
+  startPpgStreaming = () => this.confirmed('ppg', this.ppg);
+  startAccStreaming = () => this.confirmed('acc', this.acc);
   startHrStreaming = () => this.started('hr', this.hr);
   streamStats = () => ({ ppg: emptyStats, acc: emptyStats, hr: emptyStats });
   private started<T>(kind: string, channel: BroadcastController<T>) {
     this.starts.push(kind);
     return channel.stream;
+  }
+  /** As the sensor's PPG and ACC streams: an empty list once the start is confirmed. */
+  private confirmed<T>(kind: string, channel: BroadcastController<T[]>) {
+    this.starts.push(kind);
+    return createStream<T[]>((sink) => {
+      const subscription = channel.stream.listen((value) => sink.next(value));
+      queueMicrotask(() => sink.next([]));
+      return () => subscription.cancel();
+    });
   }
 }
 

@@ -2,6 +2,7 @@ import { DateTime } from '../model/dateTime';
 import type { PolarDataType, PolarSdk, PolarSensorSetting } from './polarSdk';
 import { RecordingData, type TimedHr, timedHr } from './recordingData';
 import type { PolarAccSample, PolarDeviceInfo, PolarHrSample, PolarPpgSample } from './samples';
+import { StreamStartRefused } from './sensorConnection';
 import { SessionStreamStats } from './sessionStreamStats';
 import {
   BroadcastController,
@@ -11,6 +12,7 @@ import {
   type Stream,
   type Subscription,
 } from './stream';
+import { RestartBackoff, refusalMessage } from './streamRefusal';
 import type { StreamStats } from './streamStats';
 
 type Batch =
@@ -37,6 +39,12 @@ export class PolarOperator {
 
   private readonly now: () => DateTime;
   private startTimer: ReturnType<typeof setTimeout> | null = null;
+  private accTimer: ReturnType<typeof setTimeout> | null = null;
+  private endRound: () => void = () => undefined;
+  private readonly ppgBackoff = new RestartBackoff();
+  private readonly accBackoff = new RestartBackoff();
+  private refusal: string | null = null;
+  private readonly refusalChannel = new BroadcastController<string | null>();
   private sensorStreams: Subscription[] = [];
   // Bumped whenever the running streams are superseded, so late starts of an old round do nothing.
   private round = 0;
@@ -86,18 +94,36 @@ export class PolarOperator {
     this.accController = new BroadcastController();
   }
 
-  _startStreams(): void {
+  /** Schedules the stream start; one second later unless a backoff after refusals says longer. */
+  _startStreams(delayMs = START_DELAY_MS): void {
     console.log('スタートストリーミング');
     if (!this.ppgController) return;
     if (this.startTimer !== null) clearTimeout(this.startTimer);
     this.startTimer = setTimeout(() => {
       this.startTimer = null;
       void this.openSensorStreams();
-    }, START_DELAY_MS);
+    }, delayMs);
+  }
+
+  /** Why the sensor refuses to start measuring (in the charger, say), for the parent; null while it streams. */
+  get startRefusal(): string | null {
+    return this.refusal;
+  }
+
+  /** Each change of `startRefusal`. */
+  readonly startRefusals = this.refusalChannel.stream;
+
+  private setRefusal(message: string | null): void {
+    if (message === this.refusal) return;
+    this.refusal = message;
+    this.refusalChannel.add(message);
   }
 
   private stopSensorStreams(): void {
     this.round += 1;
+    this.endRound();
+    if (this.accTimer !== null) clearTimeout(this.accTimer);
+    this.accTimer = null;
     for (const subscription of this.sensorStreams) subscription.cancel();
     this.sensorStreams = [];
   }
@@ -107,6 +133,9 @@ export class PolarOperator {
     this.stopSensorStreams();
     const round = this.round;
     const id = this.identifier;
+    const roundEnded = new Promise<void>((resolve) => {
+      this.endRound = resolve;
+    });
     // The ended streams' final counts, before new starts replace them.
     this.sessionStats.begin(this.polar.streamStats(id));
     const current = () => round === this.round;
@@ -116,46 +145,76 @@ export class PolarOperator {
     };
 
     // Settings first (the highest offered value of each), then the stream; empty lists are dropped.
+    // Each start's answer is awaited before anything else is asked: the offer of the next stream
+    // depends on what runs, and commands in between would reorder the sensor's answers.
     const measure = async <T>(
       kind: 'ppg' | 'acc',
       start: (settings: PolarSensorSetting) => Stream<T[]>,
       publish: (samples: T[]) => void,
-      onError: () => void,
-    ) => {
+      onError: (error: unknown) => void,
+    ): Promise<boolean> => {
       // Superseded (disposed, restarted) while the stream before was starting: asking for settings
       // would connect the sensor again behind a session that is gone.
-      if (!current()) return;
+      if (!current()) return false;
       try {
         const settings = (await this.polar.requestStreamSettings(id, kind)).maxSettings();
-        if (!current()) return;
-        keep(
-          start(settings).listen({
-            data: (samples) => samples.length > 0 && publish(samples),
-            error: onError,
-          }),
-        );
-      } catch {
-        onError();
+        if (!current()) return false;
+        return await new Promise<boolean>((resolve) => {
+          void roundEnded.then(() => resolve(false));
+          keep(
+            start(settings).listen({
+              data: (samples) => {
+                resolve(true);
+                if (samples.length > 0) publish(samples);
+              },
+              error: (error) => {
+                resolve(false);
+                onError(error);
+              },
+            }),
+          );
+        });
+      } catch (error) {
+        onError(error);
+        return false;
       }
     };
-    await measure(
+    const ppgStarted = await measure(
       'ppg',
       (settings) => this.polar.startPpgStreaming(id, settings),
       (samples) => this.ppgController?.add(samples),
-      () => {
+      (error) => {
         if (!current()) return;
         console.log('PPG Stream Error');
-        this._startStreams();
+        if (error instanceof StreamStartRefused) this.setRefusal(refusalMessage(error.status));
+        this._startStreams(this.ppgBackoff.next(error));
       },
     );
-    await measure(
-      'acc',
-      (settings) => this.polar.startAccStreaming(id, settings),
-      (samples) => this.accController?.add(samples),
-      () => {
-        if (current()) console.log('ACC Stream Error');
-      },
-    );
+    // A refused or failed PPG start restarts everything: nothing else is asked meanwhile.
+    if (!ppgStarted || !current()) return;
+    this.ppgBackoff.reset();
+    this.setRefusal(null);
+
+    // The sensor may end the ACC stream by itself: it is started again as PPG is, on its own.
+    const startAcc = (): Promise<boolean> =>
+      measure(
+        'acc',
+        (settings) => this.polar.startAccStreaming(id, settings),
+        (samples) => this.accController?.add(samples),
+        (error) => {
+          if (!current()) return;
+          console.log('ACC Stream Error');
+          // A PPG restart (the link lost, say) starts ACC with everything else.
+          if (this.startTimer !== null) return;
+          if (this.accTimer !== null) clearTimeout(this.accTimer);
+          this.accTimer = setTimeout(() => {
+            this.accTimer = null;
+            if (current() && this.startTimer === null)
+              void startAcc().then((started) => started && this.accBackoff.reset());
+          }, this.accBackoff.next(error));
+        },
+      );
+    if (await startAcc()) this.accBackoff.reset();
 
     if (!current()) return;
     keep(
@@ -185,6 +244,7 @@ export class PolarOperator {
     if (this.startTimer !== null) clearTimeout(this.startTimer);
     this.startTimer = null;
     this.stopSensorStreams();
+    this.setRefusal(null);
     const controllers = [this.hrController, this.ppgController, this.accController];
     await Promise.all(controllers.map((controller) => controller?.close()));
     this.hrController = null;

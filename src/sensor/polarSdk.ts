@@ -42,7 +42,10 @@ export interface PolarSdk {
   readonly deviceDisconnected: Stream<PolarDeviceInfo>;
   readonly batteryLevel: Stream<BatteryLevelEvent>;
   requestStreamSettings(identifier: string, type: 'ppg' | 'acc'): Promise<PolarSensorSetting>;
-  /** Cold streams: listening starts the measurement, cancelling stops it. */
+  /**
+   * Cold streams: listening starts the measurement, cancelling stops it. PPG and ACC streams send an
+   * empty list first, once the sensor has confirmed the start.
+   */
   startPpgStreaming(identifier: string, settings: PolarSensorSetting): Stream<PolarPpgSample[]>;
   startAccStreaming(identifier: string, settings: PolarSensorSetting): Stream<PolarAccSample[]>;
   startHrStreaming(identifier: string): Stream<PolarHrSample[]>;

@@ -23,6 +23,16 @@ const ANSWER_TIMEOUT_MS = 30_000;
 export const SDK_MODE_QUERY_TIMEOUT_MS = 2_000;
 const typeOf = (kind: PmdKind) => (kind === 'ppg' ? MeasurementType.ppg : MeasurementType.acc);
 
+/** The sensor answered a settings request or a start with an error status: asking again soon will not help. */
+export class StreamStartRefused extends Error {
+  constructor(
+    readonly kind: PmdKind,
+    readonly status: number,
+  ) {
+    super(`${kind.toUpperCase()} start refused: ${ControlPointStatus[status] ?? status}`);
+  }
+}
+
 interface ActiveStream {
   readonly decoder: PmdStreamDecoder<PolarPpgSample | PolarAccSample>;
   readonly sink: Sink<(PolarPpgSample | PolarAccSample)[]>;
@@ -174,11 +184,7 @@ export class SensorConnection {
       await this.command(encodeCommand(OpCode.stop, type));
       answer = await this.command(start);
     }
-    if (answer.status !== 0) {
-      throw new Error(
-        `${kind.toUpperCase()} start refused: ${ControlPointStatus[answer.status] ?? answer.status}`,
-      );
-    }
+    if (answer.status !== 0) throw new StreamStartRefused(kind, answer.status);
     if (sink.closed) return this.stopMeasurement(kind, sink);
     const rate = settings.settings.sampleRate?.[0] ?? 0;
     // Older firmware offers 135 Hz PPG in normal mode but samples at 55 Hz.

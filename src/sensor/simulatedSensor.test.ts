@@ -54,7 +54,9 @@ describe('simulated Verity Sense through the sensor client', () => {
     expect(ppg.length / 60).toBeCloseTo(55, -0.5);
     expect(acc.length / 60).toBeCloseTo(52, -0.5);
     expect(s.data.hr.length).toBeGreaterThanOrEqual(59);
-    expect(s.data.ppg.every((frame) => frame.length === 42)).toBe(true);
+    // The confirmed start comes first, as an empty list; then whole frames.
+    expect(s.data.ppg[0]).toEqual([]);
+    expect(s.data.ppg.slice(1).every((frame) => frame.length === 42)).toBe(true);
     expect(notifications.every((n) => n.length <= 229)).toBe(true);
     expect(new Set(notifications.map((n) => parsePmdFrame(n).frameTypeByte))).toEqual(new Set([0x80, 0x81]));
     for (const [samples, rate] of [
@@ -70,8 +72,8 @@ describe('simulated Verity Sense through the sensor client', () => {
     ).toBeLessThan(1000);
     const none = { rejectedFrames: 0, gaps: 0, longestGapMs: 0 };
     expect(s.sdk.streamStats(s.id)).toMatchObject({
-      ppg: { frames: s.data.ppg.length, samples: ppg.length, ...none },
-      acc: { frames: s.data.acc.length, samples: acc.length, ...none },
+      ppg: { frames: s.data.ppg.length - 1, samples: ppg.length, ...none },
+      acc: { frames: s.data.acc.length - 1, samples: acc.length, ...none },
       hr: { frames: s.data.hr.length, samples: s.data.hr.length, ...none },
     });
     const hrs = s.data.hr.flat().map((h) => h.hr);

@@ -1,5 +1,5 @@
 import { DateTime } from '../model/dateTime';
-import { onDeadlines } from '../platform/deadlines';
+import { type Clock, onDeadlines, systemClock } from '../platform/deadlines';
 import { hexToBytes, SensorFrameError } from './bytes';
 import {
   decodeCommand,
@@ -46,6 +46,7 @@ const INDICATION_DELAY_MS = 8;
 export interface SimulatedSensorOptions {
   readonly seed?: number;
   readonly script?: SimulationScript;
+  readonly clock?: Clock;
   /** ACC frame type: 0x81 (mG, as current firmware sends) or 0x80 (counts with a factor). */
   readonly accFrameType?: 0x80 | 0x81;
   /** Starts in SDK mode, as if an earlier client had left it on. */
@@ -81,6 +82,7 @@ interface RunningStream {
 export class SimulatedVeritySense implements GattLink {
   readonly deviceId: string;
   readonly name: string;
+  readonly clock: Clock;
   private readonly random: () => number;
   private readonly script: SimulationScript;
   private readonly accFrameType: 0x80 | 0x81;
@@ -103,32 +105,38 @@ export class SimulatedVeritySense implements GattLink {
   private lastBattery = -1;
   connected = false;
   sdkMode: boolean;
+  /** Start requests refused, by measurement type, with this status (13: in the charger, say). */
+  readonly refusals = new Map<number, number>();
   private readonly fragmentAnswers: boolean;
 
   constructor(options: SimulatedSensorOptions = {}) {
     const seed = options.seed ?? 1;
     this.random = createPrng(seed);
+    this.clock = options.clock ?? systemClock;
     this.script = options.script ?? defaultScript;
     this.accFrameType = options.accFrameType ?? 0x81;
     this.sdkMode = options.sdkMode ?? false;
     this.fragmentAnswers = options.fragmentAnswers ?? false;
     this.deviceId = `SIMULATED-${((createPrng(seed ^ 0x5e5e)() * 2 ** 32) >>> 0).toString(16).toUpperCase().padStart(8, '0')}`;
     this.name = `Polar Sense ${this.deviceId}`;
-    this.powerOnMs = Date.now();
+    this.powerOnMs = this.clock.now();
     this.clockZero = dateTimeToSensorTime(DateTime.fromMilliseconds(this.powerOnMs));
     this.ppg = new ReflectivePpg(this.random, { rateHz: 55 });
     this.acc = new AccSynth(this.random, 52);
   }
 
-  private seconds(ms = Date.now()): number {
+  private seconds(ms = this.clock.now()): number {
     return (ms - (this.scriptOriginMs ?? ms)) / 1000;
   }
 
   private startScript(): void {
-    this.scriptOriginMs = Date.now();
+    this.scriptOriginMs = this.clock.now();
     for (const fault of this.script.faults) {
-      const handle = setTimeout(() => this.fault(fault.kind, fault.downSeconds ?? 5), fault.atSeconds * 1000);
-      this.stops.push(() => clearTimeout(handle));
+      const handle = this.clock.setTimeout(
+        () => this.fault(fault.kind, fault.downSeconds ?? 5),
+        fault.atSeconds * 1000,
+      );
+      this.stops.push(() => this.clock.clearTimeout(handle));
     }
   }
 
@@ -137,14 +145,19 @@ export class SimulatedVeritySense implements GattLink {
     return Math.max(0, Math.min(100, Math.round(this.script.batteryPercent - drained)));
   }
 
+  /** False while a scripted disconnect keeps the sensor out of reach. */
+  get reachable(): boolean {
+    return this.clock.now() >= this.reachableFromMs;
+  }
+
   async connect(): Promise<void> {
-    if (Date.now() < this.reachableFromMs) throw new Error(`${this.name} is out of reach`);
+    if (!this.reachable) throw new Error(`${this.name} is out of reach`);
     if (this.connected) return;
     this.connected = true;
     if (this.scriptOriginMs === null) this.startScript();
     this.linkStops = [
-      onDeadlines(1000, () => this.sendHeartRate(), 'each'),
-      onDeadlines(10_000, () => this.sendBattery(), 'each'),
+      onDeadlines(1000, () => this.sendHeartRate(), 'each', this.clock),
+      onDeadlines(10_000, () => this.sendBattery(), 'each', this.clock),
     ];
   }
 
@@ -205,7 +218,7 @@ export class SimulatedVeritySense implements GattLink {
           ]
         : [answer];
     parts.forEach((part, i) => {
-      setTimeout(() => this.send(Gatt.controlPoint, part), INDICATION_DELAY_MS * (i + 1));
+      this.clock.setTimeout(() => this.send(Gatt.controlPoint, part), INDICATION_DELAY_MS * (i + 1));
     });
   }
 
@@ -228,6 +241,8 @@ export class SimulatedVeritySense implements GattLink {
     }
     if (opCode !== OpCode.start) return encodeResponse(opCode, type, 1);
     if (!offer) return encodeResponse(opCode, type, 3);
+    const refusal = this.refusals.get(type);
+    if (refusal !== undefined) return encodeResponse(opCode, type, refusal);
     if (this.streams.has(type)) return encodeResponse(opCode, type, 6);
     let chosen: PmdSettings;
     try {
@@ -247,7 +262,7 @@ export class SimulatedVeritySense implements GattLink {
   }
 
   private startStream(type: number, rate: number): void {
-    const startMs = Date.now();
+    const startMs = this.clock.now();
     const stream: RunningStream = {
       type,
       rate,
@@ -259,12 +274,12 @@ export class SimulatedVeritySense implements GattLink {
       lost: false,
       stop: () => undefined,
     };
-    stream.stop = onDeadlines(TICK_MS, () => this.produce(stream), 'each');
+    stream.stop = onDeadlines(TICK_MS, () => this.produce(stream), 'each', this.clock);
     this.streams.set(type, stream);
   }
 
   private produce(stream: RunningStream): void {
-    const now = Date.now();
+    const now = this.clock.now();
     while (stream.startMs + ((stream.index + 1) * 1000) / stream.rate <= now) {
       stream.index += 1;
       const ms = stream.startMs + (stream.index * 1000) / stream.rate;
@@ -312,7 +327,7 @@ export class SimulatedVeritySense implements GattLink {
   private sendFrame(stream: RunningStream, samples: { time: bigint; values: number[] }[]): void {
     if (samples.length === 0) return;
     const isPpg = stream.type === MeasurementType.ppg;
-    if (isPpg && Date.now() < this.ppgLostUntilMs) {
+    if (isPpg && this.clock.now() < this.ppgLostUntilMs) {
       // Lost on the air: the samples are gone, the stream's clock runs on.
       stream.lost = true;
       return;
@@ -359,18 +374,28 @@ export class SimulatedVeritySense implements GattLink {
 
   private fault(kind: FaultKind, downSeconds: number): void {
     if (kind === 'ppgGap') {
-      this.ppgLostUntilMs = Date.now() + downSeconds * 1000;
+      this.ppgLostUntilMs = this.clock.now() + downSeconds * 1000;
       return;
     }
     if (kind === 'ppgStreamError') {
-      const ppg = this.streams.get(MeasurementType.ppg);
-      if (!ppg) return;
-      ppg.stop();
-      this.streams.delete(MeasurementType.ppg);
-      this.send(Gatt.controlPoint, Uint8Array.of(0x01, MeasurementType.ppg));
+      this.endStream(MeasurementType.ppg);
       return;
     }
-    this.reachableFromMs = Date.now() + downSeconds * 1000;
+    this.goOutOfReach(downSeconds);
+  }
+
+  /** Ends a running stream by itself and says so ("online measurement stopped"). */
+  endStream(type: number): void {
+    const stream = this.streams.get(type);
+    if (!stream) return;
+    stream.stop();
+    this.streams.delete(type);
+    this.send(Gatt.controlPoint, Uint8Array.of(0x01, type));
+  }
+
+  /** Drops the link and stays out of reach for `seconds`, as a parent walking away would. */
+  goOutOfReach(seconds: number): void {
+    this.reachableFromMs = this.clock.now() + seconds * 1000;
     this.disconnect();
   }
 }
@@ -390,8 +415,9 @@ export class SimulatedDeviceSource implements DeviceSource {
 
   search() {
     return createStream<GattPeripheral>((sink) => {
-      const handle = setTimeout(() => sink.next(this.peripheral), 300);
-      return () => clearTimeout(handle);
+      const { clock } = this.sensor;
+      const handle = clock.setTimeout(() => sink.next(this.peripheral), 300);
+      return () => clock.clearTimeout(handle);
     });
   }
 }

@@ -1,5 +1,5 @@
 import { crashReporter } from '../platform/crashReporter';
-import { onDeadlines } from '../platform/deadlines';
+import { type Clock, onDeadlines, systemClock } from '../platform/deadlines';
 
 /** What a listener is told: values, then at most one error or done, after which nothing more. */
 export interface StreamListener<T> {
@@ -155,17 +155,39 @@ export function mergeStreams<T>(sources: readonly Stream<T>[]): Stream<T> {
 }
 
 /** Consecutive windows of `ms` from the moment of listening; each window's values as one list. */
-export function bufferTime<T>(source: Stream<T>, ms: number): Stream<T[]> {
+export function bufferTime<T>(source: Stream<T>, ms: number, clock: Clock = systemClock): Stream<T[]> {
   return createStream<T[]>((sink) => {
     let buffer: T[] = [];
+    const start = clock.now();
+    let closed = 0;
     const flush = () => {
       const window = buffer;
       buffer = [];
       sink.next(window);
     };
-    const stop = onDeadlines(ms, flush, 'each');
+    const close = () => {
+      closed += 1;
+      flush();
+    };
+    // The timers of a hidden page may run late (up to a minute on Chrome): a value arriving after
+    // its window's end closes that window first, so the windows keep their pace while data flows.
+    // A late deadline of a window that data closed already leaves the next one open.
+    const closeEnded = () => {
+      while (clock.now() >= start + (closed + 1) * ms) close();
+    };
+    const stop = onDeadlines(
+      ms,
+      (due) => {
+        while (closed < due) close();
+      },
+      'each',
+      clock,
+    );
     const sub = source.listen({
-      data: (value) => buffer.push(value),
+      data: (value) => {
+        closeEnded();
+        buffer.push(value);
+      },
       error: (error) => {
         stop();
         sink.error(error);

@@ -67,4 +67,39 @@ describe('Web Bluetooth transport', () => {
     expect(sensor.connected).toBe(false);
     sensor.powerOff();
   });
+
+  it('lists a sensor chosen earlier in this page where the browser cannot list permitted ones, and one without a name by its id', async () => {
+    const sensor = new SimulatedVeritySense({ seed: 4, script: steadyScript() });
+    const fake = fakeWebBluetooth(sensor);
+    const search = async (sdk: GattPolarSdk) => {
+      const found: string[] = [];
+      const subscription = sdk.searchForDevice().listen((d) => found.push(d.deviceId));
+      await vi.advanceTimersByTimeAsync(200);
+      subscription.cancel();
+      return found;
+    };
+    // Chrome on Android: no getDevices.
+    const android = new GattPolarSdk([
+      new WebBluetoothSource({ requestDevice: fake.bluetooth.requestDevice }),
+    ]);
+    expect(await search(android)).toEqual([]);
+    expect((await android.requestDevice())?.deviceId).toBe(sensor.deviceId);
+    // The next session of the visit: listed without the chooser, and reachable by its id.
+    expect(await search(android)).toEqual([sensor.deviceId]);
+    const nextSession = new GattPolarSdk([
+      new WebBluetoothSource({ requestDevice: fake.bluetooth.requestDevice }),
+    ]);
+    expect(await search(nextSession)).toEqual([]);
+    await settle(android.connectToDevice(sensor.deviceId));
+    expect(sensor.connected).toBe(true);
+    await android.disconnectFromDevice(sensor.deviceId);
+
+    // Permitted before but not heard since: the browser gives no name.
+    Object.defineProperty(fake.device, 'name', { value: undefined });
+    const unnamed = new GattPolarSdk([new WebBluetoothSource(fake.bluetooth)]);
+    expect(await search(unnamed)).toEqual(['browser-assigned-id']);
+    await settle(unnamed.connectToDevice('browser-assigned-id'));
+    expect(sensor.connected).toBe(true);
+    sensor.powerOff();
+  });
 });

@@ -149,9 +149,17 @@ export class WebGattLink implements GattLink {
   }
 }
 
+/** The sensor's own id from its name, else the browser's id of the device (a device without a name). */
+const deviceIdOf = (device: BluetoothDeviceLike): string => deviceIdFromName(device.name ?? '') || device.id;
+
 /** Sensors through Web Bluetooth: those this site may use already, and the browser's chooser for a new one. */
 export class WebBluetoothSource implements DeviceSource {
   private readonly links = new WeakMap<BluetoothDeviceLike, WebGattLink>();
+  /**
+   * Sensors picked in the chooser during this page's life. Chrome on Android has no `getDevices`
+   * (it lists nothing a site was permitted before), so without these every session needs the chooser.
+   */
+  private readonly chosen: BluetoothDeviceLike[] = [];
 
   constructor(private readonly bluetooth: BluetoothLike | null = webBluetooth()) {}
 
@@ -170,13 +178,19 @@ export class WebBluetoothSource implements DeviceSource {
       this.links.set(device, link);
     }
     const name = device.name ?? '';
-    return { deviceId: deviceIdFromName(name) || device.id, name, rssi, link };
+    return { deviceId: deviceIdOf(device), name, rssi, link };
   }
 
+  /**
+   * The sensors this site may use: permitted earlier (where the browser can list them) and chosen
+   * in this page. A permitted device may come without a name (the browser has not heard it since):
+   * it is listed by its id rather than dropped.
+   */
   private async permitted(): Promise<BluetoothDeviceLike[]> {
     if (!this.bluetooth) throw new Error(WEB_BLUETOOTH_MISSING);
-    const devices = (await this.bluetooth.getDevices?.()) ?? [];
-    return devices.filter((d) => (d.name ?? '').startsWith(NAME_PREFIX));
+    const devices = [...((await this.bluetooth.getDevices?.()) ?? [])];
+    for (const device of this.chosen) if (!devices.some((d) => d.id === device.id)) devices.push(device);
+    return devices.filter((d) => !d.name || d.name.startsWith(NAME_PREFIX));
   }
 
   search() {
@@ -208,14 +222,18 @@ export class WebBluetoothSource implements DeviceSource {
 
   async find(deviceId: string): Promise<GattPeripheral | null> {
     if (!this.bluetooth) return null;
-    const device = (await this.permitted()).find((d) => deviceIdFromName(d.name ?? '') === deviceId);
+    const device = (await this.permitted()).find((d) => deviceIdOf(d) === deviceId);
     return device ? this.peripheral(device, 0) : null;
   }
 
   async requestDevice(): Promise<GattPeripheral | null> {
     if (!this.bluetooth) throw new Error(WEB_BLUETOOTH_MISSING);
     try {
-      return this.peripheral(await this.bluetooth.requestDevice(REQUEST_OPTIONS), 0);
+      const device = await this.bluetooth.requestDevice(REQUEST_OPTIONS);
+      const known = this.chosen.findIndex((d) => d.id === device.id);
+      if (known >= 0) this.chosen.splice(known, 1);
+      this.chosen.push(device);
+      return this.peripheral(device, 0);
     } catch (error) {
       // The user closed the chooser without picking a sensor.
       const { name, message } = error as { name?: string; message?: string };

@@ -5,8 +5,8 @@ import { crashReporter } from '../../../platform/crashReporter';
 import { phoneFacilitiesHolder } from '../../../platform/phoneFacilities';
 import type { SettingsOpenResult } from '../../../platform/systemSettings';
 import { recordingInitState } from '../../../session/readiness/recordingInitState';
-import { CenterCircleProgress } from '../../parts/centerCircleProgress';
 import { CommonErrorBody } from '../../parts/commonErrorBody';
+import { ConnectingProgress } from '../../parts/connectingProgress';
 import { _DeviceConnectedBody, SearchedPolarDevicesBody } from '../../parts/polarDevices';
 import { useTransientMessage } from '../../parts/transientMessage';
 import { useNotifier, useWatch } from '../../registryContext';
@@ -38,7 +38,7 @@ export function RecordingInitScreen({
   };
   switch (model.variant) {
     case 'loading':
-      return <CenterCircleProgress />;
+      return <ConnectingProgress />;
     case 'bluetoothDisabledError':
       return (
         <CommonErrorBody

@@ -1,20 +1,15 @@
 import { getApp } from 'firebase/app';
 import { GoogleAuthProvider, getAuth, signInWithCredential } from 'firebase/auth';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { emulatorProjectId } from '../../scripts/firebaseEmulators.mjs';
 import { DateTime } from '../model/dateTime';
-import { type AuthEmulator, emulatorProjectId, startAuthEmulator } from '../test/authEmulator';
 import type { CloudUser } from './cloudServices';
 import { createFirebaseCloudServices } from './firebaseCloudServices';
-
-let emulator: AuthEmulator | undefined;
-beforeAll(async () => {
-  emulator = await startAuthEmulator();
-}, 90_000);
-afterAll(() => emulator?.stop(), 20_000);
+import { emulatorFirebaseOptions, emulators } from './testing/firebaseEmulatorClients';
 
 /** The emulator's account API; "owner" is its stand-in for an admin credential. */
 async function admin(action: string, body: object) {
-  const url = `${emulator?.url}/identitytoolkit.googleapis.com/v1/projects/${emulatorProjectId}/accounts:${action}`;
+  const url = `${emulators?.authUrl}/identitytoolkit.googleapis.com/v1/projects/${emulatorProjectId}/accounts:${action}`;
   const response = await fetch(url, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
@@ -70,7 +65,7 @@ function recorder<T>() {
   };
 }
 
-describe('firebase adapter against the auth emulator', () => {
+describe.skipIf(!emulators)('firebase adapter against the auth emulator', () => {
   it('delivers signed out first, then sign-ins with the account fields, token refreshes and sign-out', async () => {
     const createdAt = Date.UTC(2024, 2, 1, 0, 0, 0, 123);
     await admin('batchCreate', {
@@ -86,17 +81,9 @@ describe('firebase adapter against the auth emulator', () => {
         },
       ],
     });
-    const cloud = createFirebaseCloudServices(
-      {
-        apiKey: 'demo-key',
-        appId: '1:1:web:1',
-        messagingSenderId: '1',
-        projectId: emulatorProjectId,
-        storageBucket: `${emulatorProjectId}.appspot.com`,
-        authDomain: `${emulatorProjectId}.firebaseapp.com`,
-      },
-      { authEmulatorUrl: emulator?.url },
-    );
+    const cloud = createFirebaseCloudServices(emulatorFirebaseOptions, {
+      authEmulatorUrl: emulators?.authUrl,
+    });
     const changes = recorder<CloudUser | null>();
     const stop = cloud.onAuthChange((user) => changes.push(user));
     expect(await changes.nth(0)).toBeNull();
