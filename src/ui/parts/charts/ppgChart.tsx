@@ -1,11 +1,15 @@
 import { Box, Stack, Typography } from '@mui/material';
-import { useMemo } from 'react';
+import { createContext, useContext, useMemo } from 'react';
 import { CachedHr } from '../../../session/live/cachedHr';
 import { CachedPpg } from '../../../session/live/cachedPpg';
 import { useWatch } from '../../registryContext';
 import { WarningIcon } from '../icons';
+import { shortScreen } from '../shortScreen';
 import { hasWarning, ppgQuality, ppgQualityMessages, ppgTrace, ppgWindowSeconds } from './ppgChartModel';
 import { useECharts } from './useECharts';
+
+/** What the trace shows, for screen readers. */
+export const ppgChartName = 'PPGの波形（直近5秒。赤い線が脈の波）';
 
 /** The live PPG trace of the last five seconds, its range following the newest value. */
 export function PpgChart() {
@@ -40,21 +44,34 @@ export function PpgChart() {
     };
   }, [window]);
   const element = useECharts(option);
-  return <Box ref={element} data-testid="ppg-chart" sx={{ width: '100%', aspectRatio: '1.125' }} />;
+  return (
+    <Box
+      ref={element}
+      data-testid="ppg-chart"
+      role="img"
+      aria-label={ppgChartName}
+      // Flatter on a short screen, so the sensor fit's "OK" stays in reach below it.
+      sx={{ width: '100%', aspectRatio: '1.125', [shortScreen]: { aspectRatio: '1.8' } }}
+    />
+  );
 }
+
+/** True while a check shown beside the trace warns about the same fit. */
+export const FitWarnedElsewhere = createContext(false);
 
 /** The PPG trace with the verdict on it, for placing the sensor. */
 export function PpgChartView({ message }: { message: string }) {
   const hrs = useWatch(CachedHr);
   const window = useWatch(CachedPpg(ppgWindowSeconds));
   const quality = ppgQuality(hrs.last?.hr ?? null, window);
+  const warnedElsewhere = useContext(FitWarnedElsewhere);
   return (
     <Box>
       <PpgChart />
       <Stack direction="row" sx={{ gap: 1, alignItems: 'flex-start' }}>
         {hasWarning(quality) && <WarningIcon sx={{ color: '#FFEB3B' }} aria-label="注意" />}
-        <Stack sx={{ minHeight: 72 }}>
-          {ppgQualityMessages(quality, message).map((line) => (
+        <Stack role="status" sx={{ minHeight: 72 }}>
+          {ppgQualityMessages(quality, message, warnedElsewhere).map((line) => (
             <Typography
               key={line.text}
               variant={line.small ? 'body2' : 'body'}
