@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { harnessPages } from './e2e/harness/harnessPages.ts';
 import packageJson from './package.json' with { type: 'json' };
+import { appIconsPlugin, manifestIcons } from './scripts/appIcons.ts';
 import { firebaseBuild } from './scripts/firebaseBuild.ts';
 import { licenseListPlugin } from './scripts/licenseList.ts';
 import { loadStudyConfig } from './scripts/studyConfigFile.ts';
@@ -23,6 +24,7 @@ export default defineConfig({
     react(),
     licenseListPlugin(fileURLToPath(new URL('.', import.meta.url))),
     harnessPages(),
+    appIconsPlugin(fileURLToPath(new URL('.', import.meta.url))),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
@@ -34,7 +36,7 @@ export default defineConfig({
         display: 'standalone',
         background_color: '#121212',
         theme_color: '#121212',
-        icons: [{ src: 'assets/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+        icons: manifestIcons,
       },
       workbox: {
         // The research page is for the study team's browsers, not part of the installed app.

@@ -50,7 +50,8 @@ async function startRecording(page: Page) {
   return (await page.evaluate(() => localStorage.getItem('lastRecordingID')))!;
 }
 
-const statusButton = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
+const statusButton = (page: Page, label: string) =>
+  page.getByRole('button', { name: `${label}（長押し）`, exact: true });
 const row = (page: Page, level: string) => page.locator(`tr[data-level="${level}"]`);
 
 test('a calibration: labels, a crying sample, the memo panel, the end; all of it reaches the study', async ({

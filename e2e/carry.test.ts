@@ -39,7 +39,7 @@ test('a double tap on "スタート" does not also press the sensor fit\'s "OK" 
 test('a cancel during the wait leaves the session without upload', async ({ page }) => {
   test.setTimeout(120_000);
   await startSession(page);
-  await longPress(page, page.getByRole('button', { name: '泣き', exact: true }));
+  await longPress(page, page.getByRole('button', { name: '泣き（長押し）', exact: true }));
   await longPress(page, page.getByRole('button', { name: 'はい' }));
   await tap(page.getByRole('button', { name: '準備OK' }));
   await expect(page.getByText('抱き歩きのコツ')).toBeVisible();

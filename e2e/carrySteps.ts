@@ -39,7 +39,7 @@ export async function startSession(
 
 /** Mood, carrier question, preparation, what is left of the wait, and the count-in. */
 export async function prepareAndWait(page: Page, sling: boolean) {
-  const crying = page.getByRole('button', { name: '泣き', exact: true });
+  const crying = page.getByRole('button', { name: '泣き（長押し）', exact: true });
   await tap(crying);
   await expect(page.getByText('今の赤ちゃんの状態を押してください。')).toBeVisible();
   await longPress(page, crying);

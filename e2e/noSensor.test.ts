@@ -87,7 +87,7 @@ async function walk(page: Page, name: string) {
 /** From "はじめる" to the done view; yields the trial's recording id. */
 async function runTrial(page: Page, extended: boolean): Promise<string> {
   await tap(page.getByRole('button', { name: 'はじめる' }));
-  const crying = page.getByRole('button', { name: '泣き', exact: true });
+  const crying = page.getByRole('button', { name: '泣き（長押し）', exact: true });
   await expect(page.getByText('今の赤ちゃんの状態を押してください。')).toBeVisible();
   await shot(page, '02-status-before');
   await tap(crying);
@@ -103,6 +103,8 @@ async function runTrial(page: Page, extended: boolean): Promise<string> {
   // Closing the tab during the trial asks first; staying keeps the trial going.
   expect(await closeTabAsked(page)).toBe('beforeunload');
   await expect(page.getByText('座り時間は、残り')).toBeVisible();
+  // Sitting shows the study information under its heading.
+  await expect(page.getByRole('heading', { name: 'Kiponuについて' })).toBeVisible();
   const extend = page.getByRole('button', { name: '延長する（長押し）' });
   if (extended) {
     await longPress(page, extend);

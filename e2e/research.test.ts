@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import { unzip } from '../server/research/testing/readZip.ts';
 import { studyTokenStorageKey } from '../src/cloud/wire.ts';
+import { expectContrast } from './a11yChecks.ts';
 import { answerQuestionnaire, prepareAndWait, startSession, walk } from './carrySteps.ts';
 import {
   longPress,
@@ -86,11 +87,20 @@ test('a researcher sees the carrying session the app uploaded, its stretch witho
     'title',
     /\b(19|20|21) s without skin contact/,
   );
+  // The date filters speak the page's language; the row's link names its session, not only the baby.
+  await expect(researcher.getByRole('button', { name: '日付を選択してください' })).toHaveCount(2);
+  await expect(researcher.getByRole('group', { name: '開始日から' })).toContainText('YYYY/MM/DD');
+  const start = (await row.getByRole('cell').nth(3).textContent())!;
+  await expect(row.getByRole('button', { name: /めい/ })).toHaveAccessibleName(
+    `めい ${start} の抱き歩きセッションを開く`,
+  );
+  await expectContrast(researcher, 'the sessions list');
   await researcher.getByRole('button', { name: 'English' }).click();
   await expect(row.getByTestId('health-badge')).toHaveText('contact');
+  await expect(researcher.getByRole('button', { name: 'Choose date' })).toHaveCount(2);
 
-  // One session: its heart rate, its timeline and answers, and the whole folder as a zip.
-  await row.getByRole('button', { name: 'めい' }).click();
+  // One session, opened by its row: its heart rate, its timeline and answers, and the whole folder as a zip.
+  await row.getByRole('cell').nth(4).click();
   await expect(researcher.getByTestId('research-hr-chart').locator('canvas')).toBeVisible();
   const timeline = researcher.getByRole('table', { name: 'Action timeline' });
   for (const title of ['startRecord', 'startTime', 'onSeat', 'toBed', 'feedback']) {

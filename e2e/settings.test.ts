@@ -35,7 +35,7 @@ test('music switched off: no track row, and the next carrying session walks with
   await openMode(page, { button: /^抱き歩き/, title: '抱き歩き', random: 0, beforeOpen: musicOff });
   await connectSensor(page);
   await fitSensor(page, '今の赤ちゃんの状態を押してください。');
-  await longPress(page, page.getByRole('button', { name: '泣き', exact: true }));
+  await longPress(page, page.getByRole('button', { name: '泣き（長押し）', exact: true }));
   await page.clock.runFor(30_000);
   await longPress(page, page.getByRole('button', { name: 'はい' }));
   await page.getByRole('button', { name: '準備OK' }).click();

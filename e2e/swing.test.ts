@@ -1,5 +1,6 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { shortTimings } from './carrySteps.ts';
+import { pickTime } from './clockPicker.ts';
 import {
   actionCsvTitles,
   cancelAndUpload,
@@ -31,22 +32,6 @@ const swinging = '揺動時間は、残り';
 
 const openSwing = (page: Page, query = '') =>
   openMode(page, { button: /^揺動計測/, title: '揺動', clockTime: opened, query });
-
-/** Opens the dial picker of a clock-time input and picks the hour, then the minute. */
-async function pickTime(page: Page, caption: string, hour: number, minute: number) {
-  const input = page.getByText(caption, { exact: true }).locator('..').getByRole('button');
-  await tap(input);
-  const dialog = page.getByRole('dialog', { name: caption });
-  await expect(dialog).toBeVisible();
-  const pick = async (option: Locator) => {
-    const box = (await option.boundingBox())!;
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  };
-  await pick(dialog.getByRole('option', { name: `${hour} 時間`, exact: true }));
-  await pick(dialog.getByRole('option', { name: `${String(minute).padStart(2, '0')} 分`, exact: true }));
-  await tap(dialog.getByRole('button', { name: '確定' }));
-  await expect(dialog).toHaveCount(0);
-}
 
 /** The status, the three clock times and "OK" of the screen before swinging. */
 async function beforeSwing(page: Page) {
@@ -91,7 +76,7 @@ test('a whole swing session on short step lengths reaches the study server with 
 
   // At the first prompt time, the first question: answered.
   await runUntil(page, askStatus, 310);
-  await longPress(page, page.getByRole('button', { name: '泣き', exact: true }));
+  await longPress(page, page.getByRole('button', { name: '泣き（長押し）', exact: true }));
   await expect(page.getByText('※ アプリを立ち上げたままにしてください。')).toBeVisible();
   // At the second, the second question: never answered until the swinging ends.
   await runUntil(page, askStatus, 310);

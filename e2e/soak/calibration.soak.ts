@@ -123,7 +123,7 @@ test(`a ${hours}-hour calibration loses no sample from the sensor to the study s
     const sample = samples.get(at);
     if (at % labelEverySeconds === 0 || sample) {
       const label = sample ?? calmLabels[labels % calmLabels.length]!;
-      const button = page.getByRole('button', { name: label, exact: true });
+      const button = page.getByRole('button', { name: `${label}（長押し）`, exact: true });
       if (await button.isVisible()) {
         await longPress(page, button);
         labels += 1;

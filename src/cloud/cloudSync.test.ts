@@ -66,9 +66,11 @@ describe('session document', () => {
     await a.auth.uploadJsonIsarData('lost-1');
     await a.auth.whenDocumentsSent();
     expect(sentIds()).toHaveLength(before);
+    expect(await a.auth.isDocumentConfirmed('lost-1')).toBe(false);
     await a.auth.uploadJsonIsarData('next-1');
     await a.auth.whenDocumentsSent();
     expect(sentIds().slice(before)).toEqual(['lost-1', 'next-1']);
+    expect(await a.auth.isDocumentConfirmed('lost-1')).toBe(true);
     // Confirmed: nothing is sent again.
     await a.auth.uploadJsonIsarData('next-1');
     await a.auth.whenDocumentsSent();

@@ -90,6 +90,12 @@ export class FirebaseUserAuth extends Notifier<FirebaseUserActions | null> {
     return this.sending;
   }
 
+  /** After the attempts started so far: whether the session's document left the pending list. */
+  async isDocumentConfirmed(recordingId: string): Promise<boolean> {
+    await this.sending;
+    return !(await this.pending.list()).includes(recordingId);
+  }
+
   /** One pass: each pending document in turn, until the first failure (retried at the next attempt). */
   private async sendPendingDocuments(): Promise<void> {
     for (const recordingId of await this.pending.list()) {

@@ -1,23 +1,30 @@
 import { MenuItem, Stack, TextField } from '@mui/material';
+import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
+import { DatePicker } from '@mui/x-date-pickers/DatePicker';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { enUS, jaJP } from '@mui/x-date-pickers/locales';
+import dayjs, { type Dayjs } from 'dayjs';
+import 'dayjs/locale/ja';
 import { memo } from 'react';
-import { formatDate } from '../model/dateFormat';
 import { modeLabel } from './format';
 import { healths, modes, type SessionFilter } from './researchWire';
 import { type Language, useTexts } from './texts';
 
-/** Local midnight of a "yyyy-mm-dd" day, `plusDays` later, in microseconds; none for an empty field. */
-function dayMicros(text: string, plusDays: number): number | undefined {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match) return undefined;
-  return new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]) + plusDays).getTime() * 1000;
+/** Local midnight of the picked day, `plusDays` later, in microseconds; none for an empty field. */
+function dayMicros(day: Dayjs | null, plusDays: number): number | undefined {
+  if (!day?.isValid()) return undefined;
+  return day.startOf('day').add(plusDays, 'day').valueOf() * 1000;
 }
 
-function dayText(micros: number | undefined, plusDays = 0): string {
-  if (micros === undefined) return '';
-  const d = new Date(micros / 1000);
-  d.setDate(d.getDate() + plusDays);
-  return formatDate(d, 'yyyy-MM-dd');
+function pickedDay(micros: number | undefined, plusDays = 0): Dayjs | null {
+  return micros === undefined ? null : dayjs(micros / 1000).add(plusDays, 'day');
 }
+
+/** The pickers' own texts and date formats follow the page's language, not the browser's. */
+const pickerTexts = {
+  ja: jaJP.components.MuiLocalizationProvider.defaultProps.localeText,
+  en: enUS.components.MuiLocalizationProvider.defaultProps.localeText,
+};
 
 /** The type, health and text filters; drawn again only when the filter itself changes. */
 export const SessionFilters = memo(function SessionFilters({
@@ -69,22 +76,24 @@ export const SessionFilters = memo(function SessionFilters({
         onChange={(event) => onChange({ ...filter, q: event.target.value || undefined })}
         sx={{ minWidth: 220 }}
       />
-      <TextField
-        size="small"
-        type="date"
-        label={t.from}
-        value={dayText(filter.from)}
-        onChange={(event) => onChange({ ...filter, from: dayMicros(event.target.value, 0) })}
-        slotProps={{ inputLabel: { shrink: true } }}
-      />
-      <TextField
-        size="small"
-        type="date"
-        label={t.to}
-        value={dayText(filter.to, -1)}
-        onChange={(event) => onChange({ ...filter, to: dayMicros(event.target.value, 1) })}
-        slotProps={{ inputLabel: { shrink: true } }}
-      />
+      <LocalizationProvider
+        dateAdapter={AdapterDayjs}
+        adapterLocale={language}
+        localeText={pickerTexts[language]}
+      >
+        <DatePicker
+          label={t.from}
+          value={pickedDay(filter.from)}
+          onChange={(day) => onChange({ ...filter, from: dayMicros(day, 0) })}
+          slotProps={{ textField: { size: 'small' }, field: { clearable: true } }}
+        />
+        <DatePicker
+          label={t.to}
+          value={pickedDay(filter.to, -1)}
+          onChange={(day) => onChange({ ...filter, to: dayMicros(day, 1) })}
+          slotProps={{ textField: { size: 'small' }, field: { clearable: true } }}
+        />
+      </LocalizationProvider>
       {filter.participant ? (
         <TextField
           size="small"

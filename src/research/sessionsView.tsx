@@ -103,15 +103,25 @@ const SessionTableRow = memo(function SessionTableRow({
   language: Language;
 }) {
   const t = useTexts();
+  const who = row.nickname ?? row.participant;
+  // The whole row opens the session; its link stays the one stop for keyboards, named by the session.
   return (
-    <TableRow hover data-session={row.key}>
+    <TableRow hover data-session={row.key} onClick={() => onOpen(row.key)} sx={{ cursor: 'pointer' }}>
       <TableCell>
         <HealthBadge health={row.health} title={row.problems} />
       </TableCell>
       <TableCell>{modeLabel(row.mode, language)}</TableCell>
       <TableCell>
-        <Link component="button" onClick={() => onOpen(row.key)} sx={{ textAlign: 'left' }}>
-          {row.nickname ?? row.participant}
+        <Link
+          component="button"
+          aria-label={t.openSession(who, localTime(row.start_micros), modeLabel(row.mode, language))}
+          onClick={(event: React.MouseEvent) => {
+            event.stopPropagation();
+            onOpen(row.key);
+          }}
+          sx={{ textAlign: 'left' }}
+        >
+          {who}
         </Link>
         {row.varde_id ? ` (${row.varde_id})` : ''}
       </TableCell>

@@ -7,8 +7,10 @@ import { SharedPreferenceBoolKey, SharedPreferenceStringKey } from '../store/pre
 import { BGMState } from './audio/bgmController';
 import { type CalibrationEvents, calibrationFlow } from './flows/calibrationFlow';
 import { type CarryEvents, carryFlow } from './flows/carryFlow';
+import { finishSession } from './flows/effects';
 import { type Flow, fromStates, targetsOf, transitionFor } from './flows/flowTable';
 import { noSensorFlow } from './flows/noSensorFlow';
+import type { SessionControls } from './flows/sessionControls';
 import { type SwingEvents, swingFlow } from './flows/swingFlow';
 import { CachedHr } from './live/cachedHr';
 import type { SessionFeedBack } from './recordingState';
@@ -360,6 +362,38 @@ describe('the session core', () => {
   });
 });
 
+describe('what the end of a session says reached the study', () => {
+  it.each([
+    { failing: 'none', confirmed: true, sent: 'all' },
+    { failing: 'none', confirmed: false, sent: 'files' },
+    { failing: 'document', confirmed: true, sent: 'sending' },
+    { failing: 'files', confirmed: true, sent: 'nothing' },
+  ])(
+    'with the $failing upload failing and the document confirmed $confirmed: $sent',
+    async ({ failing, confirmed, sent }) => {
+      const refuse = () => Promise.reject(new Error('offline'));
+      let follow = Promise.resolve();
+      const s = {
+        sent: 'all',
+        stopRecording: () => Promise.resolve(),
+        recorder: { upLoadProcess: failing === 'files' ? refuse : () => Promise.resolve() },
+        uploadDocument: failing === 'document' ? refuse : () => Promise.resolve(),
+        followDocument() {
+          follow = Promise.resolve(confirmed).then((yes) => {
+            s.sent = yes ? 'all' : 'files';
+          });
+        },
+      } as unknown as SessionControls;
+      const run = async () => {
+        for (const effect of finishSession) await effect(s, undefined);
+      };
+      await (failing === 'none' ? run() : expect(run()).rejects.toThrow('offline'));
+      await follow;
+      expect(s.sent).toBe(sent);
+    },
+  );
+});
+
 describe('timed phases on a locked phone', () => {
   it('walking still ends at 300 s and each announcement plays once when ticks are withheld for 200 s', async () => {
     // No sensor: its frames have nothing to do with when the phase ends.
@@ -447,7 +481,9 @@ describe('a carry session through the controller', () => {
     await step(() => send('shown'), ViewState.toBed);
     await step(() => send('putToBed'), ViewState.feedBack);
     await step(() => send('completed', feedBack), ViewState.finishUpload);
+    expect(c.sent).toBe('nothing');
     await step(() => send('shown'), ViewState.done);
+    expect(c.sent).toBe('all');
 
     expect(captured.logs).toContain('true');
     expect(uploads).toEqual([

@@ -13,7 +13,7 @@ import { BGMState } from './audio/bgmController';
 import { NarrationPlayer } from './audio/narrationPlayer';
 import type { Flow, FlowEvents, Prompt } from './flows/flowTable';
 import { transitionFor } from './flows/flowTable';
-import type { SessionControls } from './flows/sessionControls';
+import type { SessionControls, SessionSent } from './flows/sessionControls';
 import { CachedHr } from './live/cachedHr';
 import { type RecordingState, startUnawaited } from './recordingState';
 import { RecordingTool } from './recordingTool';
@@ -65,6 +65,7 @@ export class RecordingViewModel<E extends FlowEvents = FlowEvents>
   narrationPlayer!: NarrationPlayer;
   isExtended = false;
   isSlingUsed = false;
+  sent: SessionSent = 'nothing';
   private drawnWaitTime: number | null = null;
   private current: RecordingState | null = null;
   private playerReleased = false;
@@ -320,6 +321,20 @@ export class RecordingViewModel<E extends FlowEvents = FlowEvents>
 
   uploadDocument(): Promise<void> {
     return this.ref.read(sessionUploader).uploadJsonIsarData(this.recordingId);
+  }
+
+  followDocument(): void {
+    const epoch = this.epoch;
+    this.ref
+      .read(sessionUploader)
+      .documentConfirmed(this.recordingId)
+      .catch(() => false)
+      .then((confirmed) => {
+        if (epoch !== this.epoch || !this.ref.mounted || this.sent !== 'sending') return;
+        this.sent = confirmed ? 'all' : 'files';
+        // A new step value, so the finished screen shows what became of the document.
+        this.state = { ...this.state };
+      });
   }
 
   closeScreen(): void {

@@ -10,6 +10,8 @@ export interface SessionUploader {
   uploadMetadataToNoSensorStorage(recordingId: string): Promise<void>;
   /** Adds the session document under the signed-in user. */
   uploadJsonIsarData(recordingId: string): Promise<void>;
+  /** Once the document's current attempt is over: whether the cloud confirmed it. */
+  documentConfirmed(recordingId: string): Promise<boolean>;
 }
 
 /** The upload pipeline of the store and of the signed-in user; tests may put their own in place. */
@@ -21,6 +23,7 @@ export const sessionUploader = holder<SessionUploader>(
       uploadMetadataToNoSensorStorage: (recordingId) =>
         ref.notifier(firebaseUserAuth).uploadMetadataToNoSensorStorage(recordingId),
       uploadJsonIsarData: (recordingId) => ref.notifier(firebaseUserAuth).uploadJsonIsarData(recordingId),
+      documentConfirmed: (recordingId) => ref.notifier(firebaseUserAuth).isDocumentConfirmed(recordingId),
     };
   },
   { name: 'sessionUploader' },

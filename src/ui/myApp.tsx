@@ -4,6 +4,7 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import 'dayjs/locale/ja';
 import { useMemo } from 'react';
 import { RouterProvider } from 'react-router';
+import { LongPressHintHost } from './parts/longPressHint';
 import { createAppRouter } from './router';
 import { createAppTheme } from './theme';
 
@@ -16,7 +17,9 @@ export function MyApp({ router }: { router?: ReturnType<typeof createAppRouter> 
     <ThemeProvider theme={theme} defaultMode="dark">
       <CssBaseline />
       <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="ja">
-        <RouterProvider router={appRouter} />
+        <LongPressHintHost>
+          <RouterProvider router={appRouter} />
+        </LongPressHintHost>
       </LocalizationProvider>
     </ThemeProvider>
   );

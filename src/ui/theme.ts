@@ -2,6 +2,7 @@ import { jaJP as materialJa } from '@mui/material/locale';
 import { createTheme, type Theme } from '@mui/material/styles';
 import { jaJP as pickersJa } from '@mui/x-date-pickers/locales';
 import type { CSSProperties } from 'react';
+import { longPressMillis } from './parts/pressGestures';
 
 declare module '@mui/material/styles' {
   interface TypographyVariants {
@@ -42,6 +43,23 @@ export function createAppTheme(): Theme {
         MuiCssBaseline: {
           styleOverrides: {
             body: { transition: `background-color ${themeTransition}, color ${themeTransition}` },
+            // A step's first line takes the focus for screen readers; it is not a control.
+            '[data-announce]:focus': { outline: 'none' },
+            // A control that takes a long press fills from the left while it is held.
+            '[data-long-press]': { position: 'relative', overflow: 'hidden' },
+            '[data-long-press]::after': {
+              content: '""',
+              position: 'absolute',
+              inset: 0,
+              background: 'rgba(255, 255, 255, 0.28)',
+              transform: 'scaleX(0)',
+              transformOrigin: 'left',
+              pointerEvents: 'none',
+            },
+            '[data-long-press="holding"]::after': {
+              transform: 'scaleX(1)',
+              transition: `transform ${longPressMillis}ms linear`,
+            },
           },
         },
         MuiTypography: {

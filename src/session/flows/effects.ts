@@ -103,7 +103,15 @@ export const startRecording: Effect<unknown> = (s) => {
 
 /** The end of a sensor session: stop with the tail wait, export and upload, then the document. */
 export const finishSession: readonly Effect<unknown>[] = [
-  (s) => s.stopRecording(true),
+  (s) => {
+    s.sent = 'nothing';
+    return s.stopRecording(true);
+  },
   (s) => s.recorder.upLoadProcess(),
-  (s) => s.uploadDocument(),
+  (s) => {
+    s.sent = 'sending';
+    return s.uploadDocument();
+  },
+  // The document is confirmed in the background: the end does not wait for it.
+  (s) => s.followDocument(),
 ];

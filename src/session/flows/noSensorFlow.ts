@@ -146,7 +146,16 @@ export function noSensorFlow(timings = noSensorTimings): Flow<NoSensorEvents> {
       row<E, 'shown'>({
         from: finishUpload,
         on: 'shown',
-        effects: [(s) => s.recorder.uploadNoSensorProcess()],
+        effects: [
+          (s) => {
+            s.sent = 'nothing';
+            return s.recorder.uploadNoSensorProcess();
+          },
+          (s) => {
+            s.sent = 'sending';
+            s.followDocument();
+          },
+        ],
         finishing: true,
         to: done,
         failed: done,

@@ -4,6 +4,12 @@ import type { NarrationPlayer } from '../audio/narrationPlayer';
 import type { RecordingState } from '../recordingState';
 import type { Prompt } from './flowTable';
 
+/**
+ * How far the end of the session reached the study: nothing, the files with the session's
+ * document still on its way, the files with the document left for the next attempt, or everything.
+ */
+export type SessionSent = 'nothing' | 'sending' | 'files' | 'all';
+
 /** What a flow's effects may use of the running session. */
 export interface SessionControls {
   readonly recorder: RecordingState;
@@ -34,8 +40,12 @@ export interface SessionControls {
   /** Starts storing the sensor stream once the session record exists. */
   startRecordStream(): void;
   stopRecording(withDelay: boolean): Promise<void>;
+  /** What of the session reached the study; the finished screen says it. */
+  sent: SessionSent;
   /** Uploads the document form of the session. */
   uploadDocument(): Promise<void>;
+  /** Learns in the background whether the document arrived, and tells the finished screen. */
+  followDocument(): void;
   /** Leaves the session screen. */
   closeScreen(): void;
 }

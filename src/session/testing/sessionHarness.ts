@@ -101,6 +101,7 @@ export function sessionHarness({ uid = 'user-1', random = () => 0.1 }: SessionHa
     uploadMetadataToNoSensorStorage: async (recordingId) =>
       record('uploadMetadataToNoSensorStorage', recordingId, null),
     uploadJsonIsarData: async (recordingId) => record('uploadJsonIsarData', recordingId, null),
+    documentConfirmed: async () => true,
   };
   const phone = memoryPhoneFacilities();
   const registry = new Registry({

@@ -1,7 +1,8 @@
 import { Box, Button, Stack, Typography } from '@mui/material';
 import { BabyStatusLevel } from '../../model/vocabulary';
-import { CommonButton } from './commonButton';
+import { CommonButton, pressName } from './commonButton';
 import { usePressGestures } from './pressGestures';
+import { shortScreen } from './shortScreen';
 
 /** The level's colour at alpha 50 of 255. */
 export const statusBackground = (level: BabyStatusLevel) => `${level.color}32`;
@@ -37,6 +38,7 @@ export function BabyStatusButton({
       selected={selected}
       onTap={onTap}
       onLongPress={onLongPress}
+      label={level.label}
     >
       <Stack direction="row" sx={{ alignItems: 'center', width: '100%', gap: '16px' }}>
         <StatusIcon level={level} />
@@ -58,6 +60,7 @@ export function BabyStatusIconButton({
   return (
     <Button
       variant="contained"
+      aria-label={pressName({ onLongPress }, level.label)}
       {...gestures}
       sx={{
         minWidth: 144,
@@ -83,7 +86,7 @@ export function BabyStatusButtonSelector({
   onTap?: (level: BabyStatusLevel) => void;
 }) {
   return (
-    <Stack sx={{ gap: '12px' }}>
+    <Stack sx={{ gap: '12px', [shortScreen]: { gap: '8px' } }}>
       {BabyStatusLevel.values.map((level) => (
         <BabyStatusButton
           key={level.name}

@@ -1,6 +1,7 @@
 import { Button } from '@mui/material';
 import type { ReactNode } from 'react';
-import { type PressActions, usePressGestures } from './pressGestures';
+import { longPressName, type PressActions, usePressGestures } from './pressGestures';
+import { shortScreen } from './shortScreen';
 
 export type CommonButtonProps = PressActions & {
   children: ReactNode;
@@ -12,7 +13,16 @@ export type CommonButtonProps = PressActions & {
   selected?: boolean;
   disabled?: boolean;
   fullWidth?: boolean;
+  /** The label as text, when the children are not: the accessible name is built on it. */
+  label?: string;
 };
+
+/** The accessible name of a long-press-only button says so, even when its label does not. */
+export function pressName({ onTap, onLongPress }: PressActions, label: string | undefined) {
+  if (!onLongPress || onTap || label === undefined) return undefined;
+  const name = longPressName(label);
+  return name === label ? undefined : name;
+}
 
 export function CommonButton({
   children,
@@ -24,17 +34,22 @@ export function CommonButton({
   selected = false,
   disabled = false,
   fullWidth = true,
+  label,
 }: CommonButtonProps) {
   const gestures = usePressGestures({ onTap, onLongPress });
+  const text = label ?? (typeof children === 'string' ? children : undefined);
   return (
     <Button
       variant="contained"
       disabled={disabled}
       fullWidth={fullWidth}
       aria-pressed={selected || undefined}
+      aria-label={pressName({ onTap, onLongPress }, text) ?? label}
       {...gestures}
       sx={{
         py: `${paddingY}px`,
+        // On a short screen half the spacing, so a step's buttons fit without scrolling.
+        [shortScreen]: { py: `${paddingY / 2}px` },
         fontSize: 16,
         lineHeight: 1.3,
         textTransform: 'none',

@@ -41,3 +41,4 @@ export const SunIcon = pathIcon(
 );
 export const PlayIcon = pathIcon('M8 5v14l11-7z', 'PlayIcon');
 export const StopIcon = pathIcon('M6 6h12v12H6z', 'StopIcon');
+export const PauseIcon = pathIcon('M6 5h4v14H6zm8 0h4v14h-4z', 'PauseIcon');

@@ -75,7 +75,7 @@ function PolarDeviceChoice({
               <Typography variant="heading">{device.deviceId}</Typography>
               <Typography variant="body2">{`\nデバイスID:${device.deviceId}\n信号強度: ${device.rssi} dBm`}</Typography>
               {device.isSimulated && (
-                <Typography variant="body2" sx={{ color: 'warning.main' }}>
+                <Typography variant="body2" sx={{ color: simulatedLabelColor }}>
                   {simulatedLabel}
                 </Typography>
               )}
@@ -89,6 +89,8 @@ function PolarDeviceChoice({
 }
 
 export const simulatedLabel = 'シミュレーション（本物のセンサーではありません）';
+/** A dark amber on the light device button: still reads as a caution, at over 7 : 1. */
+const simulatedLabelColor = '#5C2B00';
 export const chooserLabel = '新しいセンサーを選ぶ';
 
 /**

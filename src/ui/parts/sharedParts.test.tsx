@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { createMemoryRouter, Outlet, RouterProvider, useNavigate } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CommonButton } from './commonButton';
-import { longPressMillis } from './pressGestures';
+import { LongPressHintContext, longPressHint, longPressMillis } from './pressGestures';
 import { PreventPop, useLeaveRoute } from './preventPop';
 import { ShownStep } from './shownStep';
 
@@ -159,5 +159,70 @@ describe('PreventPop', () => {
     // An unguarded route leaves on the back gesture as usual.
     await act(() => router.navigate(-1));
     expect(await screen.findByText('home')).toBeTruthy();
+  });
+});
+
+describe('a long-press-only control for keyboards and screen readers', () => {
+  const setUp = () => {
+    const fired: string[] = [];
+    const hints: string[] = [];
+    render(
+      <LongPressHintContext.Provider value={(text) => hints.push(text)}>
+        <CommonButton onLongPress={() => fired.push('long')}>はい</CommonButton>
+      </LongPressHintContext.Provider>,
+    );
+    return { fired, hints, button: screen.getByRole('button', { name: 'はい（長押し）' }) };
+  };
+  const holdKey = (button: HTMLElement, key: string, millis: number) => {
+    fireEvent.keyDown(button, { key });
+    act(() => {
+      vi.advanceTimersByTime(millis / 2);
+    });
+    // A held key repeats; the repeats neither restart nor end the hold.
+    fireEvent.keyDown(button, { key, repeat: true });
+    act(() => {
+      vi.advanceTimersByTime(millis / 2);
+    });
+    fireEvent.keyUp(button, { key });
+  };
+
+  it.each([
+    { key: 'Enter', millis: longPressMillis, fired: ['long'], hints: [] },
+    { key: ' ', millis: longPressMillis + 200, fired: ['long'], hints: [] },
+    { key: 'Enter', millis: 200, fired: [], hints: [longPressHint] },
+    { key: ' ', millis: 100, fired: [], hints: [longPressHint] },
+  ])('a $millis ms hold of "$key" fires $fired and hints $hints', ({ key, millis, ...expected }) => {
+    const { fired, hints, button } = setUp();
+    holdKey(button, key, millis);
+    expect({ fired, hints }).toEqual(expected);
+  });
+
+  it('shows the hold filling, a hint on a tap, and takes the context-menu action as the long press', () => {
+    const { fired, hints, button } = setUp();
+    expect(button.getAttribute('aria-description')).toContain('Enter');
+    fireEvent.pointerDown(button);
+    expect(button.getAttribute('data-long-press')).toBe('holding');
+    fireEvent.pointerUp(button);
+    expect(button.getAttribute('data-long-press')).toBe('idle');
+    fireEvent.click(button, { detail: 1 });
+    expect(hints).toEqual([longPressHint]);
+    // A finger held on Android also raises the context menu: its own timer decides.
+    fireEvent.pointerDown(button);
+    fireEvent.contextMenu(button);
+    expect(fired).toEqual([]);
+    act(() => {
+      vi.advanceTimersByTime(longPressMillis);
+    });
+    fireEvent.pointerUp(button);
+    expect(fired).toEqual(['long']);
+    // A screen reader's long press: the context-menu action with no finger on the screen.
+    fireEvent.contextMenu(button);
+    fireEvent.contextMenu(button);
+    expect(fired).toEqual(['long', 'long']);
+    // A mouse's right button is not a long press.
+    fireEvent.pointerDown(button, { button: 2 });
+    fireEvent.pointerUp(button, { button: 2 });
+    fireEvent.contextMenu(button);
+    expect(fired).toEqual(['long', 'long']);
   });
 });

@@ -53,6 +53,8 @@ export function ChartCanvas({ paint }: { paint: CanvasPaint }) {
     <Box
       component="canvas"
       ref={canvas}
+      // A layer of a picture that its box names.
+      aria-hidden
       sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none' }}
     />
   );

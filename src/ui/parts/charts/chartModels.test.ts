@@ -250,6 +250,11 @@ describe('PPG chart and verdict', () => {
     expect(ppgQualityMessages(quality, '').map((line) => line.text)).toEqual(texts);
   });
 
+  it('does not call the fit good while the pulse-interval check beside it warns', () => {
+    const quality = ppgQuality(214, window([0, 1000]));
+    expect(ppgQualityMessages(quality, '', true)).toEqual([]);
+  });
+
   it('a message replaces the all-clear line', () => {
     expect(ppgQualityMessages(ppgQuality(120, window([0, 2000])), '戻して').map((l) => l.text)).toEqual([
       '戻して',

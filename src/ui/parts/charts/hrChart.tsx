@@ -38,8 +38,18 @@ async function playErrorBeep(facilities: PhoneFacilities): Promise<void> {
   }
 }
 
+/** The panel's title row: its name and the switch between heart rate and trace. */
+const headerHeight = 36;
+
 /** The live panel of the running session: heart rate with its events, switchable to the PPG trace. */
-export function HrChart({ recordingId }: { recordingId: string }) {
+export function HrChart({
+  recordingId,
+  shrinksTo,
+}: {
+  recordingId: string;
+  /** The least height of the chart when it gives way to a step's controls; it keeps its shape without. */
+  shrinksTo?: number;
+}) {
   console.log('Hrチャートビルド');
   const registry = useRegistry();
   const showsPpg = useWatch(ChartSwitchState);
@@ -50,9 +60,22 @@ export function HrChart({ recordingId }: { recordingId: string }) {
     registry.notifier(ChartSwitchState).toggle();
     void playErrorBeep(registry.read(phoneFacilitiesHolder)).catch(() => {});
   });
+  // Shrinking, the panel takes what the step's controls leave, down to a strip.
+  const flexible =
+    shrinksTo === undefined
+      ? {}
+      : {
+          flexShrink: '1 !important',
+          minHeight: headerHeight + shrinksTo,
+          display: 'flex',
+          flexDirection: 'column',
+        };
   return (
-    <Box>
-      <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between' }}>
+    <Box sx={flexible}>
+      <Stack
+        direction="row"
+        sx={{ alignItems: 'center', justifyContent: 'space-between', flexShrink: 0, height: headerHeight }}
+      >
         <Typography variant="heading">{showsPpg ? 'PPG' : '心拍数'}</Typography>
         <Button variant="text" onClick={() => chartSwitch.toggle()}>
           {showsPpg ? '心拍数を見る' : 'PPGを見る'}
@@ -63,7 +86,7 @@ export function HrChart({ recordingId }: { recordingId: string }) {
           message={'波がきちんと見えるようになったら、\n心拍数チャートに戻していただいて大丈夫です。'}
         />
       ) : (
-        <Box sx={{ width: '100%', aspectRatio: '1.125' }}>
+        <Box sx={{ width: '100%', aspectRatio: '1.125', flexShrink: 1, minHeight: shrinksTo }}>
           <LiveHrChart recordingId={recordingId} />
         </Box>
       )}
@@ -72,8 +95,16 @@ export function HrChart({ recordingId }: { recordingId: string }) {
 }
 
 const hrAxis = { min: 70, max: 220, interval: 30 };
+
+/** What the live chart shows, for screen readers: the line, its bands and its event marks. */
+export const liveHrChartName =
+  '心拍数のグラフ（横軸は経過時間(分)。帯は抱き歩きの時間、縦線は記録した操作、印は赤ちゃんの状態）';
 // Both layers of the chart share this plot area, so the line lies on the axes drawn below it.
 const grid = { left: 40, right: 16, top: 24, bottom: 48 };
+// Squeezed on a short screen, the chart keeps its plot by dropping the time axis's name.
+const squeezedGrid = { left: 40, right: 16, top: 14, bottom: 22 };
+const squeezedBelow = 150;
+const gridFor = (height: number) => (height < squeezedBelow ? squeezedGrid : grid);
 
 /**
  * The heart-rate line of the running session with walking bands, event lines and status marks.
@@ -103,8 +134,16 @@ function LiveHrChart({ recordingId }: { recordingId: string }) {
     (context: CanvasRenderingContext2D, width: number, height: number) =>
       paintHrFrame(
         context,
-        new PlotArea(width, height, grid, xAxis, hrAxis),
-        { x: { ...xAxis, name: '経過時間(分)', nameGap: 28, label: elapsedAxisLabel }, y: hrAxis },
+        new PlotArea(width, height, gridFor(height), xAxis, hrAxis),
+        {
+          x: {
+            ...xAxis,
+            name: height < squeezedBelow ? '' : '経過時間(分)',
+            nameGap: 28,
+            label: elapsedAxisLabel,
+          },
+          y: hrAxis,
+        },
         events,
       ),
     [xAxis, kept.t0, actionList, bandEnds],
@@ -112,9 +151,14 @@ function LiveHrChart({ recordingId }: { recordingId: string }) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: `points` grows in place; its length is the key
   const line = useMemo(() => points.slice(), [drawn, kept.axis.max, kept.t0]);
   return (
-    <Box data-testid="hr-chart" sx={{ position: 'relative', width: '100%', height: '100%' }}>
+    <Box
+      data-testid="hr-chart"
+      role="img"
+      aria-label={liveHrChartName}
+      sx={{ position: 'relative', width: '100%', height: '100%' }}
+    >
       <ChartCanvas paint={below} />
-      <LineCanvas points={line} grid={grid} x={xAxis} y={hrAxis} color="#FF4081" lineWidth={2} />
+      <LineCanvas points={line} grid={gridFor} x={xAxis} y={hrAxis} color="#FF4081" lineWidth={2} />
     </Box>
   );
 }

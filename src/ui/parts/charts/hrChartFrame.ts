@@ -9,6 +9,8 @@ const splitLineColor = 'rgba(40,44,52,1)';
 const font = '12px sans-serif';
 const tickLength = 5;
 const labelMargin = 8;
+/** The least distance between two labels of the heart-rate axis. */
+const labelSpacing = 14;
 const markerSize = 12;
 const markerOpacity = 0.8;
 
@@ -72,7 +74,12 @@ function paintAxes(context: CanvasRenderingContext2D, area: PlotArea, { x, y }: 
   context.fillStyle = axisColor;
   context.textBaseline = 'middle';
   context.textAlign = 'right';
-  for (const v of yTicks) context.fillText(String(v), area.left - labelMargin, area.toY(v));
+  // A chart squeezed on a short screen labels every k-th line, so the labels never overlap.
+  const spacing = yTicks.length > 1 ? Math.abs(area.toY(yTicks[0]!) - area.toY(yTicks[1]!)) : labelSpacing;
+  const every = Math.max(1, Math.ceil(labelSpacing / Math.max(spacing, 1)));
+  yTicks.forEach((v, index) => {
+    if (index % every === 0) context.fillText(String(v), area.left - labelMargin, area.toY(v));
+  });
   context.textAlign = 'center';
   // Labels below the axis hang from their top edge: their middle is half a line lower.
   const half = 6;

@@ -15,7 +15,8 @@ export function LineCanvas({
   lineWidth,
 }: {
   points: readonly (readonly [number, number])[];
-  grid: PlotGrid;
+  /** The plot's margins, or the margins for the box's height. */
+  grid: PlotGrid | ((height: number) => PlotGrid);
   x: ValueRange;
   y: ValueRange;
   color: string;
@@ -24,7 +25,7 @@ export function LineCanvas({
   // biome-ignore lint/correctness/useExhaustiveDependencies: the ranges' figures are the keys
   const paint = useCallback(
     (context: CanvasRenderingContext2D, width: number, height: number) => {
-      const area = new PlotArea(width, height, grid, x, y);
+      const area = new PlotArea(width, height, typeof grid === 'function' ? grid(height) : grid, x, y);
       if (area.width <= 0 || area.height <= 0 || points.length === 0) return;
       context.save();
       context.beginPath();

@@ -1,11 +1,15 @@
 import { Box, Stack, Typography } from '@mui/material';
-import { useEffect, useRef } from 'react';
+import { createContext, useContext, useEffect, useRef } from 'react';
 import { CachedPpg } from '../../../session/live/cachedPpg';
 import { useRegistry, useWatch } from '../../registryContext';
 import { WarningIcon } from '../icons';
+import { shortScreen } from '../shortScreen';
 import { ChartCanvas, clearedCanvas } from './chartCanvas';
 import { hasWarning, ppgQualityMessages, ppgVerdict, ppgWindowSeconds } from './ppgChartModel';
 import { paintPpgFrame, paintPpgTrace } from './ppgTraceCanvas';
+
+/** What the trace shows, for screen readers. */
+export const ppgChartName = 'PPGの波形（直近5秒。赤い線が脈の波）';
 
 /**
  * The live PPG trace of the last five seconds, its range following the newest value. The frame
@@ -45,7 +49,18 @@ export function PpgChart() {
     };
   }, [registry]);
   return (
-    <Box data-testid="ppg-chart" sx={{ position: 'relative', width: '100%', aspectRatio: '1.125' }}>
+    <Box
+      data-testid="ppg-chart"
+      role="img"
+      aria-label={ppgChartName}
+      // Flatter on a short screen, so the sensor fit's "OK" stays in reach below it.
+      sx={{
+        position: 'relative',
+        width: '100%',
+        aspectRatio: '1.125',
+        [shortScreen]: { aspectRatio: '1.8' },
+      }}
+    >
       <ChartCanvas paint={paintPpgFrame} />
       <Box
         component="canvas"
@@ -56,16 +71,20 @@ export function PpgChart() {
   );
 }
 
+/** True while a check shown beside the trace warns about the same fit. */
+export const FitWarnedElsewhere = createContext(false);
+
 /** The PPG trace with the verdict on it, for placing the sensor; the lines change with the verdict only. */
 export function PpgChartView({ message }: { message: string }) {
   const quality = useWatch(ppgVerdict);
+  const warnedElsewhere = useContext(FitWarnedElsewhere);
   return (
     <Box>
       <PpgChart />
       <Stack direction="row" sx={{ gap: 1, alignItems: 'flex-start' }}>
         {hasWarning(quality) && <WarningIcon sx={{ color: '#FFEB3B' }} aria-label="注意" />}
-        <Stack sx={{ minHeight: 72 }}>
-          {ppgQualityMessages(quality, message).map((line) => (
+        <Stack role="status" sx={{ minHeight: 72 }}>
+          {ppgQualityMessages(quality, message, warnedElsewhere).map((line) => (
             <Typography
               key={line.text}
               variant={line.small ? 'body2' : 'body'}

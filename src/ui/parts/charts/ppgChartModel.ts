@@ -51,14 +51,18 @@ export const ppgVerdict = holder(
   { name: 'ppgVerdict' },
 );
 
-/** The lines under the trace, in order; the medium-style line is marked. */
+/**
+ * The lines under the trace, in order; the medium-style line is marked. While another check on
+ * the same screen warns (`warnedElsewhere`), the fit is not called good beside that warning.
+ */
 export function ppgQualityMessages(
   quality: PpgQuality,
   message: string,
+  warnedElsewhere = false,
 ): { text: string; small?: boolean }[] {
   const lines: { text: string; small?: boolean }[] = [];
   if (!quality.low && !quality.high && !quality.unsteady && !quality.absent) {
-    if (message === '') lines.push({ text: '正常に計測できています。' });
+    if (message === '' && !warnedElsewhere) lines.push({ text: '正常に計測できています。' });
     lines.push({ text: message });
   }
   if (quality.low) lines.push({ text: '心拍数が低いです。（90回/分 未満）' });

@@ -36,7 +36,7 @@ export const calibrationSteps: SessionSteps<CalibrationEvents> = {
     ),
     done: (s) => (
       <>
-        <Done onClose={() => void s.send('close')} />
+        <Done sent={s.sent} onClose={() => void s.send('close')} />
         <CalibrationLimitDialog />
       </>
     ),

@@ -21,7 +21,7 @@ export function BabyMoodScreen({
   return (
     <StepPage recordingId={recordingId} chart={waitTime !== 0}>
       {waitTime !== 0 && <TimerText seconds={waitTime} label="抱き歩きまで、残り" />}
-      <Typography variant="body" sx={{ whiteSpace: 'pre-line' }}>
+      <Typography variant="body" data-announce sx={{ whiteSpace: 'pre-line' }}>
         {'今の赤ちゃんの状態を押してください。\n（長押しで完了）'}
       </Typography>
       <BabyStatusButtonSelector

@@ -24,7 +24,7 @@ export function CarryingScreen({
   useListen(counter(seconds), (_previous, remaining) => onTick(remaining));
   return (
     <StepPage recordingId={recordingId}>
-      <Typography variant="heading" sx={{ textAlign: 'center' }}>
+      <Typography variant="heading" data-announce sx={{ textAlign: 'center' }}>
         抱き歩き時間は、残り
       </Typography>
       <TimerText seconds={seconds} label="" />

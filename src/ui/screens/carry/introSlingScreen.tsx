@@ -17,7 +17,9 @@ export function IntroSlingScreen({
   return (
     <StepPage recordingId={recordingId}>
       <TimerText seconds={waitTime} label="抱き歩きまで、残り" />
-      <Typography variant="body">{questionTexts.sling}</Typography>
+      <Typography variant="body" data-announce>
+        {questionTexts.sling}
+      </Typography>
       <Stack direction="row" sx={{ gap: 2 }}>
         <CommonButton onLongPress={() => onAnswer(true)}>はい</CommonButton>
         <CommonButton onLongPress={() => onAnswer(false)}>いいえ</CommonButton>

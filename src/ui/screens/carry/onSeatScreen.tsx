@@ -27,7 +27,7 @@ export function OnSeatScreen({
   useListen(counter(seconds), (_previous, remaining) => onTick(remaining));
   return (
     <StepPage recordingId={recordingId}>
-      <Typography variant="body" sx={{ textAlign: 'center' }}>
+      <Typography variant="body" data-announce sx={{ textAlign: 'center' }}>
         椅子に座ります。
       </Typography>
       <Typography variant="heading" sx={{ textAlign: 'center' }}>

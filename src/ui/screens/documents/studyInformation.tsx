@@ -1,31 +1,7 @@
-import { Box, Button, Stack, Typography } from '@mui/material';
-import { useSyncExternalStore } from 'react';
+import { Button, Stack, Typography } from '@mui/material';
 import { study } from '../../../config/study';
 import { urlOpen } from '../../urlOpen';
-
-function subscribeOnline(onChange: () => void) {
-  window.addEventListener('online', onChange);
-  window.addEventListener('offline', onChange);
-  return () => {
-    window.removeEventListener('online', onChange);
-    window.removeEventListener('offline', onChange);
-  };
-}
-
-/** A 16:9 YouTube player whose controls hide after 3 seconds; shown only while online. */
-function YoutubePlayer({ videoId }: { videoId: string }) {
-  const online = useSyncExternalStore(subscribeOnline, () => navigator.onLine);
-  if (!videoId || !online) return null;
-  return (
-    <Box
-      component="iframe"
-      title="YouTube"
-      src={`https://www.youtube-nocookie.com/embed/${encodeURIComponent(videoId)}?controls=1&playsinline=1`}
-      allow="encrypted-media; picture-in-picture; fullscreen"
-      sx={{ width: '100%', aspectRatio: '16 / 9', border: 0 }}
-    />
-  );
-}
+import { YoutubePlayer } from './youtubePlayer';
 
 function LinkButton({ title, address }: { title: string; address: string }) {
   return (
@@ -50,7 +26,7 @@ export function StudyInformationBlock({ withVideos = false }: { withVideos?: boo
       {pressReleases.map((release) => (
         <Stack key={release.address} sx={{ gap: 1 }}>
           <LinkButton title={release.title} address={release.address} />
-          {withVideos && <YoutubePlayer videoId={release.videoId} />}
+          {withVideos && <YoutubePlayer videoId={release.videoId} title={release.title} />}
         </Stack>
       ))}
       <Typography variant="body">

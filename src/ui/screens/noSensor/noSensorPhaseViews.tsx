@@ -74,6 +74,9 @@ export function NoSensorSittingView({
             <CommonButton onLongPress={onExtend}>延長する（長押し）</CommonButton>
           </>
         )}
+        <Typography variant="heading" component="h2" sx={{ mt: 2 }}>
+          Kiponuについて
+        </Typography>
         <StudyInformationBlock />
       </Stack>
     </FilledScrollView>

@@ -57,6 +57,6 @@ export const noSensorSteps: SessionSteps<NoSensorEvents> = {
       />
     ),
     finishUpload: (s) => <UploadScreen onShow={() => void s.send('shown')} />,
-    done: (s) => <DoneWithDonation onClose={() => void s.send('close')} />,
+    done: (s) => <DoneWithDonation sent={s.sent} onClose={() => void s.send('close')} />,
   },
 };

@@ -5,6 +5,7 @@ import { BabyStatusLevel, type BabyStatusTiming } from '../../../model/vocabular
 import { memoryPhoneFacilities, phoneFacilitiesHolder } from '../../../platform/phoneFacilities';
 import { holder, override } from '../../../state';
 import { renderInShell } from '../../testing/renderShell';
+import { sentTexts } from '../session/done';
 import { BabyStatusFeedbackView } from './babyStatusFeedbackView';
 import { DoneWithDonation } from './sessionEndViews';
 
@@ -68,7 +69,7 @@ describe('DoneWithDonation', () => {
     void phone.wakeLock.enable();
     const opened = vi.spyOn(window, 'open').mockReturnValue(null);
     const close = vi.fn();
-    renderInShell(<DoneWithDonation onClose={close} />, {
+    renderInShell(<DoneWithDonation sent="files" onClose={close} />, {
       overrides: [
         override(
           phoneFacilitiesHolder,
@@ -78,6 +79,7 @@ describe('DoneWithDonation', () => {
     });
     expect(phone.wakeLock.enabled).toBe(false);
     expect(screen.getByText(/^下記リンクから、Kiponu 研究にご支援いただくには/)).toBeTruthy();
+    expect(screen.getByRole('status').textContent).toBe(sentTexts.files);
     fireEvent.click(screen.getByRole('button', { name: '寄付する' }));
     expect(opened).toHaveBeenCalledWith('https://example.org/donation', '_blank', 'noopener,noreferrer');
     fireEvent.click(screen.getByRole('button', { name: '終了' }));

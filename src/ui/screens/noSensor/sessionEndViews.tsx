@@ -1,15 +1,17 @@
 import { Box, Button, Stack, Typography } from '@mui/material';
 import { study } from '../../../config/study';
+import type { SessionSent } from '../../../session/flows/sessionControls';
 import { CommonButton } from '../../parts/commonButton';
 import { FilledScrollView } from '../../parts/filledScrollView';
 import { urlOpen } from '../../urlOpen';
+import { SentLine } from '../session/done';
 import { useScreenAwake } from '../session/useScreenAwake';
 
 const donationText =
   '下記リンクから、Kiponu 研究にご支援いただくには\n→寄付目的「その他」\n→支援先「その他」\n→寄付目的その他「Kiponuによる育児支援の研究」\nとご入力下さい。\n\nご協力どうぞよろしくお願いします。';
 
 /** The end of the trial: the screen may sleep again; a word on donations; "終了" leaves. */
-export function DoneWithDonation({ onClose }: { onClose: () => void }) {
+export function DoneWithDonation({ sent, onClose }: { sent: SessionSent; onClose: () => void }) {
   useScreenAwake(false);
   return (
     <FilledScrollView>
@@ -29,6 +31,7 @@ export function DoneWithDonation({ onClose }: { onClose: () => void }) {
           </Button>
         </Box>
         <Box sx={{ flexGrow: 1 }} />
+        <SentLine sent={sent} />
         <CommonButton onTap={onClose}>終了</CommonButton>
       </Stack>
     </FilledScrollView>

@@ -1,8 +1,8 @@
-import { Box, Typography } from '@mui/material';
-import { HrChart } from '../../parts/charts/hrChart';
+import { Typography } from '@mui/material';
 import { CommonButton } from '../../parts/commonButton';
-import { FilledScrollView, FlexSpacer } from '../../parts/filledScrollView';
+import { FlexSpacer } from '../../parts/filledScrollView';
 import { TimerText } from '../../parts/timerText';
+import { StepPage } from './stepPage';
 import { useOnShow } from './useOnShow';
 
 /** The preparation before a timed phase: the count-down keeps running while the parent gets ready. */
@@ -23,18 +23,13 @@ export function ConfirmScreen({
 }) {
   useOnShow(onShow);
   return (
-    <FilledScrollView margin="vertical">
-      <Box sx={{ px: 2 }}>
-        <HrChart recordingId={recordingId} />
-        <TimerText seconds={seconds} label={label} />
-        <Typography variant="body" sx={{ textAlign: 'center', whiteSpace: 'pre-line', mt: 3 }}>
-          {text}
-        </Typography>
-      </Box>
+    <StepPage recordingId={recordingId}>
+      <TimerText seconds={seconds} label={label} />
+      <Typography variant="body" data-announce sx={{ textAlign: 'center', whiteSpace: 'pre-line' }}>
+        {text}
+      </Typography>
       <FlexSpacer />
-      <Box sx={{ px: 2, mt: 3 }}>
-        <CommonButton onTap={onNext}>準備OK</CommonButton>
-      </Box>
-    </FilledScrollView>
+      <CommonButton onTap={onNext}>準備OK</CommonButton>
+    </StepPage>
   );
 }

@@ -19,7 +19,7 @@ export function CountingScreen({
   return (
     <StepPage recordingId={recordingId} chart={chart}>
       <Box sx={{ flexGrow: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <Typography variant="heading" sx={{ textAlign: 'center' }}>
+        <Typography variant="heading" data-announce sx={{ textAlign: 'center' }}>
           {text}
         </Typography>
       </Box>

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { BSTitleKey, ViewState } from '../../../model/vocabulary';
 import type { Flow, FlowEvents } from '../../../session/flows/flowTable';
+import type { SessionSent } from '../../../session/flows/sessionControls';
 import type { PayloadOf } from '../../../session/recordingViewModel';
 import type { Holder } from '../../../state';
 
@@ -11,6 +12,8 @@ export interface StepContext<E extends FlowEvents> {
   readonly isExtended: boolean;
   /** The status slot the step asks for, or null. */
   readonly prompt: BSTitleKey | null;
+  /** What of the session reached the study, for the finished screen. */
+  readonly sent: SessionSent;
   /** The length of the step's count-down (0 without one). */
   readonly seconds: number;
   /** Tells the flow; resolves whether the event ran through. Failures are shown by the frame. */

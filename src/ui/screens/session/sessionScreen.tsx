@@ -18,6 +18,7 @@ import { TransientMessageHost, useTransientMessage } from '../../parts/transient
 import { useNotifier, useWatch } from '../../registryContext';
 import { useStillShown } from '../../useStillShown';
 import type { SessionMode, StepContext } from './sessionMode';
+import { useStepAnnouncement } from './stepAnnouncement';
 
 /** The title bar's only control: acts on a long press, so a brushing hand cannot end the session. */
 function CancelControl({ label, onLongPress }: { label: string; onLongPress: () => void }) {
@@ -52,6 +53,7 @@ function SessionFrameView<E extends FlowEvents>({ mode }: { mode: SessionMode<E>
   // Opened directly (a reload during a session), this is the first screen.
   useEffect(removeLaunchImage, []);
   const [busy, setBusy] = useState(false);
+  const stepBox = useStepAnnouncement(`${step.view.name}/${busy}`);
   const navigate = useNavigate();
   const leave = useLeaveRoute();
   const stillShown = useStillShown();
@@ -86,6 +88,7 @@ function SessionFrameView<E extends FlowEvents>({ mode }: { mode: SessionMode<E>
     recordingId: viewModel.recordingId,
     waitTime: viewModel.waitTime,
     isExtended: viewModel.isExtended,
+    sent: viewModel.sent,
     prompt: step.prompt,
     seconds: viewModel.countDownSeconds ?? 0,
     send: (event, ...payload) => viewModel.send(event, ...payload),
@@ -107,7 +110,7 @@ function SessionFrameView<E extends FlowEvents>({ mode }: { mode: SessionMode<E>
         </Toolbar>
       </AppBar>
       {withSensor && <SensorAwayLine />}
-      <Box component="main" sx={{ flexGrow: 1, minHeight: 0 }}>
+      <Box component="main" ref={stepBox} sx={{ flexGrow: 1, minHeight: 0 }}>
         {busy ? (
           <CenterCircleProgress />
         ) : (

@@ -33,7 +33,7 @@ export function sessionSteps(recordingType: RecordingType): StepTable<SessionEve
       />
     ),
     finishUpload: (s) => <UploadScreen text={removeSensorText} onShow={() => void s.send('shown')} />,
-    done: (s) => <Done onClose={() => void s.send('close')} />,
+    done: (s) => <Done sent={s.sent} onClose={() => void s.send('close')} />,
   };
 }
 

@@ -17,7 +17,9 @@ export function ToBedScreen({
   return (
     <StepPage recordingId={recordingId}>
       <Box sx={{ flexGrow: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <Typography variant="heading">お布団に寝かせましょう。</Typography>
+        <Typography variant="heading" data-announce>
+          お布団に寝かせましょう。
+        </Typography>
       </Box>
       <CommonButton onLongPress={onDone}>寝かせました（長押し）</CommonButton>
     </StepPage>

@@ -7,7 +7,9 @@ export function UploadScreen({ text, onShow }: { text?: string; onShow: () => vo
   useOnShow(onShow);
   return (
     <Stack sx={{ height: '100%', alignItems: 'center', p: 3, gap: 3 }}>
-      <Typography variant="heading">記録を送信しています。</Typography>
+      <Typography variant="heading" data-announce>
+        記録を送信しています。
+      </Typography>
       <CircularProgress aria-label="送信中" />
       <UploadProgressLine />
       <Box sx={{ flexGrow: 1, display: 'flex', alignItems: 'center' }}>

@@ -54,6 +54,26 @@ describe('NicknameScreen', () => {
     expect(next).toHaveProperty('disabled', false);
   });
 
+  it('says why it refused a character and why "次へ" is still disabled', () => {
+    open(BuildFlavor.develop);
+    const nickname = screen.getByLabelText('ニックネーム');
+    const number = screen.getByLabelText('記録用ユーザー番号');
+    const notice = (field: HTMLElement) =>
+      document.getElementById(field.getAttribute('aria-describedby')!)!.textContent;
+    fireEvent.change(nickname, { target: { value: 'あ' } });
+    expect(notice(nickname)).toBe('英数字（a〜z、A〜Z、0〜9）のみ入力できます。');
+    fireEvent.change(nickname, { target: { value: 'a' } });
+    expect(notice(nickname)).toBe('ニックネームは2文字以上で入力してください。');
+    fireEvent.change(nickname, { target: { value: 'ab' } });
+    expect(notice(nickname)).toBe('');
+    fireEvent.change(number, { target: { value: '1234' } });
+    expect(notice(number)).toBe('記録用ユーザー番号は数字5〜6文字で入力してください。');
+    fireEvent.change(number, { target: { value: '1234567' } });
+    expect(notice(number)).toBe('6文字までです。');
+    fireEvent.change(number, { target: { value: '12345' } });
+    expect(notice(number)).toBe('');
+  });
+
   it.each([
     [BuildFlavor.develop, true],
     [BuildFlavor.production, true],

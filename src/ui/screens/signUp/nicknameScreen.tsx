@@ -1,4 +1,5 @@
 import { Stack, TextField, Typography } from '@mui/material';
+import { useState } from 'react';
 import { BuildFlavor } from '../../../config/buildFlavor';
 import { isarRepository } from '../../../store/storeHolders';
 import { currentFlavor } from '../../currentFlavor';
@@ -10,7 +11,9 @@ import {
   filterNickname,
   filterParticipantNumber,
   nicknameMaxLength,
-  participantNumberMaxLength,
+  nicknameRefusal,
+  participantNumberRefusal,
+  signUpInputProblems,
   signUpInputValidity,
   typedNickname,
   typedParticipantNumber,
@@ -24,6 +27,16 @@ export const latinInputProps = {
   spellCheck: false,
 } as const;
 
+/** A field's reason for what it refused or still lacks, read out when it changes. */
+export function InputNotice({ id, texts }: { id: string; texts: (string | null)[] }) {
+  const shown = texts.filter((text) => text !== null);
+  return (
+    <Typography id={id} variant="body2" role="status" sx={{ color: '#FFB74D', minHeight: '1.5em', mt: -2 }}>
+      {shown.join(' ')}
+    </Typography>
+  );
+}
+
 export function NicknameScreen() {
   const registry = useRegistry();
   const nickname = useWatch(typedNickname);
@@ -33,6 +46,12 @@ export function NicknameScreen() {
   const numberHolder = useNotifier(typedParticipantNumber);
   const withNumber = useWatch(currentFlavor) !== BuildFlavor.storeRelease;
   const open = useOpenRoute();
+  const [nicknameRefused, setNicknameRefused] = useState<string | null>(null);
+  const [numberRefused, setNumberRefused] = useState<string | null>(null);
+  const [nicknameProblem = null, numberProblem = null] = [
+    signUpInputProblems(nickname, '')[0],
+    signUpInputProblems('ab', participantNumber)[0],
+  ];
 
   const next = () => {
     // The store fills only empty fields; the birthday screen opens without waiting for it.
@@ -49,13 +68,23 @@ export function NicknameScreen() {
         <TextField
           variant="outlined"
           value={nickname}
-          onChange={(event) => nicknameHolder.set(filterNickname(event.target.value))}
+          onChange={(event) => {
+            setNicknameRefused(nicknameRefusal(event.target.value));
+            nicknameHolder.set(filterNickname(event.target.value));
+          }}
           helperText={`${nickname.length}/${nicknameMaxLength}`}
           slotProps={{
-            htmlInput: { ...latinInputProps, 'aria-label': 'ニックネーム', inputMode: 'text', lang: 'en' },
+            htmlInput: {
+              ...latinInputProps,
+              'aria-label': 'ニックネーム',
+              'aria-describedby': 'nickname-notice',
+              inputMode: 'text',
+              lang: 'en',
+            },
             formHelperText: { sx: { textAlign: 'right', mx: 0 } },
           }}
         />
+        <InputNotice id="nickname-notice" texts={[nicknameRefused, nicknameProblem]} />
         {withNumber && (
           <>
             <Typography variant="body" sx={{ whiteSpace: 'pre-line' }}>
@@ -66,17 +95,21 @@ export function NicknameScreen() {
             <TextField
               variant="outlined"
               value={participantNumber}
-              onChange={(event) => numberHolder.set(filterParticipantNumber(event.target.value))}
+              onChange={(event) => {
+                setNumberRefused(participantNumberRefusal(event.target.value));
+                numberHolder.set(filterParticipantNumber(event.target.value));
+              }}
               slotProps={{
                 htmlInput: {
                   ...latinInputProps,
                   'aria-label': '記録用ユーザー番号',
+                  'aria-describedby': 'number-notice',
                   inputMode: 'numeric',
                   pattern: '[0-9]*',
-                  maxLength: participantNumberMaxLength,
                 },
               }}
             />
+            <InputNotice id="number-notice" texts={[numberRefused, numberProblem]} />
           </>
         )}
         <CommonButton onTap={next} disabled={!valid}>

@@ -1,15 +1,20 @@
-import { Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { useState } from 'react';
 import { DateTime } from '../../../model/dateTime';
 import { type TimeOfDay, TimeOfDayExtension } from '../../../model/timeOfDay';
 import type { BabyStatusLevel } from '../../../model/vocabulary';
 import { BabyStatusButton, BabyStatusButtonSelector } from '../../parts/babyStatusButton';
 import { CommonButton } from '../../parts/commonButton';
+import { shortScreen } from '../../parts/shortScreen';
 import { TimerText } from '../../parts/timerText';
 import { StepPage } from '../session/stepPage';
-import { ClockTimeButton } from './clockTimeButton';
+import { ClockTimeButton, captionName } from './clockTimeButton';
 
 export const swingWaitLabel = '揺動開始までの時間';
+
+/** Until all four are set, "OK" is hidden and this line says what is still missing. */
+const missingPrefix = '未入力：';
+const statusName = '今の赤ちゃんの状態';
 
 const times = [
   ['lastNursing', '・直前の授乳が終わった時刻'],
@@ -42,18 +47,37 @@ export function BSBeforeRecordingScreen({
   const nursing = dated('lastNursing');
   const sleep = dated('lastSleep');
   const wakeUp = dated('lastWakeUp');
+  const missing = [
+    ...times.filter(([key]) => !chosen[key]).map(([, caption]) => captionName(caption)),
+    ...(level ? [] : [statusName]),
+  ];
   return (
-    <StepPage recordingId={recordingId}>
+    // Ten controls under a count-down: on a short screen the chart folds away while they are all shown.
+    <StepPage recordingId={recordingId} chartShrinksTo={0}>
       <TimerText seconds={waitTime} label={swingWaitLabel} />
-      {times.map(([key, caption]) => (
-        <ClockTimeButton
-          key={key}
-          caption={caption}
-          shown={dated(key)}
-          initial={(key === 'lastNursing' && chosen.lastNursing) || nowTime}
-          onChosen={(time) => setChosen((previous) => ({ ...previous, [key]: time }))}
-        />
-      ))}
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+          [shortScreen]: {
+            display: 'grid',
+            gridTemplateColumns: 'repeat(3, 1fr)',
+            gap: 1,
+            alignItems: 'end',
+          },
+        }}
+      >
+        {times.map(([key, caption]) => (
+          <ClockTimeButton
+            key={key}
+            caption={caption}
+            shown={dated(key)}
+            initial={(key === 'lastNursing' && chosen.lastNursing) || nowTime}
+            onChosen={(time) => setChosen((previous) => ({ ...previous, [key]: time }))}
+          />
+        ))}
+      </Box>
       <Typography variant="body">・今の赤ちゃんの状態（長押しで選択）</Typography>
       {level === null ? (
         <BabyStatusButtonSelector onLongPress={setLevel} />
@@ -70,6 +94,9 @@ export function BSBeforeRecordingScreen({
           OK
         </CommonButton>
       )}
+      <Typography variant="body2" role="status">
+        {missing.length > 0 && `${missingPrefix}${missing.join('、')}`}
+      </Typography>
     </StepPage>
   );
 }

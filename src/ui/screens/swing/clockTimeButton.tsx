@@ -6,6 +6,10 @@ import { formatDate } from '../../../model/dateFormat';
 import type { DateTime } from '../../../model/dateTime';
 import type { TimeOfDay } from '../../../model/timeOfDay';
 import { CommonButton } from '../../parts/commonButton';
+import { shortScreen } from '../../parts/shortScreen';
+
+/** The caption without its bullet: "直前の授乳が終わった時刻". */
+export const captionName = (caption: string) => caption.replace(/^・/, '');
 
 /** A caption and a button that opens the dial time picker; shows the chosen time once set. */
 export function ClockTimeButton({
@@ -21,11 +25,15 @@ export function ClockTimeButton({
   onChosen: (time: TimeOfDay) => void;
 }) {
   const [picking, setPicking] = useState(false);
+  const text = shown ? formatDate(shown, 'dd日 HH時mm分') : '入力する';
   return (
-    <Stack sx={{ gap: 1 }}>
-      <Typography variant="body">{caption}</Typography>
-      <CommonButton paddingY={12} onTap={() => setPicking(true)}>
-        {shown ? formatDate(shown, 'dd日 HH時mm分') : '入力する'}
+    <Stack sx={{ gap: 1, [shortScreen]: { gap: 0.5 } }}>
+      <Typography variant="body" sx={{ [shortScreen]: { fontSize: 12 } }}>
+        {caption}
+      </Typography>
+      {/* Three buttons all reading "入力する" would be one to a screen reader: each names its time. */}
+      <CommonButton paddingY={12} label={`${captionName(caption)}：${text}`} onTap={() => setPicking(true)}>
+        {text}
       </CommonButton>
       <Dialog
         open={picking}

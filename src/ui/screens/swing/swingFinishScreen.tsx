@@ -28,11 +28,11 @@ export function SwingFinishScreen({
   useListen(counter(seconds), (_previous, remaining) => onTick(remaining));
   return (
     <StepPage recordingId={recordingId}>
-      <Typography variant="heading" sx={{ textAlign: 'center' }}>
+      <Typography variant="heading" data-announce sx={{ textAlign: 'center' }}>
         揺動は終了しました。
       </Typography>
       <TimerText seconds={seconds} label="待ち時間は残り" />
-      <Typography variant="body">
+      <Typography variant="body" role="status">
         {prompt ? askStatusText : '※アプリを立ち上げたままにしてください。'}
       </Typography>
       {prompt && <BabyStatusButtonSelector onLongPress={onStatus} />}

@@ -30,7 +30,7 @@ export function SwingingScreen({
   return (
     <StepPage recordingId={recordingId}>
       <TimerText seconds={seconds} label="揺動時間は、残り" />
-      <Typography variant="body">
+      <Typography variant="body" role="status">
         {prompt ? askStatusText : '※ アプリを立ち上げたままにしてください。'}
       </Typography>
       {prompt && <BabyStatusButtonSelector onLongPress={onStatus} />}
