@@ -106,7 +106,9 @@ test("a whole carrying session recorded over the browser's own Bluetooth, with t
   await expect(page.getByText(moodText)).toBeVisible();
 
   // Mood, carrier, the rest of the 30 s wait, the count-in.
-  const crying = page.getByRole('button', { name: '泣き', exact: true });
+  // The sensor's time follows the page's clock through `run`, so the shared carry steps (which run
+  // the page's clock alone) are not used here.
+  const crying = page.getByRole('button', { name: '泣き（長押し）', exact: true });
   await tap(crying);
   await longPress(page, crying);
   await run(page, 30_000);
