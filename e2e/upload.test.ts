@@ -34,7 +34,9 @@ test('a session goes gzip-compressed in many chunks, arrives byte-identical, and
   const ppg = [...names].find(([, name]) => name === 'ppg00.csv')![0];
   expect(wire.chunks.get(ppg)!.length).toBeGreaterThanOrEqual(8);
   expectProgressToEnd(shown);
-  expect(shown.length).toBeGreaterThanOrEqual(8);
+  // Every file counts from the first state shown, and 100 % is shown only once all are confirmed.
+  expect(shown[0]).toMatchObject({ filesTotal: 6, filesDone: 0, sentBytes: 0 });
+  expect(shown.slice(0, -1).every((state) => state.filesDone < state.filesTotal)).toBe(true);
   // Confirmed files are gone from the phone; the profile file stays for the next session.
   expect(Object.keys(left)).toEqual(['user_profile.csv']);
 });

@@ -1,4 +1,6 @@
 import { createRoot } from 'react-dom/client';
+import { ppiAnalyzerHolder } from './analysis/ppiAnalyzer';
+import { workerPpiAnalyzer } from './analysis/workerPpiAnalyzer';
 import { cloudCrashReporter, cloudServicesHolder, cloudUploadsOverride, startCloud } from './cloud';
 import { appConfig } from './config/appConfig';
 import { BuildFlavor } from './config/buildFlavor';
@@ -61,6 +63,8 @@ async function main(): Promise<void> {
         holder(() => phone, { keepAlive: true }),
       ),
       cloudUploadsOverride(),
+      // The live pulse analysis runs beside the charts, not on their thread.
+      override(ppiAnalyzerHolder, holder(workerPpiAnalyzer, { keepAlive: true })),
       ...(develop ? [override(polarSdkHolder, simulated)] : []),
       ...(develop && new URLSearchParams(location.search).get('timings') === 'short'
         ? [

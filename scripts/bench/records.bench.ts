@@ -5,6 +5,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { type StudyServerProcess, startStudyServer } from '../../e2e/studyServerProcess';
 import type { SeededSession } from '../../src/ui/screens/records/testing/seedSessions';
 import { findChromium } from '../chromium.mjs';
+import { reportRuns } from './report';
 
 // The records screens with long histories, in headless Chromium at 4x CPU slow-down (a
 // phone-class CPU): twenty 10-hour sessions (36,000 heart rates each) against twenty 1-minute
@@ -166,29 +167,35 @@ async function measure(seconds: number): Promise<Record<string, Figures>> {
     const { profile: recorded } = await cdp.send('Profiler.stop');
     writeFileSync(`${profile}/${name}-${seconds}.cpuprofile`, JSON.stringify(recorded));
   };
-  await startProfile();
-  let start = await now(page);
-  await page.getByRole('button', { name: '記録データ' }).click();
-  const cards = page.getByRole('tabpanel', { name: '一覧' }).getByTestId('hr-thumbnail');
-  await page.waitForFunction(
-    () => document.querySelectorAll('[data-testid=hr-thumbnail] svg').length === 20,
-    null,
-    {
-      timeout: 300_000,
-    },
-  );
-  const listMs = (await now(page)) - start;
-  await stopProfile('list');
-  figures['list: first page of 20'] = {
-    ms: listMs,
-    longestTaskMs: await longestTaskSince(page, start),
-    tasks: await tasksSince(page, start),
+  // The first listing makes each session's thumbnail (once, as for sessions stored before the
+  // thumbnails were kept); the page opened again reads the kept ones.
+  const firstPage = async (name: string) => {
+    await startProfile();
+    const start = await now(page);
+    await page.getByRole('button', { name: '記録データ' }).click();
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid=hr-thumbnail] svg').length === 20,
+      null,
+      { timeout: 300_000 },
+    );
+    const listMs = (await now(page)) - start;
+    await stopProfile(name);
+    figures[name] = {
+      ms: listMs,
+      longestTaskMs: await longestTaskSince(page, start),
+      tasks: await tasksSince(page, start),
+    };
   };
+  await firstPage('list: first page of 20, thumbnails made');
+  await page.goto('/');
+  await page.getByRole('button', { name: '記録データ' }).waitFor();
+  await firstPage('list: first page of 20, thumbnails kept');
+  const cards = page.getByRole('tabpanel', { name: '一覧' }).getByTestId('hr-thumbnail');
   expect(await cards.count()).toBe(20);
 
   await page.waitForTimeout(500);
   await startProfile();
-  start = await now(page);
+  let start = await now(page);
   const intervals = await framesWhile(page, 120, 'scroll');
   const scrollMs = (await now(page)) - start;
   await stopProfile('scroll');
@@ -219,9 +226,23 @@ async function measure(seconds: number): Promise<Record<string, Figures>> {
   await page.getByTestId('hr-detail').locator('svg text, canvas').first().waitFor();
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
   const detailMs = (await now(page)) - start;
-  await stopProfile('detail');
-  figures['detail: open one session'] = {
+  figures['detail: open one session, first draw'] = {
     ms: detailMs,
+    longestTaskMs: await longestTaskSince(page, start),
+    tasks: await tasksSince(page, start),
+  };
+  // The whole series (one heart rate a second) in the chart, drawn on the next frame.
+  await page.waitForFunction(
+    (count) =>
+      Number(document.querySelector('[data-testid=hr-detail]')?.getAttribute('data-points')) >= count,
+    seconds,
+    { timeout: 120_000 },
+  );
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+  const wholeMs = (await now(page)) - start;
+  await stopProfile('detail');
+  figures['detail: open one session, whole series drawn'] = {
+    ms: wholeMs,
     longestTaskMs: await longestTaskSince(page, start),
     tasks: await tasksSince(page, start),
   };
@@ -238,23 +259,43 @@ async function measure(seconds: number): Promise<Record<string, Figures>> {
   return figures;
 }
 
+const median = (values: readonly number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
+
 it('records screens with twenty 10-hour sessions against twenty 1-minute ones, 4x CPU', async () => {
-  const short = await measure(60);
-  const long = await measure(36_000);
-  for (const name of Object.keys(long)) {
-    const a = long[name]!;
-    const b = short[name]!;
-    const extra = [
-      a.frameP95Ms === undefined
-        ? ''
-        : `, frame p95 ${a.frameP95Ms.toFixed(1)} ms (1 min: ${b.frameP95Ms!.toFixed(1)})`,
-      a.framesOverBudget === undefined
-        ? ''
-        : `, ${a.framesOverBudget} frames over 25 ms (1 min: ${b.framesOverBudget})`,
-      a.tasks ? `; long tasks ${a.tasks.join(', ')} ms (1 min: ${b.tasks!.join(', ')})` : '',
-    ].join('');
-    console.log(
-      `BENCH records ${name}: 10 h ${a.ms.toFixed(0)} ms vs 1 min ${b.ms.toFixed(0)} ms = ${(a.ms / b.ms).toFixed(2)}x; longest task ${a.longestTaskMs.toFixed(0)} ms (1 min: ${b.longestTaskMs.toFixed(0)} ms)${extra}`,
-    );
+  const runs = Number(process.env.BENCH_RUNS ?? 3);
+  const shorts: Record<string, Figures>[] = [];
+  const longs: Record<string, Figures>[] = [];
+  for (let run = 0; run < runs; run += 1) {
+    shorts.push(await measure(60));
+    longs.push(await measure(36_000));
   }
-}, 900_000);
+  for (const name of Object.keys(longs[0]!)) {
+    const a = longs.map((figures) => figures[name]!);
+    const b = shorts.map((figures) => figures[name]!);
+    reportRuns(
+      `records ${name}, 10 h`,
+      'ms',
+      a.map((f) => f.ms),
+      { name: '1 min', values: b.map((f) => f.ms) },
+    );
+    const last = a.at(-1)!;
+    const lastShort = b.at(-1)!;
+    const extra = [
+      `longest task median ${median(a.map((f) => f.longestTaskMs)).toFixed(0)} ms (1 min: ${median(b.map((f) => f.longestTaskMs)).toFixed(0)} ms)`,
+      last.frameP95Ms === undefined
+        ? ''
+        : `, frame p95 ${last.frameP95Ms.toFixed(1)} ms (1 min: ${lastShort.frameP95Ms!.toFixed(1)})`,
+      last.framesOverBudget === undefined
+        ? ''
+        : `, ${last.framesOverBudget} frames over 25 ms (1 min: ${lastShort.framesOverBudget})`,
+      last.tasks
+        ? `; long tasks of the last run ${last.tasks.join(', ')} ms (1 min: ${lastShort.tasks!.join(', ')})`
+        : '',
+    ].join('');
+    console.log(`  (${extra})`);
+  }
+}, 3_600_000);

@@ -7,12 +7,20 @@ import { rmSync } from 'node:fs';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { type StudyServerProcess, startStudyServer } from '../../e2e/studyServerProcess';
+import { reportRuns } from './report';
 
 const appDir = 'dist-bench';
 // A phone on mobile data: about 9 Mbit/s each way, 150 ms round trips.
 const link = { offline: false, latency: 150, downloadThroughput: 9e6 / 8, uploadThroughput: 9e6 / 8 };
 
-type Uploaded = { outcome: string; millis: number; bytes: number; resentBytes: number };
+type Uploaded = {
+  outcome: string;
+  millis: number;
+  bytes: number;
+  resentBytes: number;
+  beforeCut: number;
+  cutInFlight: number;
+};
 type Digests = Record<string, { size: number }>;
 interface Harness {
   recordSession(seconds: number): Promise<Digests>;
@@ -20,7 +28,7 @@ interface Harness {
   repeatHours(times: number): Promise<void>;
   localFiles(): Promise<Digests>;
   gzipSize(name: string): Promise<number>;
-  upload(transfer: { encoding?: 'gzip' | 'identity' }): Promise<Uploaded>;
+  upload(transfer: { encoding?: 'gzip' | 'identity' }, cutAt?: number): Promise<Uploaded>;
 }
 type HarnessWindow = { uploadHarness: Harness };
 
@@ -93,32 +101,34 @@ it('uploads a 1 h and a 10 h session over a phone link, compressed and not', asy
   }
 });
 
-it('resends at most one chunk after a drop at half of the biggest file', async () => {
-  const files = await harness('exportSession');
-  const biggest = Object.entries(files).sort((a, b) => b[1].size - a[1].size)[0]![0];
-  const half = (await harness('gzipSize', biggest)) / 2;
-  const names = new Map<string, string>();
-  let dropped = false;
-  await page.route('**/api/uploads', async (route) => {
-    const response = await route.fetch();
-    const { path } = route.request().postDataJSON() as { path: string };
-    names.set(((await response.json()) as { id: string }).id, path.split('/').pop()!);
-    await route.fulfill({ response });
-  });
-  await page.route('**/api/uploads/*?offset=*', (route) => {
-    const url = new URL(route.request().url());
-    const offset = Number(url.searchParams.get('offset'));
-    if (!dropped && names.get(url.pathname.split('/').pop()!) === biggest && offset >= half) {
-      dropped = true;
-      return route.abort('connectionreset');
+// The connection drops once when the chunks started reach a share of the session's compressed
+// bytes: every chunk then on the wire fails and is sent again after the server said where it stands.
+it('resends little after a connection cut at 25, 50 and 85 % of a one-hour session', async () => {
+  // Run alone (-t cut), the session is recorded here.
+  let files = await harness('exportSession').catch(() => ({}) as Digests);
+  if (!('ppg00.csv' in files)) files = await harness('recordSession', 3600);
+  let total = 0;
+  for (const name of Object.keys(files)) total += await harness('gzipSize', name);
+  const runs = Number(process.env.BENCH_RUNS ?? 3);
+  for (const share of [25, 50, 85]) {
+    const resent: number[] = [];
+    const before: number[] = [];
+    const inFlight: number[] = [];
+    for (let run = 0; run < runs; run += 1) {
+      await harness('exportSession');
+      const result = await harness('upload', { encoding: 'gzip' }, Math.round((total * share) / 100));
+      expect(result.outcome).toBe('uploaded');
+      expect(result.beforeCut).toBeGreaterThan(0);
+      resent.push(result.resentBytes / 1e6);
+      before.push(result.beforeCut / 1e6);
+      inFlight.push(result.cutInFlight);
     }
-    return route.continue();
-  });
-  const result = await harness('upload', { encoding: 'gzip' });
-  await page.unrouteAll();
-  expect([result.outcome, dropped]).toEqual(['uploaded', true]);
-  console.log(
-    `BENCH upload drop at 50 % of ${biggest} (${mb(half * 2)} MB gzip, 2 MiB chunks): ` +
-      `${mb(result.resentBytes)} MB sent again of ${mb(result.bytes)} MB, ${(result.millis / 1000).toFixed(1)} s`,
-  );
+    reportRuns(`upload resent after a cut at ${share} % of a 1 h session`, 'MB', resent, {
+      name: 'sent before the cut',
+      values: before,
+    });
+    console.log(
+      `  (${mb(total)} MB gzip in all; chunks on the wire at the cut: ${inFlight.join(', ')}; the ratio is the resent share, goal at 50 %: under 0.10x)`,
+    );
+  }
 });

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type CrashReport, consoleCrashReporter, setCrashReporter } from '../platform/crashReporter';
-import { Notifier, notifier, Registry } from '../state';
-import { AnalyzedPPG } from './analyzedPPG';
+import { holder, Notifier, notifier, override, Registry } from '../state';
 import { detachedWarning, ppiAnalyzePanelData, unstableWarning } from './ppiAnalyzePanel';
+import { ppiAnalyzerHolder } from './ppiAnalyzer';
 import { createPPIChain } from './ppiChain';
 import { FakePpgOperator } from './testing/fakePpgOperator';
 import { t0 } from './testing/ppgFixtures';
 import { batches, syntheticPpg } from './testing/syntheticPpg';
+import { analyzerPaths, type TestAnalyzer } from './testing/testAnalyzers';
 
 /** Stands in for the session's recording state: every `replace` is a new state object. */
 class RecordingStand extends Notifier<{ polarOperator: FakePpgOperator | null }> {
@@ -22,38 +23,50 @@ const recording = notifier(() => new RecordingStand());
 const { PPIs, AnalyzedHR, PPIAnalyzePanel } = createPPIChain(recording, (s) => s.polarOperator);
 const signal = batches(syntheticPpg({ bpm: 140, seconds: 20, start: t0 }), 42);
 
-let reports: [unknown, CrashReport][];
-let registry: Registry;
-let pending: (() => void)[];
-const endOfTask = () => {
-  while (pending.length > 0) pending.shift()!();
-};
+describe.each(analyzerPaths)('the PPI chain %s', (_, makeAnalyzer) => {
+  let reports: [unknown, CrashReport][];
+  let registry: Registry;
+  let analysis: TestAnalyzer;
+  let pending: (() => void)[];
+  const endOfTask = () => {
+    while (pending.length > 0) pending.shift()!();
+  };
 
-beforeEach(() => {
-  reports = [];
-  setCrashReporter({ recordError: (error, report) => reports.push([error, report]) });
-  pending = [];
-  registry = new Registry({ defer: (callback) => pending.push(callback) });
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  registry.dispose();
-  setCrashReporter(consoleCrashReporter);
-  vi.restoreAllMocks();
-});
+  beforeEach(() => {
+    reports = [];
+    setCrashReporter({ recordError: (error, report) => reports.push([error, report]) });
+    pending = [];
+    analysis = makeAnalyzer();
+    registry = new Registry({
+      defer: (callback) => pending.push(callback),
+      overrides: [
+        override(
+          ppiAnalyzerHolder,
+          holder(() => analysis.analyzer),
+        ),
+      ],
+    });
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    registry.dispose();
+    analysis.close();
+    setCrashReporter(consoleCrashReporter);
+    vi.restoreAllMocks();
+  });
 
-function startChain(operator = new FakePpgOperator()) {
-  registry.notifier(recording).replace(operator);
-  const leave = registry.subscribe(PPIAnalyzePanel, () => {});
-  return { operator, leave };
-}
+  function startChain(operator = new FakePpgOperator()) {
+    registry.notifier(recording).replace(operator);
+    const leave = registry.subscribe(PPIAnalyzePanel, () => {});
+    return { operator, leave };
+  }
 
-describe('the PPI chain', () => {
-  it('estimates only after two accepted intervals, then follows the PPG', () => {
+  it('estimates only after two accepted intervals, then follows the PPG', async () => {
     const { operator } = startChain();
     const counts: number[] = [];
     for (const batch of signal) {
       operator.publish(batch);
+      await analysis.settled();
       counts.push(registry.read(PPIs).length);
       if (counts.at(-1)! < 2) expect(registry.read(AnalyzedHR)).toBe(0);
     }
@@ -63,26 +76,29 @@ describe('the PPI chain', () => {
     expect(reports).toEqual([]);
   });
 
-  it('files a failed update as non-fatal and keeps both states', () => {
+  it('files a failed update as non-fatal and keeps both states', async () => {
     const { operator } = startChain();
     for (const batch of signal.slice(0, 10)) operator.publish(batch);
-    const [window, intervals] = [registry.read(AnalyzedPPG(operator)), registry.read(PPIs)];
+    await analysis.settled();
+    const intervals = registry.read(PPIs);
     const late = signal[24]!;
     operator.publish([{ ...late[0]!, channelSamples: [1, 2, 3] }]);
-    expect(registry.read(AnalyzedPPG(operator))).toBe(window);
     // A lone sample ten seconds on leaves a one-sample window: the detector fails.
     operator.publish(late.slice(0, 1));
-    expect(registry.read(AnalyzedPPG(operator))).toHaveLength(1);
+    await analysis.settled();
     expect(registry.read(PPIs)).toBe(intervals);
-    expect(reports.map(([error, report]) => [error instanceof RangeError, report.fatal])).toEqual([
-      [true, false],
-      [true, false],
+    expect(
+      reports.map(([error, report]) => [error instanceof RangeError, report.fatal, report.reason]),
+    ).toEqual([
+      [true, false, 'AnalyzedPPG update'],
+      [true, false, 'PPIs update'],
     ]);
   });
 
-  it('starts from empty on every new recording state and leaves the old sensor', () => {
+  it('starts from empty on every new recording state and leaves the old sensor', async () => {
     const { operator } = startChain();
     for (const batch of signal.slice(0, 10)) operator.publish(batch);
+    await analysis.settled();
     expect(registry.read(PPIs).length).toBeGreaterThan(0);
     registry.notifier(recording).replace(operator);
     expect(registry.read(PPIs)).toEqual([]);
@@ -90,7 +106,9 @@ describe('the PPI chain', () => {
     registry.notifier(recording).replace(next);
     endOfTask();
     expect([operator.listenerCount, next.listenerCount]).toEqual([0, 1]);
-    expect(registry.read(AnalyzedPPG(next))).toEqual([]);
+    for (const batch of signal.slice(0, 10)) operator.publish(batch);
+    await analysis.settled();
+    expect(registry.read(PPIs)).toEqual([]);
   });
 
   it('keeps an empty window when the operator has no channel yet', () => {

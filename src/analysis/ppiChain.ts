@@ -1,10 +1,10 @@
+import { crashReporter } from '../platform/crashReporter';
 import { type Holder, holder, Notifier, notifier } from '../state';
-import { abandonOnError } from './abandonOnError';
-import { AnalyzedPPG } from './analyzedPPG';
-import type { AnalyzingPPG } from './analyzingPPG';
 import type { PpgOperatorLike } from './ppgSource';
+import type { PpiStep } from './ppiAnalysisEngine';
 import { ppiAnalyzePanelData } from './ppiAnalyzePanel';
-import { estimateHeartRate, nextPPIs, type PPIEntry } from './ppiEstimation';
+import { ppiAnalyzerHolder } from './ppiAnalyzer';
+import { estimateHeartRate, type PPIEntry } from './ppiEstimation';
 
 /** The recent pulse intervals of the session's sensor; emptied whenever the recording state changes. */
 export class PPIsNotifier<S> extends Notifier<readonly PPIEntry[]> {
@@ -17,13 +17,29 @@ export class PPIsNotifier<S> extends Notifier<readonly PPIEntry[]> {
 
   build(): readonly PPIEntry[] {
     const operator = this.operatorOf(this.ref.watch(this.recording));
-    if (operator) this.ref.listen(AnalyzedPPG(operator), (_, window) => this.update(window));
+    // Without a channel yet the intervals stay empty for the life of this state.
+    const channel = operator?.ppgController;
+    if (channel) {
+      // The window and the detector live with the analyzer (a worker in the app); this side
+      // only forwards batches and takes the intervals that changed.
+      const session = this.ref.read(ppiAnalyzerHolder).open((step) => this.take(step));
+      const cancel = channel.listen((batch) => session.add(batch));
+      this.ref.onDispose(() => {
+        cancel();
+        session.close();
+      });
+    }
     return [];
   }
 
-  /** A failed update is abandoned: the intervals stay and the error is filed as non-fatal. */
-  update(window: readonly AnalyzingPPG[]): void {
-    abandonOnError(this, 'PPIs update', (entries) => nextPPIs(entries, window));
+  /** A failed step is abandoned there: the intervals stay and the error is filed as non-fatal. */
+  private take(step: PpiStep): void {
+    for (const failure of step.failures) {
+      const error =
+        failure.name === 'RangeError' ? new RangeError(failure.message) : new Error(failure.message);
+      crashReporter().recordError(error, { fatal: false, reason: failure.reason });
+    }
+    if (step.entries) this.state = step.entries;
   }
 }
 

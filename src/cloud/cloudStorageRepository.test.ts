@@ -5,10 +5,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { RecordingType } from '../model/vocabulary';
 import { writeTextFile } from '../platform/fileSystem';
 import { MemoryFileSystem } from '../platform/memoryFileSystem';
-import type { CloudServices, UploadResult } from './cloudServices';
-import { CloudStorageRepository } from './cloudStorageRepository';
+import type { CloudServices, UploadOptions, UploadResult } from './cloudServices';
+import { CloudStorageRepository, filesInFlight } from './cloudStorageRepository';
 import { md5, toBase64 } from './md5';
 import { sharedStudyServer } from './testing/studySession';
+import { sentPercent, UploadProgressHub, type UploadProgressState } from './uploadProgress';
 
 const study = sharedStudyServer();
 
@@ -84,5 +85,70 @@ describe('CloudStorageRepository', () => {
     if (failure) await expect(upload).rejects.toThrow(failure);
     else await expect(upload).resolves.toBeUndefined();
     expect(storage.getDownloadURL('u/1')).toBe('gc://kiponu-study/u/1');
+  });
+});
+
+describe('a session upload', () => {
+  /** A backend that holds every upload until the test lets it end, reporting every byte sent first. */
+  function heldBackend() {
+    const held: { path: string; size: number; finish: () => void }[] = [];
+    let inFlight = 0;
+    let most = 0;
+    const backend = {
+      upload: (path: string, data: Blob, options: UploadOptions = {}) =>
+        new Promise<UploadResult>((resolve) => {
+          inFlight += 1;
+          most = Math.max(most, inFlight);
+          // The last chunk acknowledged: every byte is there, the completion still outstanding.
+          options.onProgress?.(data.size);
+          held.push({
+            path,
+            size: data.size,
+            finish: () => {
+              inFlight -= 1;
+              resolve({ path, size: data.size, sha256: options.sha256 });
+            },
+          });
+        }),
+    } as unknown as CloudServices;
+    return { backend, held, most: () => most };
+  }
+
+  it('sends a few files at a time, counts all at once and reaches 100 % only when every one is confirmed', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const files = new MemoryFileSystem();
+    const names = ['hr', 'ppg00', 'acc00', 'action', 'metadata', 'user_profile'];
+    for (const name of names)
+      await writeTextFile(files, `tmp/${name}.csv`, `${name}\r\n${'1,2\r\n'.repeat(50)}`);
+    const { backend, held, most } = heldBackend();
+    const hub = new UploadProgressHub();
+    const shown: UploadProgressState[] = [];
+    hub.subscribe((state) => shown.push(state));
+    const storage = new CloudStorageRepository(backend, files, RecordingType.carry, hub.begin());
+    const paths = names.map((name) => `tmp/${name}.csv`);
+    // As the session's upload calls it: the data files, the profile, the samples.
+    const upload = Promise.all([
+      storage.uploadFromFilePath('u/1/s', paths.slice(0, 5)),
+      storage.uploadFromFilePath('u/1', paths.slice(5)),
+      storage.uploadFromFilePath('u/1/s', []),
+    ]);
+    expect(shown.at(-1)).toMatchObject({ filesTotal: 6, filesDone: 0 });
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
+    for (let done = 0; done < names.length; done += 1) {
+      await settle();
+      expect(held.length - done).toBe(Math.min(filesInFlight, names.length - done));
+      const state = shown.at(-1)!;
+      expect(state.filesDone).toBe(done);
+      expect(sentPercent(state)).toBeLessThan(100);
+      held[done]!.finish();
+    }
+    await upload;
+    expect(most()).toBe(filesInFlight);
+    expect(held.map((h) => h.path.split('/').pop())).toEqual(names.map((name) => `${name}.csv`));
+    expect(sentPercent(shown.at(-1)!)).toBe(100);
+    // Every state shown before the last one is below 100 %, even with all bytes acknowledged.
+    expect(shown.slice(0, -1).every((state) => sentPercent(state) < 100)).toBe(true);
+    expect(hub.running()).toBeNull();
   });
 });

@@ -48,9 +48,35 @@ async function confirmStored(
     throw new UploadMismatchError(`Upload of ${target} not confirmed: ${problems.join(', ')}`);
 }
 
+/**
+ * Files of one session on the wire at once. A few keep the link busy across round trips; more
+ * would only put more unconfirmed chunks at risk when the connection drops.
+ */
+export const filesInFlight = 3;
+
+/** Runs at most `limit` tasks at a time, in the order they were handed over. */
+function taskPool(limit: number) {
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  return async <T>(task: () => Promise<T>): Promise<T> => {
+    if (running >= limit) await new Promise<void>((resolve) => waiting.push(resolve));
+    else running += 1;
+    try {
+      return await task();
+    } finally {
+      // The freed place passes straight to the next waiting task.
+      const next = waiting.shift();
+      if (next) next();
+      else running -= 1;
+    }
+  };
+}
+
 /** Cloud storage under one recording type's root folder. */
 export class CloudStorageRepository implements UploadStorage {
   readonly rootFolder: string;
+  /** Shared by every call of this session's upload. */
+  private readonly inFlight = taskPool(filesInFlight);
 
   constructor(
     private readonly cloud: CloudServices,
@@ -62,21 +88,25 @@ export class CloudStorageRepository implements UploadStorage {
     this.rootFolder = storageRootFolder[type.name];
   }
 
-  /** Starts every upload at once; fails, once all have ended, if any of them failed. */
+  /**
+   * Uploads the files a few at a time (with the session's other calls); every file counts in the
+   * progress at once. Fails, once all have ended, if any of them failed.
+   */
   async uploadFromFilePath(folder: string, paths: readonly string[]): Promise<void> {
-    const uploads = paths.map((path) => {
-      const upload = this.fileSystem.read(path).then(async (file) => {
-        const progress = this.batch?.addFile(file.size);
-        try {
-          await this.uploadSingleFile(folder, file, path, progress);
-          progress?.end(true);
-        } catch (error) {
-          progress?.end(false);
-          throw error;
-        }
-      });
-      console.log(`---- CloudStorageRepository Upload : ${path}`);
-      return upload;
+    const uploads = paths.map(async (path) => {
+      const progress = this.batch?.addFile();
+      try {
+        const file = await this.fileSystem.read(path);
+        progress?.sized(file.size);
+        await this.inFlight(() => {
+          console.log(`---- CloudStorageRepository Upload : ${path}`);
+          return this.uploadSingleFile(folder, file, path, progress);
+        });
+        progress?.end(true);
+      } catch (error) {
+        progress?.end(false);
+        throw error;
+      }
     });
     const failed = (await Promise.allSettled(uploads)).find((result) => result.status === 'rejected');
     if (failed) throw failed.reason;

@@ -67,7 +67,10 @@ export interface UploadTransferOptions {
 }
 
 const defaultTransfer: UploadTransferOptions = {
-  chunkBytes: 2 * 1024 * 1024,
+  // A dropped connection costs at most the chunk each file had on the wire: small enough that a
+  // cut resends a few per cent of a session, large enough to keep a phone link busy with a few
+  // files at a time.
+  chunkBytes: 64 * 1024,
   encoding: 'gzip',
   retry: defaultRetryPolicy,
   requestTimeoutMs: 120_000,

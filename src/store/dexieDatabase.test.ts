@@ -1,9 +1,10 @@
 // Dexie's live queries take IDBKeyRange from the globals present when it is first loaded.
 import 'fake-indexeddb/auto';
+import { Dexie } from 'dexie';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../model/dateTime';
-import { openDexieDatabase } from './dexieDatabase';
+import { dexieStores, openDexieDatabase } from './dexieDatabase';
 import { IsarRecord, type IsarRecordFields } from './isarRecord';
 import { type Condition, conditionsFor } from './objectDatabase';
 import type { IsarHrRow, IsarPpgRow, IsarRecordRow } from './schema';
@@ -234,6 +235,25 @@ describe('objects and transactions', () => {
     db.close();
     const again = await openDexieDatabase({ indexedDB, IDBKeyRange });
     again.close();
+  });
+
+  it('upgrades a database of the first version: every row stays, the thumbnails store is added', async () => {
+    const indexedDB = new IDBFactory();
+    const old = new Dexie('default', { indexedDB, IDBKeyRange });
+    old.version(1).stores(dexieStores());
+    await old.open();
+    await old.table('IsarHr').bulkAdd([hrRow(5, 1), hrRow(6, 1)]);
+    old.close();
+    const db = await openDexieDatabase({ indexedDB, IDBKeyRange });
+    expect(db.dexie.verno).toBe(2);
+    expect((await db.collection('IsarHr').where().findAll()).map((row) => row.mockedTimeStamp)).toEqual([
+      5, 6,
+    ]);
+    expect(await db.lastLinkedId('IsarHr', 'recordLink', 1)).toBe(2);
+    expect(await db.lastLinkedId('IsarHr', 'recordLink', 9)).toBeNull();
+    await db.hrThumbnails.put({ recordLink: 1, lastHrId: 2, step: 1, count: 2, samples: [] });
+    expect((await db.hrThumbnails.get(1))?.lastHrId).toBe(2);
+    db.close();
   });
 
   it('watch delivers the result at once and after each committed change until cancelled', async () => {

@@ -5,12 +5,20 @@ import {
   type PromiseExtended,
   type Table,
 } from 'dexie';
-import type { Collection, Condition, ObjectDatabase, Watchable } from './objectDatabase';
+import type {
+  Collection,
+  Condition,
+  HrThumbnailRow,
+  HrThumbnails,
+  ObjectDatabase,
+  Watchable,
+} from './objectDatabase';
 import {
   COLLECTION_NAMES,
   type CollectionName,
   type ExportMap,
   exportRow,
+  type LinkField,
   type Rows,
   SCHEMA,
 } from './schema';
@@ -49,6 +57,9 @@ export async function openDexieDatabase(options: DexieOpenOptions = {}): Promise
     IDBKeyRange: options.IDBKeyRange ?? globalThis.IDBKeyRange,
   });
   dexie.version(1).stores(dexieStores());
+  // Version 2 adds the records list's thumbnails; every stored row stays as it was, and a
+  // session's thumbnail is made the first time the list shows it.
+  dexie.version(2).stores({ ...dexieStores(), [HR_THUMBNAILS]: 'recordLink' });
   try {
     await dexie.open();
   } catch (error) {
@@ -58,14 +69,34 @@ export async function openDexieDatabase(options: DexieOpenOptions = {}): Promise
   return new DexieObjectDatabase(dexie, () => open.delete(name));
 }
 
+/** The thumbnails' own store (not one of the collections). */
+export const HR_THUMBNAILS = 'HrThumbnail';
+
 export class DexieObjectDatabase implements ObjectDatabase {
   private queue: Promise<unknown> = Promise.resolve();
   private readonly changes = new Map<CollectionName, number>();
+  readonly hrThumbnails: HrThumbnails;
 
   constructor(
     readonly dexie: Dexie,
     private readonly onClose: () => void = () => undefined,
-  ) {}
+  ) {
+    const table = () => dexie.table<HrThumbnailRow, number>(HR_THUMBNAILS);
+    this.hrThumbnails = {
+      get: async (recordId) => (await table().get(recordId)) ?? null,
+      put: async (row) => {
+        await table().put(row);
+      },
+      delete: (recordIds) => table().bulkDelete([...recordIds]),
+      clear: () => table().clear(),
+    };
+  }
+
+  async lastLinkedId(collection: CollectionName, link: LinkField, id: number): Promise<number | null> {
+    // Equal index keys are held in id order: the last one under this key is the newest row.
+    const [last] = await this.table(collection).where(link).equals(id).reverse().limit(1).primaryKeys();
+    return last ?? null;
+  }
 
   get name(): string {
     return this.dexie.name;

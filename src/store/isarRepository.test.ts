@@ -591,6 +591,37 @@ describe('screen queries', () => {
     expect([none.hrs.samples, none.hrs.last, none.hrs.count]).toEqual([[], null, 0]);
   });
 
+  it('keeps a session’s thinned heart rate, read again without its series until the series changes', async () => {
+    const { repository, database } = await freshRepository();
+    await repository.isarRecordInitialize('dev', 'a', RecordingType.carry);
+    const hrAt = (i: number) =>
+      IsarHr.from(T0.addSeconds(i), { hr: 100 + (i % 50) })
+        .copyWith({ recordLink: 1 })
+        .toRow();
+    await database.writeTxn(() =>
+      database.collection('IsarHr').putAll(Array.from({ length: 30 }, (_, i) => hrAt(i))),
+    );
+    const record = IsarRecord.fromRow((await database.collection('IsarRecord').where().findAll())[0]!);
+    const stepOf = (_first: IsarHr, _last: IsarHr, count: number) => Math.ceil(count / 10);
+    const hrsOf = async () => (await repository.listedContents(record, stepOf)).hrs;
+    const first = await hrsOf();
+    expect(first.samples.map((s) => s.hr)).toEqual([100, 103, 106, 109, 112, 115, 118, 121, 124, 127, 129]);
+    const kept = await database.hrThumbnails.get(1);
+    expect([kept?.step, kept?.count, kept?.samples.length]).toEqual([3, 30, 11]);
+    // Rows gone from the middle of the series: the card still reads what was kept, not the series.
+    const ids = await database.collection('IsarHr').where().findIds();
+    await database.table('IsarHr').bulkDelete(ids.slice(3, 9));
+    expect((await hrsOf()).equals(first)).toBe(true);
+    // A new heart rate (a session still recording) or another step makes the card thin the series anew.
+    await database.writeTxn(() => database.collection('IsarHr').putAll([hrAt(30)]));
+    expect((await hrsOf()).last?.hr).toBe(130);
+    expect((await repository.listedContents(record, () => 100)).hrs.samples.map((s) => s.hr)).toEqual([
+      100, 130,
+    ]);
+    await repository.deleteRecord('a');
+    expect(await database.hrThumbnails.get(1)).toBeNull();
+  });
+
   it("watches one baby's status entries, in every mode, whoever else the phone holds", async () => {
     const { repository, database, preferences } = await freshRepository();
     for (const nickName of ['mei', 'sora'])

@@ -379,11 +379,13 @@ export class IsarRepository {
   private async deleteRecordRows(recordingId: string): Promise<void> {
     const db = await this.database;
     const samples = ['IsarRecordAction', 'IsarHr', 'IsarPpg', 'IsarAcc'] as const;
-    await db.writeTxn(async () => {
+    const id = await db.writeTxn(async () => {
       const { id } = await this.lookUpRecord(db, recordingId);
       for (const name of samples) await db.collection(name).backlink('recordLink', id!).deleteAll();
       await db.collection('IsarRecord').where(records.equalTo('recordingId', recordingId)).deleteAll();
+      return id!;
     }, [...samples, 'IsarRecord']);
+    await db.hrThumbnails.delete([id]);
   }
 
   /** After an upload: drops every PPG and ACC sample and the actions that carry nothing. */
@@ -408,6 +410,7 @@ export class IsarRepository {
     await db.writeTxn(async () => {
       for (const name of cleared) await db.collection(name).clear();
     }, cleared);
+    await db.hrThumbnails.clear();
     await this.forgetUnsent(() => true);
   }
 

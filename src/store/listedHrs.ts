@@ -41,10 +41,37 @@ export class ListedHrs {
 }
 
 /**
- * Reads the thinned series of one session: its sample ids from the index first, then only the
- * rows it keeps, so the cost hardly grows with the length of the session.
+ * The thinned series of one session: kept with the session once made, so a card reads a few
+ * hundred values however long the session was. It is made again (and kept) only when the
+ * session's newest heart rate is not the one it was made with (a session still recording).
  */
 export async function readListedHrs(db: ObjectDatabase, recordId: number, stepFor: HrStepFor) {
+  const lastHrId = await db.lastLinkedId('IsarHr', 'recordLink', recordId);
+  if (lastHrId === null) return ListedHrs.empty;
+  const kept = await db.hrThumbnails.get(recordId);
+  if (kept && kept.lastHrId === lastHrId) {
+    const samples = kept.samples.map(IsarHr.fromRow);
+    const step = Math.max(1, Math.floor(stepFor(samples[0]!, samples.at(-1)!, kept.count)));
+    if (step === kept.step) return new ListedHrs(samples, kept.step, kept.count);
+  }
+  const listed = await thinHrs(db, recordId, stepFor);
+  if (listed.last?.id === lastHrId) {
+    await db.hrThumbnails.put({
+      recordLink: recordId,
+      lastHrId,
+      step: listed.step,
+      count: listed.count,
+      samples: listed.samples.map((sample) => sample.toRow()),
+    });
+  }
+  return listed;
+}
+
+/**
+ * Thins the series from the store: its sample ids from the index first, then only the rows it
+ * keeps.
+ */
+async function thinHrs(db: ObjectDatabase, recordId: number, stepFor: HrStepFor) {
   const collection = db.collection('IsarHr');
   const ids = await collection.backlink('recordLink', recordId).findIds();
   if (ids.length === 0) return ListedHrs.empty;

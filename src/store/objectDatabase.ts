@@ -82,8 +82,31 @@ export interface Collection<K extends CollectionName> {
   backlink(link: LinkField, id: number): Query<K>;
 }
 
+/**
+ * A session's thinned heart rate as the records list draws it, kept beside the samples (a store
+ * of its own, never exported). `lastHrId` is the session's newest heart-rate id when it was
+ * made: a session whose heart rates changed since is thinned again.
+ */
+export interface HrThumbnailRow {
+  readonly recordLink: number;
+  readonly lastHrId: number;
+  readonly step: number;
+  readonly count: number;
+  readonly samples: readonly Rows['IsarHr'][];
+}
+
+export interface HrThumbnails {
+  get(recordId: number): Promise<HrThumbnailRow | null>;
+  put(row: HrThumbnailRow): Promise<void>;
+  delete(recordIds: readonly number[]): Promise<void>;
+  clear(): Promise<void>;
+}
+
 export interface ObjectDatabase {
   readonly name: string;
+  readonly hrThumbnails: HrThumbnails;
+  /** The highest id of the rows whose `link` points at `id`, from the index alone; null for none. */
+  lastLinkedId(collection: CollectionName, link: LinkField, id: number): Promise<number | null>;
   collection<K extends CollectionName>(name: K): Collection<K>;
   /**
    * Runs the block as one write transaction: its writes become visible together, or none of

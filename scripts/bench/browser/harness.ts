@@ -5,7 +5,7 @@
 /** Samples of one figure, one per run. */
 export interface Figure {
   readonly name: string;
-  readonly unit: 'ms' | 'MB' | 'ms/batch';
+  readonly unit: 'ms' | 'MB' | 'ms/batch' | 'ms/update';
   readonly values: readonly number[];
   /** The baseline measured in the same runs; the runner prints the ratio of the medians. */
   readonly baseline?: { readonly name: string; readonly values: readonly number[] };

@@ -91,10 +91,16 @@ async function exportSession() {
   return localFiles();
 }
 
-/** A fetch that counts the request bodies it sends, and the chunks it sends a second time. */
-function countingFetch() {
-  const wire = { bytes: 0, resentBytes: 0 };
+/**
+ * A fetch that counts the request bodies it sends and the chunks it sends a second time; with
+ * `cutAt`, the connection drops once when the chunks started reach that many bytes: every chunk
+ * then on the wire fails as a network failure does.
+ */
+function countingFetch(cutAt?: number) {
+  const wire = { bytes: 0, resentBytes: 0, chunkBytes: 0, beforeCut: 0, cutInFlight: 0 };
   const sent = new Set<string>();
+  const inFlight = new Set<(error: Error) => void>();
+  let cut = false;
   const counting: typeof fetch = (input, init) => {
     const body = init?.body;
     const length =
@@ -105,11 +111,28 @@ function countingFetch() {
           : 0;
     wire.bytes += length;
     const url = String(input);
-    if (init?.method === 'PUT' && url.includes('offset=')) {
-      if (sent.has(url)) wire.resentBytes += length;
-      sent.add(url);
+    if (init?.method !== 'PUT' || !url.includes('offset=')) return fetch(input, init);
+    if (sent.has(url)) wire.resentBytes += length;
+    sent.add(url);
+    wire.chunkBytes += length;
+    const abort = new AbortController();
+    const request = new Promise<Response>((resolve, reject) => {
+      const drop = (error: Error) => {
+        abort.abort();
+        reject(error);
+      };
+      inFlight.add(drop);
+      fetch(input, { ...init, signal: abort.signal })
+        .then(resolve, reject)
+        .finally(() => inFlight.delete(drop));
+    });
+    if (cutAt !== undefined && !cut && wire.chunkBytes >= cutAt) {
+      cut = true;
+      wire.beforeCut = wire.chunkBytes;
+      wire.cutInFlight = inFlight.size;
+      for (const drop of [...inFlight]) drop(new TypeError('Failed to fetch (connection cut)'));
     }
-    return fetch(input, init);
+    return request;
   };
   return { wire, counting };
 }
@@ -128,9 +151,9 @@ async function signIn(): Promise<void> {
  * Uploads the exported session as the session end does; gives the outcome, the folder, and every
  * progress state the upload views would have shown.
  */
-async function upload(transfer: Partial<UploadTransferOptions> = {}) {
+async function upload(transfer: Partial<UploadTransferOptions> = {}, cutAt?: number) {
   if (!localStorage.getItem(studyTokenStorageKey)) await signIn();
-  const { wire, counting } = countingFetch();
+  const { wire, counting } = countingFetch(cutAt);
   const cloud = await createStudyServerCloudServices({
     accountPicker: { pick: async () => null },
     tokenStore: localStorage,

@@ -4,13 +4,19 @@
 // within one 60 Hz frame, and the main thread's work per update must not grow with the session.
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { createRoot } from 'react-dom/client';
+import { t0 } from '../../../../src/analysis/testing/ppgFixtures';
+import { batches, syntheticPpg } from '../../../../src/analysis/testing/syntheticPpg';
 import { DateTime } from '../../../../src/model/dateTime';
+import { PolarPpgSample } from '../../../../src/sensor/samples';
+import { BroadcastController } from '../../../../src/sensor/stream';
 import { CachedHr, CachedHrList } from '../../../../src/session/live/cachedHr';
+import { RecordingTool } from '../../../../src/session/recordingTool';
 import { holder, Notifier, notifier, override, Registry } from '../../../../src/state';
 import type { IsarRepository } from '../../../../src/store/isarRepository';
 import { isarRepository } from '../../../../src/store/storeHolders';
 import { elapsedAxis } from '../../../../src/ui/parts/charts/elapsedAxis';
 import { HrChart } from '../../../../src/ui/parts/charts/hrChart';
+import { PpgChartView } from '../../../../src/ui/parts/charts/ppgChart';
 import { RegistryProvider } from '../../../../src/ui/registryContext';
 import { createAppTheme } from '../../../../src/ui/theme';
 import { type BenchContext, defineBench } from '../harness';
@@ -142,6 +148,56 @@ async function measure(
   };
 }
 
+/**
+ * The PPG trace under its verdict, fed one 42-sample batch per update through the sensor's own
+ * channel, as the screens for fitting the sensor show it: main-thread ms per update.
+ */
+async function measurePpg(ctx: BenchContext, updates: number): Promise<number> {
+  const channel = new BroadcastController<PolarPpgSample[]>();
+  const stream = batches(
+    syntheticPpg({ bpm: 140, seconds: Math.ceil(((updates + 20) * 42) / 55), start: t0 }),
+    42,
+  ).map((batch) => batch.map((sample) => new PolarPpgSample(sample.timeStamp, sample.channelSamples)));
+  const registry = new Registry({
+    overrides: [
+      override(CachedHr, notifier(() => new FedHr(), { name: 'CachedHr' }) as never),
+      override(
+        RecordingTool,
+        holder(() => ({ polarOperator: { ppgController: channel } }) as never),
+      ),
+    ],
+  });
+  const root = createRoot(document.getElementById('root')!);
+  root.render(
+    <ThemeProvider theme={createAppTheme()}>
+      <CssBaseline />
+      <RegistryProvider registry={registry}>
+        <PpgChartView message="" />
+      </RegistryProvider>
+    </ThemeProvider>,
+  );
+  for (let i = 0; i < 30; i++) await nextFrame();
+  // Five seconds of trace before the timed updates, as once the sensor is on.
+  for (const batch of stream.slice(0, 10)) {
+    channel.add(batch);
+    await nextFrame();
+  }
+  await ctx.setCpuThrottling(CPU_SLOWDOWN);
+  for (let i = 0; i < 10; i++) await nextFrame();
+  const before = await ctx.mainThread();
+  for (const batch of stream.slice(10, 10 + updates)) {
+    await nextFrame();
+    channel.add(batch);
+    await nextFrame();
+    await nextFrame();
+  }
+  const after = await ctx.mainThread();
+  await ctx.setCpuThrottling(1);
+  root.unmount();
+  registry.dispose();
+  return (after.taskMs - before.taskMs) / updates;
+}
+
 defineBench(async (ctx) => {
   const updates = Number(ctx.params.get('updates') ?? 60);
   const minute: RunFigures[] = [];
@@ -149,12 +205,15 @@ defineBench(async (ctx) => {
   // Once untimed, so the first figures do not carry the compiler's warm-up.
   await measure(ctx, 60, 10);
   await measure(ctx, 36_000, 10);
+  await measurePpg(ctx, 10);
   // The three frames of each update cost this much with no update in them.
   const idle = await measure(ctx, 36_000, updates, 'none');
   const redrawn: RunFigures[] = [];
   // The same per-update readings at one minute, where every update adds a point.
   const minuteDrawn: RunFigures[] = [];
+  const ppg: number[] = [];
   for (let run = 0; run < ctx.runs; run++) {
+    ppg.push(await measurePpg(ctx, updates));
     minute.push(await measure(ctx, 60, updates));
     tenHours.push(await measure(ctx, 36_000, updates));
     redrawn.push(await measure(ctx, 36_000, updates, 'drawn'));
@@ -190,5 +249,15 @@ defineBench(async (ctx) => {
     values: redrawn.map((r) => r.perBlock!),
     baseline: { name: 'per new point at 1 min', values: minuteDrawn.map((r) => r.perPoint!) },
     note: `once in five minutes the axis and the events are laid out anew; frame p95 over points and blocks: ${redrawn.map((r) => r.frameP95.toFixed(1)).join(', ')} ms`,
+  });
+  ctx.report({
+    name: 'main thread per PPG trace update (one 42-sample batch)',
+    unit: 'ms/update',
+    values: ppg,
+    baseline: {
+      name: 'heart-rate chart per update, 10 h',
+      values: tenHours.map((r) => r.mainThreadPerUpdate),
+    },
+    note: `${updates} updates per run, CPU ${CPU_SLOWDOWN}x slower, the trace with its verdict lines; goal: at most 1x; the same frames without an update ${idle.mainThreadPerUpdate.toFixed(1)} ms`,
   });
 });

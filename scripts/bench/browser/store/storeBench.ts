@@ -155,6 +155,97 @@ async function mainThreadBench(ctx: BenchContext, fileSystem: FileSystem): Promi
   });
 }
 
+const TABLES = ['IsarPpg', 'IsarAcc', 'IsarHr'] as const;
+
+/** The highest key of each sample table, so rows a bench added can be taken out again. */
+async function lastKeys(dexie: Dexie): Promise<number[]> {
+  return Promise.all(
+    TABLES.map(async (t) => ((await dexie.table(t).orderBy(':id').lastKey()) as number) ?? 0),
+  );
+}
+
+async function dropAbove(dexie: Dexie, keys: readonly number[]): Promise<void> {
+  for (const [i, t] of TABLES.entries()) await dexie.table(t).where(':id').above(keys[i]!).delete();
+}
+
+/**
+ * One-second batches into a profile that already holds ten hours, against the same into empty
+ * tables: the store's putCapturedData and raw bulkAdd, each at the same table size, taking turns
+ * in blocks. IndexedDB itself slows as its tables grow; the question is whether the store adds.
+ */
+async function hourTenBench(ctx: BenchContext, fileSystem: FileSystem): Promise<void> {
+  const count = Number(ctx.params.get('hourTenSeconds') ?? 240);
+  const tenHours = 10 * HOUR_SECONDS;
+  const figures = {
+    storeZero: [] as number[],
+    storeTen: [] as number[],
+    rawZero: [] as number[],
+    rawTen: [] as number[],
+  };
+  const seeded = await openSeeded(ctx, fileSystem, 10);
+  const seededDexie = (seeded.database as unknown as { dexie: Dexie }).dexie;
+  const kept = await lastKeys(seededDexie);
+  for (let run = 0; run < ctx.runs; run += 1) {
+    const empty = await openRepository('ingest', fileSystem);
+    const raw = await openRaw();
+    const zeroInputs = seconds(count).map(sensorBatch);
+    const zeroRows = seconds(count).map((second) => storedBatch(second, 1));
+    // Past the seeded ten hours: the store's batches, then raw rows a little later still.
+    const tenInputs = seconds(count, tenHours).map(sensorBatch);
+    const tenRows = seconds(count, tenHours + count).map((second) => storedBatch(second, 1));
+    let storeZero = 0;
+    let storeTen = 0;
+    let rawZero = 0;
+    let rawTen = 0;
+    for (let from = 0; from < count; from += INGEST_BLOCK) {
+      const block = <T>(list: readonly T[]) => list.slice(from, from + INGEST_BLOCK);
+      storeZero += await timeMs(async () => {
+        for (const b of block(zeroInputs))
+          await empty.repository.putCapturedData(b.accs, b.hrs, b.ppgs, RECORDING_ID);
+      });
+      storeTen += await timeMs(async () => {
+        for (const b of block(tenInputs))
+          await seeded.repository.putCapturedData(b.accs, b.hrs, b.ppgs, RECORDING_ID);
+      });
+      rawZero += await timeMs(() => rawIngest(raw, block(zeroRows)));
+      rawTen += await timeMs(() => rawIngest(seededDexie, block(tenRows)));
+    }
+    await seeded.repository.whenIdle();
+    figures.storeZero.push(storeZero / count);
+    figures.storeTen.push(storeTen / count);
+    figures.rawZero.push(rawZero / count);
+    figures.rawTen.push(rawTen / count);
+    // The seeded profile is kept as it was for the next run and the export figures.
+    await dropAbove(seededDexie, kept);
+    empty.database.close();
+    raw.close();
+  }
+  const rows = await seededDexie.table('IsarPpg').count();
+  const note = `${count} batches a run, ${rows} PPG rows in the ten-hour tables, blocks of ${INGEST_BLOCK} taking turns`;
+  ctx.report({
+    name: 'one-second batch at hour ten (putCapturedData)',
+    unit: 'ms/batch',
+    values: figures.storeTen,
+    baseline: { name: 'putCapturedData at hour zero', values: figures.storeZero },
+    note,
+  });
+  ctx.report({
+    name: 'one-second batch at hour ten (raw bulkAdd)',
+    unit: 'ms/batch',
+    values: figures.rawTen,
+    baseline: { name: 'raw bulkAdd at hour zero', values: figures.rawZero },
+    note,
+  });
+  ctx.report({
+    name: 'one-second batch at hour ten, store against raw bulkAdd at the same table size',
+    unit: 'ms/batch',
+    values: figures.storeTen,
+    baseline: { name: 'raw bulkAdd at hour ten', values: figures.rawTen },
+    note: 'at or below 1x: the store adds nothing to what IndexedDB itself costs at that size',
+  });
+  seeded.database.close();
+}
+
 async function digests(fileSystem: FileSystem, folder: string): Promise<Map<string, string>> {
   const files = new Map<string, string>();
   for (const entry of await fileSystem.listFiles(folder)) {
@@ -223,6 +314,7 @@ defineBench(async (ctx) => {
   const only = ctx.params.get('only');
   if (!only || only === 'ingest') await ingestBench(ctx, fileSystem);
   if (!only || only === 'mainThread') await mainThreadBench(ctx, fileSystem);
+  if (!only || only === 'hourTen') await hourTenBench(ctx, fileSystem);
   if (!only || only === 'export') await exportBench(ctx, fileSystem);
   for (const name of ['ingest', 'raw']) await Dexie.delete(name);
 });

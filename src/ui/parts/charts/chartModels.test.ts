@@ -4,6 +4,7 @@ import { DateTime } from '../../../model/dateTime';
 import { BabyStatusLevel } from '../../../model/vocabulary';
 import { PolarPpgSample } from '../../../sensor/samples';
 import { CachedHrList } from '../../../session/live/cachedHr';
+import { PpgWindow } from '../../../session/live/ppgWindow';
 import { elapsedAxis, elapsedAxisLabel } from './elapsedAxis';
 import {
   byColour,
@@ -18,7 +19,7 @@ import {
   thumbnailStep,
 } from './hrChartModel';
 import { analyzedHRChart, analyzingChart } from './msptdChartModel';
-import { ppgQuality, ppgQualityMessages, ppgTrace } from './ppgChartModel';
+import { ppgQuality, ppgQualityMessages, ppgRange, ppgTraceMs } from './ppgChartModel';
 
 const start = 1_700_000_000;
 const at = (seconds: number) => DateTime.fromMicroseconds((start + seconds) * 1_000_000 + 250_000);
@@ -213,20 +214,21 @@ describe('isStuckValue', () => {
 
 describe('PPG chart and verdict', () => {
   const window = (values: number[]) =>
-    values.map(
-      (v, i) => new PolarPpgSample(DateTime.fromMicroseconds(i * 28_000 + 999), [v + 500, 0, 0, 500]),
+    PpgWindow.empty(5).add(
+      values.map(
+        (v, i) => new PolarPpgSample(DateTime.fromMicroseconds(i * 28_000 + 999), [v + 500, 0, 0, 500]),
+      ),
     );
 
   it('places the trace in milliseconds from its first sample, centred on the newest value', () => {
-    expect(ppgTrace(window([10, 20, 30]))).toEqual({
-      points: [
-        [0, 10],
-        [28, 20],
-        [56, 30],
-      ],
-      center: 30,
-    });
-    expect(ppgTrace([])).toEqual({ points: [], center: 0 });
+    const trace = window([10, 20, 30]);
+    expect([0, 1, 2].map((i) => [ppgTraceMs(trace, i), trace.valueAt(i)])).toEqual([
+      [0, 10],
+      [28, 20],
+      [56, 30],
+    ]);
+    expect(ppgRange(trace)).toEqual({ min: -9970, max: 10030 });
+    expect(ppgRange(window([]))).toEqual({ min: -10000, max: 10000 });
   });
 
   it.each([

@@ -1,21 +1,21 @@
-import type { PolarPpgSample } from '../../../sensor/samples';
-
-/** The PPG value the analysis and the charts use: first channel minus the ambient channel. */
-export const ppgValue = (sample: PolarPpgSample) =>
-  (sample.channelSamples[0] ?? 0) - (sample.channelSamples[3] ?? 0);
+import { CachedHr } from '../../../session/live/cachedHr';
+import { CachedPpg } from '../../../session/live/cachedPpg';
+import type { PpgWindow } from '../../../session/live/ppgWindow';
+import { holder } from '../../../state';
 
 export const ppgWindowSeconds = 5;
+/** Half the height of the trace's value range, around its newest value. */
+export const ppgHalfRange = 10_000;
 
-/** The trace of the window: milliseconds since its first sample against the PPG value. */
-export function ppgTrace(window: readonly PolarPpgSample[]): { points: [number, number][]; center: number } {
-  const first = window[0];
-  if (!first) return { points: [], center: 0 };
-  const t0 = first.timeStamp.microsecondsSinceEpoch;
-  const points = window.map((sample): [number, number] => [
-    Math.trunc((sample.timeStamp.microsecondsSinceEpoch - t0) / 1000),
-    ppgValue(sample),
-  ]);
-  return { points, center: points[points.length - 1]![1] };
+/** The trace's value range: centred on the newest value (0 while empty). */
+export function ppgRange(window: PpgWindow): { min: number; max: number } {
+  const center = window.length > 0 ? window.valueAt(window.length - 1) : 0;
+  return { min: center - ppgHalfRange, max: center + ppgHalfRange };
+}
+
+/** Milliseconds of the i-th sample since the window's first one, as the trace's x axis counts. */
+export function ppgTraceMs(window: PpgWindow, i: number): number {
+  return Math.trunc((window.timeAt(i) - window.timeAt(0)) / 1000);
 }
 
 export type PpgQuality = {
@@ -27,15 +27,29 @@ export type PpgQuality = {
 };
 
 /** The verdict on the trace and the newest sensor heart rate (90 while none arrived). */
-export function ppgQuality(lastHr: number | null, window: readonly PolarPpgSample[]): PpgQuality {
+export function ppgQuality(lastHr: number | null, window: PpgWindow): PpgQuality {
   const hr = lastHr ?? 90;
-  let spread = 0;
-  if (window.length > 0) {
-    const values = window.map(ppgValue);
-    spread = Math.max(...values) - Math.min(...values);
-  }
+  const spread = window.spread();
   return { low: hr < 90, high: hr > 214, zero: hr === 0, unsteady: spread > 50000, absent: spread < 1000 };
 }
+
+const verdicts = new Map<number, PpgQuality>();
+
+/** One object per verdict, so a batch that leaves the verdict as it was changes nothing on screen. */
+function sameVerdict(quality: PpgQuality): PpgQuality {
+  const key = Object.values(quality).reduce((bits, on, i) => bits | (Number(on) << i), 0);
+  const known = verdicts.get(key);
+  if (known) return known;
+  verdicts.set(key, quality);
+  return quality;
+}
+
+/** The verdict on the live trace and the newest sensor heart rate. */
+export const ppgVerdict = holder(
+  (ref) =>
+    sameVerdict(ppgQuality(ref.watch(CachedHr).last?.hr ?? null, ref.watch(CachedPpg(ppgWindowSeconds)))),
+  { name: 'ppgVerdict' },
+);
 
 /**
  * The lines under the trace, in order; the medium-style line is marked. While another check on

@@ -7,6 +7,7 @@ import { batteryLevel } from '../../../sensor/sensorHolders';
 import { CachedHr, CachedHrList } from '../../../session/live/cachedHr';
 import { CachedPpg } from '../../../session/live/cachedPpg';
 import { PPIAnalyzePanel } from '../../../session/live/livePPI';
+import { PpgWindow } from '../../../session/live/ppgWindow';
 import { holder, override, Registry } from '../../../state';
 import { RegistryProvider } from '../../registryContext';
 import { PpgGraphScreen } from './ppgGraphScreen';
@@ -30,7 +31,7 @@ function renderWith(ui: React.ReactNode, battery: number | null = null) {
       ),
       override(
         CachedPpg(5),
-        holder(() => []),
+        holder(() => PpgWindow.empty(5)),
       ),
       override(
         PPIAnalyzePanel,

@@ -47,3 +47,24 @@ it('shows the sent share and the files done beside the spinner, at most four tim
   expect(line()).toBe('送信済み 100%（2/2 ファイル）');
   expect(screen.getByText('記録を送信しています。')).toBeTruthy();
 });
+
+it('shows an upload already under way at once, and 99 % while a file whose bytes all arrived is still checked', async () => {
+  const registry = new Registry();
+  const batch = registry.read(uploadProgressHub).begin();
+  const done = batch.addFile(1000);
+  const last = batch.addFile(3000);
+  act(() => {
+    done.end(true);
+    last.sent(3000);
+  });
+  show(registry);
+  const line = () => screen.getByTestId('upload-progress').textContent;
+  expect(line()).toBe('送信済み 99%（1/2 ファイル）');
+  act(() => last.end(true));
+  expect(line()).toBe('送信済み 100%（2/2 ファイル）');
+  // The next upload's view starts blank again, not on the finished one's 100 %.
+  cleanup();
+  await act(async () => {});
+  show(registry);
+  expect(line()).toBe('');
+});
