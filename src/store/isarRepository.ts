@@ -8,7 +8,7 @@ import type { FirestoreIsarRecordModel } from './firestoreIsarRecordModel';
 import { IORepository } from './ioRepository';
 import { type AccSampleInput, IsarAcc } from './isarAcc';
 import { IsarExport } from './isarExport';
-import { IsarHr } from './isarHr';
+import type { IsarHr } from './isarHr';
 import { importFirestoreRecord } from './isarImport';
 import { IsarPpg, type PpgSampleInput } from './isarPpg';
 import { IsarRecord } from './isarRecord';
@@ -427,15 +427,21 @@ export class IsarRepository {
     return rows.map(IsarRecord.fromRow);
   }
 
-  /** Every heart-rate sample of the session with this id, in stored order. */
-  async recordHrs(recordId: number): Promise<IsarHr[]> {
+  /**
+   * The session's whole heart-rate series as flat (whole seconds since `t0Micros`, heart rate)
+   * pairs, one page at a time in stored order. A 10-hour session is 36,000 samples: the rows go
+   * straight into numbers, without a sample object each, so a chart can draw page by page.
+   */
+  async *hrPointPages(recordId: number, t0Micros: number): AsyncIterable<Float64Array> {
     const db = await this.database;
-    // A 10-hour session holds 36,000 samples: read and made into objects a page at a time, with the
-    // event loop free in between, so a long history never blocks the screen for long.
-    const hrs: IsarHr[] = [];
-    for await (const page of db.collection('IsarHr').backlink('recordLink', recordId).findPages(HR_PAGE))
-      for (const row of page) hrs.push(IsarHr.fromRow(row));
-    return hrs;
+    for await (const page of db.collection('IsarHr').backlink('recordLink', recordId).findPages(HR_PAGE)) {
+      const pairs = new Float64Array(page.length * 2);
+      page.forEach((row, i) => {
+        pairs[2 * i] = Math.trunc((row.mockedTimeStamp - t0Micros) / 1_000_000);
+        pairs[2 * i + 1] = row.hr;
+      });
+      yield pairs;
+    }
   }
 
   /** What the records list shows of a session: its heart rate thinned to every step-th sample, and its actions. */

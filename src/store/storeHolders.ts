@@ -1,9 +1,8 @@
 import { appConfig } from '../config/appConfig';
-import { crashReporter } from '../platform/crashReporter';
 import type { FileSystem } from '../platform/fileSystem';
 import { type KeyValueStore, keyValueStoreHolder } from '../platform/keyValueStore';
 import { OpfsFileSystem } from '../platform/opfsFileSystem';
-import { asyncFamily, asyncHolder, holder } from '../state';
+import { asyncHolder, holder } from '../state';
 import type { CloudUploads } from './cloudUploads';
 import { IORepository } from './ioRepository';
 import { isarDatabase } from './isarDatabase';
@@ -59,16 +58,3 @@ export const ioRepository = holder((ref) => new IORepository(ref.watch(storeEnvi
   name: 'ioRepository',
   keepAlive: true,
 });
-
-/** A listed session's whole heart-rate series by its id, read only while its detail chart shows. */
-export const storedHrs = asyncFamily(
-  (ref, recordId: number) =>
-    ref
-      .watch(isarRepository)
-      .recordHrs(recordId)
-      .catch((error: unknown) => {
-        crashReporter().recordError(error, { fatal: false, reason: 'stored heart rate' });
-        throw error;
-      }),
-  { name: 'storedHrs' },
-);
