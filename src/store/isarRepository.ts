@@ -15,7 +15,7 @@ import { IsarRecord } from './isarRecord';
 import { IsarRecordAction } from './isarRecordAction';
 import { IsarUpload } from './isarUpload';
 import { IsarUser } from './isarUser';
-import { type HrStepFor, ListedHrs, readListedHrs } from './listedHrs';
+import { type HrStepFor, ListedHrs, readListedHrs, thumbnailStep } from './listedHrs';
 import { type Condition, conditionsFor, type ObjectDatabase, type Watchable } from './objectDatabase';
 import { SharedPreferenceBoolKey, SharedPreferenceIntKey, SharedPreferenceStringKey } from './preferences';
 import { RecorderRepository } from './recorderRepository';
@@ -414,6 +414,17 @@ export class IsarRepository {
     await this.forgetUnsent(() => true);
   }
 
+  /**
+   * Keeps the session's thumbnail once its last batch is stored, so the records list reads a few
+   * hundred rows of it however long it ran (older sessions get theirs when first listed).
+   */
+  async keepThumbnail(recordingId: string): Promise<void> {
+    await this.whenIdle();
+    const db = await this.database;
+    const { id } = await this.lookUpRecord(db, recordingId);
+    if (id != null) await readListedHrs(db, id, thumbnailStep);
+  }
+
   /** The records list's page: a profile's started sessions, newest first. */
   async listedRecords(userId: number, offset: number, limit: number): Promise<IsarRecord[]> {
     const db = await this.database;
@@ -445,7 +456,7 @@ export class IsarRepository {
   }
 
   /** What the records list shows of a session: its heart rate thinned to every step-th sample, and its actions. */
-  async listedContents(record: IsarRecord, stepFor: HrStepFor): Promise<ListedContents> {
+  async listedContents(record: IsarRecord, stepFor: HrStepFor = thumbnailStep): Promise<ListedContents> {
     const db = await this.database;
     if (record.id == null) return { hrs: ListedHrs.empty, actions: [] };
     const hrs = await readListedHrs(db, record.id, stepFor);

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { AnalyzingPPG } from '../../../analysis/analyzingPPG';
 import { DateTime } from '../../../model/dateTime';
+import { elapsedAxis, elapsedAxisLabel } from '../../../model/elapsedAxis';
 import { BabyStatusLevel } from '../../../model/vocabulary';
 import { PolarPpgSample } from '../../../sensor/samples';
 import { CachedHrList } from '../../../session/live/cachedHr';
 import { PpgWindow } from '../../../session/live/ppgWindow';
-import { elapsedAxis, elapsedAxisLabel } from './elapsedAxis';
+import { thumbnailPoints, thumbnailStep } from '../../../store/listedHrs';
 import {
   byColour,
   detailEvents,
@@ -14,9 +15,7 @@ import {
   HrSeries,
   hrEvents,
   isStuckValue,
-  thumbnailPoints,
   thumbnailSeries,
-  thumbnailStep,
 } from './hrChartModel';
 import { analyzedHRChart, analyzingChart } from './msptdChartModel';
 import { ppgQuality, ppgQualityMessages, ppgRange, ppgTraceMs } from './ppgChartModel';

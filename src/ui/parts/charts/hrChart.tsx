@@ -1,6 +1,7 @@
 import { Box, Button, Stack, Typography } from '@mui/material';
 import { useCallback, useMemo, useRef } from 'react';
 import { DateTime } from '../../../model/dateTime';
+import { elapsedAxisLabel } from '../../../model/elapsedAxis';
 import { type PhoneFacilities, phoneFacilitiesHolder } from '../../../platform/phoneFacilities';
 import { AudioAsset } from '../../../session/audio/audioAssets';
 import { CachedHr } from '../../../session/live/cachedHr';
@@ -8,7 +9,6 @@ import { Notifier, notifier } from '../../../state';
 import { isarActionTiming } from '../../../store/isarActionTiming';
 import { useListen, useNotifier, useRegistry, useWatch } from '../../registryContext';
 import { ChartCanvas } from './chartCanvas';
-import { elapsedAxisLabel } from './elapsedAxis';
 import { paintHrFrame } from './hrChartFrame';
 import { HrSeries, hrEvents, isStuckValue } from './hrChartModel';
 import { LineCanvas } from './lineCanvas';
