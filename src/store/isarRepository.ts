@@ -5,6 +5,7 @@ import type { FileSystem } from '../platform/fileSystem';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import type { CloudUploads } from './cloudUploads';
 import type { FirestoreIsarRecordModel } from './firestoreIsarRecordModel';
+import { hrPointPages } from './hrPointPages';
 import { IORepository } from './ioRepository';
 import { type AccSampleInput, IsarAcc } from './isarAcc';
 import { IsarExport } from './isarExport';
@@ -30,7 +31,6 @@ const actions = conditionsFor<'IsarRecordAction'>();
 
 const NEAR_HR_WINDOW_SECONDS = 5;
 /** Heart-rate rows read and turned into objects per turn of the event loop. */
-const HR_PAGE = 4000;
 
 /** The feedback answers `putMetadata` takes from the questionnaire. */
 export interface FeedBackAnswers {
@@ -438,21 +438,9 @@ export class IsarRepository {
     return rows.map(IsarRecord.fromRow);
   }
 
-  /**
-   * The session's whole heart-rate series as flat (whole seconds since `t0Micros`, heart rate)
-   * pairs, one page at a time in stored order. A 10-hour session is 36,000 samples: the rows go
-   * straight into numbers, without a sample object each, so a chart can draw page by page.
-   */
+  /** The session's whole heart-rate series as pages of flat (second since `t0Micros`, heart rate) pairs. */
   async *hrPointPages(recordId: number, t0Micros: number): AsyncIterable<Float64Array> {
-    const db = await this.database;
-    for await (const page of db.collection('IsarHr').backlink('recordLink', recordId).findPages(HR_PAGE)) {
-      const pairs = new Float64Array(page.length * 2);
-      page.forEach((row, i) => {
-        pairs[2 * i] = Math.trunc((row.mockedTimeStamp - t0Micros) / 1_000_000);
-        pairs[2 * i + 1] = row.hr;
-      });
-      yield pairs;
-    }
+    yield* hrPointPages(await this.database, recordId, t0Micros);
   }
 
   /** What the records list shows of a session: its heart rate thinned to every step-th sample, and its actions. */

@@ -4,6 +4,7 @@ import { type KeyValueStore, keyValueStoreHolder } from '../platform/keyValueSto
 import { OpfsFileSystem } from '../platform/opfsFileSystem';
 import { asyncHolder, holder } from '../state';
 import type { CloudUploads } from './cloudUploads';
+import type { HrPageReader } from './hrPointPages';
 import { IORepository } from './ioRepository';
 import { isarDatabase } from './isarDatabase';
 import { IsarRepository } from './isarRepository';
@@ -57,4 +58,15 @@ export const isarRepository = holder(
 export const ioRepository = holder((ref) => new IORepository(ref.watch(storeEnvironment).fileSystem), {
   name: 'ioRepository',
   keepAlive: true,
+});
+
+/** The series read on this thread, through the repository. */
+export const inThreadHrPageReader =
+  (repository: IsarRepository): HrPageReader =>
+  (recordId, t0Micros) =>
+    repository.hrPointPages(recordId, t0Micros);
+
+/** Reads a stored session's whole heart-rate series in pages; the app reads them in a worker. */
+export const hrPageReader = holder((ref) => inThreadHrPageReader(ref.watch(isarRepository)), {
+  name: 'hrPageReader',
 });

@@ -9,7 +9,7 @@ import { crashReporter } from '../../../platform/crashReporter';
 import { adjustRecords } from '../../../store/adjustRecords';
 import type { IsarHr } from '../../../store/isarHr';
 import type { RecordModel } from '../../../store/recordModel';
-import { isarRepository } from '../../../store/storeHolders';
+import { hrPageReader } from '../../../store/storeHolders';
 import { useRegistry, useWatch } from '../../registryContext';
 import { selectionColors as cardColors } from '../../theme';
 import { usePressGestures } from '../pressGestures';
@@ -48,6 +48,9 @@ export function HrChartDetail(props: HrChartDetailProps) {
   return <DetailChart {...props} hrs={samples} streamFrom={samples.length === count ? null : id} />;
 }
 
+/** The shortest time between two drawings of a series still arriving. */
+const redrawGapMs = 200;
+
 const chartBox = { width: '100%', aspectRatio: '1.125' } as const;
 
 const levelOf = (marker: StatusMarker) => BabyStatusLevel.values[marker.level] ?? null;
@@ -70,7 +73,9 @@ function DetailChart({
   // The series drawn so far, kept across new options (a marker turned off) while pages arrive.
   const streamed = useRef<{ t0: number; data: Float64Array } | null>(null);
   const [whole, setWhole] = useState<number | null>(null);
-  const [chart, setChart] = useState<EChartsType | null>(null);
+  // The chart once its first frame is drawn, and the read's way to draw what has arrived.
+  const shown = useRef<EChartsType | null>(null);
+  const redraw = useRef<(() => void) | null>(null);
   const events = useMemo(
     () => detailEvents(adjustRecords(model.actions), t0, duration),
     [model, t0, duration],
@@ -109,39 +114,62 @@ function DetailChart({
         latest.current.labelling = fitLabels(chart, start, end, latest.current.max, latest.current.labelling);
         if (latest.current.syncZoom) controllers.copyZoom(controller, start, end);
       });
-      // The pages are read once the thinned series is on screen, so the first draw waits for none.
       const drawn = () => {
         chart.off('rendered', drawn);
-        setChart(chart);
+        shown.current = chart;
+        redraw.current?.();
       };
       chart.on('rendered', drawn);
-      return controller.detach;
+      return () => {
+        shown.current = null;
+        controller.detach();
+      };
     },
   });
 
-  // The preview and the count belong to the session read: a new model of it reads nothing again.
+  // The pages are read from the start (in a worker in the app) and drawn once the thinned series
+  // is on screen, so the first draw waits for none of them. The preview and the count belong to
+  // the session read: a new model of it reads nothing again.
   // biome-ignore lint/correctness/useExhaustiveDependencies: see above
+  const series = useMemo(
+    () => (streamFrom === null ? null : new StreamedSeries(preview, model.hrs.count)),
+    [streamFrom, t0],
+  );
   useEffect(() => {
-    if (!chart || streamFrom === null) return;
+    if (!series || streamFrom === null) return;
     let live = true;
+    let complete = false;
     let frame = 0;
-    const series = new StreamedSeries(preview, model.hrs.count);
     // Pages that arrive within one frame are drawn together; only the line's data is set again.
-    const draw = () => {
+    const paint = () => {
       frame = 0;
-      if (!live || chart.isDisposed()) return;
+      const chart = shown.current;
+      if (!live || !chart || chart.isDisposed()) return;
       const data = series.view();
       streamed.current = { t0, data };
-      chart.setOption({ series: [{ id: 'hr', data }] }, { lazyUpdate: true });
+      // The whole series is drawn at once, so the chart has drawn it when it says it holds it.
+      chart.setOption({ series: [{ id: 'hr', data }] }, { lazyUpdate: !complete });
+      if (complete) setWhole(series.points);
     };
+    // While pages arrive the line is set again at most every fifth of a second: each time costs a
+    // pass over what is read so far.
+    let last = Number.NEGATIVE_INFINITY;
+    const schedule = () => {
+      if (series.points === 0 || !shown.current || frame) return;
+      if (!complete && performance.now() - last < redrawGapMs) return;
+      last = performance.now();
+      frame = requestAnimationFrame(paint);
+    };
+    redraw.current = schedule;
     void (async () => {
       try {
-        for await (const page of registry.read(isarRepository).hrPointPages(streamFrom, t0)) {
+        for await (const page of registry.read(hrPageReader)(streamFrom, t0)) {
           if (!live) return;
           series.append(page);
-          frame ||= requestAnimationFrame(draw);
+          schedule();
         }
-        if (live) setWhole(series.points);
+        complete = true;
+        schedule();
       } catch (error) {
         // The thinned series stays drawn.
         crashReporter().recordError(error, { fatal: false, reason: 'stored heart rate' });
@@ -149,9 +177,10 @@ function DetailChart({
     })();
     return () => {
       live = false;
+      redraw.current = null;
       cancelAnimationFrame(frame);
     };
-  }, [chart, streamFrom, t0, registry]);
+  }, [series, streamFrom, t0, registry]);
 
   return (
     <Box>
