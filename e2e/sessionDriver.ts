@@ -217,6 +217,9 @@ export function uploadedFolder(root: string, recordingId: string): string | null
   return null;
 }
 
+/** The files of a sensor session's upload folder, sorted (samples of less than an hour). */
+export const sensorSessionFiles = ['acc00.csv', 'action.csv', 'hr.csv', 'metadata.csv', 'ppg00.csv'];
+
 /** The study server's storage folder of a mode's uploads for this user. */
 export const storageRoot = (folder: string, uid: string) => join(dataDir(), 'storage', folder, uid);
 
