@@ -53,6 +53,7 @@ test('the sensor list with the simulated sensor, the connected sensor and the se
   await tap(page.getByRole('button', { name: 'スタート' }));
   await page.clock.runFor(3000);
   await expect(page.getByText(/バッテリー残量 : \d+ %/)).toBeVisible();
+  await expect(page.getByRole('list', { name: 'PPGの波形の見方' })).toHaveText('脈の波（直近5秒）');
   await shot(page, 'contrast-04-fit');
   await expectContrast(page, 'the sensor fit');
   await expectReachable(page, [page.getByRole('button', { name: 'OK', exact: true })]);

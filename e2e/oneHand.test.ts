@@ -58,6 +58,12 @@ test('the carrying steps keep their controls in reach, take keys and announce th
     expect.objectContaining({ role: 'image', name: expect.stringContaining('心拍数のグラフ') }),
   );
   expect(tree.filter((node) => node.role === 'canvas' && node.name === '')).toEqual([]);
+  // The key under the chart says what its bands, lines and marks are.
+  await expect(page.getByRole('list', { name: '心拍数のグラフの見方' }).getByRole('listitem')).toHaveText([
+    '抱き歩きの時間',
+    '記録した操作',
+    '赤ちゃんの状態',
+  ]);
   expect(tree).toContainEqual(
     expect.objectContaining({
       role: 'button',

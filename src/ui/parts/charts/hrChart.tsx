@@ -7,7 +7,9 @@ import { CachedHr } from '../../../session/live/cachedHr';
 import { Notifier, notifier } from '../../../state';
 import { isarActionTiming } from '../../../store/isarActionTiming';
 import { useListen, useNotifier, useRegistry, useWatch } from '../../registryContext';
+import { shortScreen } from '../shortScreen';
 import { ChartCanvas } from './chartCanvas';
+import { ChartLegend, liveHrLegend } from './chartLegend';
 import { elapsedAxisLabel } from './elapsedAxis';
 import { paintHrFrame } from './hrChartFrame';
 import { HrSeries, hrEvents, isStuckValue } from './hrChartModel';
@@ -86,9 +88,15 @@ export function HrChart({
           message={'波がきちんと見えるようになったら、\n心拍数チャートに戻していただいて大丈夫です。'}
         />
       ) : (
-        <Box sx={{ width: '100%', aspectRatio: '1.125', flexShrink: 1, minHeight: shrinksTo }}>
-          <LiveHrChart recordingId={recordingId} />
-        </Box>
+        <>
+          <Box sx={{ width: '100%', aspectRatio: '1.125', flexShrink: 1, minHeight: shrinksTo }}>
+            <LiveHrChart recordingId={recordingId} />
+          </Box>
+          {/* A chart folded to its title row on a short screen has nothing left to explain. */}
+          <Box sx={{ flexShrink: 0, ...(shrinksTo === 0 ? { [shortScreen]: { display: 'none' } } : {}) }}>
+            <ChartLegend items={liveHrLegend} label="心拍数のグラフの見方" />
+          </Box>
+        </>
       )}
     </Box>
   );

@@ -5,6 +5,7 @@ import { useRegistry, useWatch } from '../../registryContext';
 import { WarningIcon } from '../icons';
 import { shortScreen } from '../shortScreen';
 import { ChartCanvas, clearedCanvas } from './chartCanvas';
+import { ChartLegend, ppgLegend } from './chartLegend';
 import { hasWarning, ppgQualityMessages, ppgVerdict, ppgWindowSeconds } from './ppgChartModel';
 import { paintPpgFrame, paintPpgTrace } from './ppgTraceCanvas';
 
@@ -81,6 +82,7 @@ export function PpgChartView({ message }: { message: string }) {
   return (
     <Box>
       <PpgChart />
+      <ChartLegend items={ppgLegend} label="PPGの波形の見方" />
       <Stack direction="row" sx={{ gap: 1, alignItems: 'flex-start' }}>
         {hasWarning(quality) && <WarningIcon sx={{ color: '#FFEB3B' }} aria-label="注意" />}
         <Stack role="status" sx={{ minHeight: 72 }}>
