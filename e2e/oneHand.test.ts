@@ -10,6 +10,7 @@ import {
   fitSensor,
   longPress,
   openMode,
+  recordPlayedClips,
   shot,
   signInWithBaby,
   storeIdle,
@@ -194,4 +195,60 @@ test('before swinging, the screen says what is missing and every input is in rea
   await shot(page, 'a11y-13-done');
   await expect(page.getByRole('status').filter({ hasText: '記録の送信が完了しました。' })).toBeVisible();
   await expectContrast(page, 'the finished screen');
+});
+
+test('the trial without a sensor keeps its controls in reach while its count-downs run', async ({ page }) => {
+  test.setTimeout(120_000);
+  await recordPlayedClips(page);
+  await page.clock.install();
+  await page.goto('/e2e/harness/noSensor.html');
+  await page.evaluate(() => localStorage.setItem('isUserRegistered', 'true'));
+  await page.goto('/');
+  await tap(page.getByRole('button', { name: 'お試し版 抱き歩き' }));
+  const start = page.getByRole('button', { name: 'はじめる' });
+  await expect(start).toBeVisible();
+  await shot(page, 'trial-01-start');
+  await expectReachable(page, [cancel(page), start]);
+  await expectContrast(page, "the trial's start");
+  await tap(start);
+
+  await expect(page.getByText(moodText)).toBeVisible();
+  await shot(page, 'trial-02-mood');
+  await expectReachable(page, [cancel(page), ...statusButtons(page)]);
+  await expectContrast(page, "the trial's mood screen");
+  await longPress(page, statusButtons(page)[4]!);
+  const ready = page.getByRole('button', { name: '準備OK （長押しで開始）' });
+  await expect(ready).toBeVisible();
+  await shot(page, 'trial-03-confirm');
+  await expectReachable(page, [cancel(page), ready]);
+  await expectContrast(page, "the trial's preparation");
+  await longPress(page, ready);
+
+  await expect(page.getByText('三つ数えたら歩き始めます。')).toBeVisible();
+  await shot(page, 'trial-04-count-in');
+  await expectReachable(page, [cancel(page)]);
+  await expectContrast(page, "the trial's count-in");
+  const walking = page.getByRole('timer').filter({ hasText: '5:00' });
+  await expect(walking).toBeVisible({ timeout: 15_000 });
+  await page.clock.runFor(5000);
+  await shot(page, 'trial-05-walking');
+  await expectReachable(page, [cancel(page), page.getByRole('timer').first()]);
+  await expectContrast(page, "the trial's walking");
+
+  await runTo(page, '座り時間は、残り', 330);
+  await page.clock.runFor(2000);
+  await shot(page, 'trial-06-sitting');
+  const extend = page.getByRole('button', { name: '延長する（長押し）' });
+  await expectReachable(page, [cancel(page), page.getByRole('timer').first(), extend]);
+  await expectContrast(page, "the trial's sitting");
+
+  await runTo(page, 'お布団に寝かせましょう。', 510);
+  await shot(page, 'trial-07-to-bed');
+  const inBed = page.getByRole('button', { name: '寝かせました。' });
+  await expectReachable(page, [cancel(page), inBed]);
+  await expectContrast(page, "the trial's put-to-bed screen");
+  await tap(inBed);
+  await expect(page.getByText('赤ちゃんの状態を記録しましょう。')).toBeVisible();
+  await shot(page, 'trial-08-feedback');
+  await expectContrast(page, "the trial's questionnaire");
 });
