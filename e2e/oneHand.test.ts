@@ -73,6 +73,15 @@ test('the carrying steps keep their controls in reach, take keys and announce th
     }),
   );
 
+  // The trace in place of the chart keeps the statuses in reach too, its key beside its title.
+  await tap(page.getByRole('button', { name: 'PPGを見る' }));
+  await expect(page.getByRole('list', { name: 'PPGの波形の見方' })).toHaveText('脈の波（直近5秒）');
+  await page.clock.runFor(1000);
+  await shot(page, 'a11y-01b-mood-ppg');
+  await expectReachable(page, [cancel(page), ...statusButtons(page)]);
+  await expectContrast(page, 'the mood screen with the PPG trace');
+  await tap(page.getByRole('button', { name: '心拍数を見る' }));
+
   // A tap teaches the gesture; a short key press too; a held Enter chooses.
   const crying = statusButtons(page)[4]!;
   await crying.click();

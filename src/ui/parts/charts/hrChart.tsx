@@ -15,7 +15,7 @@ import { paintHrFrame } from './hrChartFrame';
 import { HrSeries, hrEvents, isStuckValue } from './hrChartModel';
 import { LineCanvas } from './lineCanvas';
 import { PlotArea } from './plotArea';
-import { PpgChartView } from './ppgChart';
+import { PpgChartView, PpgLegend } from './ppgChart';
 
 class ChartSwitchNotifier extends Notifier<boolean> {
   build(): boolean {
@@ -63,8 +63,9 @@ export function HrChart({
     void playErrorBeep(registry.read(phoneFacilitiesHolder)).catch(() => {});
   });
   // Shrinking, the panel takes what the step's controls leave, down to a strip.
+  // The trace is a strip of its own height there (its lines must stay readable), so it does not shrink.
   const flexible =
-    shrinksTo === undefined
+    shrinksTo === undefined || showsPpg
       ? {}
       : {
           flexShrink: '1 !important',
@@ -79,12 +80,14 @@ export function HrChart({
         sx={{ alignItems: 'center', justifyContent: 'space-between', flexShrink: 0, height: headerHeight }}
       >
         <Typography variant="heading">{showsPpg ? 'PPG' : '心拍数'}</Typography>
+        {showsPpg && <PpgLegend />}
         <Button variant="text" onClick={() => chartSwitch.toggle()}>
           {showsPpg ? '心拍数を見る' : 'PPGを見る'}
         </Button>
       </Stack>
       {showsPpg ? (
         <PpgChartView
+          inStep
           message={'波がきちんと見えるようになったら、\n心拍数チャートに戻していただいて大丈夫です。'}
         />
       ) : (
