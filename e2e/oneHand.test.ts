@@ -260,4 +260,10 @@ test('the trial without a sensor keeps its controls in reach while its count-dow
   await expect(page.getByText('赤ちゃんの状態を記録しましょう。')).toBeVisible();
   await shot(page, 'trial-08-feedback');
   await expectContrast(page, "the trial's questionnaire");
+  for (const timing of ['5分間歩き終わり時点', '椅子に座った後', 'ベットに寝かせる前', '寝かせた後'])
+    await tap(page.getByRole('group', { name: timing }).getByRole('button', { name: '寝ている' }));
+  await tap(page.getByRole('button', { name: 'OK', exact: true }));
+  await expect(page.getByText('お疲れ様でした。')).toBeVisible({ timeout: 60_000 });
+  await shot(page, 'trial-09-done');
+  await expectContrast(page, "the trial's finished screen");
 });
