@@ -8,7 +8,14 @@ const port = Number(process.env.E2E_PORT ?? 4174);
 // Made once by the main process; workers inherit it through the environment.
 process.env.KIPONU_E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'kiponu-e2e-'));
 const e2eDataDir = process.env.KIPONU_E2E_DATA_DIR;
-const longRunning = ['**/carry.test.ts', '**/research.test.ts', '**/swing.test.ts', '**/noSensor.test.ts'];
+const longRunning = [
+  '**/carry.test.ts',
+  '**/research.test.ts',
+  '**/swing.test.ts',
+  '**/noSensor.test.ts',
+  '**/bluetoothSession.test.ts',
+  '**/bluetoothModes.test.ts',
+];
 
 export default defineConfig({
   testDir: './e2e',

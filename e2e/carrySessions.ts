@@ -11,6 +11,7 @@ import {
   longPress,
   played,
   runUntil,
+  sensorSessionFiles,
   sessionDocumentCollection,
   shot,
   signInWithBaby,
@@ -85,13 +86,7 @@ export function completeCarrySessions(length: 'short' | 'full') {
       ];
       const folder = uploadedFolder(storageRoot('recording', uid), recordingId)!;
       expect(folder).not.toBeNull();
-      expect(readdirSync(folder).sort()).toEqual([
-        'acc00.csv',
-        'action.csv',
-        'hr.csv',
-        'metadata.csv',
-        'ppg00.csv',
-      ]);
+      expect(readdirSync(folder).sort()).toEqual(sensorSessionFiles);
       expect(readdirSync(join(folder, '..'))).toContain('user_profile.csv');
       expect(actionCsvTitles(folder)).toEqual(expectedActions);
       await expect.poll(() => sessionDocumentCollection(recordingId)).toContain(uid);

@@ -1,5 +1,6 @@
 // Text contrast (WCAG AA) on the app's main screens, from the styles Chromium computed. The
-// session steps are checked along the one-hand walk, the research dashboard in its own test.
+// session steps and the trial's are checked along the one-hand walks, the research dashboard in
+// its own test.
 import { expect, test } from '@playwright/test';
 import { contrastFailures, expectContrast, expectReachable } from './a11yChecks.ts';
 import { openCarry } from './carrySteps.ts';
@@ -38,6 +39,43 @@ test('sign-up, the mode selection, its drawer, records, settings and a document'
   await expectContrast(page, 'the settings');
 });
 
+test('the records list with sessions, one session in detail and the records settings', async ({ page }) => {
+  await page.goto('/e2e/harness/records.html');
+  await page.waitForFunction(() => 'recordsHarness' in window);
+  await page.evaluate(() => {
+    const actions = [
+      { title: 'startRecord', at: 0 },
+      { title: 'startBS1', at: 5, level: 4 },
+      { title: 'startTime', at: 60 },
+      { title: 'onSeat', at: 360 },
+      { title: 'walkBS2', at: 400, level: 1 },
+    ];
+    const seed = (window as unknown as { recordsHarness: { seed(s: unknown[]): Promise<string[]> } })
+      .recordsHarness.seed;
+    return seed([
+      { recordingId: 'a', start: '2024-05-01T10:00:00', seconds: 600, memo: 'よく寝た', actions },
+      { recordingId: 'b', start: '2024-05-01T11:00:00', seconds: 600, actions },
+    ]);
+  });
+  await page.evaluate(() => localStorage.setItem('isUserRegistered', 'true'));
+  await page.goto('/');
+  await page.getByRole('button', { name: '記録データ' }).click();
+  const list = page.getByRole('tabpanel', { name: '一覧' });
+  await expect(list.getByText('メモ：よく寝た')).toBeVisible();
+  await shot(page, 'contrast-05-records');
+  await expectContrast(page, 'the records list with sessions');
+  await list.getByRole('button', { name: '2024年05月01日 10:00', exact: true }).click();
+  const detail = page.getByRole('tabpanel', { name: '詳細' });
+  await expect(detail.getByRole('button', { name: /時 \d\d 分 \d\d 秒/ })).toHaveCount(2);
+  await expect(detail.getByRole('textbox', { name: '計測メモ' })).toHaveValue('よく寝た');
+  await shot(page, 'contrast-06-record-detail');
+  await expectContrast(page, "a session's detail");
+  await page.getByRole('tab', { name: '設定' }).click();
+  await expect(page.getByRole('button', { name: 'メモを編集可能にする' })).toBeVisible();
+  await shot(page, 'contrast-07-records-settings');
+  await expectContrast(page, 'the records settings');
+});
+
 test('the sensor list with the simulated sensor, the connected sensor and the sensor fit', async ({
   page,
 }) => {
@@ -53,6 +91,7 @@ test('the sensor list with the simulated sensor, the connected sensor and the se
   await tap(page.getByRole('button', { name: 'スタート' }));
   await page.clock.runFor(3000);
   await expect(page.getByText(/バッテリー残量 : \d+ %/)).toBeVisible();
+  await expect(page.getByRole('list', { name: 'PPGの波形の見方' })).toHaveText('脈の波（直近5秒）');
   await shot(page, 'contrast-04-fit');
   await expectContrast(page, 'the sensor fit');
   await expectReachable(page, [page.getByRole('button', { name: 'OK', exact: true })]);

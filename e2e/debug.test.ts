@@ -48,6 +48,9 @@ test('the debug screen connects the simulated sensor and estimates its scripted 
   await expect(page.getByText('loading...', { exact: true })).toHaveCount(2);
   await page.clock.runFor(2000);
   await expect(page.getByTestId('msptd-analyzing-chart')).toBeVisible();
+  await expect(page.getByRole('list', { name: 'ピーク検出のグラフの見方' }).getByRole('listitem')).toHaveText(
+    ['PPGの波形', '検出したピーク'],
+  );
   await page.clock.runFor(3000);
   await expect(page.getByTestId('msptd-analyzed-hr-chart')).toBeVisible();
   await expect(page.getByText(/^loading\.\.\.$/i)).toHaveCount(0);

@@ -1,6 +1,6 @@
 // A parent with one hand on a small phone, and a screen-reader or keyboard user, through the
 // session screens at 360 × 640.
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import { accessibilityTree, expectContrast, expectReachable } from './a11yChecks.ts';
 import { moodText, openCarry } from './carrySteps.ts';
 import { pickTime } from './clockPicker.ts';
@@ -10,6 +10,7 @@ import {
   fitSensor,
   longPress,
   openMode,
+  recordPlayedClips,
   shot,
   signInWithBaby,
   storeIdle,
@@ -40,6 +41,13 @@ async function holdKey(page: Page, key: string, millis = 600) {
   await page.keyboard.up(key);
 }
 
+/** A step as the parent meets it: its picture, its controls in reach, its text legible. */
+async function checkStep(page: Page, name: string, what: string, targets: Locator[]) {
+  await shot(page, name);
+  await expectReachable(page, targets);
+  await expectContrast(page, what);
+}
+
 test('the carrying steps keep their controls in reach, take keys and announce themselves', async ({
   page,
 }) => {
@@ -48,9 +56,7 @@ test('the carrying steps keep their controls in reach, take keys and announce th
   await connectSensor(page);
   await fitSensor(page, moodText);
   await page.clock.runFor(2000);
-  await shot(page, 'a11y-01-mood');
-  await expectReachable(page, [cancel(page), ...statusButtons(page)]);
-  await expectContrast(page, 'the mood screen');
+  await checkStep(page, 'a11y-01-mood', 'the mood screen', [cancel(page), ...statusButtons(page)]);
 
   const tree = await accessibilityTree(page);
   expect(tree).toContainEqual(expect.objectContaining({ role: 'timer' }));
@@ -58,6 +64,12 @@ test('the carrying steps keep their controls in reach, take keys and announce th
     expect.objectContaining({ role: 'image', name: expect.stringContaining('心拍数のグラフ') }),
   );
   expect(tree.filter((node) => node.role === 'canvas' && node.name === '')).toEqual([]);
+  // The key under the chart says what its bands, lines and marks are.
+  await expect(page.getByRole('list', { name: '心拍数のグラフの見方' }).getByRole('listitem')).toHaveText([
+    '抱き歩きの時間',
+    '記録した操作',
+    '赤ちゃんの状態',
+  ]);
   expect(tree).toContainEqual(
     expect.objectContaining({
       role: 'button',
@@ -65,6 +77,16 @@ test('the carrying steps keep their controls in reach, take keys and announce th
       description: expect.stringContaining('Enter'),
     }),
   );
+
+  // The trace in place of the chart keeps the statuses in reach too, its key beside its title.
+  await tap(page.getByRole('button', { name: 'PPGを見る' }));
+  await expect(page.getByRole('list', { name: 'PPGの波形の見方' })).toHaveText('脈の波（直近5秒）');
+  await page.clock.runFor(1000);
+  await checkStep(page, 'a11y-01b-mood-ppg', 'the mood screen with the PPG trace', [
+    cancel(page),
+    ...statusButtons(page),
+  ]);
+  await tap(page.getByRole('button', { name: '心拍数を見る' }));
 
   // A tap teaches the gesture; a short key press too; a held Enter chooses.
   const crying = statusButtons(page)[4]!;
@@ -98,9 +120,7 @@ test('the carrying steps keep their controls in reach, take keys and announce th
   await holdKey(page, ' ');
   const ready = page.getByRole('button', { name: '準備OK' });
   await expect(ready).toBeVisible();
-  await shot(page, 'a11y-04-confirm');
-  await expectReachable(page, [cancel(page), ready]);
-  await expectContrast(page, 'the preparation screen');
+  await checkStep(page, 'a11y-04-confirm', 'the preparation screen', [cancel(page), ready]);
   await tap(ready);
 
   await runTo(page, '3つ数えたら、歩き始めます。', 60);
@@ -112,16 +132,12 @@ test('the carrying steps keep their controls in reach, take keys and announce th
 
   await runTo(page, '座り時間は、残り', 330);
   await page.clock.runFor(2000);
-  await shot(page, 'a11y-06-sitting');
   const extend = page.getByRole('button', { name: '延長する（長押し）' });
-  await expectReachable(page, [cancel(page), extend]);
-  await expectContrast(page, 'the sitting screen');
+  await checkStep(page, 'a11y-06-sitting', 'the sitting screen', [cancel(page), extend]);
 
   await runTo(page, 'お布団に寝かせましょう。', 510);
-  await shot(page, 'a11y-07-to-bed');
   const inBed = page.getByRole('button', { name: '寝かせました（長押し）' });
-  await expectReachable(page, [cancel(page), inBed]);
-  await expectContrast(page, 'the put-to-bed screen');
+  await checkStep(page, 'a11y-07-to-bed', 'the put-to-bed screen', [cancel(page), inBed]);
   await longPress(page, inBed);
   await expect(page.getByText('赤ちゃんの状態はどうでしたか？')).toBeVisible();
   await shot(page, 'a11y-08-feedback');
@@ -174,9 +190,10 @@ test('before swinging, the screen says what is missing and every input is in rea
 
   // Five minutes in, the question: every status in reach, the prompt read out.
   await runTo(page, '赤ちゃんの状態を入力してください。(長押し)', 330);
-  await shot(page, 'a11y-12-swinging-question');
-  await expectReachable(page, [cancel(page), ...statusButtons(page)]);
-  await expectContrast(page, 'the swinging question');
+  await checkStep(page, 'a11y-12-swinging-question', 'the swinging question', [
+    cancel(page),
+    ...statusButtons(page),
+  ]);
   expect(await accessibilityTree(page)).toContainEqual(
     expect.objectContaining({ role: 'status', name: '', live: 'polite' }),
   );
@@ -188,4 +205,59 @@ test('before swinging, the screen says what is missing and every input is in rea
   await shot(page, 'a11y-13-done');
   await expect(page.getByRole('status').filter({ hasText: '記録の送信が完了しました。' })).toBeVisible();
   await expectContrast(page, 'the finished screen');
+});
+
+test('the trial without a sensor keeps its controls in reach while its count-downs run', async ({ page }) => {
+  test.setTimeout(120_000);
+  await recordPlayedClips(page);
+  await page.clock.install();
+  await page.goto('/e2e/harness/noSensor.html');
+  await page.evaluate(() => localStorage.setItem('isUserRegistered', 'true'));
+  await page.goto('/');
+  await tap(page.getByRole('button', { name: 'お試し版 抱き歩き' }));
+  const start = page.getByRole('button', { name: 'はじめる' });
+  await expect(start).toBeVisible();
+  await checkStep(page, 'trial-01-start', "the trial's start", [cancel(page), start]);
+  await tap(start);
+
+  await expect(page.getByText(moodText)).toBeVisible();
+  await checkStep(page, 'trial-02-mood', "the trial's mood screen", [cancel(page), ...statusButtons(page)]);
+  await longPress(page, statusButtons(page)[4]!);
+  const ready = page.getByRole('button', { name: '準備OK （長押しで開始）' });
+  await expect(ready).toBeVisible();
+  await checkStep(page, 'trial-03-confirm', "the trial's preparation", [cancel(page), ready]);
+  await longPress(page, ready);
+
+  await expect(page.getByText('三つ数えたら歩き始めます。')).toBeVisible();
+  await checkStep(page, 'trial-04-count-in', "the trial's count-in", [cancel(page)]);
+  const walking = page.getByRole('timer').filter({ hasText: '5:00' });
+  await expect(walking).toBeVisible({ timeout: 15_000 });
+  await page.clock.runFor(5000);
+  await checkStep(page, 'trial-05-walking', "the trial's walking", [
+    cancel(page),
+    page.getByRole('timer').first(),
+  ]);
+
+  await runTo(page, '座り時間は、残り', 330);
+  await page.clock.runFor(2000);
+  const extend = page.getByRole('button', { name: '延長する（長押し）' });
+  await checkStep(page, 'trial-06-sitting', "the trial's sitting", [
+    cancel(page),
+    page.getByRole('timer').first(),
+    extend,
+  ]);
+
+  await runTo(page, 'お布団に寝かせましょう。', 510);
+  const inBed = page.getByRole('button', { name: '寝かせました。' });
+  await checkStep(page, 'trial-07-to-bed', "the trial's put-to-bed screen", [cancel(page), inBed]);
+  await tap(inBed);
+  await expect(page.getByText('赤ちゃんの状態を記録しましょう。')).toBeVisible();
+  await shot(page, 'trial-08-feedback');
+  await expectContrast(page, "the trial's questionnaire");
+  for (const timing of ['5分間歩き終わり時点', '椅子に座った後', 'ベットに寝かせる前', '寝かせた後'])
+    await tap(page.getByRole('group', { name: timing }).getByRole('button', { name: '寝ている' }));
+  await tap(page.getByRole('button', { name: 'OK', exact: true }));
+  await expect(page.getByText('お疲れ様でした。')).toBeVisible({ timeout: 60_000 });
+  await shot(page, 'trial-09-done');
+  await expectContrast(page, "the trial's finished screen");
 });

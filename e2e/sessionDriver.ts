@@ -49,6 +49,17 @@ export async function runUntil(page: Page, text: string | RegExp, limitSeconds: 
   await expect(target).toBeVisible();
 }
 
+/** How a test moves the page's time: the page's clock alone, or with a sensor following it. */
+export interface SessionClock {
+  runFor(ms: number): Promise<void>;
+  runUntil(text: string | RegExp, limitSeconds: number): Promise<void>;
+}
+
+export const pageClock = (page: Page): SessionClock => ({
+  runFor: (ms) => page.clock.runFor(ms),
+  runUntil: (text, limitSeconds) => runUntil(page, text, limitSeconds),
+});
+
 /** A long press on the cancel button, then the upload of what was recorded until the end screen. */
 export async function cancelAndUpload(page: Page) {
   await longPress(page, page.getByRole('button', { name: 'キャンセル (長押し)' }));
@@ -205,6 +216,9 @@ export function uploadedFolder(root: string, recordingId: string): string | null
   }
   return null;
 }
+
+/** The files of a sensor session's upload folder, sorted (samples of less than an hour). */
+export const sensorSessionFiles = ['acc00.csv', 'action.csv', 'hr.csv', 'metadata.csv', 'ppg00.csv'];
 
 /** The study server's storage folder of a mode's uploads for this user. */
 export const storageRoot = (folder: string, uid: string) => join(dataDir(), 'storage', folder, uid);

@@ -37,6 +37,8 @@ export interface BluetoothStackOptions {
   readonly sensor?: string;
   /** Sensor time moves only with `syncTo` (true) or in real time. */
   readonly stepped?: boolean;
+  /** Where stepped sensor time starts: the page's installed clock time, if it is not the real one. */
+  readonly startAt?: Date;
 }
 
 interface ControlMethods {
@@ -57,6 +59,7 @@ function stopProcess(child: ChildProcess): Promise<void> {
 function startService(address: string, options: BluetoothStackOptions): Promise<ChildProcess> {
   const args = [SERVICE, '--bus', address, '--sensor', options.sensor ?? ''];
   if (options.stepped ?? true) args.push('--stepped');
+  if (options.startAt) args.push('--start', String(options.startAt.getTime()));
   const service = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
     let printed = '';

@@ -127,6 +127,15 @@ describe('studyServer signed out', () => {
   };
   const bytes = (text: string) => new TextEncoder().encode(text);
 
+  it("stores a muted microphone's silent sample, which would pack far beyond the server's ratio", async () => {
+    const { cloud } = await client(memoryKeyValueStore());
+    // Ten seconds of 16-bit stereo silence at 44.1 kHz, after its header.
+    const silence = new Uint8Array(44 + 10 * 44_100 * 4);
+    const path = 'recording_calibration/null/1/2025-03-01_00-10-00/record_2025_03_01_00_11_00.mp4';
+    const result = await cloud.upload(path, silence);
+    expect(result).toMatchObject({ path, size: silence.length });
+  });
+
   it('uploads and adds upload logs with one anonymous credential, never reporting a user', async () => {
     const persistence = memoryKeyValueStore();
     const before = anonymousCount();

@@ -76,6 +76,14 @@ const defaultTransfer: UploadTransferOptions = {
   requestTimeoutMs: 120_000,
 };
 
+/**
+ * How a file travels. The microphone samples (".mp4", WAV sound despite the name) go as they are:
+ * sound packs little, and a muted microphone's silence packs far beyond the ratio the server
+ * accepts from a compressed upload, so it would be refused at every try.
+ */
+const encodingFor = (path: string, preferred: TransferEncoding): TransferEncoding =>
+  path.endsWith('.mp4') ? 'identity' : preferred;
+
 const userKey = 'kiponu.studyServer.user';
 /** The anonymous device credential that uploads while nobody is signed in; kept across sign-outs. */
 const anonymousTokenKey = 'kiponu.studyServer.anonymousToken';
@@ -380,6 +388,7 @@ class StudyServerCloudServices implements CloudServices {
         { path, blob, sha256 },
         {
           ...transfer,
+          encoding: encodingFor(path, transfer.encoding),
           onProgress: options.onProgress,
         },
       ),

@@ -1,10 +1,11 @@
 // The virtual sensor as a process of its own: a fake BlueZ with one simulated Verity Sense on a
 // private D-Bus, for a browser whose DBUS_SYSTEM_BUS_ADDRESS points there.
 //
-//   node dist-e2e/virtual-sensor/main.js [--bus ADDRESS] [--stepped] [--sensor "battery=60&ppgGap=20:3"] [--seed N]
+//   node dist-e2e/virtual-sensor/main.js [--bus ADDRESS] [--stepped [--start MS]] [--sensor "battery=60&ppgGap=20:3"] [--seed N]
 //
 // Without --bus it starts a private bus itself. With --stepped the sensor's time moves only when a
-// test says so (dev.kiponu.VirtualSensor1.AdvanceTo), else it runs in real time.
+// test says so (dev.kiponu.VirtualSensor1.AdvanceTo), from --start (ms since 1970, the real time if
+// absent), else it runs in real time.
 import { parseArgs } from 'node:util';
 import dbus, { type MessageBus } from 'dbus-next';
 import { type Clock, systemClock } from '../../src/platform/deadlines';
@@ -21,6 +22,7 @@ const { values } = parseArgs({
     stepped: { type: 'boolean', default: false },
     sensor: { type: 'string', default: '' },
     seed: { type: 'string', default: '1' },
+    start: { type: 'string' },
   },
 });
 
@@ -36,7 +38,7 @@ if (!address) {
   address = ownBus.address;
 }
 
-const stepped = values.stepped ? new SteppedClock() : null;
+const stepped = values.stepped ? new SteppedClock(values.start ? Number(values.start) : undefined) : null;
 const clock: Clock = stepped ?? systemClock;
 const sensor = new SimulatedVeritySense({
   clock,

@@ -8,12 +8,14 @@ import { CachedHr } from '../../../session/live/cachedHr';
 import { Notifier, notifier } from '../../../state';
 import { isarActionTiming } from '../../../store/isarActionTiming';
 import { useListen, useNotifier, useRegistry, useWatch } from '../../registryContext';
+import { shortScreen } from '../shortScreen';
 import { ChartCanvas } from './chartCanvas';
+import { ChartLegend, liveHrLegend } from './chartLegend';
 import { paintHrFrame } from './hrChartFrame';
 import { HrSeries, hrEvents, isStuckValue } from './hrChartModel';
 import { LineCanvas } from './lineCanvas';
 import { PlotArea } from './plotArea';
-import { PpgChartView } from './ppgChart';
+import { PpgChartView, PpgLegend } from './ppgChart';
 
 class ChartSwitchNotifier extends Notifier<boolean> {
   build(): boolean {
@@ -61,8 +63,9 @@ export function HrChart({
     void playErrorBeep(registry.read(phoneFacilitiesHolder)).catch(() => {});
   });
   // Shrinking, the panel takes what the step's controls leave, down to a strip.
+  // The trace is a strip of its own height there (its lines must stay readable), so it does not shrink.
   const flexible =
-    shrinksTo === undefined
+    shrinksTo === undefined || showsPpg
       ? {}
       : {
           flexShrink: '1 !important',
@@ -77,18 +80,26 @@ export function HrChart({
         sx={{ alignItems: 'center', justifyContent: 'space-between', flexShrink: 0, height: headerHeight }}
       >
         <Typography variant="heading">{showsPpg ? 'PPG' : '心拍数'}</Typography>
+        {showsPpg && <PpgLegend />}
         <Button variant="text" onClick={() => chartSwitch.toggle()}>
           {showsPpg ? '心拍数を見る' : 'PPGを見る'}
         </Button>
       </Stack>
       {showsPpg ? (
         <PpgChartView
+          inStep
           message={'波がきちんと見えるようになったら、\n心拍数チャートに戻していただいて大丈夫です。'}
         />
       ) : (
-        <Box sx={{ width: '100%', aspectRatio: '1.125', flexShrink: 1, minHeight: shrinksTo }}>
-          <LiveHrChart recordingId={recordingId} />
-        </Box>
+        <>
+          <Box sx={{ width: '100%', aspectRatio: '1.125', flexShrink: 1, minHeight: shrinksTo }}>
+            <LiveHrChart recordingId={recordingId} />
+          </Box>
+          {/* A chart folded to its title row on a short screen has nothing left to explain. */}
+          <Box sx={{ flexShrink: 0, ...(shrinksTo === 0 ? { [shortScreen]: { display: 'none' } } : {}) }}>
+            <ChartLegend items={liveHrLegend} label="心拍数のグラフの見方" />
+          </Box>
+        </>
       )}
     </Box>
   );

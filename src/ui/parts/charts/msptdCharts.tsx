@@ -6,6 +6,7 @@ import { CachedHr } from '../../../session/live/cachedHr';
 import { AnalyzedHR, PPIs } from '../../../session/live/livePPI';
 import { RecordingTool } from '../../../session/recordingTool';
 import { useWatch } from '../../registryContext';
+import { ChartLegend } from './chartLegend';
 import { analyzedHRChart, analyzingChart } from './msptdChartModel';
 import { useECharts } from './useECharts';
 
@@ -92,7 +93,18 @@ export function MSPTDAnalyzingChart() {
     [model],
   );
   if (!option) return <LoadingBox text={(model as { loading: string }).loading} />;
-  return <ChartBox option={option} label="最新6秒間のピーク検出 MSPTD" testId="msptd-analyzing-chart" />;
+  return (
+    <Box>
+      <ChartBox option={option} label="最新6秒間のピーク検出 MSPTD" testId="msptd-analyzing-chart" />
+      <ChartLegend
+        label="ピーク検出のグラフの見方"
+        items={[
+          { mark: { kind: 'trace', color: tealAccent }, text: 'PPGの波形' },
+          { mark: { kind: 'line', color: yellowAccent }, text: '検出したピーク' },
+        ]}
+      />
+    </Box>
+  );
 }
 
 /** The recent pulse intervals, titled with the estimated and the sensor's heart rate. */

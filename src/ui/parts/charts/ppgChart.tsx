@@ -5,6 +5,7 @@ import { useRegistry, useWatch } from '../../registryContext';
 import { WarningIcon } from '../icons';
 import { shortScreen } from '../shortScreen';
 import { ChartCanvas, clearedCanvas } from './chartCanvas';
+import { ChartLegend, ppgLegend } from './chartLegend';
 import { hasWarning, ppgQualityMessages, ppgVerdict, ppgWindowSeconds } from './ppgChartModel';
 import { paintPpgFrame, paintPpgTrace } from './ppgTraceCanvas';
 
@@ -16,7 +17,7 @@ export const ppgChartName = 'PPGの波形（直近5秒。赤い線が脈の波�
  * is painted once per size; each batch repaints only the trace, on the next frame and without a
  * React render: a path over the window's ring.
  */
-export function PpgChart() {
+export function PpgChart({ strip = false }: { strip?: boolean }) {
   const registry = useRegistry();
   const canvas = useRef<HTMLCanvasElement | null>(null);
   useEffect(() => {
@@ -53,12 +54,13 @@ export function PpgChart() {
       data-testid="ppg-chart"
       role="img"
       aria-label={ppgChartName}
-      // Flatter on a short screen, so the sensor fit's "OK" stays in reach below it.
+      // Flatter on a short screen, so the sensor fit's "OK" stays in reach below it; a strip
+      // inside a session step, so the step's controls do.
       sx={{
         position: 'relative',
         width: '100%',
         aspectRatio: '1.125',
-        [shortScreen]: { aspectRatio: '1.8' },
+        [shortScreen]: strip ? { aspectRatio: 'auto', height: stripHeight } : { aspectRatio: '1.8' },
       }}
     >
       <ChartCanvas paint={paintPpgFrame} />
@@ -74,28 +76,42 @@ export function PpgChart() {
 /** True while a check shown beside the trace warns about the same fit. */
 export const FitWarnedElsewhere = createContext(false);
 
-/** The PPG trace with the verdict on it, for placing the sensor; the lines change with the verdict only. */
-export function PpgChartView({ message }: { message: string }) {
+const stripHeight = 56;
+
+/** The trace's key, for a panel that shows it beside its title. */
+export const PpgLegend = () => <ChartLegend items={ppgLegend} label="PPGの波形の見方" />;
+
+/**
+ * The PPG trace with the verdict on it, for placing the sensor; the lines change with the verdict
+ * only. Inside a session step (`inStep`) its key is left to the panel's title row, and on a short
+ * screen the trace is a strip and the lines small, so the step's controls stay in reach.
+ */
+export function PpgChartView({ message, inStep = false }: { message: string; inStep?: boolean }) {
   const quality = useWatch(ppgVerdict);
   const warnedElsewhere = useContext(FitWarnedElsewhere);
+  const compact = inStep ? { [shortScreen]: { minHeight: 0 } } : {};
   return (
     <Box>
-      <PpgChart />
+      <PpgChart strip={inStep} />
+      {!inStep && <PpgLegend />}
       <Stack direction="row" sx={{ gap: 1, alignItems: 'flex-start' }}>
         {hasWarning(quality) && <WarningIcon sx={{ color: '#FFEB3B' }} aria-label="注意" />}
-        <Stack role="status" sx={{ minHeight: 72 }}>
+        <Stack role="status" sx={{ minHeight: 72, ...compact }}>
           {ppgQualityMessages(quality, message, warnedElsewhere).map((line) => (
             <Typography
               key={line.text}
               variant={line.small ? 'body2' : 'body'}
-              sx={{ whiteSpace: 'pre-line' }}
+              sx={{
+                whiteSpace: 'pre-line',
+                ...(inStep ? { [shortScreen]: { fontSize: 13, lineHeight: 1.4 } } : {}),
+              }}
             >
               {line.text}
             </Typography>
           ))}
         </Stack>
       </Stack>
-      <Box sx={{ height: 16 }} />
+      <Box sx={{ height: 16, ...(inStep ? { [shortScreen]: { display: 'none' } } : {}) }} />
     </Box>
   );
 }

@@ -7,14 +7,22 @@ const axisColor = 'rgba(203,203,206,1)';
 const splitLineColor = 'rgba(40,44,52,1)';
 const font = '12px sans-serif';
 
-export const ppgGrid: PlotGrid = { left: 16, right: 16, top: 16, bottom: 40 };
+const ppgGrid: PlotGrid = { left: 16, right: 16, top: 16, bottom: 40 };
+// Squeezed on a short screen, the trace keeps its wave by dropping the time axis's name, and as
+// a strip its labels too (its key says it spans the last five seconds).
+const squeezedGrid: PlotGrid = { left: 16, right: 16, top: 6, bottom: 22 };
+const squeezedBelow = 110;
+const stripGrid: PlotGrid = { left: 16, right: 16, top: 4, bottom: 6 };
+const stripBelow = 70;
+const gridFor = (height: number) =>
+  height < stripBelow ? stripGrid : height < squeezedBelow ? squeezedGrid : ppgGrid;
 const xAxis = { min: 0, max: ppgWindowSeconds * 1000, interval: 1000 };
 /** Split lines across the moving value range fall on whole multiples of this. */
 const valueStep = 5000;
 
 /** The part that never moves: the time axis, its ticks, labels and name. */
 export function paintPpgFrame(context: CanvasRenderingContext2D, width: number, height: number): void {
-  const area = new PlotArea(width, height, ppgGrid, xAxis, { min: 0, max: 1 });
+  const area = new PlotArea(width, height, gridFor(height), xAxis, { min: 0, max: 1 });
   if (area.width <= 0 || area.height <= 0) return;
   const bottom = crisp(area.bottom);
   context.beginPath();
@@ -28,12 +36,14 @@ export function paintPpgFrame(context: CanvasRenderingContext2D, width: number, 
   context.strokeStyle = axisColor;
   context.lineWidth = 1;
   context.stroke();
+  if (height < stripBelow) return;
   context.font = font;
   context.fillStyle = axisColor;
   context.textAlign = 'center';
   context.textBaseline = 'middle';
   for (const v of axisTicks(xAxis)) context.fillText(String(v / 1000), area.toX(v), area.bottom + 14);
-  context.fillText('経過時間(秒)', (area.left + area.right) / 2, area.bottom + 30);
+  if (height >= squeezedBelow)
+    context.fillText('経過時間(秒)', (area.left + area.right) / 2, area.bottom + 30);
 }
 
 /**
@@ -47,7 +57,7 @@ export function paintPpgTrace(
   window: PpgWindow,
 ): void {
   const range = ppgRange(window);
-  const area = new PlotArea(width, height, ppgGrid, xAxis, range);
+  const area = new PlotArea(width, height, gridFor(height), xAxis, range);
   if (area.width <= 0 || area.height <= 0) return;
   context.beginPath();
   for (let v = Math.ceil(range.min / valueStep) * valueStep; v < range.max; v += valueStep) {
