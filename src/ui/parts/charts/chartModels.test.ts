@@ -19,6 +19,7 @@ import {
 } from './hrChartModel';
 import { analyzedHRChart, analyzingChart } from './msptdChartModel';
 import { ppgQuality, ppgQualityMessages, ppgRange, ppgTraceMs } from './ppgChartModel';
+import { traceSamplesArray, traceSamplesOf } from './ppgTraceCanvas';
 
 const start = 1_700_000_000;
 const at = (seconds: number) => DateTime.fromMicroseconds((start + seconds) * 1_000_000 + 250_000);
@@ -228,6 +229,14 @@ describe('PPG chart and verdict', () => {
     ]);
     expect(ppgRange(trace)).toEqual({ min: -9970, max: 10030 });
     expect(ppgRange(window([]))).toEqual({ min: -10000, max: 10000 });
+    // The copy the painting worker reads places the trace the same.
+    const copy = traceSamplesOf(traceSamplesArray(trace));
+    expect([0, 1, 2].map((i) => [ppgTraceMs(copy, i), copy.valueAt(i)])).toEqual([
+      [0, 10],
+      [28, 20],
+      [56, 30],
+    ]);
+    expect([copy.length, ppgRange(copy)]).toEqual([3, ppgRange(trace)]);
   });
 
   it.each([
