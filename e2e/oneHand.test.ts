@@ -187,6 +187,10 @@ test('before swinging, the screen says what is missing and every input is in rea
   await shot(page, 'a11y-11-swing-wait');
   await runTo(page, '3つ数えたら揺動を始めます。', 60);
   await expect(page.getByText('揺動時間は、残り')).toBeVisible({ timeout: 15_000 });
+  // Here the bands mark the swinging, and the key says so.
+  await expect(
+    page.getByRole('list', { name: '心拍数のグラフの見方' }).getByRole('listitem').first(),
+  ).toHaveText('揺動の時間');
 
   // Five minutes in, the question: every status in reach, the prompt read out.
   await runTo(page, '赤ちゃんの状態を入力してください。(長押し)', 330);

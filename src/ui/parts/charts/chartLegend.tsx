@@ -1,4 +1,5 @@
 import { Box, Stack, Typography } from '@mui/material';
+import { createContext } from 'react';
 import { BabyStatusLevel } from '../../../model/vocabulary';
 import { eventLineColor, phaseBandColor } from './hrChartModel';
 
@@ -57,9 +58,12 @@ export function ChartLegend({ items, label }: { items: readonly LegendItem[]; la
   );
 }
 
-/** The live heart-rate chart's key. */
-export const liveHrLegend: readonly LegendItem[] = [
-  { mark: { kind: 'band', color: phaseBandColor, edge: 'rgba(105, 240, 174, 0.6)' }, text: '抱き歩きの時間' },
+/** What the live chart's bands mark in the running mode: walking, swinging, an action. */
+export const PhaseBandText = createContext('抱き歩きの時間');
+
+/** The live heart-rate chart's key, its bands named for the mode. */
+export const liveHrLegend = (bandText: string): readonly LegendItem[] => [
+  { mark: { kind: 'band', color: phaseBandColor, edge: 'rgba(105, 240, 174, 0.6)' }, text: bandText },
   { mark: { kind: 'line', color: eventLineColor }, text: '記録した操作' },
   { mark: { kind: 'statusMarker' }, text: '赤ちゃんの状態' },
 ];

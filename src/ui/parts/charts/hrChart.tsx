@@ -1,5 +1,5 @@
 import { Box, Button, Stack, Typography } from '@mui/material';
-import { useCallback, useMemo, useRef } from 'react';
+import { useCallback, useContext, useMemo, useRef } from 'react';
 import { DateTime } from '../../../model/dateTime';
 import { elapsedAxisLabel } from '../../../model/elapsedAxis';
 import { type PhoneFacilities, phoneFacilitiesHolder } from '../../../platform/phoneFacilities';
@@ -10,7 +10,7 @@ import { isarActionTiming } from '../../../store/isarActionTiming';
 import { useListen, useNotifier, useRegistry, useWatch } from '../../registryContext';
 import { shortScreen } from '../shortScreen';
 import { ChartCanvas } from './chartCanvas';
-import { ChartLegend, liveHrLegend } from './chartLegend';
+import { ChartLegend, liveHrLegend, PhaseBandText } from './chartLegend';
 import { paintHrFrame } from './hrChartFrame';
 import { HrSeries, hrEvents, isStuckValue } from './hrChartModel';
 import { LineCanvas } from './lineCanvas';
@@ -56,6 +56,7 @@ export function HrChart({
   const registry = useRegistry();
   const showsPpg = useWatch(ChartSwitchState);
   const chartSwitch = useNotifier(ChartSwitchState);
+  const bandText = useContext(PhaseBandText);
   // A sensor that repeats one value is likely off the skin: show the trace and beep once.
   useListen(CachedHr, (previous, next) => {
     if (!isStuckValue(previous, next) || registry.read(ChartSwitchState)) return;
@@ -97,7 +98,7 @@ export function HrChart({
           </Box>
           {/* A chart folded to its title row on a short screen has nothing left to explain. */}
           <Box sx={{ flexShrink: 0, ...(shrinksTo === 0 ? { [shortScreen]: { display: 'none' } } : {}) }}>
-            <ChartLegend items={liveHrLegend} label="心拍数のグラフの見方" />
+            <ChartLegend items={liveHrLegend(bandText)} label="心拍数のグラフの見方" />
           </Box>
         </>
       )}
@@ -108,8 +109,8 @@ export function HrChart({
 const hrAxis = { min: 70, max: 220, interval: 30 };
 
 /** What the live chart shows, for screen readers: the line, its bands and its event marks. */
-export const liveHrChartName =
-  '心拍数のグラフ（横軸は経過時間(分)。帯は抱き歩きの時間、縦線は記録した操作、印は赤ちゃんの状態）';
+export const liveHrChartName = (bandText: string) =>
+  `心拍数のグラフ（横軸は経過時間(分)。帯は${bandText}、縦線は記録した操作、印は赤ちゃんの状態）`;
 // Both layers of the chart share this plot area, so the line lies on the axes drawn below it.
 const grid = { left: 40, right: 16, top: 24, bottom: 48 };
 // Squeezed on a short screen, the chart keeps its plot by dropping the time axis's name.
@@ -124,6 +125,7 @@ const gridFor = (height: number) => (height < squeezedBelow ? squeezedGrid : gri
  * new action costs the same few paths at any hour of a session.
  */
 function LiveHrChart({ recordingId }: { recordingId: string }) {
+  const bandText = useContext(PhaseBandText);
   const hrs = useWatch(CachedHr);
   const actions = useWatch(isarActionTiming(recordingId));
   const series = useRef<HrSeries | null>(null);
@@ -165,7 +167,7 @@ function LiveHrChart({ recordingId }: { recordingId: string }) {
     <Box
       data-testid="hr-chart"
       role="img"
-      aria-label={liveHrChartName}
+      aria-label={liveHrChartName(bandText)}
       sx={{ position: 'relative', width: '100%', height: '100%' }}
     >
       <ChartCanvas paint={below} />

@@ -12,6 +12,7 @@ import { CalibrationLimitDialog } from './limitDialog';
 /** The calibration session: its flow and the screen of each step; its title and button are in its registration. */
 export const calibrationSteps: SessionSteps<CalibrationEvents> = {
   flow: calibrationFlow(),
+  phaseBand: 'アクションの時間',
   steps: {
     ...sessionSteps(RecordingType.calibration),
     initialize: (s) => <CalibrationGates onSelected={() => void s.send('picked')} />,

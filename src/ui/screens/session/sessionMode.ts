@@ -37,6 +37,8 @@ export interface SessionSteps<E extends FlowEvents> {
   readonly keepAlive?: readonly Holder<unknown, unknown>[];
   /** False for the trial: no sensor battery is kept and no sensor-away line is shown. */
   readonly sensor?: boolean;
+  /** What the live chart's bands mark in this mode (the key and the chart's name say it); walking by default. */
+  readonly phaseBand?: string;
 }
 
 /** A session mode's screen: its title bar (from its registration), its flow and its step screens. */

@@ -9,6 +9,7 @@ import { type SessionFrame, sessionOf } from '../../../session/recordingViewMode
 import type { Holder } from '../../../state';
 import { removeLaunchImage } from '../../launchImage';
 import { CenterCircleProgress } from '../../parts/centerCircleProgress';
+import { PhaseBandText } from '../../parts/charts/chartLegend';
 import { failureMessage } from '../../parts/failureSnackbar';
 import { usePressGestures } from '../../parts/pressGestures';
 import { useAskBeforeUnload, useLeaveRoute } from '../../parts/preventPop';
@@ -116,7 +117,9 @@ function SessionFrameView<E extends FlowEvents>({ mode }: { mode: SessionMode<E>
         ) : (
           // Each step is its own screen: a new step starts with fresh screen state.
           <Box key={step.view.name} sx={{ height: '100%' }}>
-            <ShownStep>{mode.steps[step.view.name]?.(context) ?? null}</ShownStep>
+            <PhaseBandText.Provider value={mode.phaseBand ?? '抱き歩きの時間'}>
+              <ShownStep>{mode.steps[step.view.name]?.(context) ?? null}</ShownStep>
+            </PhaseBandText.Provider>
           </Box>
         )}
       </Box>

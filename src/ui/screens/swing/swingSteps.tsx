@@ -14,6 +14,7 @@ const confirmText = 'ソヨカゴに寝かせてベルトを締めましたか�
 export const swingSteps: SessionSteps<SwingEvents> = {
   flow: swingFlow(),
   shortFlow: swingFlow(swingShortTimings),
+  phaseBand: '揺動の時間',
   steps: {
     ...sessionSteps(RecordingType.swing),
     introMood: (s) => (
