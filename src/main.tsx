@@ -12,7 +12,8 @@ import { simulationFromQuery } from './sensor/sdkChoice';
 import { polarSdkDefinition, polarSdkHolder } from './sensor/sensorHolders';
 import { shortTimings } from './session/flows/shortTimings';
 import { holder, override, Registry } from './state';
-import { isarRepository } from './store/storeHolders';
+import { hrPageReader, inThreadHrPageReader, isarRepository } from './store/storeHolders';
+import { workerHrPageReader } from './store/workerHrPageReader';
 import { MyApp } from './ui/myApp';
 import { RegistryProvider } from './ui/registryContext';
 import { registerServiceWorker } from './ui/serviceWorker';
@@ -65,6 +66,13 @@ async function main(): Promise<void> {
       cloudUploadsOverride(),
       // The live pulse analysis runs beside the charts, not on their thread.
       override(ppiAnalyzerHolder, holder(workerPpiAnalyzer, { keepAlive: true })),
+      // A stored session's whole series is read beside the records screen, not on its thread.
+      override(
+        hrPageReader,
+        holder((ref) => workerHrPageReader(() => inThreadHrPageReader(ref.watch(isarRepository))), {
+          keepAlive: true,
+        }),
+      ),
       ...(develop ? [override(polarSdkHolder, simulated)] : []),
       ...(develop && new URLSearchParams(location.search).get('timings') === 'short'
         ? [

@@ -20,8 +20,12 @@ let browser: Awaited<ReturnType<typeof chromium.launch>>;
 beforeAll(() => {
   const build = (args: string[], env: Record<string, string> = {}) =>
     spawnSync('npx', args, { stdio: 'inherit', env: { ...process.env, ...env } }).status === 0;
+  // Vitest sets NODE_ENV to "test", which would give the page React's development build.
   expect(
-    build(['vite', 'build', '--logLevel', 'error', '--outDir', appDir], { KIPONU_E2E_HARNESS: '1' }),
+    build(['vite', 'build', '--logLevel', 'error', '--outDir', appDir], {
+      KIPONU_E2E_HARNESS: '1',
+      NODE_ENV: 'production',
+    }),
   ).toBe(true);
   expect(build(['vite', 'build', '-c', 'server/vite.config.ts', '--logLevel', 'error'])).toBe(true);
 }, 120_000);

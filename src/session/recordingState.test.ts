@@ -39,7 +39,7 @@ const feedBack = (answers: Partial<SessionFeedBack>): SessionFeedBack => ({
 });
 
 describe('RecordingState', () => {
-  it('writes one batch a second with PPG and ACC times moved onto the recording start', async () => {
+  it('writes one batch a second with PPG and ACC times moved onto the recording start, and keeps the thumbnail at the stop', async () => {
     const { recorder, db, registry } = await connectedRecorder();
     await settleSession(recorder.startRecordStream());
     await vi.advanceTimersByTimeAsync(5_000);
@@ -60,6 +60,16 @@ describe('RecordingState', () => {
     expect(first.adjustedTimeStamp).toBe(start);
     const offset = start - first.timeStamp;
     expect([...ppgs, ...accs].every((row) => row.adjustedTimeStamp === row.timeStamp + offset)).toBe(true);
+
+    // The stop keeps the records list's thumbnail, made from every heart rate stored.
+    await settleSession(recorder.stopRecording(false));
+    const stored = await db.collection('IsarHr').backlink('recordLink', record.id!).findAll();
+    const kept = await db.hrThumbnails.get(record.id!);
+    expect([kept?.lastHrId, kept?.count, kept?.samples.length]).toEqual([
+      stored.at(-1)!.id,
+      stored.length,
+      stored.length,
+    ]);
     registry.dispose();
   });
 

@@ -5,17 +5,18 @@ import type { FileSystem } from '../platform/fileSystem';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import type { CloudUploads } from './cloudUploads';
 import type { FirestoreIsarRecordModel } from './firestoreIsarRecordModel';
+import { hrPointPages } from './hrPointPages';
 import { IORepository } from './ioRepository';
 import { type AccSampleInput, IsarAcc } from './isarAcc';
 import { IsarExport } from './isarExport';
-import { IsarHr } from './isarHr';
+import type { IsarHr } from './isarHr';
 import { importFirestoreRecord } from './isarImport';
 import { IsarPpg, type PpgSampleInput } from './isarPpg';
 import { IsarRecord } from './isarRecord';
 import { IsarRecordAction } from './isarRecordAction';
 import { IsarUpload } from './isarUpload';
 import { IsarUser } from './isarUser';
-import { type HrStepFor, ListedHrs, readListedHrs } from './listedHrs';
+import { type HrStepFor, ListedHrs, readListedHrs, thumbnailStep } from './listedHrs';
 import { type Condition, conditionsFor, type ObjectDatabase, type Watchable } from './objectDatabase';
 import { SharedPreferenceBoolKey, SharedPreferenceIntKey, SharedPreferenceStringKey } from './preferences';
 import { RecorderRepository } from './recorderRepository';
@@ -30,7 +31,6 @@ const actions = conditionsFor<'IsarRecordAction'>();
 
 const NEAR_HR_WINDOW_SECONDS = 5;
 /** Heart-rate rows read and turned into objects per turn of the event loop. */
-const HR_PAGE = 4000;
 
 /** The feedback answers `putMetadata` takes from the questionnaire. */
 export interface FeedBackAnswers {
@@ -414,6 +414,17 @@ export class IsarRepository {
     await this.forgetUnsent(() => true);
   }
 
+  /**
+   * Keeps the session's thumbnail once its last batch is stored, so the records list reads a few
+   * hundred rows of it however long it ran (older sessions get theirs when first listed).
+   */
+  async keepThumbnail(recordingId: string): Promise<void> {
+    await this.whenIdle();
+    const db = await this.database;
+    const { id } = await this.lookUpRecord(db, recordingId);
+    if (id != null) await readListedHrs(db, id, thumbnailStep);
+  }
+
   /** The records list's page: a profile's started sessions, newest first. */
   async listedRecords(userId: number, offset: number, limit: number): Promise<IsarRecord[]> {
     const db = await this.database;
@@ -427,19 +438,13 @@ export class IsarRepository {
     return rows.map(IsarRecord.fromRow);
   }
 
-  /** Every heart-rate sample of the session with this id, in stored order. */
-  async recordHrs(recordId: number): Promise<IsarHr[]> {
-    const db = await this.database;
-    // A 10-hour session holds 36,000 samples: read and made into objects a page at a time, with the
-    // event loop free in between, so a long history never blocks the screen for long.
-    const hrs: IsarHr[] = [];
-    for await (const page of db.collection('IsarHr').backlink('recordLink', recordId).findPages(HR_PAGE))
-      for (const row of page) hrs.push(IsarHr.fromRow(row));
-    return hrs;
+  /** The session's whole heart-rate series as pages of flat (second since `t0Micros`, heart rate) pairs. */
+  async *hrPointPages(recordId: number, t0Micros: number): AsyncIterable<Float64Array> {
+    yield* hrPointPages(await this.database, recordId, t0Micros);
   }
 
   /** What the records list shows of a session: its heart rate thinned to every step-th sample, and its actions. */
-  async listedContents(record: IsarRecord, stepFor: HrStepFor): Promise<ListedContents> {
+  async listedContents(record: IsarRecord, stepFor: HrStepFor = thumbnailStep): Promise<ListedContents> {
     const db = await this.database;
     if (record.id == null) return { hrs: ListedHrs.empty, actions: [] };
     const hrs = await readListedHrs(db, record.id, stepFor);

@@ -1,8 +1,30 @@
+import type { DateTime } from '../model/dateTime';
+import { elapsedAxis } from '../model/elapsedAxis';
 import { IsarHr } from './isarHr';
 import type { ObjectDatabase } from './objectDatabase';
 
 /** The step of the thinned series, chosen from the first and the last stored sample and their count. */
 export type HrStepFor = (first: IsarHr, last: IsarHr, count: number) => number;
+
+/** The most points a thumbnail draws, however many samples the session stored. */
+export const thumbnailPoints = 300;
+
+const wholeSeconds = (time: DateTime) => Math.floor(time.microsecondsSinceEpoch / 1_000_000);
+
+/**
+ * The thumbnail's step: every k-th sample, k from the span between the first and the last sample
+ * (the charts' axis blocks; one per second fills about 300 points), larger where more samples than
+ * that were stored.
+ */
+export const thumbnailStep = (
+  first: { readonly mockedTimeStamp: DateTime },
+  last: { readonly mockedTimeStamp: DateTime },
+  count: number,
+) =>
+  Math.max(
+    elapsedAxis(wholeSeconds(last.mockedTimeStamp) - wholeSeconds(first.mockedTimeStamp)).k,
+    Math.ceil(count / thumbnailPoints),
+  );
 
 /**
  * A session's heart rate as the records list holds it: every `step`-th stored sample from the

@@ -1,10 +1,10 @@
 import { appConfig } from '../config/appConfig';
-import { crashReporter } from '../platform/crashReporter';
 import type { FileSystem } from '../platform/fileSystem';
 import { type KeyValueStore, keyValueStoreHolder } from '../platform/keyValueStore';
 import { OpfsFileSystem } from '../platform/opfsFileSystem';
-import { asyncFamily, asyncHolder, holder } from '../state';
+import { asyncHolder, holder } from '../state';
 import type { CloudUploads } from './cloudUploads';
+import type { HrPageReader } from './hrPointPages';
 import { IORepository } from './ioRepository';
 import { isarDatabase } from './isarDatabase';
 import { IsarRepository } from './isarRepository';
@@ -60,15 +60,13 @@ export const ioRepository = holder((ref) => new IORepository(ref.watch(storeEnvi
   keepAlive: true,
 });
 
-/** A listed session's whole heart-rate series by its id, read only while its detail chart shows. */
-export const storedHrs = asyncFamily(
-  (ref, recordId: number) =>
-    ref
-      .watch(isarRepository)
-      .recordHrs(recordId)
-      .catch((error: unknown) => {
-        crashReporter().recordError(error, { fatal: false, reason: 'stored heart rate' });
-        throw error;
-      }),
-  { name: 'storedHrs' },
-);
+/** The series read on this thread, through the repository. */
+export const inThreadHrPageReader =
+  (repository: IsarRepository): HrPageReader =>
+  (recordId, t0Micros) =>
+    repository.hrPointPages(recordId, t0Micros);
+
+/** Reads a stored session's whole heart-rate series in pages; the app reads them in a worker. */
+export const hrPageReader = holder((ref) => inThreadHrPageReader(ref.watch(isarRepository)), {
+  name: 'hrPageReader',
+});

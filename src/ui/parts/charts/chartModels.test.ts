@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { AnalyzingPPG } from '../../../analysis/analyzingPPG';
 import { DateTime } from '../../../model/dateTime';
+import { elapsedAxis, elapsedAxisLabel } from '../../../model/elapsedAxis';
 import { BabyStatusLevel } from '../../../model/vocabulary';
 import { PolarPpgSample } from '../../../sensor/samples';
 import { CachedHrList } from '../../../session/live/cachedHr';
 import { PpgWindow } from '../../../session/live/ppgWindow';
-import { elapsedAxis, elapsedAxisLabel } from './elapsedAxis';
+import { thumbnailPoints, thumbnailStep } from '../../../store/listedHrs';
 import {
   byColour,
   detailEvents,
@@ -14,12 +15,11 @@ import {
   HrSeries,
   hrEvents,
   isStuckValue,
-  thumbnailPoints,
   thumbnailSeries,
-  thumbnailStep,
 } from './hrChartModel';
 import { analyzedHRChart, analyzingChart } from './msptdChartModel';
 import { ppgQuality, ppgQualityMessages, ppgRange, ppgTraceMs } from './ppgChartModel';
+import { traceSamplesArray, traceSamplesOf } from './ppgTraceCanvas';
 
 const start = 1_700_000_000;
 const at = (seconds: number) => DateTime.fromMicroseconds((start + seconds) * 1_000_000 + 250_000);
@@ -229,6 +229,14 @@ describe('PPG chart and verdict', () => {
     ]);
     expect(ppgRange(trace)).toEqual({ min: -9970, max: 10030 });
     expect(ppgRange(window([]))).toEqual({ min: -10000, max: 10000 });
+    // The copy the painting worker reads places the trace the same.
+    const copy = traceSamplesOf(traceSamplesArray(trace));
+    expect([0, 1, 2].map((i) => [ppgTraceMs(copy, i), copy.valueAt(i)])).toEqual([
+      [0, 10],
+      [28, 20],
+      [56, 30],
+    ]);
+    expect([copy.length, ppgRange(copy)]).toEqual([3, ppgRange(trace)]);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { Box, Button, Stack, Typography } from '@mui/material';
 import { useCallback, useContext, useMemo, useRef } from 'react';
 import { DateTime } from '../../../model/dateTime';
+import { elapsedAxisLabel } from '../../../model/elapsedAxis';
 import { type PhoneFacilities, phoneFacilitiesHolder } from '../../../platform/phoneFacilities';
 import { AudioAsset } from '../../../session/audio/audioAssets';
 import { CachedHr } from '../../../session/live/cachedHr';
@@ -10,7 +11,6 @@ import { useListen, useNotifier, useRegistry, useWatch } from '../../registryCon
 import { shortScreen } from '../shortScreen';
 import { ChartCanvas } from './chartCanvas';
 import { ChartLegend, liveHrLegend, PhaseBandText } from './chartLegend';
-import { elapsedAxisLabel } from './elapsedAxis';
 import { paintHrFrame } from './hrChartFrame';
 import { HrSeries, hrEvents, isStuckValue } from './hrChartModel';
 import { LineCanvas } from './lineCanvas';

@@ -1,21 +1,23 @@
 import { Box, ButtonBase, Stack, Typography } from '@mui/material';
 import type { EChartsType } from 'echarts/core';
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { formatDate } from '../../../model/dateFormat';
 import { DateTime } from '../../../model/dateTime';
+import { elapsedAxis } from '../../../model/elapsedAxis';
 import { BabyStatusLevel } from '../../../model/vocabulary';
+import { crashReporter } from '../../../platform/crashReporter';
 import { adjustRecords } from '../../../store/adjustRecords';
 import type { IsarHr } from '../../../store/isarHr';
 import type { RecordModel } from '../../../store/recordModel';
-import { storedHrs } from '../../../store/storeHolders';
-import { useWatch } from '../../registryContext';
+import { hrPageReader } from '../../../store/storeHolders';
+import { useRegistry, useWatch } from '../../registryContext';
 import { selectionColors as cardColors } from '../../theme';
 import { usePressGestures } from '../pressGestures';
 import { StatusLevelIcon } from '../statusLevelIcon';
-import { elapsedAxis } from './elapsedAxis';
 import { HRAxisControllers, type HrAxisController } from './hrAxisControllers';
 import { detailEvents, detailSeries, type StatusMarker } from './hrChartModel';
 import { hrDetailOption } from './hrDetailOption';
+import { StreamedSeries } from './streamedSeries';
 import { useECharts } from './useECharts';
 
 /** Zoomed in, the labels step by whole minutes of a size that gives about six of them. */
@@ -40,25 +42,14 @@ const emptyText = <Typography variant="body">データが空です。</Typograph
 export function HrChartDetail(props: HrChartDetailProps) {
   const id = props.model.metadata.id;
   const { samples, count } = props.model.hrs;
-  if (id == null || count === 0) return emptyText;
-  // A short session's card already holds every sample.
-  return samples.length === count ? (
-    <DetailChart {...props} hrs={samples} />
-  ) : (
-    <StoredChart {...props} recordId={id} />
-  );
+  if (id == null || count === 0 || samples.length === 0) return emptyText;
+  // A short session's card already holds every sample; a long one's whole series is read page by
+  // page once the thinned one is drawn (seconds for ten hours on a phone).
+  return <DetailChart {...props} hrs={samples} streamFrom={samples.length === count ? null : id} />;
 }
 
-/**
- * The chart of the session's whole series, read when the chart opens (seconds for ten hours on a
- * phone). Meanwhile it draws the thinned series the list holds, which looks the same until zoomed.
- */
-function StoredChart({ recordId, ...props }: HrChartDetailProps & { recordId: number }) {
-  const whole = useWatch(storedHrs(recordId));
-  if (whole.status === 'error') return emptyText;
-  const hrs = whole.status === 'data' ? whole.value : props.model.hrs.samples;
-  return hrs.length === 0 ? emptyText : <DetailChart {...props} hrs={hrs} />;
-}
+/** The shortest time between two drawings of a series still arriving. */
+const redrawGapMs = 200;
 
 const chartBox = { width: '100%', aspectRatio: '1.125' } as const;
 
@@ -72,11 +63,19 @@ function DetailChart({
   fixedDuration,
   syncZoom,
   hrs,
-}: HrChartDetailProps & { hrs: readonly IsarHr[] }) {
+  streamFrom,
+}: HrChartDetailProps & { hrs: readonly IsarHr[]; streamFrom: number | null }) {
+  const registry = useRegistry();
   const t0 = (model.startTime ?? hrs[0]!.mockedTimeStamp).microsecondsSinceEpoch;
   const duration =
     fixedDuration ?? Math.trunc((hrs[hrs.length - 1]!.mockedTimeStamp.microsecondsSinceEpoch - t0) / 1e6);
-  const points = useMemo(() => detailSeries(hrs, t0), [hrs, t0]);
+  const preview = useMemo(() => detailSeries(hrs, t0), [hrs, t0]);
+  // The series drawn so far, kept across new options (a marker turned off) while pages arrive.
+  const streamed = useRef<{ t0: number; data: Float64Array } | null>(null);
+  const [whole, setWhole] = useState<number | null>(null);
+  // The chart once its first frame is drawn, and the read's way to draw what has arrived.
+  const shown = useRef<EChartsType | null>(null);
+  const redraw = useRef<(() => void) | null>(null);
   const events = useMemo(
     () => detailEvents(adjustRecords(model.actions), t0, duration),
     [model, t0, duration],
@@ -93,15 +92,16 @@ function DetailChart({
     latest.current.labelling = '';
     for (const [i, marker] of events.markers.entries())
       if (!hidden.has(i)) console.log(String(marker.timing));
+    const current = streamed.current;
     return hrDetailOption({
-      points,
+      points: current?.t0 === t0 ? current.data : preview,
       events,
       hidden,
       showActionTiming,
       scaling,
       axis: elapsedAxis(duration),
     });
-  }, [points, events, hidden, showActionTiming, scaling, duration]);
+  }, [preview, t0, events, hidden, showActionTiming, scaling, duration]);
 
   const element = useECharts(option, {
     renderer: 'svg',
@@ -114,13 +114,82 @@ function DetailChart({
         latest.current.labelling = fitLabels(chart, start, end, latest.current.max, latest.current.labelling);
         if (latest.current.syncZoom) controllers.copyZoom(controller, start, end);
       });
-      return controller.detach;
+      const drawn = () => {
+        chart.off('rendered', drawn);
+        shown.current = chart;
+        redraw.current?.();
+      };
+      chart.on('rendered', drawn);
+      return () => {
+        shown.current = null;
+        controller.detach();
+      };
     },
   });
 
+  // The pages are read from the start (in a worker in the app) and drawn once the thinned series
+  // is on screen, so the first draw waits for none of them. The preview and the count belong to
+  // the session read: a new model of it reads nothing again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: see above
+  const series = useMemo(
+    () => (streamFrom === null ? null : new StreamedSeries(preview, model.hrs.count)),
+    [streamFrom, t0],
+  );
+  useEffect(() => {
+    if (!series || streamFrom === null) return;
+    let live = true;
+    let complete = false;
+    let frame = 0;
+    // Pages that arrive within one frame are drawn together; only the line's data is set again.
+    const paint = () => {
+      frame = 0;
+      const chart = shown.current;
+      if (!live || !chart || chart.isDisposed()) return;
+      const data = series.view();
+      streamed.current = { t0, data };
+      // The whole series is drawn at once, so the chart has drawn it when it says it holds it.
+      chart.setOption({ series: [{ id: 'hr', data }] }, { lazyUpdate: !complete });
+      if (complete) setWhole(series.points);
+    };
+    // While pages arrive the line is set again at most every fifth of a second: each time costs a
+    // pass over what is read so far.
+    let last = Number.NEGATIVE_INFINITY;
+    const schedule = () => {
+      if (series.points === 0 || !shown.current || frame) return;
+      if (!complete && performance.now() - last < redrawGapMs) return;
+      last = performance.now();
+      frame = requestAnimationFrame(paint);
+    };
+    redraw.current = schedule;
+    void (async () => {
+      try {
+        for await (const page of registry.read(hrPageReader)(streamFrom, t0)) {
+          if (!live) return;
+          series.append(page);
+          schedule();
+        }
+        complete = true;
+        schedule();
+      } catch (error) {
+        // The thinned series stays drawn.
+        crashReporter().recordError(error, { fatal: false, reason: 'stored heart rate' });
+      }
+    })();
+    return () => {
+      live = false;
+      redraw.current = null;
+      cancelAnimationFrame(frame);
+    };
+  }, [series, streamFrom, t0, registry]);
+
   return (
     <Box>
-      <Box ref={element} data-testid="hr-detail" data-points={points.length / 2} sx={chartBox} />
+      <Box
+        ref={element}
+        data-testid="hr-detail"
+        data-points={streamFrom === null ? preview.length / 2 : (whole ?? preview.length / 2)}
+        sx={chartBox}
+      />
       {single && (
         <MarkerButtons
           markers={events.markers}

@@ -1,7 +1,7 @@
 import type { DateTime } from '../../../model/dateTime';
+import { type ElapsedAxis, elapsedAxis } from '../../../model/elapsedAxis';
 import { ActionTitle, BabyStatusLevel, resolveActionRecordTitle } from '../../../model/vocabulary';
 import type { CachedHrList } from '../../../session/live/cachedHr';
-import { type ElapsedAxis, elapsedAxis } from './elapsedAxis';
 
 /** One live heart rate with the phone time it arrived at. */
 export type HrPoint = { readonly time: DateTime; readonly hr: number };
@@ -87,19 +87,6 @@ export function detailEvents(
 
 /** What the record charts need of a stored heart-rate sample. */
 export type StoredHrPoint = { readonly mockedTimeStamp: DateTime; readonly hr: number };
-
-/** The most points a thumbnail draws, however many samples the session stored. */
-export const thumbnailPoints = 300;
-
-/**
- * The thumbnail's step: every k-th sample, k from the span between the first and the last sample
- * (one per second fills about 300 points), larger where more samples than that were stored.
- */
-export const thumbnailStep = (first: StoredHrPoint, last: StoredHrPoint, count: number) =>
-  Math.max(
-    elapsedAxis(wholeSeconds(last.mockedTimeStamp) - wholeSeconds(first.mockedTimeStamp)).k,
-    Math.ceil(count / thumbnailPoints),
-  );
 
 /** The thumbnail of a stored session from its thinned samples, first and last included: seconds since the first. */
 export function thumbnailSeries(samples: readonly StoredHrPoint[]): {

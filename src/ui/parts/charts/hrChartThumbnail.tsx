@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import { useMemo } from 'react';
-import { elapsedAxisLabel } from './elapsedAxis';
+import { elapsedAxisLabel } from '../../../model/elapsedAxis';
 import { type StoredHrPoint, thumbnailSeries } from './hrChartModel';
 import { useECharts } from './useECharts';
 

@@ -1,5 +1,5 @@
+import { type ElapsedAxis, elapsedAxisLabel } from '../../../model/elapsedAxis';
 import { BabyStatusLevel } from '../../../model/vocabulary';
-import { type ElapsedAxis, elapsedAxisLabel } from './elapsedAxis';
 import { type DetailEvents, eventLineColor, phaseBandColor, type StatusMarker } from './hrChartModel';
 
 const lineColor = '#FF4081';

@@ -4,10 +4,11 @@ import { CachedPpg } from '../../../session/live/cachedPpg';
 import { useRegistry, useWatch } from '../../registryContext';
 import { WarningIcon } from '../icons';
 import { shortScreen } from '../shortScreen';
-import { ChartCanvas, clearedCanvas } from './chartCanvas';
+import { ChartCanvas } from './chartCanvas';
 import { ChartLegend, ppgLegend } from './chartLegend';
 import { hasWarning, ppgQualityMessages, ppgVerdict, ppgWindowSeconds } from './ppgChartModel';
-import { paintPpgFrame, paintPpgTrace } from './ppgTraceCanvas';
+import { paintPpgFrame } from './ppgTraceCanvas';
+import { tracePainter } from './ppgTracePainter';
 
 /** What the trace shows, for screen readers. */
 export const ppgChartName = 'PPGの波形（直近5秒。赤い線が脈の波）';
@@ -15,23 +16,22 @@ export const ppgChartName = 'PPGの波形（直近5秒。赤い線が脈の波�
 /**
  * The live PPG trace of the last five seconds, its range following the newest value. The frame
  * is painted once per size; each batch repaints only the trace, on the next frame and without a
- * React render: a path over the window's ring.
+ * React render: a path over the window's samples, painted in a worker where the browser allows.
  */
 export function PpgChart({ strip = false }: { strip?: boolean }) {
   const registry = useRegistry();
   const canvas = useRef<HTMLCanvasElement | null>(null);
   useEffect(() => {
     const element = canvas.current;
-    const context = element?.getContext('2d');
-    if (!element || !context) return;
+    const painter = element ? tracePainter(element) : null;
+    if (!painter) return;
     const holder = CachedPpg(ppgWindowSeconds);
     let frame = 0;
     let size = { width: 0, height: 0 };
     const paint = () => {
       frame = 0;
       if (size.width === 0) return;
-      clearedCanvas(element, context, size);
-      paintPpgTrace(context, size.width, size.height, registry.read(holder));
+      painter.paint(registry.read(holder), size);
     };
     const schedule = () => {
       frame ||= requestAnimationFrame(paint);
@@ -41,12 +41,13 @@ export function PpgChart({ strip = false }: { strip?: boolean }) {
       size = { width: entry.contentRect.width, height: entry.contentRect.height };
       schedule();
     });
-    observer.observe(element);
+    observer.observe(element!);
     const leave = registry.subscribe(holder, schedule);
     return () => {
       leave();
       observer.disconnect();
       cancelAnimationFrame(frame);
+      painter.close();
     };
   }, [registry]);
   return (

@@ -7,14 +7,17 @@ export const ppgWindowSeconds = 5;
 /** Half the height of the trace's value range, around its newest value. */
 export const ppgHalfRange = 10_000;
 
+/** What the trace reads of its samples: the live window, or a copy of it in the painting worker. */
+export type TraceSamples = Pick<PpgWindow, 'length' | 'timeAt' | 'valueAt'>;
+
 /** The trace's value range: centred on the newest value (0 while empty). */
-export function ppgRange(window: PpgWindow): { min: number; max: number } {
+export function ppgRange(window: TraceSamples): { min: number; max: number } {
   const center = window.length > 0 ? window.valueAt(window.length - 1) : 0;
   return { min: center - ppgHalfRange, max: center + ppgHalfRange };
 }
 
 /** Milliseconds of the i-th sample since the window's first one, as the trace's x axis counts. */
-export function ppgTraceMs(window: PpgWindow, i: number): number {
+export function ppgTraceMs(window: TraceSamples, i: number): number {
   return Math.trunc((window.timeAt(i) - window.timeAt(0)) / 1000);
 }
 

@@ -1,6 +1,5 @@
-import type { PpgWindow } from '../../../session/live/ppgWindow';
 import { axisTicks, crisp, PlotArea, type PlotGrid } from './plotArea';
-import { ppgRange, ppgTraceMs, ppgWindowSeconds } from './ppgChartModel';
+import { ppgRange, ppgTraceMs, ppgWindowSeconds, type TraceSamples } from './ppgChartModel';
 
 // Drawn as the chart library's dark theme draws a value chart, as the heart-rate chart is.
 const axisColor = 'rgba(203,203,206,1)';
@@ -51,10 +50,10 @@ export function paintPpgFrame(context: CanvasRenderingContext2D, width: number, 
  * ring, read in place (nothing is copied per update).
  */
 export function paintPpgTrace(
-  context: CanvasRenderingContext2D,
+  context: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D,
   width: number,
   height: number,
-  window: PpgWindow,
+  window: TraceSamples,
 ): void {
   const range = ppgRange(window);
   const area = new PlotArea(width, height, gridFor(height), xAxis, range);
@@ -79,3 +78,22 @@ export function paintPpgTrace(
   context.lineJoin = 'bevel';
   context.stroke();
 }
+
+/** A window's samples as one array, times (µs) then values, for the painting worker. */
+export function traceSamplesArray(window: TraceSamples): Float64Array {
+  const samples = new Float64Array(window.length * 2);
+  for (let i = 0; i < window.length; i += 1) {
+    samples[i] = window.timeAt(i);
+    samples[window.length + i] = window.valueAt(i);
+  }
+  return samples;
+}
+
+/** The samples of `traceSamplesArray` read back. */
+export function traceSamplesOf(samples: Float64Array): TraceSamples {
+  const length = samples.length / 2;
+  return { length, timeAt: (i) => samples[i]!, valueAt: (i) => samples[length + i]! };
+}
+
+/** One repaint of the trace in the painting worker: the box in CSS pixels and its density. */
+export type TracePaint = { samples: Float64Array; width: number; height: number; ratio: number };

@@ -2,10 +2,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { consoleCrashReporter, setCrashReporter } from '../../../platform/crashReporter';
 import { SettingsParameterKey, SettingsState } from '../../../session/settings/settingsState';
+import { portHrPageReader, serveHrPages } from '../../../store/hrPointPages';
 import { ListedHrs } from '../../../store/listedHrs';
 import type { ObjectDatabase } from '../../../store/objectDatabase';
 import { RecordModel } from '../../../store/recordModel';
-import { IsarDatabase, storedHrs } from '../../../store/storeHolders';
+import { IsarDatabase, inThreadHrPageReader, isarRepository } from '../../../store/storeHolders';
 import { shellRegistry } from '../../testing/renderShell';
 import { currentBaby } from '../profiles/babyProfiles';
 import { recordList } from './recordList';
@@ -63,14 +64,40 @@ describe('RecordList', () => {
     );
   });
 
-  it('a card holds every k-th heart rate up to the last, the detail’s holder every one', async () => {
+  it('a card holds every k-th heart rate up to the last, the detail’s pages every one', async () => {
     const { registry, ids } = await storeWith(1, [], 1200);
     await vi.waitFor(() => expect(ids()).toHaveLength(1));
     const { hrs, metadata } = registry.read(recordList)[0]!;
     // 1,201 samples over 20 minutes: every fifth, ending on the one at 1,200 s.
     expect([hrs.step, hrs.count, hrs.samples.length]).toEqual([5, 1201, 241]);
     expect(hrs.last!.mockedTimeStamp.differenceMicroseconds(hrs.samples[0]!.mockedTimeStamp)).toBe(1200e6);
-    expect(await registry.future(storedHrs(metadata.id!))).toHaveLength(1201);
+    // The detail chart's pages, read here and through the reading worker's messages: every sample
+    // once, in order, as seconds since the first.
+    const db = await registry.future<ObjectDatabase>(IsarDatabase);
+    const channel = new MessageChannel();
+    serveHrPages(channel.port1, async () => db);
+    for (const port of [channel.port1, channel.port2]) port.start();
+    const readers = [inThreadHrPageReader(registry.read(isarRepository)), portHrPageReader(channel.port2)];
+    const t0 = hrs.samples[0]!.mockedTimeStamp.microsecondsSinceEpoch;
+    for (const read of readers) {
+      const pairs: number[] = [];
+      for await (const page of read(metadata.id!, t0)) pairs.push(...page);
+      const seconds = pairs.filter((_, i) => i % 2 === 0);
+      expect([seconds.length, seconds[0], seconds.at(-1)]).toEqual([1201, 0, 1200]);
+      expect(seconds.every((second, i) => i === 0 || second > seconds[i - 1]!)).toBe(true);
+    }
+    channel.port1.close();
+  });
+
+  it('a read through the worker that fails ends with its error instead of waiting', async () => {
+    const channel = new MessageChannel();
+    serveHrPages(channel.port1, () => Promise.reject(new Error('no database')));
+    for (const port of [channel.port1, channel.port2]) port.start();
+    const read = async () => {
+      for await (const _ of portHrPageReader(channel.port2)(1, 0));
+    };
+    await expect(read()).rejects.toThrow('heart-rate pages: Error: no database');
+    channel.port1.close();
   });
 
   it('a session without its type stops the load there; the ones before it stay listed', async () => {

@@ -2,7 +2,6 @@ import { crashReporter } from '../../../platform/crashReporter';
 import { Notifier, notifier } from '../../../state';
 import { RecordModel } from '../../../store/recordModel';
 import { IsarDatabase, isarRepository } from '../../../store/storeHolders';
-import { thumbnailStep } from '../../parts/charts/hrChartModel';
 import { currentBaby } from '../profiles/babyProfiles';
 
 /** Sessions the first page holds; each later page holds as many more as are listed. */
@@ -49,7 +48,7 @@ export class RecordList extends Notifier<readonly RecordModel[]> {
     for (const record of page) {
       if (!ref.mounted) return;
       // Only what the card draws: a 10-hour session's whole series is read when its chart opens.
-      const { hrs, actions } = await repository.listedContents(record, thumbnailStep);
+      const { hrs, actions } = await repository.listedContents(record);
       if (!ref.mounted) return;
       this.state = [...this.state, new RecordModel(record, hrs, actions)];
     }

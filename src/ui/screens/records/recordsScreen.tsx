@@ -2,6 +2,7 @@ import { Box, IconButton, Tab, Tabs, Typography } from '@mui/material';
 import { startTransition, useCallback, useRef, useState } from 'react';
 import { SettingsParameterKey, SettingsState } from '../../../session/settings/settingsState';
 import type { RecordModel } from '../../../store/recordModel';
+import { hrPageReader } from '../../../store/storeHolders';
 import { HRAxisControllers } from '../../parts/charts/hrAxisControllers';
 import { ChartIcon, SearchIcon, SunIcon } from '../../parts/icons';
 import { PageScaffold } from '../../parts/pageScaffold';
@@ -27,6 +28,9 @@ export function RecordsScreen() {
   // The zoom controllers of the detail charts live with this screen: created before any chart, so
   // a chart page rendered in slices never sees the list released and made anew in between.
   useWatch(HRAxisControllers);
+  // The reader of a session's whole series (in the app a worker) starts with the screen, so opening
+  // a session does not wait for it to start.
+  useWatch(hrPageReader);
   const [deleteMode, setDeleteMode] = useState(false);
   const [selection, setSelection] = useState<readonly RecordModel[]>([]);
   const [memoText, setMemoText] = useState('');
