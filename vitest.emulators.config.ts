@@ -16,5 +16,9 @@ export default defineConfig({
     globalSetup: ['src/test/emulatorSetup.ts'],
     testTimeout: 30_000,
     hookTimeout: 90_000,
+    // The Firestore emulator now and then garbles a stream on a busy machine ("RESOURCE_EXHAUSTED:
+    // Received message larger than max"), after which that client backs off for a minute. A second
+    // try on fresh clients tells that apart from a fault of ours, which fails both.
+    retry: 1,
   },
 });
