@@ -52,50 +52,31 @@ run('lint', 'npx', ['biome', 'check', '.']);
 console.log('\n==== builds for the browser tests ====');
 const built = await builds;
 
-const unitReport = join(out, 'unit.json');
-run(
-  'unit tests',
-  'npx',
-  ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitReport}`],
-  {
-    TZ: 'Asia/Tokyo',
-  },
-);
-const unit = readJson(unitReport);
-count(
-  unit && {
-    passed: unit.numPassedTests,
-    failed: unit.numFailedTests,
-    skipped: unit.numPendingTests + unit.numTodoTests,
-  },
-);
+/** Runs one Vitest lane with a JSON report of its own and adds its counts. */
+function vitestLane(label, name, args = []) {
+  const report = join(out, `${name}.json`);
+  run(
+    label,
+    'npx',
+    ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`],
+    { TZ: 'Asia/Tokyo' },
+  );
+  const result = readJson(report);
+  count(
+    result && {
+      passed: result.numPassedTests,
+      failed: result.numFailedTests,
+      skipped: result.numPendingTests + result.numTodoTests,
+    },
+  );
+}
+
+vitestLane('unit tests', 'unit');
 
 // The Firebase lane: one Firestore emulator (the jar, with the project's rules) and one Auth
 // emulator for all its tests; where they cannot run its tests are skipped and counted.
-const emulatorReport = join(out, 'emulators.json');
 const firestoreEmulator = findFirestoreEmulator();
-run(
-  'Firebase emulator tests',
-  'npx',
-  [
-    'vitest',
-    'run',
-    '-c',
-    'vitest.emulators.config.ts',
-    '--reporter=default',
-    '--reporter=json',
-    `--outputFile.json=${emulatorReport}`,
-  ],
-  { TZ: 'Asia/Tokyo' },
-);
-const emulatorTests = readJson(emulatorReport);
-count(
-  emulatorTests && {
-    passed: emulatorTests.numPassedTests,
-    failed: emulatorTests.numFailedTests,
-    skipped: emulatorTests.numPendingTests + emulatorTests.numTodoTests,
-  },
-);
+vitestLane('Firebase emulator tests', 'emulators', ['-c', 'vitest.emulators.config.ts']);
 
 if (!chromium) {
   console.error(`\n${CHROMIUM_MISSING}`);
