@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { signInThroughPopup } from './accountPicker.ts';
+import { tickApproval } from './approvals.ts';
 
 /** The back gesture: the browser goes back, and the guarded screen stays where it was. */
 async function expectBackBlocked(page: Page, visibleText: string) {
@@ -177,9 +178,9 @@ test('a rightward swipe in the left part of the mode selection opens the drawer'
 
 test('a profile added from the drawer stays non-current until it is tapped', async ({ page }) => {
   await signUpUntilApprovals(page, 'taro', '');
-  for (const step of ['OK', 'OK']) {
-    await page.getByRole('checkbox').check();
-    await page.getByRole('button', { name: step, exact: true }).click();
+  for (const screen of ['disclaimer_approval', 'important_matters_approval']) {
+    await expect(page).toHaveURL(new RegExp(`/${screen}$`));
+    await tickApproval(page);
   }
   await expect(page.getByText('寝かしつけをする')).toBeVisible();
   const openDrawer = () => page.getByRole('button', { name: 'メニュー' }).click();

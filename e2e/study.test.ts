@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import appDirs from './appDirs.json' with { type: 'json' };
+import { tickApproval } from './approvals.ts';
 import { moodText, prepareAndWait } from './carrySteps.ts';
 import {
   cancelAndUpload,
@@ -48,8 +49,7 @@ async function signUp(page: Page, check: (screen: string) => Promise<void> = asy
   for (const screen of ['disclaimer_approval', 'important_matters_approval']) {
     await expect(page).toHaveURL(new RegExp(`/${screen}$`));
     await check(screen);
-    await page.getByLabel('上記内容に同意します').check();
-    await page.getByRole('button', { name: 'OK' }).click();
+    await tickApproval(page);
   }
   await expect(page).toHaveURL(/\/select$/);
 }
