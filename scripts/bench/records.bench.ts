@@ -6,6 +6,7 @@ import { type StudyServerProcess, startStudyServer } from '../../e2e/studyServer
 import type { SeededSession } from '../../src/ui/screens/records/testing/seedSessions';
 import { findChromium } from '../chromium.mjs';
 import { reportRuns } from './report';
+import { profileWorkers } from './workerBusy';
 
 // The records screens with long histories, in headless Chromium at 4x CPU slow-down (a
 // phone-class CPU): twenty 10-hour sessions (36,000 heart rates each) against twenty 1-minute
@@ -62,6 +63,8 @@ type Figures = {
   framesOverBudget?: number;
   /** Every long task of the phase, in order. */
   tasks?: number[];
+  /** The reading worker's busy time in the phase, at full speed. */
+  workerBusyMs?: number;
 };
 
 function tasksSince(page: Page, since: number): Promise<number[]> {
@@ -225,6 +228,7 @@ async function measure(seconds: number): Promise<Record<string, Figures>> {
   await page.getByRole('tab', { name: '一覧' }).click();
   await page.waitForTimeout(500);
   await startProfile();
+  const reader = await profileWorkers(browser, 'hrPages');
   start = await now(page);
   await page.getByRole('tabpanel', { name: '一覧' }).getByRole('button').first().click();
   await page.getByTestId('hr-detail').locator('svg text, canvas').first().waitFor();
@@ -244,12 +248,21 @@ async function measure(seconds: number): Promise<Record<string, Figures>> {
   );
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
   const wholeMs = (await now(page)) - start;
+  const readerBusyMs = await reader.stop();
   await stopProfile('detail');
   figures['detail: open one session, whole series drawn'] = {
     ms: wholeMs,
     longestTaskMs: await longestTaskSince(page, start),
     tasks: await tasksSince(page, start),
   };
+  // The reading worker ran at full speed: counted as if slowed 4x too, all of it on the way to the
+  // drawn series (an upper bound, since the page works while the worker reads).
+  if (readerBusyMs !== null)
+    figures['detail: whole series drawn, reading worker counted at 4x (bound)'] = {
+      ms: wholeMs + 3 * readerBusyMs,
+      longestTaskMs: figures['detail: open one session, whole series drawn'].longestTaskMs,
+      workerBusyMs: readerBusyMs,
+    };
 
   await page.waitForTimeout(1000);
   start = await now(page);
@@ -296,6 +309,9 @@ it('records screens with twenty 10-hour sessions against twenty 1-minute ones, 4
       last.framesOverBudget === undefined
         ? ''
         : `, ${last.framesOverBudget} frames over 25 ms (1 min: ${lastShort.framesOverBudget})`,
+      last.workerBusyMs === undefined
+        ? ''
+        : `, worker busy median ${median(a.map((f) => f.workerBusyMs!)).toFixed(0)} ms (1 min: ${median(b.map((f) => f.workerBusyMs ?? 0)).toFixed(0)} ms)`,
       last.tasks
         ? `; long tasks of the last run ${last.tasks.join(', ')} ms (1 min: ${lastShort.tasks!.join(', ')})`
         : '',
