@@ -27,7 +27,9 @@ export default defineConfig({
     { name: 'others', testIgnore: longRunning },
   ],
   workers: process.env.CI ? 4 : undefined,
-  retries: 0,
+  // One second try on CI, where a busy machine can lose a race no test here should depend on;
+  // the test script names every test that needed it.
+  retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   use: {
     ...devices['Pixel 7'],

@@ -42,6 +42,16 @@ function readJson(path) {
   }
 }
 
+/** The titles of the browser tests that failed first and then passed, from Playwright's JSON report. */
+function flakyTitles(suites = [], path = []) {
+  return suites.flatMap((suite) => [
+    ...(suite.specs ?? [])
+      .filter((spec) => spec.tests.some((test) => test.status === 'flaky'))
+      .map((spec) => [...path, suite.title, spec.title].filter(Boolean).join(' › ')),
+    ...flakyTitles(suite.suites, [...path, suite.title]),
+  ]);
+}
+
 // The browser-test builds run beside the type check and the linter, and are done before the unit
 // tests start, so timing-sensitive unit tests do not share the machine with them.
 const chromium = findChromium();
@@ -90,6 +100,9 @@ if (!chromium) {
     PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport,
   });
   const e2e = readJson(e2eReport);
+  const flaky = e2e ? flakyTitles(e2e.suites) : [];
+  if (flaky.length > 0)
+    console.log(`\nPassed only on a second try:\n${flaky.map((title) => `  ${title}`).join('\n')}`);
   count(
     e2e && {
       passed: e2e.stats.expected + e2e.stats.flaky,
