@@ -122,8 +122,7 @@ test("a calibration over the browser's own Bluetooth, with a microphone sample f
     isUploaded: 'true',
   });
 
-  // The streams start after the pause that follows the pick: the heart rates of those seconds go unheard.
-  const { report, ppg, acc } = await session.checkStreams(folder, recordingId, { unheard: 5 });
+  const { report, ppg, acc } = await session.checkStreams(folder, recordingId);
   expect(report.activity.connects).toBe(1);
   expect([ppg.holes, acc.holes]).toEqual([0, 0]);
 });

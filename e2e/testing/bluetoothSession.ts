@@ -160,10 +160,10 @@ export class BluetoothSession {
    * Every sample came as a notification over the browser's Bluetooth (none from the page's own
    * simulated sensor), in whole MTU-sized PMD frames; the stored streams keep the sensor's pace
    * (PPG ≈ 55 Hz, ACC ≈ 52 Hz on its clock, HR 1 Hz on the phone's); the upload log counts every
-   * frame the sensor sent while the session listened. `unheard` heart rates at most went out before
-   * the browser subscribed to them. Resolves with the report and each stream's pace.
+   * frame the sensor sent while the session listened, and every heart rate heard once its streams
+   * ran. Resolves with the report and each stream's pace.
    */
-  async checkStreams(folder: string, recordingId: string, { unheard = 2 } = {}) {
+  async checkStreams(folder: string, recordingId: string) {
     const report = await this.report();
     expect(
       await this.page.evaluate(
@@ -174,7 +174,10 @@ export class BluetoothSession {
     ).toBe(0);
     expect(report.activity.notifications[PMD_DATA]).toBe(report.sent.ppg.frames + report.sent.acc.frames);
     const heartRates = report.activity.notifications[HEART_RATE]!;
-    expect(report.heartRatesSent - heartRates).toBeLessThanOrEqual(unheard);
+    // Heart rates are asked for on every connection; those sent before are unheard, as on a phone.
+    expect(report.activity.subscriptions.filter((uuid) => uuid === HEART_RATE)).toHaveLength(
+      report.activity.connects,
+    );
     // Whole PMD frames in one value: as long as the sensor's MTU allows.
     expect(report.activity.longestNotification).toBe(229);
 
@@ -205,10 +208,12 @@ export class BluetoothSession {
       expect(log![`${prefix}RejectedFrames`]).toBe(0);
     }
     expect(log!.PpgGaps).toBe(report.sent.ppg.gaps);
-    // On each connection the heart rates of its first seconds come before the operator's streams
-    // are started.
-    expect(heartRates - log!.HrFrames!).toBeGreaterThanOrEqual(0);
-    expect(heartRates - log!.HrFrames!).toBeLessThan(10);
+    // Heard but not counted by the session: at most those before each connection's first ACC frame
+    // (how many depends on how fast the page set its streams up while the clock ran) and one a
+    // connection in flight.
+    const uncounted = heartRates - log!.HrFrames!;
+    expect(uncounted).toBeGreaterThanOrEqual(0);
+    expect(uncounted).toBeLessThanOrEqual(report.activity.heartRatesBeforeAcc + report.activity.connects);
     return { report, ...streams };
   }
 }

@@ -15,6 +15,11 @@ export interface BluezActivity {
   notifications: Record<string, number>;
   /** The longest value sent in one notification, in bytes. */
   longestNotification: number;
+  /**
+   * Heart rates notified on a connection before its first ACC frame: the app records heart rates
+   * only once PPG and then ACC deliver, so these are heard but not stored.
+   */
+  heartRatesBeforeAcc: number;
 }
 
 /** What the virtual sensor reports of itself (`Report`). */

@@ -10,6 +10,7 @@ import {
   PMD_DATA,
   PMD_SERVICE,
 } from '../../src/sensor/gatt';
+import { MeasurementType } from '../../src/sensor/pmdFrame';
 import type { SimulatedVeritySense } from '../../src/sensor/simulatedSensor';
 import type { BluezActivity } from './control';
 
@@ -229,7 +230,10 @@ export class FakeBluez {
     commands: [],
     notifications: {},
     longestNotification: 0,
+    heartRatesBeforeAcc: 0,
   };
+  /** Whether this connection has notified an ACC frame yet. */
+  private accNotified = false;
   private readonly objects: BusObject[] = [];
   private deviceObjects: BusObject[] = [];
   private device!: BluezInterface;
@@ -445,6 +449,8 @@ export class FakeBluez {
           await this.sensor.startNotifications(address, (bytes) => {
             this.activity.notifications[uuid] = (this.activity.notifications[uuid] ?? 0) + 1;
             this.activity.longestNotification = Math.max(this.activity.longestNotification, bytes.length);
+            if (uuid === PMD_DATA && (bytes[0]! & 0x3f) === MeasurementType.acc) this.accNotified = true;
+            if (uuid === HEART_RATE_MEASUREMENT && !this.accNotified) this.activity.heartRatesBeforeAcc += 1;
             characteristic.update({ Value: Buffer.from(bytes) });
           });
         } catch (error) {
@@ -465,6 +471,7 @@ export class FakeBluez {
       throw new DBusError('org.bluez.Error.Failed', error instanceof Error ? error.message : String(error));
     }
     this.activity.connects += 1;
+    this.accNotified = false;
     this.device.update({ Connected: true });
     this.device.update({ ServicesResolved: true });
   }
