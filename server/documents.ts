@@ -1,7 +1,13 @@
-import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
-import { canonicalWire, type WireDocument, wireLimits, wireRoutes } from '../src/cloud/wire.js';
+import {
+  canonicalWire,
+  clientDocumentIdPattern,
+  newDocumentId,
+  type WireDocument,
+  wireLimits,
+  wireRoutes,
+} from '../src/cloud/wire.js';
 import { collectionSegments } from '../src/cloud/wirePaths.js';
 import { canAddDocument, canReadCollection } from './access.js';
 import { api } from './apiPath.js';
@@ -9,7 +15,14 @@ import { type Accounts, requireCaller } from './auth.js';
 import { budgetKey } from './budget.js';
 import { type Db, GroupCommit, nowMicros, type Statement } from './database.js';
 import type { FreeSpace } from './freeSpace.js';
-import { badRequest, badRequestOnMalformed, forbidden, HttpError, tooManyRequests } from './httpError.js';
+import {
+  badRequest,
+  badRequestOnMalformed,
+  conflict,
+  forbidden,
+  HttpError,
+  tooManyRequests,
+} from './httpError.js';
 import { FixedWindowLimiter } from './rateLimit.js';
 
 /** Checks a document body and returns it in canonical wire form, with its JSON text. */
@@ -24,15 +37,6 @@ export function canonicalDocument(data: unknown): { data: WireDocument['data']; 
 
 const segmentsOf = (path: unknown) => badRequestOnMalformed(() => collectionSegments(path));
 
-const idAlphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-
-function generatedId(): string {
-  const bytes = randomBytes(20);
-  let id = '';
-  for (const byte of bytes) id += idAlphabet[byte % idAlphabet.length];
-  return id;
-}
-
 type Listener = (doc: WireDocument) => void;
 
 /** Documents by collection, with listeners told of every add. */
@@ -40,6 +44,7 @@ export class DocumentStore {
   private readonly listeners = new Map<string, Set<Listener>>();
   private readonly insert: Statement;
   private readonly select: Statement;
+  private readonly writerOf: Statement;
 
   private readonly commits: GroupCommit;
 
@@ -49,23 +54,35 @@ export class DocumentStore {
       'INSERT INTO documents (collection, id, data, writer_uid, created_micros) VALUES (?, ?, ?, ?, ?)',
     );
     this.select = db.prepare('SELECT id, data FROM documents WHERE collection = ? ORDER BY seq');
+    this.writerOf = db.prepare('SELECT writer_uid FROM documents WHERE collection = ? AND id = ?').pluck();
   }
 
-  /** Adds a document; listeners hear of it right after its commit, in the same step. */
+  /**
+   * Adds a document; listeners hear of it right after its commit, in the same step. At a chosen
+   * `id` already stored it adds nothing: `added` is false and `writerUid` says whose it is.
+   */
   async add(
     collection: string,
     canonical: ReturnType<typeof canonicalDocument>,
     writerUid: string,
-  ): Promise<WireDocument> {
-    const id = generatedId();
+    chosenId?: string,
+  ): Promise<{ id: string; added: boolean; writerUid: string }> {
+    const id = chosenId ?? newDocumentId();
     const doc: WireDocument = { id, data: canonical.data };
-    await this.commits.run(
-      () => this.insert.run(collection, id, canonical.json, writerUid, nowMicros()),
+    // Looked up inside the serialised write, so two equal requests cannot both insert.
+    return this.commits.run(
       () => {
+        const existing =
+          chosenId === undefined ? undefined : (this.writerOf.get(collection, id) as string | undefined);
+        if (existing !== undefined) return { id, added: false, writerUid: existing };
+        this.insert.run(collection, id, canonical.json, writerUid, nowMicros());
+        return { id, added: true, writerUid };
+      },
+      ({ added }) => {
+        if (!added) return;
         for (const listener of this.listeners.get(collection) ?? []) listener(doc);
       },
     );
-    return doc;
   }
 
   list(collection: string): WireDocument[] {
@@ -96,7 +113,11 @@ const addBody = {
   type: 'object',
   additionalProperties: false,
   required: ['path', 'data'],
-  properties: { path: { type: 'string' }, data: { type: 'object' } },
+  properties: {
+    path: { type: 'string' },
+    data: { type: 'object' },
+    id: { type: 'string', pattern: clientDocumentIdPattern },
+  },
 } as const;
 
 const keepAliveMs = 25_000;
@@ -152,7 +173,7 @@ export function documentRoutes(
   });
   const documentLimit = new FixedWindowLimiter(options.documentsPerMinute, 60_000, 100_000);
 
-  app.post<{ Body: { path: string; data: Record<string, unknown> } }>(
+  app.post<{ Body: { path: string; data: Record<string, unknown>; id?: string } }>(
     api(wireRoutes.documents),
     { schema: { body: addBody }, bodyLimit: wireLimits.maxDocumentBytes + 4096 },
     async (request, reply) => {
@@ -167,9 +188,12 @@ export function documentRoutes(
       if (Buffer.byteLength(canonical.json) > wireLimits.maxDocumentBytes)
         throw badRequest('Document too large');
       options.freeSpace.ensureRoom(canonical.json.length);
-      const doc = await store.add(segments.join('/'), canonical, caller.uid);
-      reply.code(201);
-      return { id: doc.id };
+      const stored = await store.add(segments.join('/'), canonical, caller.uid, request.body.id);
+      // The same writer again at its id: the first answer was lost, the document is stored.
+      if (!stored.added && stored.writerUid !== caller.uid)
+        throw conflict(`A document ${stored.id} exists in ${request.body.path}`);
+      reply.code(stored.added ? 201 : 200);
+      return { id: stored.id };
     },
   );
 

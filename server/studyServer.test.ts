@@ -108,6 +108,29 @@ describe('documents and live queries', () => {
     listen.close();
   });
 
+  it('stores an add at a chosen id once for its writer, and refuses another writer or a malformed id', async () => {
+    const logs = 'Uploads2025年3月';
+    const id = 'A1b2C3d4E5f6G7h8I9j0';
+    const before = documentCount();
+    const at = (token: string, data: unknown, chosen: unknown = id) =>
+      call('POST', '/documents', { token, body: { path: logs, data, id: chosen } });
+    const first = await at(alice.token, { Folder: 'first' });
+    expect([first.status, await first.json()]).toEqual([201, { id }]);
+    // Sent again after a lost answer, made anew: answered as stored, the first one kept.
+    const again = await at(alice.token, { Folder: 'again' });
+    expect([again.status, await again.json()]).toEqual([200, { id }]);
+    const other = await call('POST', '/auth/anonymous');
+    expect((await at(((await other.json()) as Device).token, { Folder: 'other' })).status).toBe(409);
+    for (const malformed of ['short', `${id}x`, 'A1b2C3d4E5f6G7h8I9j/', 7])
+      expect((await at(alice.token, { Folder: 'bad' }, malformed)).status).toBe(400);
+    expect(documentCount()).toBe(before + 1);
+    const db = new Database(databasePath(server.dataDir), { readonly: true });
+    expect(db.prepare('SELECT data FROM documents WHERE id = ?').all(id)).toEqual([
+      { data: JSON.stringify({ Folder: 'first' }) },
+    ]);
+    db.close();
+  });
+
   it('keeps documents, users and files across a restart', async () => {
     const path = `Users/${alice.uid}/isarRecords`;
     await addDoc(alice.token, path, { recordingID: 'kept' });

@@ -78,6 +78,11 @@ export const remoteConfigSettings = {
   minimumFetchIntervalMillis: 43_200_000,
 } as const;
 
+export interface AddOptions {
+  /** An id of the caller's choosing: twenty letters and digits (`newDocumentId`). */
+  id?: string;
+}
+
 /** The cloud operations the application uses; nothing above this folder knows the implementation. */
 export interface CloudServices {
   readonly kind: 'studyServer' | 'firebase';
@@ -90,8 +95,12 @@ export interface CloudServices {
   signIn(): Promise<CloudUser>;
   signOut(): Promise<void>;
 
-  /** Adds `data` as a new document with a generated id; resolves with the id once stored. */
-  addDocument(collectionPath: string, data: DocumentData): Promise<string>;
+  /**
+   * Adds `data` as a new document; resolves with its id once stored. With `id` it is stored at that
+   * id, and the same caller adding at it again (its first answer lost) is answered as stored,
+   * without a second document.
+   */
+  addDocument(collectionPath: string, data: DocumentData, options?: AddOptions): Promise<string>;
   /** Live query of a collection. */
   listenCollection(collectionPath: string, observer: CollectionObserver): Unsubscribe;
 

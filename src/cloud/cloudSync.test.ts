@@ -77,6 +77,28 @@ describe('session document', () => {
     expect(sentIds().slice(before)).toEqual(['lost-1', 'next-1', 'next-1']);
   });
 
+  it('stores a document once when its write arrived but the answer was lost', async () => {
+    logLines();
+    const cloud = await studyClient(server);
+    const a = await phone(cloud);
+    const path = `Users/${cloud.currentUser()!.uid}/isarRecords`;
+    const sentIds = () => storedDocuments(server, path).map((doc) => doc.recordingID);
+    await recordSession(a, 'answered-1', [120]);
+    await recordSession(a, 'after-1', [121]);
+    const add = cloud.addDocument.bind(cloud);
+    vi.spyOn(cloud, 'addDocument').mockImplementationOnce(async (...args) => {
+      await add(...args);
+      throw new Error('connection reset');
+    });
+    await a.auth.uploadJsonIsarData('answered-1');
+    await a.auth.whenDocumentsSent();
+    expect(await a.auth.isDocumentConfirmed('answered-1')).toBe(false);
+    await a.auth.uploadJsonIsarData('after-1');
+    await a.auth.whenDocumentsSent();
+    expect(await a.auth.isDocumentConfirmed('answered-1')).toBe(true);
+    expect(sentIds()).toEqual(['answered-1', 'after-1']);
+  });
+
   it('signed out, sends no session document but uploads the no-sensor files under null', async () => {
     logLines();
     const cloud = await studyClient(server, { signedIn: false });

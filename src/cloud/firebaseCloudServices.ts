@@ -23,9 +23,12 @@ import {
   addDoc,
   collection,
   connectFirestoreEmulator,
+  doc,
   type Firestore,
+  getDocFromServer,
   getFirestore,
   onSnapshot,
+  setDoc,
   Timestamp,
 } from 'firebase/firestore';
 import { fetchAndActivate, getNumber, getRemoteConfig, type RemoteConfig } from 'firebase/remote-config';
@@ -34,6 +37,7 @@ import type { FirebaseOptions } from '../config/firebaseOptions';
 import { DateTime } from '../model/dateTime';
 import { CloudError } from './cloudError';
 import type {
+  AddOptions,
   CloudServices,
   CloudUser,
   CollectionObserver,
@@ -151,10 +155,21 @@ class FirebaseCloudServices implements CloudServices {
     return signOut(this.auth);
   }
 
-  async addDocument(collectionPath: string, data: DocumentData): Promise<string> {
+  async addDocument(collectionPath: string, data: DocumentData, options: AddOptions = {}): Promise<string> {
     collectionSegments(collectionPath);
-    const added = await addDoc(collection(this.firestore, collectionPath), toFirestoreValue(data) as object);
-    return added.id;
+    const value = toFirestoreValue(data) as object;
+    if (options.id === undefined) return (await addDoc(collection(this.firestore, collectionPath), value)).id;
+    const at = doc(this.firestore, collectionPath, options.id);
+    try {
+      await setDoc(at, value);
+    } catch (error) {
+      // The rules allow creating a document only: refused, it may be ours from a write whose answer
+      // was lost. The owner can read it; another caller cannot, and is refused as before.
+      if ((error as { code?: string }).code !== 'permission-denied') throw error;
+      const stored = await getDocFromServer(at).catch(() => null);
+      if (!stored?.exists()) throw error;
+    }
+    return options.id;
   }
 
   listenCollection(collectionPath: string, observer: CollectionObserver): Unsubscribe {

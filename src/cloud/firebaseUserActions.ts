@@ -33,9 +33,12 @@ export class FirebaseUserActions {
     return `${this._documentRoot}/${name}`;
   }
 
-  /** Adds `map` to the session documents; resolves once the cloud confirmed the write. */
-  async uploadJson(map: DocumentData): Promise<void> {
-    await this.cloud.addDocument(this._collectionRoot('isarRecords'), map);
+  /**
+   * Adds `map` to the session documents at `documentId`; resolves once the cloud confirmed the
+   * write, or that an earlier write at that id was stored.
+   */
+  async uploadJson(map: DocumentData, documentId: string): Promise<void> {
+    await this.cloud.addDocument(this._collectionRoot('isarRecords'), map, { id: documentId });
   }
 
   getCollectionSnapShots(): LiveQuery {

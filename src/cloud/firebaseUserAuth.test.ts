@@ -10,6 +10,7 @@ import { firebaseUserAuth } from './firebaseUserAuth';
 import { installedBuildNumber, RequiredUpdate } from './requiredUpdate';
 import { createStudyServerCloudServices } from './studyServerCloudServices';
 import { type DevAccount, devAccountPicker } from './testing/devAccountPicker';
+import { newDocumentId } from './wire';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -115,7 +116,8 @@ describe('FirebaseUserAuth', () => {
     await cloud.signIn();
     const registry = registryWith(cloud);
     const actions = registry.read(firebaseUserAuth)!;
-    await actions.uploadJson({ recordingID: 'r1' });
+    const id = newDocumentId();
+    await actions.uploadJson({ recordingID: 'r1' }, id);
     const docs = await new Promise<CloudDocument[]>((resolve) => {
       const stop = actions.getCollectionSnapShots().listen({
         next: (delivered) => {
@@ -126,7 +128,7 @@ describe('FirebaseUserAuth', () => {
         error: () => resolve([]),
       });
     });
-    expect(docs.map((d) => d.data)).toEqual([{ recordingID: 'r1' }]);
+    expect(docs).toEqual([{ id, data: { recordingID: 'r1' } }]);
     registry.dispose();
   });
 });

@@ -93,27 +93,27 @@ export class FirebaseUserAuth extends Notifier<FirebaseUserActions | null> {
   /** After the attempts started so far: whether the session's document left the pending list. */
   async isDocumentConfirmed(recordingId: string): Promise<boolean> {
     await this.sending;
-    return !(await this.pending.list()).includes(recordingId);
+    return !(await this.pending.list()).some((entry) => entry.recordingId === recordingId);
   }
 
   /** One pass: each pending document in turn, until the first failure (retried at the next attempt). */
   private async sendPendingDocuments(): Promise<void> {
-    for (const recordingId of await this.pending.list()) {
+    for (const entry of await this.pending.list()) {
       const actions = this.state;
       if (!actions) return;
       try {
-        await actions.uploadJson(await this.sessionDocument(recordingId));
+        await actions.uploadJson(await this.sessionDocument(entry.recordingId), entry.documentId);
       } catch (error) {
         // Its session is gone from the phone: there is nothing left to send.
         if (error instanceof RecordNotFoundError) {
-          await this.pending.remove(recordingId);
+          await this.pending.remove(entry);
           continue;
         }
         console.log('uploadJson:', String(error));
         crashReporter().recordError(error, { fatal: false, reason: 'session document' });
         return;
       }
-      await this.pending.remove(recordingId);
+      await this.pending.remove(entry);
     }
   }
 

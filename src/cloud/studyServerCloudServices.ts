@@ -1,6 +1,7 @@
 import { DateTime } from '../model/dateTime';
 import { CloudError } from './cloudError';
 import type {
+  AddOptions,
   CloudDocument,
   CloudServices,
   CloudUser,
@@ -31,6 +32,7 @@ import {
   toWire,
   type WireAnonymousCredential,
   type WireDocument,
+  type WireDocumentAdd,
   type WireUploadResult,
   type WireUploadStatus,
   type WireUser,
@@ -308,18 +310,17 @@ class StudyServerCloudServices implements CloudServices {
     }
   }
 
-  async addDocument(collectionPath: string, data: DocumentData): Promise<string> {
+  async addDocument(collectionPath: string, data: DocumentData, options: AddOptions = {}): Promise<string> {
     const segments = collectionSegments(collectionPath);
-    const wire = toWire(data, clientTimestampCodec);
+    const body: WireDocumentAdd = {
+      path: collectionPath,
+      data: toWire(data, clientTimestampCodec) as WireDocumentAdd['data'],
+    };
+    if (options.id !== undefined) body.id = options.id;
     // Signed out, only the upload logs can be written.
     if (!isUploadLogCollection(segments)) this.requireToken();
     const { id } = await this.withUploadToken((token) =>
-      this.call<{ id: string }>(
-        'POST',
-        wireRoutes.documents,
-        { path: collectionPath, data: wire },
-        { token },
-      ),
+      this.call<{ id: string }>('POST', wireRoutes.documents, body, { token }),
     );
     return id;
   }

@@ -158,6 +158,28 @@ export interface WireDocument {
   data: { [key: string]: WireValue };
 }
 
+/**
+ * A document id a client chooses, so that a write repeated after its answer was lost is stored
+ * once: twenty letters and digits, as generated ids are.
+ */
+export const clientDocumentIdPattern = '^[A-Za-z0-9]{20}$';
+
+const idAlphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** A new random document id of that form. */
+export function newDocumentId(): string {
+  let id = '';
+  for (const byte of crypto.getRandomValues(new Uint8Array(20))) id += idAlphabet[byte % idAlphabet.length];
+  return id;
+}
+
+/** Adds a document to a collection: at a generated id, or at `id` (once, for its writer). */
+export interface WireDocumentAdd {
+  path: string;
+  data: { [key: string]: WireValue };
+  id?: string;
+}
+
 export interface WireUser {
   uid: string;
   displayName: string | null;

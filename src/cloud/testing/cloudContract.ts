@@ -3,6 +3,7 @@ import { DateTime } from '../../model/dateTime';
 import type { CloudDocument, CloudServices, CloudUser } from '../cloudServices';
 import { CloudTimestamp } from '../cloudTimestamp';
 import { type KeyValueStore, memoryKeyValueStore } from '../remoteConfigCache';
+import { newDocumentId } from '../wire';
 import type { DevAccount } from './devAccountPicker';
 
 export interface ContractHarness {
@@ -156,11 +157,33 @@ export function describeCloudContract(
       stop();
     });
 
+    it('stores an add at a chosen id once, however often it is sent', async () => {
+      const { cloud, user } = await signedIn(uniqueAccount('yuki'));
+      const path = `Users/${user.uid}/isarRecords`;
+      const id = newDocumentId();
+      expect(await cloud.addDocument(path, { recordingID: 'once' }, { id })).toBe(id);
+      // Sent again after a lost answer, the document made anew: answered as stored, the first kept.
+      expect(await cloud.addDocument(path, { recordingID: 'once', userID: 2 }, { id })).toBe(id);
+      const delivered = await new Promise<CloudDocument[]>((resolve, reject) => {
+        const stop = cloud.listenCollection(path, {
+          next: (docs) => {
+            stop();
+            resolve(docs);
+          },
+          error: reject,
+        });
+      });
+      expect(delivered).toEqual([{ id, data: { recordingID: 'once' } }]);
+    });
+
     it("refuses another user's collection, and user-area writes while signed out", async () => {
-      const { user: alice } = await signedIn(uniqueAccount('alice'));
+      const { cloud: aliceCloud, user: alice } = await signedIn(uniqueAccount('alice'));
       const { cloud: bob } = await signedIn(uniqueAccount('bob'));
       const path = `Users/${alice.uid}/isarRecords`;
       await expect(bob.addDocument(path, { x: 1 })).rejects.toThrow();
+      // Nor is a document of hers taken for his own at its id.
+      const id = await aliceCloud.addDocument(path, { recordingID: 'hers' }, { id: newDocumentId() });
+      await expect(bob.addDocument(path, { recordingID: 'hers' }, { id })).rejects.toThrow();
       const error = await new Promise<Error>((resolve) =>
         bob.listenCollection(path, { next: () => resolve(new Error('delivered')), error: resolve }),
       );
