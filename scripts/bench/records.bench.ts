@@ -227,42 +227,48 @@ async function measure(seconds: number): Promise<Record<string, Figures>> {
   };
   await page.getByRole('tab', { name: '一覧' }).click();
   await page.waitForTimeout(500);
-  await startProfile();
-  const reader = await profileWorkers(browser, 'hrPages');
-  start = await now(page);
-  await page.getByRole('tabpanel', { name: '一覧' }).getByRole('button').first().click();
-  await page.getByTestId('hr-detail').locator('svg text, canvas').first().waitFor();
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
-  const detailMs = (await now(page)) - start;
-  figures['detail: open one session, first draw'] = {
-    ms: detailMs,
-    longestTaskMs: await longestTaskSince(page, start),
-    tasks: await tasksSince(page, start),
-  };
-  // The whole series (one heart rate a second) in the chart, drawn on the next frame.
-  await page.waitForFunction(
-    (count) =>
-      Number(document.querySelector('[data-testid=hr-detail]')?.getAttribute('data-points')) >= count,
-    seconds,
-    { timeout: 120_000 },
-  );
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
-  const wholeMs = (await now(page)) - start;
-  const readerBusyMs = await reader.stop();
-  await stopProfile('detail');
-  figures['detail: open one session, whole series drawn'] = {
-    ms: wholeMs,
-    longestTaskMs: await longestTaskSince(page, start),
-    tasks: await tasksSince(page, start),
-  };
-  // The reading worker ran at full speed: counted as if slowed 4x too, all of it on the way to the
-  // drawn series (an upper bound, since the page works while the worker reads).
-  if (readerBusyMs !== null)
-    figures['detail: whole series drawn, reading worker counted at 4x (bound)'] = {
-      ms: wholeMs + 3 * readerBusyMs,
-      longestTaskMs: figures['detail: open one session, whole series drawn'].longestTaskMs,
-      workerBusyMs: readerBusyMs,
+  // Opens the first session; `kept` says whether its whole series is kept as one value by now
+  // (sessions stopped with this version) or read from its rows (older ones, kept on this first read).
+  const openDetail = async (kept: boolean) => {
+    const name = (figure: string) => `detail${kept ? ' again, series kept' : ''}: ${figure}`;
+    await startProfile();
+    const reader = await profileWorkers(browser, 'hrPages');
+    const start = await now(page);
+    await page.getByRole('tabpanel', { name: '一覧' }).getByRole('button').first().click();
+    await page.getByTestId('hr-detail').locator('svg text, canvas').first().waitFor();
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    figures[name('open one session, first draw')] = {
+      ms: (await now(page)) - start,
+      longestTaskMs: await longestTaskSince(page, start),
+      tasks: await tasksSince(page, start),
     };
+    // The whole series (one heart rate a second) in the chart, drawn on the next frame.
+    await page.waitForFunction(
+      (count) =>
+        Number(document.querySelector('[data-testid=hr-detail]')?.getAttribute('data-points')) >= count,
+      seconds,
+      { timeout: 120_000 },
+    );
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    const wholeMs = (await now(page)) - start;
+    const readerBusyMs = await reader.stop();
+    await stopProfile(kept ? 'detail-kept' : 'detail');
+    const longestTaskMs = await longestTaskSince(page, start);
+    figures[name('open one session, whole series drawn')] = {
+      ms: wholeMs,
+      longestTaskMs,
+      tasks: await tasksSince(page, start),
+    };
+    // The reading worker ran at full speed: counted as if slowed 4x too, all of it on the way to
+    // the drawn series (an upper bound, since the page works while the worker reads).
+    if (readerBusyMs !== null)
+      figures[name('whole series drawn, reading worker counted at 4x (bound)')] = {
+        ms: wholeMs + 3 * readerBusyMs,
+        longestTaskMs,
+        workerBusyMs: readerBusyMs,
+      };
+  };
+  await openDetail(false);
 
   await page.waitForTimeout(1000);
   start = await now(page);
@@ -272,6 +278,12 @@ async function measure(seconds: number): Promise<Record<string, Figures>> {
     longestTaskMs: await longestTaskSince(page, start),
     frameP95Ms: p95(steps),
   };
+  // A fresh start, as a later visit of the records screen: nothing of the first reading is held.
+  await page.goto('/');
+  await page.getByRole('button', { name: '記録データ' }).click();
+  await page.waitForFunction(() => document.querySelectorAll('[data-testid=hr-thumbnail] svg').length === 20);
+  await page.waitForTimeout(500);
+  await openDetail(true);
   await context.close();
   return figures;
 }

@@ -130,9 +130,10 @@ export class RecordingState {
       .catch((error: unknown) =>
         crashReporter().recordError(error, { fatal: false, reason: 'stream stats' }),
       );
-    // The records list then reads a few hundred rows of it; without it the list makes it later.
+    // The records list then reads a few hundred rows of it and its detail one value; without them
+    // the records screens make them later.
     await this.repository
-      .keepThumbnail(this.recordingId)
+      .keepRecordsViews(this.recordingId)
       .catch((error: unknown) => crashReporter().recordError(error, { fatal: false, reason: 'thumbnail' }));
     console.log('StopRecording/////////////////////');
   }

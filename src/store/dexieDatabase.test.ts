@@ -237,7 +237,7 @@ describe('objects and transactions', () => {
     again.close();
   });
 
-  it('upgrades a database of the first version: every row stays, the thumbnails store is added', async () => {
+  it('upgrades a database of the first version: every row stays, the thumbnails and series stores are added', async () => {
     const indexedDB = new IDBFactory();
     const old = new Dexie('default', { indexedDB, IDBKeyRange });
     old.version(1).stores(dexieStores());
@@ -245,7 +245,7 @@ describe('objects and transactions', () => {
     await old.table('IsarHr').bulkAdd([hrRow(5, 1), hrRow(6, 1)]);
     old.close();
     const db = await openDexieDatabase({ indexedDB, IDBKeyRange });
-    expect(db.dexie.verno).toBe(2);
+    expect(db.dexie.verno).toBe(3);
     expect((await db.collection('IsarHr').where().findAll()).map((row) => row.mockedTimeStamp)).toEqual([
       5, 6,
     ]);
@@ -253,6 +253,8 @@ describe('objects and transactions', () => {
     expect(await db.lastLinkedId('IsarHr', 'recordLink', 9)).toBeNull();
     await db.hrThumbnails.put({ recordLink: 1, lastHrId: 2, step: 1, count: 2, samples: [] });
     expect((await db.hrThumbnails.get(1))?.lastHrId).toBe(2);
+    await db.hrSeries.put({ recordLink: 1, lastHrId: 2, pairs: new Float64Array([5, 60, 6, 61]) });
+    expect((await db.hrSeries.get(1))?.pairs).toEqual(new Float64Array([5, 60, 6, 61]));
     db.close();
   });
 

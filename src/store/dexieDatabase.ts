@@ -8,8 +8,10 @@ import {
 import type {
   Collection,
   Condition,
+  HrSeriesRow,
   HrThumbnailRow,
   HrThumbnails,
+  KeptPerSession,
   ObjectDatabase,
   Watchable,
 } from './objectDatabase';
@@ -60,6 +62,8 @@ export async function openDexieDatabase(options: DexieOpenOptions = {}): Promise
   // Version 2 adds the records list's thumbnails; every stored row stays as it was, and a
   // session's thumbnail is made the first time the list shows it.
   dexie.version(2).stores({ ...dexieStores(), [HR_THUMBNAILS]: 'recordLink' });
+  // Version 3 adds the detail chart's kept series, made when a session stops (or first opened).
+  dexie.version(3).stores({ ...dexieStores(), [HR_THUMBNAILS]: 'recordLink', [HR_SERIES]: 'recordLink' });
   try {
     await dexie.open();
   } catch (error) {
@@ -69,27 +73,34 @@ export async function openDexieDatabase(options: DexieOpenOptions = {}): Promise
   return new DexieObjectDatabase(dexie, () => open.delete(name));
 }
 
-/** The thumbnails' own store (not one of the collections). */
+/** The thumbnails' and the kept series' own stores (not collections). */
 export const HR_THUMBNAILS = 'HrThumbnail';
+export const HR_SERIES = 'HrSeries';
+
+function keptPerSession<Row>(dexie: Dexie, name: string): KeptPerSession<Row> {
+  const table = () => dexie.table<Row, number>(name);
+  return {
+    get: async (recordId) => (await table().get(recordId)) ?? null,
+    put: async (row) => {
+      await table().put(row);
+    },
+    delete: (recordIds) => table().bulkDelete([...recordIds]),
+    clear: () => table().clear(),
+  };
+}
 
 export class DexieObjectDatabase implements ObjectDatabase {
   private queue: Promise<unknown> = Promise.resolve();
   private readonly changes = new Map<CollectionName, number>();
   readonly hrThumbnails: HrThumbnails;
+  readonly hrSeries: KeptPerSession<HrSeriesRow>;
 
   constructor(
     readonly dexie: Dexie,
     private readonly onClose: () => void = () => undefined,
   ) {
-    const table = () => dexie.table<HrThumbnailRow, number>(HR_THUMBNAILS);
-    this.hrThumbnails = {
-      get: async (recordId) => (await table().get(recordId)) ?? null,
-      put: async (row) => {
-        await table().put(row);
-      },
-      delete: (recordIds) => table().bulkDelete([...recordIds]),
-      clear: () => table().clear(),
-    };
+    this.hrThumbnails = keptPerSession<HrThumbnailRow>(dexie, HR_THUMBNAILS);
+    this.hrSeries = keptPerSession<HrSeriesRow>(dexie, HR_SERIES);
   }
 
   async lastLinkedId(collection: CollectionName, link: LinkField, id: number): Promise<number | null> {

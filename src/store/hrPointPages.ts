@@ -8,21 +8,60 @@ export type HrPageReader = (recordId: number, t0Micros: number) => AsyncIterable
 
 /**
  * The session's heart rate as flat (whole seconds since `t0Micros`, heart rate) pairs, one page at
- * a time in stored order: the rows go straight into numbers, without a sample object each.
+ * a time in stored order. A stopped session's series is kept as one value (`hrSeries`) and read
+ * from there; otherwise the rows go straight into numbers, without a sample object each, and the
+ * series read whole is kept for the next time.
  */
 export async function* hrPointPages(
   db: ObjectDatabase,
   recordId: number,
   t0Micros: number,
 ): AsyncIterable<Float64Array> {
-  for await (const page of db.collection('IsarHr').backlink('recordLink', recordId).findPages(HR_PAGE)) {
-    const pairs = new Float64Array(page.length * 2);
-    page.forEach((row, i) => {
-      pairs[2 * i] = Math.trunc((row.mockedTimeStamp - t0Micros) / 1_000_000);
-      pairs[2 * i + 1] = row.hr;
-    });
-    yield pairs;
+  const lastHrId = await db.lastLinkedId('IsarHr', 'recordLink', recordId);
+  if (lastHrId === null) return;
+  const kept = await db.hrSeries.get(recordId).catch(() => null);
+  if (kept?.lastHrId === lastHrId) {
+    for (let at = 0; at < kept.pairs.length; at += 2 * HR_PAGE)
+      yield toSeconds(kept.pairs.subarray(at, at + 2 * HR_PAGE), t0Micros);
+    return;
   }
+  const read: Float64Array[] = [];
+  let lastReadId: number | undefined;
+  for await (const page of db.collection('IsarHr').backlink('recordLink', recordId).findPages(HR_PAGE)) {
+    const stamped = new Float64Array(page.length * 2);
+    page.forEach((row, i) => {
+      stamped[2 * i] = row.mockedTimeStamp;
+      stamped[2 * i + 1] = row.hr;
+    });
+    lastReadId = page.at(-1)?.id;
+    read.push(stamped);
+    yield toSeconds(stamped, t0Micros);
+  }
+  // Kept only as read up to the newest heart rate: a session still recording is read again.
+  if (lastReadId !== lastHrId) return;
+  const pairs = new Float64Array(read.reduce((sum, page) => sum + page.length, 0));
+  let offset = 0;
+  for (const page of read) {
+    pairs.set(page, offset);
+    offset += page.length;
+  }
+  // A failed keep costs only the next reading's time.
+  await db.hrSeries.put({ recordLink: recordId, lastHrId, pairs }).catch(() => undefined);
+}
+
+/** (µs, heart rate) pairs as (whole seconds since `t0Micros`, heart rate), in a buffer of their own. */
+function toSeconds(stamped: Float64Array, t0Micros: number): Float64Array {
+  const pairs = new Float64Array(stamped.length);
+  for (let i = 0; i < stamped.length; i += 2) {
+    pairs[i] = Math.trunc((stamped[i]! - t0Micros) / 1_000_000);
+    pairs[i + 1] = stamped[i + 1]!;
+  }
+  return pairs;
+}
+
+/** Reads (and so keeps) a session's whole series: done once it stopped, so its detail opens fast. */
+export async function keepHrSeries(db: ObjectDatabase, recordId: number): Promise<void> {
+  for await (const _ of hrPointPages(db, recordId, 0));
 }
 
 /** A request to the reading worker and its answers, one message a page. */

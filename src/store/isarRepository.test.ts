@@ -5,6 +5,7 @@ import { DateTime, timestampText } from '../model/dateTime';
 import { Carrier, ParentsActionOption, RecordingType } from '../model/vocabulary';
 import { MemoryKeyValueStore } from '../platform/keyValueStore';
 import { MemoryFileSystem } from '../platform/memoryFileSystem';
+import { HR_PAGE } from './hrPointPages';
 import { IsarAcc } from './isarAcc';
 import { IsarHr } from './isarHr';
 import { IsarPpg } from './isarPpg';
@@ -620,6 +621,48 @@ describe('screen queries', () => {
     ]);
     await repository.deleteRecord('a');
     expect(await database.hrThumbnails.get(1)).toBeNull();
+  });
+
+  it('keeps a stopped session’s whole heart-rate series as one value, read again only when it changes', async () => {
+    const { repository, database } = await freshRepository();
+    await repository.isarRecordInitialize('dev', 'a', RecordingType.carry);
+    // One more than a page, so both reads hand over two pages.
+    const count = HR_PAGE + 1;
+    const hrAt = (i: number) =>
+      IsarHr.from(T0.addSeconds(i), { hr: 60 + (i % 100) })
+        .copyWith({ recordLink: 1 })
+        .toRow();
+    await database.writeTxn(() =>
+      database.collection('IsarHr').putAll(Array.from({ length: count }, (_, i) => hrAt(i))),
+    );
+    const t0 = T0.addSeconds(-10).microsecondsSinceEpoch;
+    const read = async () => {
+      const pages: number[] = [];
+      const pairs: number[] = [];
+      for await (const page of repository.hrPointPages(1, t0)) {
+        pages.push(page.length / 2);
+        pairs.push(...page);
+      }
+      return { pages, pairs };
+    };
+    const expected = Array.from({ length: count }, (_, i) => [i + 10, 60 + (i % 100)]).flat();
+    expect(await database.hrSeries.get(1)).toBeNull();
+    await repository.keepRecordsViews('a');
+    expect((await database.hrSeries.get(1))?.pairs.length).toBe(2 * count);
+    const first = await read();
+    expect(first).toEqual({ pages: [HR_PAGE, 1], pairs: expected });
+    // Rows gone from the middle: the detail reads the kept series, not the rows.
+    const ids = await database.collection('IsarHr').where().findIds();
+    await database.table('IsarHr').bulkDelete(ids.slice(3, 9));
+    expect(await read()).toEqual(first);
+    // A new heart rate: the rows are read again, and kept again.
+    await database.writeTxn(() => database.collection('IsarHr').putAll([hrAt(count)]));
+    const again = await read();
+    expect(again.pairs.length).toBe(2 * (count - 6 + 1));
+    expect(again.pairs.slice(-2)).toEqual([count + 10, 60 + (count % 100)]);
+    expect((await database.hrSeries.get(1))?.pairs.length).toBe(2 * (count - 6 + 1));
+    await repository.deleteRecord('a');
+    expect(await database.hrSeries.get(1)).toBeNull();
   });
 
   it("watches one baby's status entries, in every mode, whoever else the phone holds", async () => {

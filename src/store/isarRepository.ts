@@ -5,7 +5,7 @@ import type { FileSystem } from '../platform/fileSystem';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import type { CloudUploads } from './cloudUploads';
 import type { FirestoreIsarRecordModel } from './firestoreIsarRecordModel';
-import { hrPointPages } from './hrPointPages';
+import { hrPointPages, keepHrSeries } from './hrPointPages';
 import { IORepository } from './ioRepository';
 import { type AccSampleInput, IsarAcc } from './isarAcc';
 import { IsarExport } from './isarExport';
@@ -386,6 +386,7 @@ export class IsarRepository {
       return id!;
     }, [...samples, 'IsarRecord']);
     await db.hrThumbnails.delete([id]);
+    await db.hrSeries.delete([id]);
   }
 
   /** After an upload: drops every PPG and ACC sample and the actions that carry nothing. */
@@ -411,18 +412,22 @@ export class IsarRepository {
       for (const name of cleared) await db.collection(name).clear();
     }, cleared);
     await db.hrThumbnails.clear();
+    await db.hrSeries.clear();
     await this.forgetUnsent(() => true);
   }
 
   /**
-   * Keeps the session's thumbnail once its last batch is stored, so the records list reads a few
-   * hundred rows of it however long it ran (older sessions get theirs when first listed).
+   * Keeps the session's thumbnail and whole heart-rate series once its last batch is stored, so
+   * the records list reads a few hundred rows of it however long it ran, and its detail one value
+   * (older sessions get theirs when first listed or opened).
    */
-  async keepThumbnail(recordingId: string): Promise<void> {
+  async keepRecordsViews(recordingId: string): Promise<void> {
     await this.whenIdle();
     const db = await this.database;
     const { id } = await this.lookUpRecord(db, recordingId);
-    if (id != null) await readListedHrs(db, id, thumbnailStep);
+    if (id == null) return;
+    await readListedHrs(db, id, thumbnailStep);
+    await keepHrSeries(db, id);
   }
 
   /** The records list's page: a profile's started sessions, newest first. */

@@ -95,16 +95,32 @@ export interface HrThumbnailRow {
   readonly samples: readonly Rows['IsarHr'][];
 }
 
-export interface HrThumbnails {
-  get(recordId: number): Promise<HrThumbnailRow | null>;
-  put(row: HrThumbnailRow): Promise<void>;
+/**
+ * A session's whole heart-rate series as the detail chart reads it, kept beside the samples once
+ * the session stopped (a store of its own, never exported): (`mockedTimeStamp` µs, `hr`) pairs in
+ * stored order, one value for the whole series instead of a row per second. `lastHrId` as for
+ * the thumbnail: a session whose heart rates changed since reads its rows again.
+ */
+export interface HrSeriesRow {
+  readonly recordLink: number;
+  readonly lastHrId: number;
+  readonly pairs: Float64Array;
+}
+
+/** A store of rows kept per session (`recordLink`), beside the collections. */
+export interface KeptPerSession<Row> {
+  get(recordId: number): Promise<Row | null>;
+  put(row: Row): Promise<void>;
   delete(recordIds: readonly number[]): Promise<void>;
   clear(): Promise<void>;
 }
 
+export type HrThumbnails = KeptPerSession<HrThumbnailRow>;
+
 export interface ObjectDatabase {
   readonly name: string;
   readonly hrThumbnails: HrThumbnails;
+  readonly hrSeries: KeptPerSession<HrSeriesRow>;
   /** The highest id of the rows whose `link` points at `id`, from the index alone; null for none. */
   lastLinkedId(collection: CollectionName, link: LinkField, id: number): Promise<number | null>;
   collection<K extends CollectionName>(name: K): Collection<K>;
