@@ -10,7 +10,7 @@ export type HrPageReader = (recordId: number, t0Micros: number) => AsyncIterable
  * The session's heart rate as flat (whole seconds since `t0Micros`, heart rate) pairs, one page at
  * a time in stored order. A stopped session's series is kept as one value (`hrSeries`) and read
  * from there; otherwise the rows go straight into numbers, without a sample object each, and the
- * series read whole is kept for the next time.
+ * series read whole is kept for the next time, after its last page is handed over.
  */
 export async function* hrPointPages(
   db: ObjectDatabase,
@@ -19,34 +19,64 @@ export async function* hrPointPages(
 ): AsyncIterable<Float64Array> {
   const lastHrId = await db.lastLinkedId('IsarHr', 'recordLink', recordId);
   if (lastHrId === null) return;
-  const kept = await db.hrSeries.get(recordId).catch(() => null);
-  if (kept?.lastHrId === lastHrId) {
-    for (let at = 0; at < kept.pairs.length; at += 2 * HR_PAGE)
-      yield toSeconds(kept.pairs.subarray(at, at + 2 * HR_PAGE), t0Micros);
+  const kept = await keptSeries(db, recordId, lastHrId);
+  if (kept) {
+    for (let at = 0; at < kept.length; at += 2 * HR_PAGE)
+      yield toSeconds(kept.subarray(at, at + 2 * HR_PAGE), t0Micros);
     return;
   }
-  const read: Float64Array[] = [];
-  let lastReadId: number | undefined;
-  for await (const page of db.collection('IsarHr').backlink('recordLink', recordId).findPages(HR_PAGE)) {
-    const stamped = new Float64Array(page.length * 2);
-    page.forEach((row, i) => {
-      stamped[2 * i] = row.mockedTimeStamp;
-      stamped[2 * i + 1] = row.hr;
-    });
-    lastReadId = page.at(-1)?.id;
-    read.push(stamped);
-    yield toSeconds(stamped, t0Micros);
+  const read = new RowsRead(lastHrId);
+  for await (const page of read.pages(db, recordId)) yield toSeconds(page, t0Micros);
+  void read.keep(db, recordId);
+}
+
+/** Reads (and so keeps) a session's whole series: done once it stopped, so its detail opens fast. */
+export async function keepHrSeries(db: ObjectDatabase, recordId: number): Promise<void> {
+  const lastHrId = await db.lastLinkedId('IsarHr', 'recordLink', recordId);
+  if (lastHrId === null || (await keptSeries(db, recordId, lastHrId))) return;
+  const read = new RowsRead(lastHrId);
+  for await (const _ of read.pages(db, recordId));
+  await read.keep(db, recordId);
+}
+
+/** The kept pairs, if they were kept with the session's newest heart rate. */
+async function keptSeries(db: ObjectDatabase, recordId: number, lastHrId: number) {
+  const kept = await db.hrSeries.get(recordId).catch(() => null);
+  return kept?.lastHrId === lastHrId ? kept.pairs : null;
+}
+
+/** One reading of the rows as (µs, heart rate) pages, and the series it read, to keep. */
+class RowsRead {
+  private readonly read: Float64Array[] = [];
+  private lastReadId: number | undefined;
+
+  constructor(private readonly lastHrId: number) {}
+
+  async *pages(db: ObjectDatabase, recordId: number): AsyncIterable<Float64Array> {
+    for await (const rows of db.collection('IsarHr').backlink('recordLink', recordId).findPages(HR_PAGE)) {
+      const stamped = new Float64Array(rows.length * 2);
+      rows.forEach((row, i) => {
+        stamped[2 * i] = row.mockedTimeStamp;
+        stamped[2 * i + 1] = row.hr;
+      });
+      this.lastReadId = rows.at(-1)?.id;
+      this.read.push(stamped);
+      yield stamped;
+    }
   }
-  // Kept only as read up to the newest heart rate: a session still recording is read again.
-  if (lastReadId !== lastHrId) return;
-  const pairs = new Float64Array(read.reduce((sum, page) => sum + page.length, 0));
-  let offset = 0;
-  for (const page of read) {
-    pairs.set(page, offset);
-    offset += page.length;
+
+  /** Keeps what was read, if that went up to the newest heart rate (a session still recording is read again). */
+  async keep(db: ObjectDatabase, recordId: number): Promise<void> {
+    if (this.lastReadId !== this.lastHrId) return;
+    const pairs = new Float64Array(this.read.reduce((sum, page) => sum + page.length, 0));
+    let offset = 0;
+    for (const page of this.read) {
+      pairs.set(page, offset);
+      offset += page.length;
+    }
+    // A failed keep costs only the next reading's time.
+    await db.hrSeries.put({ recordLink: recordId, lastHrId: this.lastHrId, pairs }).catch(() => undefined);
   }
-  // A failed keep costs only the next reading's time.
-  await db.hrSeries.put({ recordLink: recordId, lastHrId, pairs }).catch(() => undefined);
 }
 
 /** (µs, heart rate) pairs as (whole seconds since `t0Micros`, heart rate), in a buffer of their own. */
@@ -57,11 +87,6 @@ function toSeconds(stamped: Float64Array, t0Micros: number): Float64Array {
     pairs[i + 1] = stamped[i + 1]!;
   }
   return pairs;
-}
-
-/** Reads (and so keeps) a session's whole series: done once it stopped, so its detail opens fast. */
-export async function keepHrSeries(db: ObjectDatabase, recordId: number): Promise<void> {
-  for await (const _ of hrPointPages(db, recordId, 0));
 }
 
 /** A request to the reading worker and its answers, one message a page. */

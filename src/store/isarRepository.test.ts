@@ -660,7 +660,10 @@ describe('screen queries', () => {
     const again = await read();
     expect(again.pairs.length).toBe(2 * (count - 6 + 1));
     expect(again.pairs.slice(-2)).toEqual([count + 10, 60 + (count % 100)]);
-    expect((await database.hrSeries.get(1))?.pairs.length).toBe(2 * (count - 6 + 1));
+    // Kept after the reading ended, without holding it up.
+    await vi.waitFor(async () =>
+      expect((await database.hrSeries.get(1))?.pairs.length).toBe(2 * (count - 6 + 1)),
+    );
     await repository.deleteRecord('a');
     expect(await database.hrSeries.get(1)).toBeNull();
   });
