@@ -61,7 +61,7 @@ describe('RecordingState', () => {
     const offset = start - first.timeStamp;
     expect([...ppgs, ...accs].every((row) => row.adjustedTimeStamp === row.timeStamp + offset)).toBe(true);
 
-    // The stop keeps the records list's thumbnail, made from every heart rate stored.
+    // The stop keeps the records list's thumbnail and the detail's series, from every heart rate stored.
     await settleSession(recorder.stopRecording(false));
     const stored = await db.collection('IsarHr').backlink('recordLink', record.id!).findAll();
     const kept = await db.hrThumbnails.get(record.id!);
@@ -70,6 +70,9 @@ describe('RecordingState', () => {
       stored.length,
       stored.length,
     ]);
+    const series = await db.hrSeries.get(record.id!);
+    expect(series?.lastHrId).toBe(stored.at(-1)!.id);
+    expect([...series!.pairs]).toEqual(stored.flatMap((row) => [row.mockedTimeStamp, row.hr]));
     registry.dispose();
   });
 
