@@ -18,4 +18,12 @@ describe('PendingDocuments', () => {
     await pending.remove(first[0]!);
     expect(await pending.list()).toEqual([first[1]]);
   });
+
+  it('keeps a document added while old entries get their ids', async () => {
+    const store = new MemoryKeyValueStore();
+    store.values.set('pendingSessionDocuments', JSON.stringify(['old-1']));
+    const pending = new PendingDocuments(store);
+    await Promise.all([pending.list(), pending.add('new-1')]);
+    expect((await pending.list()).map((entry) => entry.recordingId)).toEqual(['old-1', 'new-1']);
+  });
 });

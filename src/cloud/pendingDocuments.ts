@@ -25,8 +25,9 @@ export class PendingDocuments {
     await this.changes;
     const { entries, upgraded } = await this.read();
     if (!upgraded) return entries;
-    await this.change(() => entries);
-    return entries;
+    // Written in turn with the other changes, from a reading of its own, so none of theirs is lost.
+    await this.change((current) => current);
+    return (await this.read()).entries;
   }
 
   add(recordingId: string): Promise<void> {
