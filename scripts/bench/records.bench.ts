@@ -5,7 +5,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { type StudyServerProcess, startStudyServer } from '../../e2e/studyServerProcess';
 import type { SeededSession } from '../../src/ui/screens/records/testing/seedSessions';
 import { findChromium } from '../chromium.mjs';
-import { reportRuns } from './report';
+import { median, reportRuns } from './report';
 import { profileWorkers } from './workerBusy';
 
 // The records screens with long histories, in headless Chromium at 4x CPU slow-down (a
@@ -287,12 +287,6 @@ async function measure(seconds: number): Promise<Record<string, Figures>> {
   await context.close();
   return figures;
 }
-
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-};
 
 it('records screens with twenty 10-hour sessions against twenty 1-minute ones, 4x CPU', async () => {
   const runs = Number(process.env.BENCH_RUNS ?? 3);
